@@ -1,0 +1,363 @@
+import type { SecureStore } from '../platform/secure-store';
+
+const _accessKey = 'hydrovantix_access';
+const _refreshKey = 'hydrovantix_refresh';
+const _defaultReceiveTimeoutMs = 15_000;
+
+export type HttpFailureKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancelled'
+  | 'connectionError'
+  | 'unknown';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export type QueryParameters = Readonly<Record<string, string | number | boolean>>;
+
+/** A request as it went out. */
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly path: string;
+  readonly query: QueryParameters;
+  readonly body: unknown;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** A decoded answer: a JSON value, a text when the answer is not JSON, or null when it is empty. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly body: unknown;
+}
+
+export interface RequestOptions {
+  readonly signal?: AbortSignal;
+}
+
+/**
+ * What a call raises when it does not succeed. The request (which may hold a password or a token) and the
+ * answer are kept off the enumerable properties so that nothing serialising the error carries them along,
+ * and the text form holds only the kind and the status.
+ */
+export class HttpFailure extends Error {
+  declare readonly request: HttpRequest;
+  declare readonly response: HttpResponse | undefined;
+
+  constructor(
+    readonly kind: HttpFailureKind,
+    request: HttpRequest,
+    response?: HttpResponse,
+  ) {
+    super(response === undefined ? kind : `${kind} (status ${response.status})`);
+    this.name = 'HttpFailure';
+    Object.defineProperty(this, 'request', { value: request, enumerable: false });
+    Object.defineProperty(this, 'response', { value: response, enumerable: false });
+  }
+
+  override toString(): string {
+    return `HttpFailure: ${this.message}`;
+  }
+}
+
+export interface PoolApiOptions {
+  /** The service's base URL, absolute or relative to the page, without a trailing "/" needed. */
+  readonly baseUrl: string;
+  readonly store: SecureStore;
+  readonly fetch?: typeof fetch;
+  /** From sending the request until its whole answer has arrived; fetch has no separate connect phase. */
+  readonly receiveTimeoutMs?: number;
+}
+
+type _Transport = (request: HttpRequest, signal: AbortSignal | undefined) => Promise<HttpResponse>;
+
+/**
+ * The app's only door to the cloud service. Every request goes out with the stored access token; a 401
+ * outside "/auth/" renews the token pair once and repeats the request.
+ */
+export class PoolApi {
+  private readonly _store: SecureStore;
+  private readonly _send: _Transport;
+  private readonly _sendBare: _Transport;
+  private _renewal: Promise<boolean> | null = null;
+
+  constructor(options: PoolApiOptions) {
+    const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    const baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this._store = options.store;
+    this._send = _transport(fetchImpl, baseUrl, options.receiveTimeoutMs ?? _defaultReceiveTimeoutMs);
+    // The renewal goes through a client of its own: no bearer token, no time-out, never renewed itself.
+    this._sendBare = _transport(fetchImpl, baseUrl, null);
+  }
+
+  /**
+   * One request through the shared client: resolves with the decoded body of a 2xx answer, rejects with an
+   * `HttpFailure` otherwise.
+   */
+  async request(
+    method: HttpMethod,
+    path: string,
+    body?: unknown,
+    query: QueryParameters = {},
+    options: RequestOptions = {},
+  ): Promise<unknown> {
+    const request: HttpRequest = {
+      method,
+      path,
+      query,
+      body,
+      headers: { 'Content-Type': 'application/json' },
+    };
+    const response = await this._sendWithSteps(request, options.signal, true);
+    return response.body;
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    const answer = await this.request('POST', '/auth/login', { email, password });
+    await this._storeSessionFrom(answer);
+  }
+
+  async register(
+    email: string,
+    firstName: string,
+    lastName: string,
+    password: string,
+    phone: string,
+  ): Promise<void> {
+    const answer = await this.request('POST', '/auth/register', {
+      firstName,
+      lastName,
+      email,
+      phone,
+      password,
+    });
+    await this._storeSessionFrom(answer);
+  }
+
+  async consentText(): Promise<Record<string, unknown>> {
+    const answer = await this.request('POST', '/auth/consent-text');
+    if (!_isObject(answer)) throw new Error('The consent answer is not an object');
+    return { ...answer };
+  }
+
+  async saveSession(accessToken: string, refreshToken: string): Promise<void> {
+    await this._store.write(_accessKey, accessToken);
+    await this._store.write(_refreshKey, refreshToken);
+  }
+
+  async clearSession(): Promise<void> {
+    await this._store.delete(_accessKey);
+    await this._store.delete(_refreshKey);
+  }
+
+  async hasSession(): Promise<boolean> {
+    return (await this._store.read(_accessKey)) !== null;
+  }
+
+  private async _storeSessionFrom(answer: unknown): Promise<void> {
+    const pair = _tokenPair(answer);
+    if (pair === null) throw new Error('The session answer lacks its tokens');
+    await this.saveSession(pair.accessToken, pair.refreshToken);
+  }
+
+  /** The bearer step, the request, and on failure the renewal step (at most once per call). */
+  private async _sendWithSteps(
+    request: HttpRequest,
+    signal: AbortSignal | undefined,
+    mayRenew: boolean,
+  ): Promise<HttpResponse> {
+    const token = await this._store.read(_accessKey);
+    const sent = token === null ? request : { ...request, headers: _withBearer(request.headers, token) };
+    try {
+      return await this._send(sent, signal);
+    } catch (failure) {
+      if (
+        !mayRenew ||
+        !(failure instanceof HttpFailure) ||
+        failure.response?.status !== 401 ||
+        sent.path.startsWith('/auth/')
+      ) {
+        throw failure;
+      }
+      // A store that cannot be read during the renewal leaves the caller with its 401.
+      if (!(await this._refresh().catch(() => false))) throw failure;
+      return this._retry(sent, signal);
+    }
+  }
+
+  /**
+   * Renews the token pair. Callers that are refused together share the one renewal in flight, so a service
+   * that rotates refresh tokens never sees the same one twice from us.
+   */
+  private _refresh(): Promise<boolean> {
+    if (this._renewal === null) {
+      this._renewal = this._renew().finally(() => {
+        this._renewal = null;
+      });
+    }
+    return this._renewal;
+  }
+
+  private async _renew(): Promise<boolean> {
+    const sentToken = await this._store.read(_refreshKey);
+    try {
+      if (sentToken !== null) {
+        const answer = await this._sendBare(
+          {
+            method: 'POST',
+            path: '/auth/refresh',
+            query: {},
+            body: { refreshToken: sentToken },
+            headers: { 'Content-Type': 'application/json' },
+          },
+          undefined,
+        );
+        const pair = _tokenPair(answer.body);
+        if (pair !== null) {
+          await this.saveSession(pair.accessToken, pair.refreshToken);
+          return true;
+        }
+      }
+    } catch {
+      // Any failure of the renewal ends up as "not renewed" below.
+    }
+    return this._clearUnlessReplaced(sentToken);
+  }
+
+  /**
+   * After a failed renewal: a pair stored meanwhile (a new sign-in) is kept and counts as renewed;
+   * otherwise the session is cleared.
+   */
+  private async _clearUnlessReplaced(sentToken: string | null): Promise<boolean> {
+    try {
+      const current = await this._store.read(_refreshKey);
+      if (current !== null && current !== sentToken) return true;
+      await this.clearSession();
+    } catch {
+      // Cleared or not, the caller gets its own 401.
+    }
+    return false;
+  }
+
+  /** Repeats a refused request with the access token that the renewal stored. */
+  private async _retry(refused: HttpRequest, signal: AbortSignal | undefined): Promise<HttpResponse> {
+    const token = await this._store.read(_accessKey);
+    const headers =
+      token === null ? _withoutAuthorization(refused.headers) : _withBearer(refused.headers, token);
+    return this._sendWithSteps({ ...refused, headers }, signal, false);
+  }
+}
+
+/**
+ * The message shown for a failed call: the service's own "message" for the statuses whose text is meant
+ * for the user, else the caller's fallback.
+ */
+export function mensajeDelServidor(failure: unknown, fallback: string): string {
+  if (!(failure instanceof HttpFailure)) return fallback;
+  const response = failure.response;
+  if (response === undefined || ![400, 401, 409, 429].includes(response.status)) return fallback;
+  if (!_isObject(response.body)) return fallback;
+  const raw = response.body.message;
+  let message = '';
+  if (Array.isArray(raw) && raw.length > 0) message = _textForm(raw[0]);
+  else if (typeof raw === 'string') message = raw;
+  if (message === '') return fallback;
+  return message.charAt(0).toUpperCase() + message.slice(1);
+}
+
+function _textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function _isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function _tokenPair(answer: unknown): { accessToken: string; refreshToken: string } | null {
+  if (!_isObject(answer)) return null;
+  const { accessToken, refreshToken } = answer;
+  if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') return null;
+  return { accessToken, refreshToken };
+}
+
+function _withoutAuthorization(headers: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'authorization'),
+  );
+}
+
+function _withBearer(headers: Readonly<Record<string, string>>, token: string): Record<string, string> {
+  return { ..._withoutAuthorization(headers), Authorization: `Bearer ${token}` };
+}
+
+function _url(baseUrl: string, request: HttpRequest): string {
+  const entries = Object.entries(request.query);
+  if (entries.length === 0) return baseUrl + request.path;
+  const search = new URLSearchParams(entries.map(([name, value]) => [name, String(value)]));
+  return `${baseUrl}${request.path}?${search}`;
+}
+
+function _decode(text: string, contentType: string | null): unknown {
+  if (text === '') return null;
+  if (contentType?.toLowerCase().includes('json')) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+/**
+ * One HTTP client over fetch. Fetch cannot tell connecting from waiting, so one receive timer runs from
+ * sending until the whole answer has been read; it also bounds a host that never accepts the connection
+ * (reported as a receive time-out). A host that refuses or cannot be reached makes fetch reject with a
+ * TypeError: a connection error. The caller's own abort signal gives a cancellation.
+ */
+function _transport(fetchImpl: typeof fetch, baseUrl: string, receiveTimeoutMs: number | null): _Transport {
+  return async (request, signal) => {
+    if (signal?.aborted) throw new HttpFailure('cancelled', request);
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer =
+      receiveTimeoutMs === null
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, receiveTimeoutMs);
+    const onAbort = () => controller.abort();
+    signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      const answer = await fetchImpl(_url(baseUrl, request), {
+        method: request.method,
+        headers: request.headers,
+        body: request.body === undefined ? undefined : JSON.stringify(request.body),
+        signal: controller.signal,
+      });
+      const response: HttpResponse = {
+        status: answer.status,
+        body: _decode(await answer.text(), answer.headers.get('Content-Type')),
+      };
+      if (response.status < 200 || response.status > 299) {
+        throw new HttpFailure('badResponse', request, response);
+      }
+      return response;
+    } catch (error) {
+      if (error instanceof HttpFailure) throw error;
+      if (signal?.aborted) throw new HttpFailure('cancelled', request);
+      if (timedOut) throw new HttpFailure('receiveTimeout', request);
+      if (error instanceof TypeError) throw new HttpFailure('connectionError', request);
+      throw new HttpFailure('unknown', request);
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    }
+  };
+}

@@ -1,0 +1,298 @@
+import type { AdapterState, BleCentral, BleDevice, ScanResult } from '../platform/ble-central';
+
+export const poolServiceUuid = '5f6d1a00-9f3c-4b6e-9a2f-7c1e2d4b8a01';
+export const poolIdentityUuid = '5f6d1a01-9f3c-4b6e-9a2f-7c1e2d4b8a01';
+export const poolSessionUuid = '5f6d1a02-9f3c-4b6e-9a2f-7c1e2d4b8a01';
+export const poolAuthUuid = '5f6d1a03-9f3c-4b6e-9a2f-7c1e2d4b8a01';
+export const poolConfigUuid = '5f6d1a04-9f3c-4b6e-9a2f-7c1e2d4b8a01';
+export const poolStatusUuid = '5f6d1a05-9f3c-4b6e-9a2f-7c1e2d4b8a01';
+
+const _esperaAdaptadorMs = 5_000;
+const _esperaConexionMs = 15_000;
+const _duracionBusquedaMs = 20_000;
+
+// Shared with the controller firmware: both sides hash it in front of the identifier bytes.
+const _etiqueta = new TextEncoder().encode('QUELVA-PROVISION-1');
+
+// ATT MTU 512 leaves 509 bytes for the value of a single write.
+const _maxTrama = 509;
+
+export class BleNoDisponible extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BleNoDisponible';
+  }
+}
+
+export class EquipoCercano {
+  constructor(
+    readonly device: BleDevice,
+    readonly name: string,
+    readonly rssi: number,
+  ) {}
+
+  get proximidad(): string {
+    if (this.rssi > -60) return 'Muy cerca';
+    if (this.rssi > -75) return 'Cerca';
+    return 'Lejos';
+  }
+}
+
+type Servicio = { uuid: string; characteristics: { uuid: string }[] };
+
+const _mismoUuid = (a: string, b: string) => a.toLowerCase() === b;
+
+async function _servicioDe(central: BleCentral, device: BleDevice): Promise<Servicio> {
+  const servicios = await central.discoverServices(device);
+  const servicio = servicios.find((s) => _mismoUuid(s.uuid, poolServiceUuid));
+  if (!servicio) throw new BleNoDisponible('Ese aparato no es un equipo Quelva.');
+  return servicio;
+}
+
+const _tiene = (servicio: Servicio, uuid: string) =>
+  servicio.characteristics.some((c) => _mismoUuid(c.uuid, uuid));
+
+function _primerEstado(central: BleCentral): Promise<AdapterState> {
+  return new Promise((resolve, reject) => {
+    let hecho = false;
+    let quitar: (() => void) | undefined;
+    const terminar = (estado: AdapterState) => {
+      if (hecho) return;
+      hecho = true;
+      clearTimeout(reloj);
+      quitar?.();
+      resolve(estado);
+    };
+    const reloj = setTimeout(() => terminar('unknown'), _esperaAdaptadorMs);
+    try {
+      quitar = central.onAdapterState((estado) => {
+        if (estado !== 'unknown') terminar(estado);
+      });
+    } catch (e) {
+      hecho = true;
+      clearTimeout(reloj);
+      reject(e);
+      return;
+    }
+    // The current state may have arrived before the unsubscribe function did.
+    if (hecho) quitar();
+  });
+}
+
+function _listaDe(central: BleCentral, resultados: ScanResult[]): EquipoCercano[] {
+  const porId = new Map<string, EquipoCercano>();
+  for (const r of resultados) {
+    const name = r.localName || central.knownName(r.device.id) || 'Quelva';
+    porId.set(r.device.id, new EquipoCercano(r.device, name, r.rssi));
+  }
+  return [...porId.values()].sort((a, b) => b.rssi - a.rssi);
+}
+
+export class BleProvisioning {
+  constructor(private readonly central: BleCentral) {}
+
+  async comprobarDisponible(): Promise<void> {
+    if (!(await this.central.isSupported())) {
+      throw new BleNoDisponible('Este móvil no tiene Bluetooth.');
+    }
+    const estado = await _primerEstado(this.central);
+    if (estado === 'off') {
+      throw new BleNoDisponible('El Bluetooth está apagado. Enciéndelo y vuelve a buscar.');
+    }
+    if (estado === 'unauthorized') {
+      throw new BleNoDisponible(
+        'La app no tiene permiso para usar el Bluetooth. Actívalo en los ajustes del móvil.',
+      );
+    }
+  }
+
+  buscar(): {
+    subscribe(onList: (l: EquipoCercano[]) => void, onError?: (e: unknown) => void): () => void;
+  } {
+    return {
+      subscribe: (onList, onError) => {
+        let activa = true;
+        let quitar: (() => void) | undefined;
+        const empezar = async () => {
+          await this.comprobarDisponible();
+          if (!activa) return;
+          quitar = this.central.onScanResults((todos) => {
+            if (activa) onList(_listaDe(this.central, todos));
+          });
+          await this.central.startScan({
+            services: [poolServiceUuid],
+            timeoutMs: _duracionBusquedaMs,
+          });
+        };
+        empezar().catch((e: unknown) => {
+          if (activa) onError?.(e);
+        });
+        return () => {
+          activa = false;
+          quitar?.();
+        };
+      },
+    };
+  }
+
+  async leerIdentidad(device: BleDevice): Promise<Record<string, unknown>> {
+    await this.central.connect(device, { timeoutMs: _esperaConexionMs });
+    try {
+      const servicio = await _servicioDe(this.central, device);
+      if (!_tiene(servicio, poolIdentityUuid)) {
+        throw new BleNoDisponible(
+          'El equipo no ha querido decir quién es. Vuelve a abrir su ventana de aprovisionamiento con el botón.',
+        );
+      }
+      const bytes = await this.central.read(device, servicio.uuid, poolIdentityUuid);
+      const valor: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) {
+        throw new TypeError('La identidad del equipo no es un objeto JSON.');
+      }
+      return valor as Record<string, unknown>;
+    } finally {
+      await _desconectar(this.central, device);
+    }
+  }
+
+  async parar(): Promise<void> {
+    try {
+      await this.central.stopScan();
+    } catch {
+      // Stopping is best effort: the scan ends by its own time-out anyway.
+    }
+  }
+}
+
+async function _desconectar(central: BleCentral, device: BleDevice): Promise<void> {
+  try {
+    await central.disconnect(device);
+  } catch {
+    // The link may already be gone; nothing is left to release.
+  }
+}
+
+export async function popDe(identifier: string): Promise<Uint8Array> {
+  const pieza = identifier.split('-').at(-1) ?? '';
+  const bytes: number[] = [];
+  for (let i = 0; i + 2 <= pieza.length; i += 2) {
+    const par = pieza.slice(i, i + 2);
+    if (!/^[0-9a-fA-F]{2}$/.test(par)) {
+      throw new SyntaxError('El identificador del equipo no es hexadecimal.');
+    }
+    bytes.push(Number.parseInt(par, 16));
+  }
+  const entrada = new Uint8Array(_etiqueta.length + bytes.length);
+  entrada.set(_etiqueta);
+  entrada.set(bytes, _etiqueta.length);
+  return new Uint8Array(await crypto.subtle.digest('SHA-256', entrada));
+}
+
+function _bytesAleatorios(): Uint8Array<ArrayBuffer> {
+  return crypto.getRandomValues(new Uint8Array(12));
+}
+
+async function _claveDeSesion(pop: Uint8Array, nonce: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
+  const clave = await crypto.subtle.importKey(
+    'raw',
+    new Uint8Array(pop),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign'],
+  );
+  return new Uint8Array(await crypto.subtle.sign('HMAC', clave, new Uint8Array(nonce)));
+}
+
+async function _sellar(
+  key: Uint8Array<ArrayBuffer>,
+  plaintext: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array> {
+  const nonce = _bytesAleatorios();
+  const clave = await crypto.subtle.importKey('raw', key, 'AES-GCM', false, ['encrypt']);
+  const salida = new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, tagLength: 128 }, clave, plaintext),
+  );
+  const n = plaintext.length;
+  const trama = new Uint8Array(12 + 16 + n);
+  trama.set(nonce, 0);
+  trama.set(salida.subarray(n), 12);
+  trama.set(salida.subarray(0, n), 28);
+  return trama;
+}
+
+function _documento(ssid: string, password: string, poolId: string): Uint8Array<ArrayBuffer> {
+  const doc: Record<string, string> = {};
+  if (ssid !== '') {
+    doc.ssid = ssid;
+    doc.password = password;
+  }
+  if (poolId !== '') doc.poolId = poolId;
+  return new TextEncoder().encode(JSON.stringify(doc));
+}
+
+const _falta = (que: string) =>
+  new BleNoDisponible(
+    `El equipo no ofrece ${que}: vuelve a abrir su ventana de aprovisionamiento con el botón.`,
+  );
+
+export class BleProvisioningConfig {
+  constructor(private readonly central: BleCentral) {}
+
+  async enviarConfiguracion(
+    device: BleDevice,
+    identifier: string,
+    ssid: string,
+    password: string,
+    poolId: string,
+  ): Promise<string> {
+    const documento = _documento(ssid, password, poolId);
+    try {
+      // Checked before any radio work: a frame split over several writes would never be applied.
+      if (28 + documento.length > _maxTrama) {
+        throw new BleNoDisponible(
+          'La configuración de red es demasiado larga para entregarla por Bluetooth. Acorta el nombre o la contraseña de la Wi-Fi.',
+        );
+      }
+      const central = this.central;
+      await central.connect(device, { timeoutMs: _esperaConexionMs });
+      let servicio: Servicio;
+      try {
+        servicio = await _servicioDe(central, device);
+        const pop = await popDe(identifier);
+        if (!_tiene(servicio, poolSessionUuid)) throw _falta('su nonce de sesión');
+        const nonce = await central.read(device, servicio.uuid, poolSessionUuid);
+        if (nonce.length !== 16) {
+          throw new BleNoDisponible('El equipo ha dado un nonce que no se esperaba.');
+        }
+        const clave = await _claveDeSesion(pop, nonce);
+        if (!_tiene(servicio, poolAuthUuid)) throw _falta('su canal de autenticación');
+        await central.write(device, servicio.uuid, poolAuthUuid, clave);
+        if (!_tiene(servicio, poolStatusUuid)) throw _falta('su estado');
+        const estado = _texto(await central.read(device, servicio.uuid, poolStatusUuid));
+        if (estado !== 'session_open') {
+          throw new BleNoDisponible(
+            `El equipo no ha aceptado la sesión (${estado}). Vuelve a abrir su ventana de aprovisionamiento con el botón e inténtalo otra vez.`,
+          );
+        }
+        if (!_tiene(servicio, poolConfigUuid)) throw _falta('su canal de configuración');
+        await central.write(device, servicio.uuid, poolConfigUuid, await _sellar(clave, documento));
+      } catch (e) {
+        await _desconectar(central, device);
+        throw e;
+      }
+      let final: string;
+      try {
+        final = _texto(await central.read(device, servicio.uuid, poolStatusUuid));
+      } catch {
+        // The controller restarts as soon as it has applied the frame and may drop the link first.
+        final = 'applied_restarting';
+      }
+      await _desconectar(central, device);
+      return final;
+    } finally {
+      documento.fill(0);
+    }
+  }
+}
+
+const _texto = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);

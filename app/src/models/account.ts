@@ -1,0 +1,111 @@
+import { JsonReader } from './json';
+import { Favorite } from './scene';
+
+export interface AccountFields {
+  readonly id: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly email: string;
+  readonly phone: string;
+  /** "OWNER", "installer_admin" or "installer_technician", in any case. */
+  readonly role: string;
+  readonly emailVerified: boolean;
+  readonly favorites: readonly Favorite[];
+}
+
+export class Account implements AccountFields {
+  readonly id: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly role: string;
+  readonly emailVerified: boolean;
+  readonly favorites: readonly Favorite[];
+
+  constructor(f: AccountFields) {
+    this.id = f.id;
+    this.firstName = f.firstName;
+    this.lastName = f.lastName;
+    this.email = f.email;
+    this.phone = f.phone;
+    this.role = f.role;
+    this.emailVerified = f.emailVerified;
+    this.favorites = Object.freeze([...f.favorites]);
+    Object.freeze(this);
+  }
+
+  /** The account's identifier is "id"; an "_id" is not read. */
+  static fromJson(json: unknown): Account {
+    const r = JsonReader.of(json, 'Account');
+    return new Account({
+      id: r.text('id', ''),
+      firstName: r.text('firstName', ''),
+      lastName: r.text('lastName', ''),
+      email: r.text('email', ''),
+      phone: r.text('phone', ''),
+      role: r.text('role', 'OWNER'),
+      emailVerified: r.bool('emailVerified', false),
+      favorites: r.list('favorites', Favorite.fromJson),
+    });
+  }
+
+  get isInstaller(): boolean {
+    return this.role.toLowerCase().startsWith('installer');
+  }
+
+  get roleLabel(): string {
+    switch (this.role.toLowerCase()) {
+      case 'installer_admin':
+        return 'Instalador responsable';
+      case 'installer_technician':
+        return 'Instalador';
+      default:
+        return 'Propietario';
+    }
+  }
+
+  get fullName(): string {
+    return `${this.firstName} ${this.lastName}`.trim();
+  }
+
+  /** By characters, not UTF-16 units, so a name that begins with an emoji keeps it whole. */
+  get initials(): string {
+    const first = (text: string) => Array.from(text)[0] ?? '';
+    const initials = (first(this.firstName) + first(this.lastName)).toUpperCase();
+    return initials === '' ? '?' : initials;
+  }
+}
+
+export interface PoolMemberFields {
+  readonly userId: string;
+  /** "OWNER", "SHARED_USER" or "INSTALLER". */
+  readonly role: string;
+  readonly primary: boolean;
+  readonly name: string;
+}
+
+export class PoolMember implements PoolMemberFields {
+  readonly userId: string;
+  readonly role: string;
+  readonly primary: boolean;
+  readonly name: string;
+
+  constructor(f: PoolMemberFields) {
+    this.userId = f.userId;
+    this.role = f.role;
+    this.primary = f.primary;
+    this.name = f.name;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): PoolMember {
+    const r = JsonReader.of(json, 'PoolMember');
+    return new PoolMember({
+      userId: r.text('userId', ''),
+      role: r.text('role', 'SHARED_USER'),
+      primary: r.bool('primary', false),
+      name: r.text('name', ''),
+    });
+  }
+}

@@ -1,0 +1,121 @@
+import type { SecureStore } from './secure-store';
+
+const _defaultDatabase = 'quelva-secure-store';
+const _keys = 'keys';
+const _values = 'values';
+const _keyId = 'main';
+
+interface _Sealed {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+/**
+ * Values encrypted at rest with AES-256-GCM under a key that WebCrypto never lets out of the browser: the
+ * key is non-extractable and IndexedDB keeps it as an opaque handle, next to the sealed values. Each value
+ * is bound to its entry's name, so sealed values cannot be moved from one entry to another.
+ */
+export class BrowserSecureStore implements SecureStore {
+  private readonly _databaseName: string;
+  private _database: Promise<IDBDatabase> | null = null;
+  private _key: Promise<CryptoKey> | null = null;
+
+  constructor(databaseName: string = _defaultDatabase) {
+    this._databaseName = databaseName;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const sealed = await this._request<_Sealed | undefined>(_values, 'readonly', (s) => s.get(key));
+    if (sealed === undefined) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: _bytes(key) },
+      await this._cryptoKey(),
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: _bytes(key) },
+      await this._cryptoKey(),
+      _bytes(value),
+    );
+    const sealed: _Sealed = { iv, data };
+    await this._request(_values, 'readwrite', (s) => s.put(sealed, key));
+  }
+
+  async delete(key: string): Promise<void> {
+    await this._request(_values, 'readwrite', (s) => s.delete(key));
+  }
+
+  private _cryptoKey(): Promise<CryptoKey> {
+    // A failed attempt is not remembered: the next call tries again.
+    this._key ??= this._loadOrCreateKey().catch((error: unknown) => {
+      this._key = null;
+      throw error;
+    });
+    return this._key;
+  }
+
+  /**
+   * The candidate key is made before the transaction (an IndexedDB transaction cannot wait for WebCrypto)
+   * and kept only when no key exists yet, so two tabs starting together still end with one key.
+   */
+  private async _loadOrCreateKey(): Promise<CryptoKey> {
+    const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const database = await this._open();
+    return new Promise<CryptoKey>((resolve, reject) => {
+      const transaction = database.transaction(_keys, 'readwrite');
+      const store = transaction.objectStore(_keys);
+      let chosen = candidate;
+      const existing = store.get(_keyId);
+      existing.onsuccess = () => {
+        if (existing.result instanceof CryptoKey) chosen = existing.result;
+        else store.put(candidate, _keyId);
+      };
+      transaction.oncomplete = () => resolve(chosen);
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error);
+    });
+  }
+
+  private _open(): Promise<IDBDatabase> {
+    this._database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open(this._databaseName, 1);
+      opening.onupgradeneeded = () => {
+        opening.result.createObjectStore(_keys);
+        opening.result.createObjectStore(_values);
+      };
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    }).catch((error: unknown) => {
+      this._database = null;
+      throw error;
+    });
+    return this._database;
+  }
+
+  private async _request<T>(
+    storeName: string,
+    mode: IDBTransactionMode,
+    operation: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<T> {
+    const database = await this._open();
+    return new Promise<T>((resolve, reject) => {
+      const transaction = database.transaction(storeName, mode);
+      const request = operation(transaction.objectStore(storeName));
+      transaction.oncomplete = () => resolve(request.result as T);
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error);
+    });
+  }
+}
+
+function _bytes(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}

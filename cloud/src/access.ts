@@ -1,0 +1,71 @@
+import type { FastifyRequest } from 'fastify';
+import { SESSION_REFUSED, sessionOf } from './auth/tokens.ts';
+import type { CloudContext } from './context.ts';
+import { HttpError } from './errors.ts';
+
+export type PoolRole = 'OWNER' | 'SHARED_USER' | 'INSTALLER';
+export type PoolAction = 'read' | 'control' | 'schedule' | 'configure' | 'firmware' | 'edit' | 'share' | 'delete';
+
+export interface SignedInAccount {
+  id: string;
+  email: string;
+  role: string;
+  /** The token family of the session that made the request. */
+  familyId: string;
+}
+
+const ALLOWED: Record<PoolRole, ReadonlySet<PoolAction>> = {
+  OWNER: new Set<PoolAction>(['read', 'control', 'schedule', 'configure', 'firmware', 'edit', 'share', 'delete']),
+  INSTALLER: new Set<PoolAction>(['read', 'control', 'schedule', 'configure', 'firmware']),
+  SHARED_USER: new Set<PoolAction>(['read', 'control', 'schedule']),
+};
+
+export const POOL_NOT_FOUND = 'Piscina no encontrada';
+export const FORBIDDEN = 'No tienes permiso para esta acción';
+
+function bearerOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer (\S+)$/.exec(header.trim());
+  return match?.[1];
+}
+
+/** The account of a valid, unexpired access token; 401 otherwise. */
+export function requireAccount(ctx: CloudContext, request: FastifyRequest): SignedInAccount {
+  const token = bearerOf(request);
+  const session = token ? sessionOf(ctx, token) : undefined;
+  if (!session) throw new HttpError(401, SESSION_REFUSED);
+  const row = ctx.db.prepare('SELECT id, email, role FROM accounts WHERE id = ?').get(session.accountId) as
+    | { id: string; email: string; role: string }
+    | undefined;
+  if (!row) throw new HttpError(401, SESSION_REFUSED);
+  return { ...row, familyId: session.familyId };
+}
+
+export function roleAllows(role: PoolRole, action: PoolAction): boolean {
+  return ALLOWED[role].has(action);
+}
+
+/** Someone outside the pool learns nothing of it (404); a member without the right gets 403. */
+export function requirePoolAccess(
+  ctx: CloudContext,
+  accountId: string,
+  poolId: string,
+  action: PoolAction,
+): { role: PoolRole } {
+  const row = ctx.db
+    .prepare('SELECT role FROM pool_members WHERE pool_id = ? AND account_id = ?')
+    .get(poolId, accountId) as { role: PoolRole } | undefined;
+  if (!row) throw new HttpError(404, POOL_NOT_FOUND);
+  if (!roleAllows(row.role, action)) throw new HttpError(403, FORBIDDEN);
+  return { role: row.role };
+}
+
+/** The pools the account is a member of, oldest membership first. */
+export function memberPoolIds(ctx: CloudContext, accountId: string): string[] {
+  return (
+    ctx.db
+      .prepare('SELECT pool_id FROM pool_members WHERE account_id = ? ORDER BY created_at, pool_id')
+      .all(accountId) as { pool_id: string }[]
+  ).map((row) => row.pool_id);
+}

@@ -1,0 +1,109 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { CloudContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { iso, newId } from '../ids.ts';
+
+const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+  tokenType: 'Bearer';
+  expiresIn: number;
+}
+
+export interface SessionOwner {
+  accountId: string;
+  familyId: string;
+}
+
+export const SESSION_REFUSED = 'Sesión no válida o caducada';
+
+/** Tokens are stored only as their SHA-256, so a copy of the database opens no session. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function mint(ctx: CloudContext, accountId: string, familyId: string): TokenPair {
+  const accessToken = randomBytes(32).toString('base64url');
+  const refreshToken = randomBytes(32).toString('base64url');
+  const now = ctx.clock.nowMs();
+  ctx.db
+    .prepare('INSERT INTO access_tokens (token_hash, family_id, account_id, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hashToken(accessToken), familyId, accountId, now + ctx.config.accessTtlSeconds * 1000);
+  ctx.db
+    .prepare('INSERT INTO refresh_tokens (token_hash, family_id, account_id, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hashToken(refreshToken), familyId, accountId, now + REFRESH_TTL_MS);
+  return { accessToken, refreshToken, tokenType: 'Bearer', expiresIn: ctx.config.accessTtlSeconds };
+}
+
+/** A new session: a new family of refresh tokens. */
+export function startSession(ctx: CloudContext, accountId: string): TokenPair {
+  const familyId = newId();
+  return ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO token_families (id, account_id, created_at) VALUES (?, ?, ?)')
+      .run(familyId, accountId, iso(ctx.clock.now()));
+    return mint(ctx, accountId, familyId);
+  })();
+}
+
+function revokeFamily(ctx: CloudContext, familyId: string): void {
+  ctx.db
+    .prepare('UPDATE token_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+    .run(iso(ctx.clock.now()), familyId);
+  ctx.db.prepare('DELETE FROM access_tokens WHERE family_id = ?').run(familyId);
+}
+
+/**
+ * Rotates a refresh token. A token presented a second time means a copy is in other hands:
+ * the whole family is revoked, the legitimate holder included.
+ */
+export function rotate(ctx: CloudContext, refreshToken: string): TokenPair {
+  return ctx.db.transaction(() => {
+    const row = ctx.db
+      .prepare(
+        `SELECT r.family_id, r.account_id, r.expires_at, r.used_at, f.revoked_at
+         FROM refresh_tokens r JOIN token_families f ON f.id = r.family_id
+         WHERE r.token_hash = ?`,
+      )
+      .get(hashToken(refreshToken)) as
+      | { family_id: string; account_id: string; expires_at: number; used_at: number | null; revoked_at: string | null }
+      | undefined;
+    if (!row || row.revoked_at !== null) throw new HttpError(401, SESSION_REFUSED);
+    if (row.used_at !== null) {
+      revokeFamily(ctx, row.family_id);
+      return null;
+    }
+    if (row.expires_at <= ctx.clock.nowMs()) throw new HttpError(401, SESSION_REFUSED);
+    ctx.db
+      .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?')
+      .run(ctx.clock.nowMs(), hashToken(refreshToken));
+    return mint(ctx, row.account_id, row.family_id);
+  })() ?? refused();
+}
+
+function refused(): never {
+  throw new HttpError(401, SESSION_REFUSED);
+}
+
+/** The session behind a bearer access token, or nothing. */
+export function sessionOf(ctx: CloudContext, accessToken: string): SessionOwner | undefined {
+  const row = ctx.db
+    .prepare(
+      `SELECT a.account_id, a.family_id FROM access_tokens a JOIN token_families f ON f.id = a.family_id
+       WHERE a.token_hash = ? AND a.expires_at > ? AND f.revoked_at IS NULL`,
+    )
+    .get(hashToken(accessToken), ctx.clock.nowMs()) as { account_id: string; family_id: string } | undefined;
+  return row ? { accountId: row.account_id, familyId: row.family_id } : undefined;
+}
+
+/** Ends every session of the account except, when given, the one in use. */
+export function revokeSessions(ctx: CloudContext, accountId: string, keepFamilyId?: string): void {
+  const families = ctx.db
+    .prepare('SELECT id FROM token_families WHERE account_id = ? AND revoked_at IS NULL')
+    .all(accountId) as { id: string }[];
+  for (const family of families) {
+    if (family.id !== keepFamilyId) revokeFamily(ctx, family.id);
+  }
+}

@@ -1,0 +1,35 @@
+import type Database from 'better-sqlite3';
+
+export interface CloudConfig {
+  port: number;
+  dbPath: string;
+  seed: 'demo' | 'none';
+  sim: boolean;
+  accessTtlSeconds: number;
+  /** Local time zone of the simulated controllers. */
+  timeZone: string;
+}
+
+/** The one clock of the service; the simulator can move it forward. */
+export interface SimClock {
+  now(): Date;
+  nowMs(): number;
+  advance(seconds: number): void;
+}
+
+export interface CloudContext {
+  db: Database.Database;
+  config: CloudConfig;
+  clock: SimClock;
+}
+
+export function createClock(): SimClock {
+  let offsetMs = 0;
+  return {
+    now: () => new Date(Date.now() + offsetMs),
+    nowMs: () => Date.now() + offsetMs,
+    advance(seconds) {
+      offsetMs += seconds * 1000;
+    },
+  };
+}

@@ -1,0 +1,124 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A refusal with its status and the Spanish text the app shows ("message"). */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly body: { message: string | string[] };
+
+  constructor(status: number, message: string | string[]) {
+    super(Array.isArray(message) ? message.join('; ') : message);
+    this.status = status;
+    this.body = { message };
+  }
+}
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  parentSchema?: { errorMessage?: unknown };
+}
+
+const MAX_ISSUES = 10;
+
+function fieldName(issue: ValidationIssue): string {
+  const path = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  if (issue.keyword === 'required') {
+    const missing = String(issue.params.missingProperty ?? '');
+    return path ? `${path}.${missing}` : missing;
+  }
+  if (issue.keyword === 'additionalProperties') {
+    const extra = String(issue.params.additionalProperty ?? '');
+    return path ? `${path}.${extra}` : extra;
+  }
+  return path;
+}
+
+function describe(issue: ValidationIssue, context: string): string {
+  if (typeof issue.parentSchema?.errorMessage === 'string') return issue.parentSchema.errorMessage;
+  const field = fieldName(issue);
+  const subject = field ? `el campo "${field}"` : context === 'body' ? 'el cuerpo de la petición' : 'la petición';
+  switch (issue.keyword) {
+    case 'required':
+      return `Falta ${subject}`;
+    case 'type':
+      return `${subject} debe ser de tipo ${tipoEnEspanol(String(issue.params.type ?? ''))}`;
+    case 'minLength':
+      return `${subject} es demasiado corto`;
+    case 'maxLength':
+      return `${subject} es demasiado largo`;
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `${subject} está fuera de rango`;
+    case 'enum':
+    case 'const':
+      return `${subject} no admite ese valor`;
+    case 'additionalProperties':
+      return `${subject} no está permitido`;
+    case 'maxItems':
+      return `${subject} tiene demasiados elementos`;
+    case 'minItems':
+      return `${subject} tiene muy pocos elementos`;
+    default:
+      return `${subject} no tiene un formato válido`;
+  }
+}
+
+function tipoEnEspanol(type: string): string {
+  const names: Record<string, string> = {
+    string: 'texto',
+    integer: 'número entero',
+    number: 'número',
+    boolean: 'verdadero o falso',
+    object: 'objeto',
+    array: 'lista',
+    null: 'nulo',
+  };
+  return type
+    .split(',')
+    .map((t) => names[t] ?? t)
+    .join(' o ');
+}
+
+function capitalise(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** Spanish texts for the failures Fastify raises itself, by its error code. */
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'El cuerpo de la petición no es un JSON válido',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'El cuerpo de la petición es demasiado grande',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Tipo de contenido no admitido',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La longitud del cuerpo no coincide',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'El cuerpo de la petición está vacío',
+};
+
+function isValidationError(error: unknown): error is FastifyError & { validation: ValidationIssue[] } {
+  return typeof error === 'object' && error !== null && Array.isArray((error as { validation?: unknown }).validation);
+}
+
+/** Every failure leaves as `{"message": …}`; a server fault never shows its inner text. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.status).send(error.body);
+    }
+    if (isValidationError(error)) {
+      const issues = error.validation
+        .slice(0, MAX_ISSUES)
+        .map((issue) => capitalise(describe(issue, String(error.validationContext ?? ''))));
+      return reply.status(400).send({ message: [...new Set(issues)] });
+    }
+    const status = (error as FastifyError).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      const code = (error as FastifyError).code;
+      const message =
+        FRAMEWORK_MESSAGES[code] ?? (error instanceof SyntaxError ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY : 'Petición no válida');
+      return reply.status(status).send({ message });
+    }
+    reply.log.error({ err: { type: (error as Error).name, stack: (error as Error).stack } }, 'unhandled');
+    return reply.status(500).send({ message: 'Error interno del servidor' });
+  });
+}

@@ -1,0 +1,151 @@
+import { randomBytes } from 'node:crypto';
+import type { CloudContext } from '../context.ts';
+import { iso } from '../ids.ts';
+
+export type Connectivity = 'ONLINE' | 'DEGRADED' | 'OFFLINE' | 'PROVISIONING';
+export type CoverState = 'OPEN' | 'CLOSED' | 'OPENING' | 'CLOSING' | 'STOPPED';
+
+export interface DeviceRow {
+  id: string;
+  pool_id: string | null;
+  model: string;
+  firmware_version: string;
+  connectivity: Connectivity;
+  network: 'none' | 'wifi' | 'ethernet';
+  wifi_ssid: string | null;
+  relay_mask: number;
+  cover_state: CoverState;
+  cover_position: number;
+  cover_since_ms: number | null;
+  cover_travel_seconds: number;
+  config_version: number;
+  booted_at_ms: number;
+  reset_reason: number;
+  mqtt_reconnects: number;
+  telemetry_ms: number | null;
+  last_schedule_ms: number | null;
+  window_until_ms: number | null;
+  adopted_at: string | null;
+  created_at: string;
+}
+
+export interface FunctionRow {
+  device_id: string;
+  relay: number;
+  name: string;
+  type: string;
+  enabled: number;
+  mode: string;
+}
+
+export const DEFAULT_MODEL = 'QV-8R';
+export const DEFAULT_FIRMWARE = '2.3.1';
+/** The push-button window of a factory-new controller. */
+export const WINDOW_MS = 15 * 60_000;
+export const DEVICE_ID_PATTERN = '^HV-[0-9A-F]{12}$';
+
+/**
+ * A controller identifier is its MAC address in hex. Generated ones use a
+ * locally administered address so they never collide with a real vendor's.
+ */
+export function newDeviceId(): string {
+  const bytes = randomBytes(6);
+  bytes[0] = (bytes[0] & 0xfc) | 0x02;
+  return `HV-${bytes.toString('hex').toUpperCase()}`;
+}
+
+export function macOf(deviceId: string): string {
+  const hex = deviceId.slice(3);
+  return hex.match(/../g)?.join(':') ?? '';
+}
+
+export function getDevice(ctx: CloudContext, deviceId: string): DeviceRow | undefined {
+  return ctx.db.prepare('SELECT * FROM devices WHERE id = ?').get(deviceId) as DeviceRow | undefined;
+}
+
+export function poolDevices(ctx: CloudContext, poolId: string): DeviceRow[] {
+  return ctx.db
+    .prepare('SELECT * FROM devices WHERE pool_id = ? ORDER BY adopted_at, id')
+    .all(poolId) as DeviceRow[];
+}
+
+/** The pool's main controller: the first one adopted into it. */
+export function mainDevice(ctx: CloudContext, poolId: string): DeviceRow | undefined {
+  return ctx.db
+    .prepare('SELECT * FROM devices WHERE pool_id = ? ORDER BY adopted_at, id LIMIT 1')
+    .get(poolId) as DeviceRow | undefined;
+}
+
+export function deviceFunctions(ctx: CloudContext, deviceId: string): FunctionRow[] {
+  return ctx.db
+    .prepare('SELECT * FROM device_functions WHERE device_id = ? ORDER BY relay')
+    .all(deviceId) as FunctionRow[];
+}
+
+export function functionAt(ctx: CloudContext, deviceId: string, relay: number): FunctionRow | undefined {
+  return ctx.db.prepare('SELECT * FROM device_functions WHERE device_id = ? AND relay = ?').get(deviceId, relay) as
+    | FunctionRow
+    | undefined;
+}
+
+/** The enabled relays that drive the cover motor, if the controller has both. */
+export function coverRelays(ctx: CloudContext, deviceId: string): { open: number; close: number } | undefined {
+  const rows = ctx.db
+    .prepare(
+      `SELECT relay, type FROM device_functions
+       WHERE device_id = ? AND enabled = 1 AND type IN ('cover_open', 'cover_close') ORDER BY relay`,
+    )
+    .all(deviceId) as { relay: number; type: string }[];
+  const open = rows.find((r) => r.type === 'cover_open')?.relay;
+  const close = rows.find((r) => r.type === 'cover_close')?.relay;
+  return open !== undefined && close !== undefined ? { open, close } : undefined;
+}
+
+export function bit(relay: number): number {
+  return 1 << (relay - 1);
+}
+
+export function isReachable(device: DeviceRow): boolean {
+  return device.connectivity === 'ONLINE' || device.connectivity === 'DEGRADED';
+}
+
+export interface NewDevice {
+  id?: string;
+  model?: string;
+  firmwareVersion?: string;
+  connectivity?: Connectivity;
+  network?: DeviceRow['network'];
+  wifiSsid?: string | null;
+  /** A factory-new controller opens its provisioning window at once. */
+  windowOpen?: boolean;
+}
+
+export function insertDevice(ctx: CloudContext, spec: NewDevice = {}): DeviceRow {
+  const now = ctx.clock.nowMs();
+  const id = spec.id ?? newDeviceId();
+  const connectivity = spec.connectivity ?? 'PROVISIONING';
+  ctx.db
+    .prepare(
+      `INSERT INTO devices (id, model, firmware_version, connectivity, network, wifi_ssid, booted_at_ms,
+         telemetry_ms, window_until_ms, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      spec.model ?? DEFAULT_MODEL,
+      spec.firmwareVersion ?? DEFAULT_FIRMWARE,
+      connectivity,
+      spec.network ?? 'none',
+      spec.wifiSsid ?? null,
+      now,
+      connectivity === 'PROVISIONING' ? null : now,
+      spec.windowOpen ? now + WINDOW_MS : null,
+      iso(new Date(now)),
+    );
+  return getDevice(ctx, id) as DeviceRow;
+}
+
+/** Bumped on every change of what the controller runs (relays, schedules, scenes). */
+export function bumpConfigVersion(ctx: CloudContext, deviceId: string): void {
+  ctx.db.prepare('UPDATE devices SET config_version = config_version + 1 WHERE id = ?').run(deviceId);
+}

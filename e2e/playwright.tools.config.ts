@@ -1,0 +1,14 @@
+import { defineConfig } from '@playwright/test';
+import { baseConfig } from './support/base-config';
+
+// Not tests: the screenshots for looking at the screens, and the start-up figures.
+export default defineConfig({
+  ...baseConfig,
+  testDir: './tools',
+  timeout: 180_000,
+  reporter: 'list',
+  projects: [
+    { name: 'screenshots', testMatch: 'screenshots.ts' },
+    { name: 'perf', testMatch: 'perf.ts' },
+  ],
+});
