@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { bleCommands } from './src/platform/ble-central-web.emulation';
 
 const chromium =
   process.env.CHROMIUM_PATH ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : 'chromium');
@@ -36,11 +37,14 @@ export default defineConfig({
                   '--disable-component-update',
                   '--no-first-run',
                   '--disable-sync',
+                  // Web Bluetooth and its emulation are behind this flag on Linux.
+                  '--enable-experimental-web-platform-features',
                 ],
               },
               contextOptions: { locale: 'es-ES', timezoneId: 'Europe/Madrid' },
             }),
             instances: [{ browser: 'chromium' }],
+            commands: bleCommands,
             viewport: { width: 390, height: 844 },
           },
         },

@@ -193,7 +193,8 @@ describe('renewal on 401', () => {
       ['/auth/refresh', undefined],
       ['/pools?q=1', 'Bearer A2'],
     ]);
-    expect(seen[1].body).toEqual({ refreshToken: 'R1' });
+    expect(seen[1]).toMatchObject({ method: 'POST', body: { refreshToken: 'R1' } });
+    expect(seen[1].headers['content-type']).toBe('application/json');
     expect(seen[2].body).toEqual({ name: 'Casa' });
     expect(await session(store)).toEqual({ access: 'A2', refresh: 'R2' });
   });
@@ -282,37 +283,32 @@ describe('renewal on 401', () => {
 });
 
 describe('a failed renewal', () => {
-  it.each<{ name: string; refresh: Reply; initial: Record<string, string> }>([
+  it.each<{ name: string; refresh: Reply }>([
     {
       name: 'a refused refresh token',
       refresh: { status: 401, json: { message: 'Invalid' } },
-      initial: { hydrovantix_access: 'A1', hydrovantix_refresh: 'R1' },
     },
     {
       name: 'a server error',
       refresh: { status: 500 },
-      initial: { hydrovantix_access: 'A1', hydrovantix_refresh: 'R1' },
     },
     {
       name: 'an answer without "refreshToken"',
       refresh: { status: 200, json: { accessToken: 'A2' } },
-      initial: { hydrovantix_access: 'A1', hydrovantix_refresh: 'R1' },
     },
     {
       name: 'a non-string token',
       refresh: { status: 200, json: { accessToken: 'A2', refreshToken: 7 } },
-      initial: { hydrovantix_access: 'A1', hydrovantix_refresh: 'R1' },
     },
     {
       name: 'an answer that is not JSON',
       refresh: { status: 200, text: 'ok' },
-      initial: { hydrovantix_access: 'A1', hydrovantix_refresh: 'R1' },
     },
-  ])('clears the session after $name and gives the caller the 401', async ({ refresh, initial }) => {
+  ])('clears the session after $name and gives the caller the 401', async ({ refresh }) => {
     const { baseUrl, seen } = await startServer((request) =>
       request.url === '/auth/refresh' ? refresh : { status: 401, json: { message: 'expired' } },
     );
-    const store = new MemorySecureStore(initial);
+    const store = new MemorySecureStore({ hydrovantix_access: 'A1', hydrovantix_refresh: 'R1' });
     const api = new PoolApi({ baseUrl, store });
 
     const failure = await httpFailure(api.request('GET', '/me/pools'));
@@ -323,7 +319,7 @@ describe('a failed renewal', () => {
     expect(await session(store)).toEqual({ access: null, refresh: null });
   });
 
-  it.each([
+  it.each<{ name: string; initial: Record<string, string>; authorization: string | undefined }>([
     { name: 'no session at all', initial: {}, authorization: undefined },
     // HTTP drops the trailing space of "Bearer " on the wire.
     { name: 'an empty access token alone', initial: { hydrovantix_access: '' }, authorization: 'Bearer' },

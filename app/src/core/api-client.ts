@@ -189,7 +189,7 @@ export class PoolApi {
 
   /**
    * Renews the token pair. Callers that are refused together share the one renewal in flight, so a service
-   * that rotates refresh tokens never sees the same one twice from us.
+   * that rotates refresh tokens never gets the same one twice at once.
    */
   private _refresh(): Promise<boolean> {
     if (this._renewal === null) {

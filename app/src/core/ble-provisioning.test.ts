@@ -57,12 +57,12 @@ class ControladorFalso implements BleCentral {
     listener('on');
     return () => {};
   }
-  async startScan() {}
-  onScanResults() {
+  async startScan(_opts: { services: string[]; timeoutMs: number }) {}
+  onScanResults(_listener: (all: ScanResult[]) => void) {
     return () => {};
   }
   async stopScan() {}
-  knownName() {
+  knownName(_id: string): string | undefined {
     return undefined;
   }
 
@@ -159,12 +159,10 @@ describe('enviarConfiguracion', () => {
   it('proves the key and seals the document exactly as the controller expects', async () => {
     const nonceSesion = Buffer.from('00112233445566778899aabbccddeeff', 'hex');
     const nonceTrama = Buffer.from('0a0b0c0d0e0f101112131415', 'hex');
-    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(
-      <T extends ArrayBufferView | null>(a: T) => {
-        new Uint8Array((a as ArrayBufferView).buffer).set(nonceTrama);
-        return a;
-      },
-    );
+    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((a) => {
+      new Uint8Array(a.buffer, a.byteOffset, a.byteLength).set(nonceTrama);
+      return a;
+    });
     const central = new ControladorFalso({ nonce: nonceSesion });
 
     const estado = await new BleProvisioningConfig(central).enviarConfiguracion(

@@ -18,12 +18,15 @@ describe('JsonReader', () => {
     ['object', (r: JsonReader) => r.optionalObject('k'), undefined, { a: 1 }, { a: 1 }, [1]],
     ['list', (r: JsonReader) => r.list('k', String), [], [1, 'b'], ['1', 'b'], { 0: 1 }],
     ['integer list', (r: JsonReader) => r.integerList('k'), [], [1, 2.9], [1, 2], [1, '2']],
-  ] as const)('%s: absent and null take the default, a wrong type fails', (_, read, fallback, given, read_, wrong) => {
-    expect(read(reader({}))).toEqual(fallback);
-    expect(read(reader({ k: null }))).toEqual(fallback);
-    expect(read(reader({ k: given }))).toEqual(read_);
-    expect(() => read(reader({ k: wrong }))).toThrow(JsonShapeError);
-  });
+  ] as const)(
+    '%s: absent and null take the default, a wrong type fails',
+    (_, read, fallback, given, read_, wrong) => {
+      expect(read(reader({}))).toEqual(fallback);
+      expect(read(reader({ k: null }))).toEqual(fallback);
+      expect(read(reader({ k: given }))).toEqual(read_);
+      expect(() => read(reader({ k: wrong }))).toThrow(JsonShapeError);
+    },
+  );
 
   it.each([
     [37.9, 37],
@@ -68,17 +71,23 @@ describe('JsonReader', () => {
     expect(() => reader({ k: {} }).textForm('k')).toThrow(JsonShapeError);
   });
 
-  it('reads required and lenient date-times by their own rules', () => {
-    const iso = '2024-06-01T08:30:00Z';
-    expect(reader({ k: iso }).requiredDateTime('k').toISOString()).toBe('2024-06-01T08:30:00.000Z');
+  it('fails a required date-time that is absent, of another type or unreadable', () => {
+    expect(reader({ k: '2024-06-01T08:30:00Z' }).requiredDateTime('k').toISOString()).toBe(
+      '2024-06-01T08:30:00.000Z',
+    );
     for (const k of [undefined, null, 'mañana', 1717230600000]) {
       expect(() => reader({ k }).requiredDateTime('k')).toThrow(JsonShapeError);
-      if (k !== undefined && k !== null && typeof k !== 'number') {
-        expect(reader({ k }).lenientDateTime('k')).toBeUndefined();
-      }
     }
-    expect(reader({ k: { at: iso } }).lenientDateTime('k')).toBeUndefined();
-    expect(reader({ k: 20240601 }).lenientDateTime('k')).toEqual(new Date(2024, 5, 1));
+  });
+
+  it.each([
+    [{ k: 'mañana' }, undefined],
+    [{ k: { at: '2024-06-01' } }, undefined],
+    [{ k: true }, undefined],
+    [{}, undefined],
+    [{ k: 20240601 }, new Date(2024, 5, 1)],
+  ])('reads a lenient date-time from the text form of %j', (json, expected) => {
+    expect(reader(json).lenientDateTime('k')).toEqual(expected);
   });
 });
 

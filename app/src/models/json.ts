@@ -39,11 +39,6 @@ export class JsonReader {
     return new JsonReader(json, path);
   }
 
-  /** Present and not null. */
-  has(key: string): boolean {
-    return this.json[key] !== undefined && this.json[key] !== null;
-  }
-
   text(key: string, fallback: string): string {
     return this.optionalText(key) ?? fallback;
   }

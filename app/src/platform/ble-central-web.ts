@@ -28,17 +28,19 @@ export class BleCentralWeb implements BleCentral {
       return () => {};
     }
     let activo = true;
-    const alCambiar = (e: Event) => {
-      if (activo) listener((e as ValueEvent).value ? 'on' : 'unavailable');
+    const avisar = () =>
+      bluetooth.getAvailability().then(
+        (hay) => {
+          if (activo) listener(hay ? 'on' : 'unavailable');
+        },
+        () => {
+          if (activo) listener('unavailable');
+        },
+      );
+    const alCambiar = () => {
+      avisar();
     };
-    bluetooth.getAvailability().then(
-      (hay) => {
-        if (activo) listener(hay ? 'on' : 'unavailable');
-      },
-      () => {
-        if (activo) listener('unavailable');
-      },
-    );
+    avisar();
     bluetooth.addEventListener('availabilitychanged', alCambiar);
     return () => {
       activo = false;
@@ -88,7 +90,9 @@ export class BleCentralWeb implements BleCentral {
     }
   }
 
-  async discoverServices(device: BleDevice): Promise<{ uuid: string; characteristics: { uuid: string }[] }[]> {
+  async discoverServices(
+    device: BleDevice,
+  ): Promise<{ uuid: string; characteristics: { uuid: string }[] }[]> {
     const servicios = await this._gatt(device).getPrimaryServices();
     const salida: { uuid: string; characteristics: { uuid: string }[] }[] = [];
     for (const s of servicios) {
@@ -146,7 +150,8 @@ export class BleCentralWeb implements BleCentral {
   // Where the browser offers it, the chosen device's advertisements carry its real RSSI.
   private async _escucharAnuncios(elegido: BluetoothDevice, device: BleDevice, timeoutMs: number) {
     if (typeof elegido.watchAdvertisements !== 'function') return;
-    const alAnuncio = (e: BluetoothAdvertisingEvent) => {
+    const alAnuncio = (ev: Event) => {
+      const e = ev as BluetoothAdvertisingEvent;
       if (e.rssi !== undefined) this._publicar({ device, localName: e.name ?? elegido.name, rssi: e.rssi });
     };
     const control = new AbortController();

@@ -1,3 +1,8 @@
+import { Capacitor } from '@capacitor/core';
+import { BleCentralNative } from './ble-central-native';
+import { BleCentralSim } from './ble-central-sim';
+import { BleCentralWeb } from './ble-central-web';
+
 export type AdapterState =
   'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
 
@@ -27,4 +32,14 @@ export interface BleCentral {
   /** Acknowledged, one ATT write. */
   write(device: BleDevice, service: string, characteristic: string, value: Uint8Array): Promise<void>;
   disconnect(device: BleDevice): Promise<void>;
+}
+
+/**
+ * The central for where the app runs: the simulated one when asked for (demo build and tests
+ * against the local cloud), the phone's radio in the native app, Web Bluetooth otherwise.
+ */
+export function createBleCentral(opts: { simulated?: boolean; simBaseUrl?: string } = {}): BleCentral {
+  if (opts.simulated) return new BleCentralSim(opts.simBaseUrl ?? '/sim/ble');
+  if (Capacitor.isNativePlatform()) return new BleCentralNative();
+  return new BleCentralWeb();
 }

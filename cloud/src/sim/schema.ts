@@ -89,7 +89,7 @@ export const simMigrations: Migration[] = [
         device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
         kind TEXT NOT NULL,
         relay INTEGER,
-        schedule_id TEXT,
+        ref TEXT,
         due_ms INTEGER NOT NULL
       );
       CREATE INDEX sim_timers_due ON sim_timers(due_ms);

@@ -1,0 +1,418 @@
+import { Account, PoolMember } from '../models/account';
+import { PoolActivity } from '../models/activity';
+import { PoolAlert } from '../models/alert';
+import { PoolDeviceInfo } from '../models/device';
+import { FirmwareAttempt, FirmwareImage } from '../models/firmware';
+import { isJsonObject, type JsonObject, JsonReader, JsonShapeError, readList, truncar } from '../models/json';
+import { InstallerPoolCard, Pool } from '../models/pool';
+import { Favorite, PoolScene, SceneActionResult, SceneRun } from '../models/scene';
+import { PoolSchedule, SunTimes } from '../models/schedule';
+import { HttpFailure, type HttpMethod, mensajeDelServidor, type PoolApi, type QueryParameters } from './api-client';
+
+/** A failed command, with a message that can be shown to the user as it is. */
+export class PoolException extends Error {
+  override readonly name = 'PoolException';
+}
+
+/** The values of the profile that change; only the given ones are sent. */
+export interface ProfileChanges {
+  readonly email?: string;
+  readonly firstName?: string;
+  readonly lastName?: string;
+  readonly phone?: string;
+}
+
+/** One relay entry of a controller's configuration, as the relay screen builds it. */
+export interface FunctionConfig {
+  readonly relay: number;
+  readonly name: string;
+  readonly type: string;
+  readonly enabled: boolean;
+  readonly mode: string;
+}
+
+const _sieteDiasMs = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * The typed face of the cloud's REST API. Every request goes through the api's one client, so all of
+ * them carry the bearer token and are renewed on 401. It keeps no state: caching belongs to the queries.
+ */
+export class PoolRepository {
+  constructor(private readonly api: PoolApi) {}
+
+  // Account
+
+  async me(): Promise<Account> {
+    return Account.fromJson(await this._send('GET', '/me'));
+  }
+
+  async updateProfile(changes: ProfileChanges): Promise<Account> {
+    const body: Record<string, string> = {};
+    if (changes.firstName !== undefined) body.firstName = changes.firstName;
+    if (changes.lastName !== undefined) body.lastName = changes.lastName;
+    if (changes.phone !== undefined) body.phone = changes.phone;
+    if (changes.email !== undefined) body.email = changes.email;
+    return Account.fromJson(await this._send('PATCH', '/me', body));
+  }
+
+  async changePassword(current: string, newPassword: string): Promise<void> {
+    await this._send('POST', '/auth/change-password', { currentPassword: current, newPassword });
+  }
+
+  /** The session goes only once the service has accepted the deletion. */
+  async deleteAccount(password: string): Promise<void> {
+    await this._send('DELETE', '/me', { password });
+    await this.api.clearSession();
+  }
+
+  async resendVerification(): Promise<void> {
+    await this._send('POST', '/auth/resend-verification');
+  }
+
+  async verifyEmail(code: string): Promise<void> {
+    await this._send('POST', '/auth/verify-email', { code });
+  }
+
+  async forgotPassword(email: string): Promise<void> {
+    await this._send('POST', '/auth/forgot-password', { email });
+  }
+
+  async resetPassword(code: string, email: string, newPassword: string): Promise<void> {
+    await this._send('POST', '/auth/reset-password', { email, code, newPassword });
+  }
+
+  // Pools
+
+  async myPools(): Promise<Pool[]> {
+    return readList(await this._send('GET', '/me/pools'), 'myPools', Pool.fromJson);
+  }
+
+  async pool(poolId: string): Promise<Pool> {
+    return Pool.fromJson(await this._send('GET', `/pools/${_segment(poolId)}`));
+  }
+
+  async poolDevices(poolId: string): Promise<PoolDeviceInfo[]> {
+    const answer = await this._send('GET', `/pools/${_segment(poolId)}/devices`);
+    return readList(answer, 'poolDevices', PoolDeviceInfo.fromJson);
+  }
+
+  /** The new pool's identifier. Pools are created in Spain. */
+  async createPool(
+    municipality: string,
+    name: string,
+    province: string,
+    volumeM3: number,
+    waterTreatment: string,
+  ): Promise<string> {
+    const answer = await this._send('POST', '/pools', {
+      name,
+      volumeM3: truncar(volumeM3),
+      waterTreatment,
+      location: { country: 'ES', province, municipality },
+    });
+    return JsonReader.of(answer, 'createPool').identifier();
+  }
+
+  async updatePool(
+    poolId: string,
+    country: string,
+    municipality: string,
+    name: string,
+    province: string,
+    volumeM3: number,
+    waterTreatment: string,
+    latitude?: number,
+    longitude?: number,
+  ): Promise<void> {
+    const body: Record<string, unknown> = {
+      name,
+      volumeM3,
+      waterTreatment,
+      location: { country, province, municipality },
+    };
+    if (latitude !== undefined) body.coordinates = { lat: latitude, lon: longitude };
+    await this._send('PUT', `/pools/${_segment(poolId)}`, body);
+  }
+
+  /** Stores the position to two decimals (about a kilometre) with the pool's other data unchanged. */
+  async setPoolCoordinates(pool: Pool, latitude: number, longitude: number): Promise<void> {
+    await this.updatePool(
+      pool.id,
+      pool.country,
+      pool.municipality,
+      pool.name,
+      pool.province,
+      pool.volumeM3,
+      pool.waterTreatment,
+      Number(latitude.toFixed(2)),
+      Number(longitude.toFixed(2)),
+    );
+  }
+
+  async deletePool(poolId: string): Promise<void> {
+    await this._send('DELETE', `/pools/${_segment(poolId)}`);
+  }
+
+  async sun(poolId: string): Promise<SunTimes> {
+    return SunTimes.fromJson(await this._send('GET', `/pools/${_segment(poolId)}/sun`));
+  }
+
+  // Controllers
+
+  async startAdoption(deviceId: string): Promise<string> {
+    const answer = await this._send('POST', '/devices/adoption/start', { deviceId });
+    return JsonReader.of(answer, 'startAdoption').requiredText('challengeId');
+  }
+
+  async confirmAdoption(challengeId: string, poolId: string): Promise<void> {
+    await this._send('POST', '/devices/adoption/confirm', { challengeId, poolId });
+  }
+
+  async attachDevice(deviceId: string, poolId: string): Promise<void> {
+    const challengeId = await this.startAdoption(deviceId);
+    await this.confirmAdoption(challengeId, poolId);
+  }
+
+  async device(deviceId: string): Promise<JsonObject> {
+    return _object(await this._send('GET', `/devices/${_segment(deviceId)}`), 'device');
+  }
+
+  async updateFunctions(deviceId: string, functions: readonly FunctionConfig[]): Promise<void> {
+    await this._send('PUT', `/devices/${_segment(deviceId)}/config`, {
+      functions: functions.map((f) => ({
+        relay: f.relay,
+        name: f.name,
+        type: f.type,
+        enabled: f.enabled,
+        mode: f.mode,
+      })),
+    });
+  }
+
+  async releaseDevice(deviceId: string): Promise<void> {
+    await this._send('DELETE', `/devices/${_segment(deviceId)}`);
+  }
+
+  // Functions, cover and scenes
+
+  async setFunction(
+    poolId: string,
+    functionType: string,
+    on: boolean,
+    deviceId: string,
+    relay: number,
+  ): Promise<void> {
+    const path = `/pools/${_segment(poolId)}/functions/${_segment(functionType)}/command`;
+    await _asCommand(this._send('POST', path, { value: on ? 'ON' : 'OFF', relay: truncar(relay), deviceId }));
+  }
+
+  /** `command` is "OPEN", "CLOSE" or "STOP"; the path carries it in lower case. */
+  async cover(poolId: string, command: string, deviceId: string): Promise<void> {
+    const path = `/pools/${_segment(poolId)}/cover/${_segment(command.toLowerCase())}`;
+    await _asCommand(this._send('POST', path, { deviceId }));
+  }
+
+  async scenes(poolId: string): Promise<PoolScene[]> {
+    const answer = await this._send('GET', `/pools/${_segment(poolId)}/scenes`);
+    return _listOrNull(answer, 'scenes', PoolScene.fromJson);
+  }
+
+  async createScene(poolId: string, scene: PoolScene): Promise<PoolScene> {
+    return PoolScene.fromJson(await this._send('POST', `/pools/${_segment(poolId)}/scenes`, scene.toJson()));
+  }
+
+  async updateScene(poolId: string, scene: PoolScene): Promise<PoolScene> {
+    const path = `/pools/${_segment(poolId)}/scenes/${_segment(scene.id)}`;
+    return PoolScene.fromJson(await this._send('PUT', path, scene.toJson()));
+  }
+
+  async deleteScene(poolId: string, sceneId: string): Promise<void> {
+    await this._send('DELETE', `/pools/${_segment(poolId)}/scenes/${_segment(sceneId)}`);
+  }
+
+  async runScene(poolId: string, sceneId: string): Promise<SceneRun> {
+    const path = `/pools/${_segment(poolId)}/scenes/${_segment(sceneId)}/run`;
+    const answer = await _asCommand(this._send('POST', path));
+    return new SceneRun(_keyListOrNull(answer, 'results', 'runScene', SceneActionResult.fromJson));
+  }
+
+  // Schedules and holiday
+
+  async schedules(poolId: string): Promise<PoolSchedule[]> {
+    const answer = await this._send('GET', `/pools/${_segment(poolId)}/schedules`);
+    return readList(answer, 'schedules', PoolSchedule.fromJson);
+  }
+
+  async createSchedule(poolId: string, schedule: PoolSchedule): Promise<void> {
+    await this._send('POST', `/pools/${_segment(poolId)}/schedules`, schedule.toJson());
+  }
+
+  async deleteSchedule(poolId: string, scheduleId: string): Promise<void> {
+    await this._send('DELETE', `/pools/${_segment(poolId)}/schedules/${_segment(scheduleId)}`);
+  }
+
+  async setScheduleEnabled(poolId: string, scheduleId: string, enabled: boolean): Promise<void> {
+    const path = `/pools/${_segment(poolId)}/schedules/${_segment(scheduleId)}/${enabled ? 'enable' : 'disable'}`;
+    await this._send('POST', path);
+  }
+
+  async setVacation(poolId: string, until: Date): Promise<void> {
+    await this._send('PUT', `/pools/${_segment(poolId)}/vacation`, { until: _fechaUtc(until) });
+  }
+
+  async clearVacation(poolId: string): Promise<void> {
+    await this._send('DELETE', `/pools/${_segment(poolId)}/vacation`);
+  }
+
+  // Favourites
+
+  async setFavorites(favorites: readonly Favorite[]): Promise<Favorite[]> {
+    const answer = await this._send('PUT', '/me/favorites', { favorites: favorites.map((f) => f.toJson()) });
+    return _keyListOrNull(answer, 'favorites', 'setFavorites', Favorite.fromJson);
+  }
+
+  // Sharing and members
+
+  /** `role` is "SHARED_USER", "OWNER" or "INSTALLER". */
+  async createShareChallenge(poolId: string, role: string): Promise<JsonObject> {
+    const answer = await this._send('POST', `/pools/${_segment(poolId)}/share-challenge`, { role });
+    return _object(answer, 'createShareChallenge');
+  }
+
+  async resolveShare(challengeId: string): Promise<JsonObject> {
+    return _object(await this._send('POST', '/pool-share/resolve', { challengeId }), 'resolveShare');
+  }
+
+  async acceptShare(challengeId: string): Promise<void> {
+    await this._send('POST', '/pool-share/accept', { challengeId });
+  }
+
+  async members(poolId: string): Promise<PoolMember[]> {
+    const answer = await this._send('GET', `/pools/${_segment(poolId)}/members`);
+    return readList(answer, 'members', PoolMember.fromJson);
+  }
+
+  async revokeMember(poolId: string, userId: string): Promise<void> {
+    await this._send('DELETE', `/pools/${_segment(poolId)}/members/${_segment(userId)}`);
+  }
+
+  // Alerts, notifications and activity
+
+  async alerts(): Promise<PoolAlert[]> {
+    return readList(await this._send('GET', '/alerts'), 'alerts', PoolAlert.fromJson);
+  }
+
+  async acknowledgeAlert(alertId: string): Promise<void> {
+    await this._send('POST', `/alerts/${_segment(alertId)}/acknowledge`);
+  }
+
+  async mutedCategories(): Promise<string[]> {
+    const reader = JsonReader.of(await this._send('GET', '/push/preferences'), 'mutedCategories');
+    return reader.list('muted', (item) => {
+      if (typeof item !== 'string') throw new JsonShapeError('mutedCategories.muted[]', 'un texto');
+      return item;
+    });
+  }
+
+  async setMutedCategories(categories: readonly string[]): Promise<void> {
+    await this._send('PUT', '/push/preferences', { muted: [...categories] });
+  }
+
+  /** The last seven days by the phone's clock, at most 200 entries. */
+  async activity(poolId: string): Promise<PoolActivity[]> {
+    const since = _fechaUtc(new Date(Date.now() - _sieteDiasMs));
+    const answer = await this._send('GET', `/pools/${_segment(poolId)}/activity`, undefined, {
+      limit: 200,
+      since,
+    });
+    return readList(answer, 'activity', PoolActivity.fromJson);
+  }
+
+  // Firmware
+
+  /** Nothing when the service has no image to offer (an empty or absent answer). */
+  async latestFirmware(): Promise<FirmwareImage | undefined> {
+    const answer = await this._send('GET', '/firmware/latest', undefined, { channel: 'stable' });
+    if (!isJsonObject(answer) || Object.keys(answer).length === 0) return undefined;
+    return FirmwareImage.fromJson(answer);
+  }
+
+  async firmwareHistory(deviceId: string): Promise<FirmwareAttempt[]> {
+    const answer = await this._send('GET', `/firmware/${_segment(deviceId)}/history`);
+    return _listOrNull(answer, 'firmwareHistory', FirmwareAttempt.fromJson);
+  }
+
+  async orderFirmwareUpdate(deviceId: string, channel: string, version: string): Promise<void> {
+    try {
+      await this._send('POST', `/firmware/${_segment(deviceId)}/update`, { version, channel });
+    } catch (failure) {
+      if (!(failure instanceof HttpFailure)) throw failure;
+      throw new PoolException(mensajeDelServidor(failure, 'No se ha podido ordenar la actualización.'));
+    }
+  }
+
+  // Installer
+
+  async installerSummary(): Promise<JsonObject> {
+    return _object(await this._send('GET', '/installer/summary'), 'installerSummary');
+  }
+
+  /** An empty search sends no "search" parameter. */
+  async installerPools(search: string): Promise<InstallerPoolCard[]> {
+    const query: QueryParameters = search === '' ? {} : { search };
+    const answer = await this._send('GET', '/installer/pools', undefined, query);
+    return _keyListOrNull(answer, 'items', 'installerPools', InstallerPoolCard.fromJson);
+  }
+
+  private _send(method: HttpMethod, path: string, body?: unknown, query?: QueryParameters): Promise<unknown> {
+    return this.api.request(method, path, body, query);
+  }
+}
+
+/** A date-time as the service wants it: UTC, milliseconds and "Z" (2025-06-01T21:59:00.000Z). */
+function _fechaUtc(date: Date): string {
+  return date.toISOString();
+}
+
+/**
+ * One path segment from an identifier. Encoding keeps a "/" or "?" inside an identifier from reaching
+ * another endpoint with the user's token; "." and ".." would be folded away by the URL parser.
+ */
+function _segment(value: string): string {
+  if (value === '.' || value === '..') throw new RangeError('Identificador no válido');
+  return encodeURIComponent(value);
+}
+
+/** The failures of the control commands, worded for the user. */
+async function _asCommand(request: Promise<unknown>): Promise<unknown> {
+  try {
+    return await request;
+  } catch (failure) {
+    throw _messageFor(failure);
+  }
+}
+
+function _messageFor(failure: unknown): unknown {
+  if (!(failure instanceof HttpFailure)) return failure;
+  const body = failure.response?.body;
+  // An empty "message" would show an empty snack bar; it falls back like an absent one.
+  if (isJsonObject(body) && typeof body.message === 'string' && body.message !== '') {
+    return new PoolException(body.message);
+  }
+  if (failure.response?.status === 403) return new PoolException('No tienes permiso para esta acción');
+  return new PoolException('No se ha podido confirmar la orden');
+}
+
+function _object(answer: unknown, path: string): JsonObject {
+  return JsonReader.of(answer, path).json;
+}
+
+/** A list whose absent (null) answer means an empty one. */
+function _listOrNull<T>(answer: unknown, path: string, read: (item: unknown) => T): T[] {
+  return answer === null ? [] : readList(answer, path, read);
+}
+
+/** A list under a key of the answer; an absent or null answer or key means an empty one. */
+function _keyListOrNull<T>(answer: unknown, key: string, path: string, read: (item: unknown) => T): T[] {
+  return answer === null ? [] : JsonReader.of(answer, path).list(key, read);
+}

@@ -1,0 +1,245 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { requireAccount } from '../access.ts';
+import {
+  accountJson,
+  accountRow,
+  EMAIL_TAKEN,
+  insertAccount,
+  updateEmail,
+} from '../accounts.ts';
+import { CODE_GONE, issueCode, redeemCode } from '../auth/codes.ts';
+import { countAttempt, ensureBelow, forgetAttempts, spendAttempt } from '../auth/limits.ts';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
+import { revokeSessions, rotate, startSession } from '../auth/tokens.ts';
+import type { CloudContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { emailKey } from '../outbox.ts';
+import { handOverPools } from '../ownership.ts';
+import { code, email, givenPassword, newPassword, object, personName, phone, text } from './schemas.ts';
+
+export const CONSENT = {
+  version: '2026-01',
+  text:
+    'Al crear la cuenta aceptas las condiciones del servicio y que tratemos tus datos (nombre, correo y ' +
+    'teléfono) para gestionar tus piscinas y sus equipos. No los cedemos a terceros. Puedes eliminar la ' +
+    'cuenta y sus datos cuando quieras desde Perfil.',
+};
+
+const BAD_CREDENTIALS = 'Correo o contraseña incorrectos';
+const WRONG_CURRENT = 'La contraseña actual no es correcta';
+const WRONG_PASSWORD = 'La contraseña no es correcta';
+const SHORT_NAMES = 'Nombre y apellidos necesitan al menos 2 letras.';
+const OK = { ok: true } as const;
+
+function names(first: string, last: string): { firstName: string; lastName: string } {
+  const firstName = first.trim();
+  const lastName = last.trim();
+  if (firstName.length < 2 || lastName.length < 2) throw new HttpError(400, SHORT_NAMES);
+  return { firstName, lastName };
+}
+
+interface Credentials {
+  email: string;
+  password: string;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
+  app.post('/auth/consent-text', async () => CONSENT);
+
+  app.post<{ Body: { firstName: string; lastName: string; email: string; phone?: string; password: string } }>(
+    '/auth/register',
+    {
+      schema: {
+        body: object({ firstName: personName, lastName: personName, email, phone, password: newPassword }, [
+          'firstName',
+          'lastName',
+          'email',
+          'password',
+        ]),
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const address = body.email.trim();
+      const person = names(body.firstName, body.lastName);
+      if (ctx.db.prepare('SELECT 1 FROM accounts WHERE email_key = ?').get(emailKey(address))) {
+        throw new HttpError(409, EMAIL_TAKEN);
+      }
+      const passwordHash = await hashPassword(body.password);
+      const id = randomUUID();
+      const tokens = ctx.db.transaction(() => {
+        insertAccount(ctx, id, {
+          email: address,
+          ...person,
+          phone: (body.phone ?? '').trim(),
+          passwordHash,
+          consentVersion: CONSENT.version,
+        });
+        issueCode(ctx, id, address, 'verify');
+        return startSession(ctx, id);
+      })();
+      return reply.status(201).send({ ...tokens, account: accountJson(ctx, id) });
+    },
+  );
+
+  app.post<{ Body: Credentials }>(
+    '/auth/login',
+    { schema: { body: object({ email: text(254), password: givenPassword }, ['email', 'password']) } },
+    async (request) => {
+      const key = emailKey(request.body.email);
+      ensureBelow(ctx, 'signInFailures', key);
+      ensureBelow(ctx, 'signInFailuresPerAddress', request.ip);
+      const row = ctx.db.prepare('SELECT id, password_hash FROM accounts WHERE email_key = ?').get(key) as
+        | { id: string; password_hash: string }
+        | undefined;
+      const ok = row
+        ? await verifyPassword(request.body.password, row.password_hash)
+        : await verifyAgainstDecoy(request.body.password);
+      if (!row || !ok) {
+        countAttempt(ctx, 'signInFailures', key);
+        countAttempt(ctx, 'signInFailuresPerAddress', request.ip);
+        throw new HttpError(401, BAD_CREDENTIALS);
+      }
+      forgetAttempts(ctx, 'signInFailures', key);
+      return startSession(ctx, row.id);
+    },
+  );
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/auth/refresh',
+    { schema: { body: object({ refreshToken: text(200, 1) }, ['refreshToken']) } },
+    async (request) => rotate(ctx, request.body.refreshToken),
+  );
+
+  app.post<{ Body: { currentPassword: string; newPassword: string } }>(
+    '/auth/change-password',
+    {
+      schema: {
+        body: object({ currentPassword: givenPassword, newPassword }, ['currentPassword', 'newPassword']),
+      },
+    },
+    async (request) => {
+      const me = requireAccount(ctx, request);
+      ensureBelow(ctx, 'passwordChecks', me.id);
+      if (!(await verifyPassword(request.body.currentPassword, accountRow(ctx, me.id).password_hash))) {
+        countAttempt(ctx, 'passwordChecks', me.id);
+        throw new HttpError(401, WRONG_CURRENT);
+      }
+      const passwordHash = await hashPassword(request.body.newPassword);
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, me.id);
+        revokeSessions(ctx, me.id, me.familyId);
+      })();
+      return OK;
+    },
+  );
+
+  app.post<{ Body: { code: string } }>(
+    '/auth/verify-email',
+    { schema: { body: object({ code }, ['code']) } },
+    async (request) => {
+      const me = requireAccount(ctx, request);
+      if (accountRow(ctx, me.id).email_verified === 1) return { emailVerified: true };
+      ensureBelow(ctx, 'verifyFailures', me.id);
+      try {
+        ctx.db.transaction(() => {
+          redeemCode(ctx, me.id, 'verify', request.body.code.trim());
+          ctx.db.prepare('UPDATE accounts SET email_verified = 1 WHERE id = ?').run(me.id);
+        })();
+      } catch (error) {
+        countAttempt(ctx, 'verifyFailures', me.id);
+        throw error;
+      }
+      return { emailVerified: true };
+    },
+  );
+
+  app.post('/auth/resend-verification', async (request) => {
+    const me = requireAccount(ctx, request);
+    const row = accountRow(ctx, me.id);
+    if (row.email_verified === 1) throw new HttpError(409, 'Tu correo ya está verificado.');
+    spendAttempt(ctx, 'verifyResends', me.id);
+    issueCode(ctx, me.id, row.email, 'verify');
+    return OK;
+  });
+
+  app.post<{ Body: { email: string } }>(
+    '/auth/forgot-password',
+    { schema: { body: object({ email: text(254) }, ['email']) } },
+    async (request) => {
+      const key = emailKey(request.body.email);
+      spendAttempt(ctx, 'recoveryRequests', key);
+      const row = ctx.db.prepare('SELECT id, email FROM accounts WHERE email_key = ?').get(key) as
+        | { id: string; email: string }
+        | undefined;
+      if (row) issueCode(ctx, row.id, row.email, 'reset');
+      return OK;
+    },
+  );
+
+  app.post<{ Body: { email: string; code: string; newPassword: string } }>(
+    '/auth/reset-password',
+    { schema: { body: object({ email: text(254), code, newPassword }, ['email', 'code', 'newPassword']) } },
+    async (request) => {
+      const key = emailKey(request.body.email);
+      ensureBelow(ctx, 'resetFailures', key);
+      const row = ctx.db.prepare('SELECT id FROM accounts WHERE email_key = ?').get(key) as { id: string } | undefined;
+      try {
+        if (!row) throw new HttpError(400, CODE_GONE);
+        ctx.db.transaction(() => redeemCode(ctx, row.id, 'reset', request.body.code.trim()))();
+      } catch (error) {
+        countAttempt(ctx, 'resetFailures', key);
+        throw error;
+      }
+      const passwordHash = await hashPassword(request.body.newPassword);
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, row.id);
+        revokeSessions(ctx, row.id);
+      })();
+      return OK;
+    },
+  );
+
+  app.get('/me', async (request) => accountJson(ctx, requireAccount(ctx, request).id));
+
+  app.patch<{ Body: { firstName?: string; lastName?: string; phone?: string; email?: string } }>(
+    '/me',
+    { schema: { body: object({ firstName: personName, lastName: personName, phone, email }) } },
+    async (request) => {
+      const me = requireAccount(ctx, request);
+      const row = accountRow(ctx, me.id);
+      const body = request.body ?? {};
+      const person = names(body.firstName ?? row.first_name, body.lastName ?? row.last_name);
+      const address = body.email?.trim();
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('UPDATE accounts SET first_name = ?, last_name = ?, phone = ? WHERE id = ?')
+          .run(person.firstName, person.lastName, (body.phone ?? row.phone).trim(), me.id);
+        if (address !== undefined && address !== row.email) {
+          updateEmail(ctx, me.id, address);
+          issueCode(ctx, me.id, address, 'verify');
+        }
+      })();
+      return accountJson(ctx, me.id);
+    },
+  );
+
+  app.delete<{ Body: { password: string } }>(
+    '/me',
+    { schema: { body: object({ password: givenPassword }, ['password']) } },
+    async (request) => {
+      const me = requireAccount(ctx, request);
+      ensureBelow(ctx, 'passwordChecks', me.id);
+      if (!(await verifyPassword(request.body.password, accountRow(ctx, me.id).password_hash))) {
+        countAttempt(ctx, 'passwordChecks', me.id);
+        throw new HttpError(400, WRONG_PASSWORD);
+      }
+      ctx.db.transaction(() => {
+        handOverPools(ctx, me.id);
+        ctx.db.prepare('DELETE FROM accounts WHERE id = ?').run(me.id);
+      })();
+      return OK;
+    },
+  );
+}

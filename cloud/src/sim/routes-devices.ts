@@ -1,0 +1,207 @@
+import type { FastifyInstance } from 'fastify';
+import { requireAccount, requirePoolAccess } from '../access.ts';
+import type { CloudContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { logActivity } from '../events.ts';
+import { iso, newId } from '../ids.ts';
+import { coverNow } from './cover.ts';
+import { deviceForAccount } from './device-access.ts';
+import { deviceDocumentJson, deviceSummaryJson } from './device-view.ts';
+import { bit, bumpConfigVersion, coverRelays, DEVICE_ID_PATTERN, getDevice, poolDevices } from './devices.ts';
+
+const CHALLENGE_MS = 10 * 60_000;
+const FUNCTION_TYPE_PATTERN = '^[a-z][a-z0-9_]{0,31}$';
+
+const adoptionStartSchema = {
+  body: {
+    type: 'object',
+    required: ['deviceId'],
+    additionalProperties: false,
+    properties: { deviceId: { type: 'string', pattern: DEVICE_ID_PATTERN } },
+  },
+};
+
+const adoptionConfirmSchema = {
+  body: {
+    type: 'object',
+    required: ['challengeId', 'poolId'],
+    additionalProperties: false,
+    properties: {
+      challengeId: { type: 'string', minLength: 1, maxLength: 64 },
+      poolId: { type: 'string', minLength: 1, maxLength: 64 },
+    },
+  },
+};
+
+const deviceParams = {
+  type: 'object',
+  required: ['deviceId'],
+  properties: { deviceId: { type: 'string', maxLength: 64 } },
+};
+
+/** Entries come back as the app received them, so keys other than these are accepted and dropped. */
+const configSchema = {
+  params: deviceParams,
+  body: {
+    type: 'object',
+    required: ['functions'],
+    additionalProperties: false,
+    properties: {
+      functions: {
+        type: 'array',
+        maxItems: 8,
+        items: {
+          type: 'object',
+          required: ['relay', 'name', 'type', 'enabled'],
+          properties: {
+            relay: { type: 'integer', minimum: 1, maximum: 8 },
+            name: { type: 'string', maxLength: 40 },
+            type: { type: 'string', pattern: FUNCTION_TYPE_PATTERN },
+            enabled: { type: 'boolean' },
+            mode: { type: 'string', enum: ['SCHEDULED', 'MANUAL'] },
+          },
+        },
+      },
+    },
+  },
+};
+
+interface FunctionInput {
+  relay: number;
+  name: string;
+  type: string;
+  enabled: boolean;
+  mode?: 'SCHEDULED' | 'MANUAL';
+}
+
+function checkConfig(functions: FunctionInput[]): string[] {
+  const problems: string[] = [];
+  const relays = new Set<number>();
+  for (const fn of functions) {
+    if (relays.has(fn.relay)) problems.push(`El relé ${fn.relay} aparece dos veces`);
+    relays.add(fn.relay);
+  }
+  for (const type of ['cover_open', 'cover_close']) {
+    if (functions.filter((fn) => fn.enabled && fn.type === type).length > 1) {
+      problems.push(
+        type === 'cover_open'
+          ? 'Solo un relé puede abrir el cobertor'
+          : 'Solo un relé puede cerrar el cobertor',
+      );
+    }
+  }
+  return problems;
+}
+
+export function registerDeviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
+  app.post('/devices/adoption/start', { schema: adoptionStartSchema }, async (request) => {
+    const account = requireAccount(ctx, request);
+    const { deviceId } = request.body as { deviceId: string };
+    if (!getDevice(ctx, deviceId)) throw new HttpError(404, 'No hay ningún equipo registrado con ese identificador');
+    const id = newId();
+    const expires = ctx.clock.nowMs() + CHALLENGE_MS;
+    ctx.db.prepare('DELETE FROM adoption_challenges WHERE expires_ms < ?').run(ctx.clock.nowMs());
+    ctx.db
+      .prepare('INSERT INTO adoption_challenges (id, device_id, account_id, expires_ms) VALUES (?, ?, ?, ?)')
+      .run(id, deviceId, account.id, expires);
+    return { challengeId: id, deviceId, expiresAt: iso(new Date(expires)) };
+  });
+
+  app.post('/devices/adoption/confirm', { schema: adoptionConfirmSchema }, async (request) => {
+    const account = requireAccount(ctx, request);
+    const { challengeId, poolId } = request.body as { challengeId: string; poolId: string };
+    const challenge = ctx.db
+      .prepare('SELECT device_id, expires_ms FROM adoption_challenges WHERE id = ? AND account_id = ?')
+      .get(challengeId, account.id) as { device_id: string; expires_ms: number } | undefined;
+    if (!challenge || challenge.expires_ms < ctx.clock.nowMs()) {
+      throw new HttpError(404, 'El alta del equipo ha caducado: vuelve a empezar');
+    }
+    requirePoolAccess(ctx, account.id, poolId, 'configure');
+    const device = getDevice(ctx, challenge.device_id);
+    if (!device) throw new HttpError(404, 'Equipo no encontrado');
+    if (device.pool_id !== null && device.pool_id !== poolId) {
+      throw new HttpError(409, `El equipo ${device.id} ya está asignado a otra piscina`);
+    }
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM adoption_challenges WHERE id = ?').run(challengeId);
+      if (device.pool_id === poolId) return;
+      ctx.db
+        .prepare('UPDATE devices SET pool_id = ?, adopted_at = ? WHERE id = ?')
+        .run(poolId, iso(ctx.clock.now()), device.id);
+      bumpConfigVersion(ctx, device.id);
+      logActivity(ctx, { poolId, action: 'device_adopted', accountId: account.id, deviceId: device.id });
+    })();
+    return { deviceId: device.id, poolId, state: getDevice(ctx, device.id)?.connectivity };
+  });
+
+  app.get('/devices/:deviceId', { schema: { params: deviceParams } }, async (request) => {
+    const account = requireAccount(ctx, request);
+    const { deviceId } = request.params as { deviceId: string };
+    const { device } = deviceForAccount(ctx, account.id, deviceId, 'read');
+    return deviceDocumentJson(ctx, device);
+  });
+
+  app.put('/devices/:deviceId/config', { schema: configSchema }, async (request) => {
+    const account = requireAccount(ctx, request);
+    const { deviceId } = request.params as { deviceId: string };
+    const { device, poolId } = deviceForAccount(ctx, account.id, deviceId, 'configure');
+    const functions = (request.body as { functions: FunctionInput[] }).functions;
+    const problems = checkConfig(functions);
+    if (problems.length > 0) throw new HttpError(400, problems);
+
+    ctx.db.transaction(() => {
+      const coverBefore = coverRelays(ctx, device.id);
+      ctx.db.prepare('DELETE FROM device_functions WHERE device_id = ?').run(device.id);
+      const insert = ctx.db.prepare(
+        'INSERT INTO device_functions (device_id, relay, name, type, enabled, mode) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      let keptMask = 0;
+      for (const fn of functions) {
+        const name = fn.name.trim() || `Relé ${fn.relay}`;
+        insert.run(device.id, fn.relay, name, fn.type, fn.enabled ? 1 : 0, fn.mode ?? 'SCHEDULED');
+        if (fn.enabled && fn.type !== 'cover_open' && fn.type !== 'cover_close') keptMask |= bit(fn.relay);
+      }
+      const coverAfter = coverRelays(ctx, device.id);
+      const sameCover = coverBefore?.open === coverAfter?.open && coverBefore?.close === coverAfter?.close;
+      if (sameCover && coverAfter) keptMask |= bit(coverAfter.open) | bit(coverAfter.close);
+      // A relay taken out of use or given another job drops; a rewired cover motor stops where it is.
+      ctx.db.prepare('UPDATE devices SET relay_mask = ? WHERE id = ?').run(device.relay_mask & keptMask, device.id);
+      if (!sameCover) {
+        const { position } = coverNow(device, ctx.clock.nowMs());
+        const moving = device.cover_state === 'OPENING' || device.cover_state === 'CLOSING';
+        ctx.db
+          .prepare('UPDATE devices SET cover_state = ?, cover_position = ?, cover_since_ms = NULL WHERE id = ?')
+          .run(moving ? 'STOPPED' : device.cover_state, position, device.id);
+        ctx.db
+          .prepare("DELETE FROM sim_timers WHERE device_id = ? AND kind IN ('cover_end', 'cover_stop')")
+          .run(device.id);
+      }
+      bumpConfigVersion(ctx, device.id);
+      logActivity(ctx, { poolId, action: 'device_config_changed', accountId: account.id, deviceId: device.id });
+    })();
+    return deviceDocumentJson(ctx, getDevice(ctx, device.id) ?? device);
+  });
+
+  app.delete('/devices/:deviceId', { schema: { params: deviceParams } }, async (request, reply) => {
+    const account = requireAccount(ctx, request);
+    const { deviceId } = request.params as { deviceId: string };
+    const { device, poolId } = deviceForAccount(ctx, account.id, deviceId, 'configure');
+    ctx.db.transaction(() => {
+      logActivity(ctx, { poolId, action: 'device_released', accountId: account.id, deviceId: device.id });
+      ctx.db.prepare('UPDATE devices SET pool_id = NULL, adopted_at = NULL WHERE id = ?').run(device.id);
+      ctx.db.prepare('DELETE FROM adoption_challenges WHERE device_id = ?').run(device.id);
+    })();
+    return reply.status(204).send();
+  });
+
+  app.get(
+    '/pools/:poolId/devices',
+    { schema: { params: { type: 'object', properties: { poolId: { type: 'string', maxLength: 64 } } } } },
+    async (request) => {
+      const account = requireAccount(ctx, request);
+      const { poolId } = request.params as { poolId: string };
+      requirePoolAccess(ctx, account.id, poolId, 'read');
+      return poolDevices(ctx, poolId).map((device) => deviceSummaryJson(ctx, device));
+    },
+  );
+}
