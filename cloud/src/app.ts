@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
+import type { Ajv } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { CloudConfig, CloudContext } from './context.ts';
 import { createClock } from './context.ts';
@@ -32,11 +33,12 @@ function acceptEmptyJson(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') {
+    const textBody = body.toString();
+    if (textBody.trim() === '') {
       done(null, undefined);
       return;
     }
-    parseJson(request, body, done);
+    parseJson(request, textBody, done);
   });
 }
 
@@ -66,12 +68,7 @@ export async function buildApp(
     bodyLimit: BODY_LIMIT,
     ajv: {
       customOptions: { coerceTypes: false, allErrors: true, verbose: true },
-      plugins: [
-        (ajv: { addKeyword(definition: { keyword: string; schemaType: string }): unknown }) => {
-          ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' });
-          return ajv;
-        },
-      ],
+      plugins: [(ajv: Ajv) => ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })],
     },
   });
   acceptEmptyJson(app);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
 import type { ScanResult } from './ble-central';
 import { BleCentralWeb } from './ble-central-web';
@@ -27,12 +27,16 @@ const periferico = (ajustes: Partial<Periferico> = {}): Periferico => ({
   name: 'Quelva',
   rssi: -55,
   service: SERVICE,
-  characteristics: { [IDENTITY]: base64(identidad), [AUTH]: '', [STATUS]: base64(new TextEncoder().encode('idle')) },
+  characteristics: {
+    [IDENTITY]: base64(identidad),
+    [AUTH]: '',
+    [STATUS]: base64(new TextEncoder().encode('idle')),
+  },
   ...ajustes,
 });
 
 /** requestDevice needs a user gesture: the scan starts from a real click. */
-async function elegir(central: BleCentralWeb, listas: ScanResult[][]) {
+async function elegir(central: BleCentralWeb, listas: ScanResult[][] = []) {
   const boton = document.createElement('button');
   boton.textContent = 'Buscar';
   let busqueda: Promise<void> | undefined;
@@ -49,19 +53,26 @@ async function elegir(central: BleCentralWeb, listas: ScanResult[][]) {
 }
 
 describe('BleCentralWeb over Chromium Web Bluetooth', () => {
+  let central: BleCentralWeb;
+  beforeEach(() => {
+    central = new BleCentralWeb();
+  });
   afterEach(async () => {
+    // A chosen device keeps being watched for advertisements until the scan stops.
+    await central.stopScan();
     await commands.bleTerminar();
   });
 
   it('lists the chosen device, then connects, discovers, reads and writes with response', async () => {
     const p = periferico();
     await commands.bleEmular(p);
-    const central = new BleCentralWeb();
     expect(await central.isSupported()).toBe(true);
     const listas: ScanResult[][] = [];
 
     const device = await elegir(central, listas);
-    expect(listas.at(-1)).toEqual([{ device: { id: device.id, name: 'Quelva' }, localName: 'Quelva', rssi: -60 }]);
+    expect(listas.at(-1)).toEqual([
+      { device: { id: device.id, name: 'Quelva' }, localName: 'Quelva', rssi: -60 },
+    ]);
     expect(central.knownName(device.id)).toBe('Quelva');
 
     await central.connect(device, { timeoutMs: 15_000 });
@@ -81,7 +92,6 @@ describe('BleCentralWeb over Chromium Web Bluetooth', () => {
   it('takes the signal strength from later advertisements where the browser reports them', async () => {
     const p = periferico();
     await commands.bleEmular(p);
-    const central = new BleCentralWeb();
     const listas: ScanResult[][] = [];
     const device = await elegir(central, listas);
 
@@ -95,8 +105,7 @@ describe('BleCentralWeb over Chromium Web Bluetooth', () => {
 
   it('fails a read the peripheral refuses', async () => {
     await commands.bleEmular(periferico({ failingReads: [IDENTITY] }));
-    const central = new BleCentralWeb();
-    const device = await elegir(central, []);
+    const device = await elegir(central);
     await central.connect(device, { timeoutMs: 15_000 });
     await expect(central.read(device, SERVICE, IDENTITY)).rejects.toThrow();
     await central.disconnect(device);
@@ -104,8 +113,7 @@ describe('BleCentralWeb over Chromium Web Bluetooth', () => {
 
   it('gives up a connection that the peripheral never answers after the time-out', async () => {
     await commands.bleEmular(periferico({ ignoreConnections: true }));
-    const central = new BleCentralWeb();
-    const device = await elegir(central, []);
+    const device = await elegir(central);
     const inicio = performance.now();
     await expect(central.connect(device, { timeoutMs: 500 })).rejects.toThrow('500 ms');
     expect(performance.now() - inicio).toBeGreaterThanOrEqual(490);

@@ -65,7 +65,11 @@ async function emular(ctx: BrowserCommandContext, p: Periferico): Promise<void> 
       e.conexiones++;
       if (p.ignoreConnections) return;
     }
-    bt.send('BluetoothEmulation.simulateGATTOperationResponse', { address: ev.address, type: ev.type, code: 0 });
+    bt.send('BluetoothEmulation.simulateGATTOperationResponse', {
+      address: ev.address,
+      type: ev.type,
+      code: 0,
+    });
   });
   bt.on('BluetoothEmulation.characteristicOperationReceived', (ev) => {
     const uuid = porId.get(ev.characteristicId) ?? '';
@@ -91,7 +95,10 @@ async function emular(ctx: BrowserCommandContext, p: Periferico): Promise<void> 
     } else if (!elegido) {
       elegido = true;
       // Selecting in the same tick as the prompt crashes the chooser.
-      setTimeout(() => pagina.send('DeviceAccess.selectPrompt', { id: ev.id, deviceId: ev.devices[0].id }), 100);
+      setTimeout(
+        () => pagina.send('DeviceAccess.selectPrompt', { id: ev.id, deviceId: ev.devices[0].id }),
+        100,
+      );
     }
   });
 }

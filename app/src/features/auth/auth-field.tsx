@@ -1,6 +1,6 @@
-import { IonInput } from '@ionic/react';
 import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core/components';
-import type { KeyboardEvent, Ref } from 'react';
+import { IonInput } from '@ionic/react';
+import { type KeyboardEvent, type Ref, useId } from 'react';
 
 export interface AuthFieldProps {
   readonly label: string;
@@ -11,6 +11,7 @@ export interface AuthFieldProps {
   readonly type?: TextFieldTypes;
   readonly inputmode?: 'text' | 'email' | 'tel' | 'numeric';
   readonly autocomplete?: AutocompleteTypes;
+  readonly autocapitalize?: 'off' | 'words';
   readonly enterkeyhint?: 'next' | 'go' | 'done';
   /** The keyboard's action key. */
   readonly onEnter?: () => void;
@@ -20,8 +21,9 @@ export interface AuthFieldProps {
   readonly inputRef?: Ref<HTMLIonInputElement>;
 }
 
-/** A labelled single-line field of the account screens. */
+/** A label above a single-line text box, as the account screens lay out their fields. */
 export function AuthField(props: AuthFieldProps) {
+  const labelId = useId();
   const { digitsOnly } = props;
   const onKeyDown = (event: KeyboardEvent<HTMLIonInputElement>) => {
     if (event.key !== 'Enter' || props.onEnter === undefined) return;
@@ -29,32 +31,38 @@ export function AuthField(props: AuthFieldProps) {
     props.onEnter();
   };
   return (
-    <IonInput
-      ref={props.inputRef}
-      className={`auth-field auth-field-${props.variant}`}
-      label={props.label}
-      labelPlacement="stacked"
-      value={props.value}
-      type={props.type ?? 'text'}
-      inputmode={props.inputmode}
-      autocomplete={props.autocomplete ?? 'off'}
-      autocapitalize="off"
-      spellcheck={false}
-      enterkeyhint={props.enterkeyhint}
-      readonly={props.readonly}
-      maxlength={digitsOnly}
-      onKeyDown={onKeyDown}
-      onIonInput={(event) => {
-        const typed = event.detail.value ?? '';
-        if (digitsOnly === undefined) {
-          props.onChange(typed);
-          return;
-        }
-        const digits = typed.replace(/\D+/g, '').slice(0, digitsOnly);
-        // The element shows what was typed until told otherwise, even when the state does not change.
-        event.target.value = digits;
-        props.onChange(digits);
-      }}
-    />
+    <div className={`auth-field auth-field-${props.variant}`}>
+      <div className="auth-field-label" id={labelId}>
+        {props.label}
+      </div>
+      <IonInput
+        ref={props.inputRef}
+        aria-labelledby={labelId}
+        fill="outline"
+        value={props.value}
+        type={props.type ?? 'text'}
+        inputmode={props.inputmode}
+        autocomplete={props.autocomplete ?? 'off'}
+        autocapitalize={props.autocapitalize ?? 'off'}
+        spellcheck={false}
+        // A password keeps what was typed when the field is left and entered again.
+        clearOnEdit={false}
+        enterkeyhint={props.enterkeyhint}
+        readonly={props.readonly}
+        maxlength={digitsOnly}
+        onKeyDown={onKeyDown}
+        onIonInput={(event) => {
+          const typed = event.detail.value ?? '';
+          if (digitsOnly === undefined) {
+            props.onChange(typed);
+            return;
+          }
+          const digits = typed.replace(/\D+/g, '').slice(0, digitsOnly);
+          // The element keeps showing what was typed unless told otherwise, even when the state is unchanged.
+          event.target.value = digits;
+          props.onChange(digits);
+        }}
+      />
+    </div>
   );
 }

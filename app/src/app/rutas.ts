@@ -1,0 +1,6 @@
+/** The full pages of the app, by path. */
+export const rutas = {
+  inicio: '/',
+  registro: '/crear-cuenta',
+  recuperarContrasena: '/recuperar-contrasena',
+} as const;
