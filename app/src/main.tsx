@@ -1,20 +1,35 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './core/theme.css';
+import { setupIonicReact } from '@ionic/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { setDefaultOptions } from 'date-fns';
+import { es } from 'date-fns/locale/es';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { PlataformaProvider, prepararPlataforma } from './app/platform';
+import { QuelvaApp } from './app/quelva-app';
 
-function Placeholder() {
-  return (
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>Quelva</h1>
-      <p>Iniciar sesión</p>
-    </main>
-  );
-}
+setupIonicReact({ mode: 'md' });
+// Every date on screen is formatted for Spanish.
+setDefaultOptions({ locale: es });
+document.documentElement.lang = 'es';
+document.title = 'Quelva';
+
+const client = new QueryClient();
+const plataforma = await prepararPlataforma(client);
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <Placeholder />
+      <QueryClientProvider client={client}>
+        <PlataformaProvider value={plataforma}>
+          <QuelvaApp />
+        </PlataformaProvider>
+      </QueryClientProvider>
     </StrictMode>,
   );
 }

@@ -1,10 +1,11 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SESSION_REFUSED, sessionOf } from './auth/tokens.ts';
 import type { CloudContext } from './context.ts';
 import { HttpError } from './errors.ts';
 
 export type PoolRole = 'OWNER' | 'SHARED_USER' | 'INSTALLER';
-export type PoolAction = 'read' | 'control' | 'schedule' | 'configure' | 'firmware' | 'edit' | 'share' | 'delete';
+export type PoolAction =
+  'read' | 'control' | 'schedule' | 'configure' | 'firmware' | 'edit' | 'share' | 'delete';
 
 export interface SignedInAccount {
   id: string;
@@ -15,7 +16,16 @@ export interface SignedInAccount {
 }
 
 const ALLOWED: Record<PoolRole, ReadonlySet<PoolAction>> = {
-  OWNER: new Set<PoolAction>(['read', 'control', 'schedule', 'configure', 'firmware', 'edit', 'share', 'delete']),
+  OWNER: new Set<PoolAction>([
+    'read',
+    'control',
+    'schedule',
+    'configure',
+    'firmware',
+    'edit',
+    'share',
+    'delete',
+  ]),
   INSTALLER: new Set<PoolAction>(['read', 'control', 'schedule', 'configure', 'firmware']),
   SHARED_USER: new Set<PoolAction>(['read', 'control', 'schedule']),
 };
@@ -30,8 +40,12 @@ function bearerOf(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+const signedIn = new WeakMap<FastifyRequest, SignedInAccount>();
+
 /** The account of a valid, unexpired access token; 401 otherwise. */
 export function requireAccount(ctx: CloudContext, request: FastifyRequest): SignedInAccount {
+  const known = signedIn.get(request);
+  if (known) return known;
   const token = bearerOf(request);
   const session = token ? sessionOf(ctx, token) : undefined;
   if (!session) throw new HttpError(401, SESSION_REFUSED);
@@ -39,7 +53,32 @@ export function requireAccount(ctx: CloudContext, request: FastifyRequest): Sign
     | { id: string; email: string; role: string }
     | undefined;
   if (!row) throw new HttpError(401, SESSION_REFUSED);
-  return { ...row, familyId: session.familyId };
+  const account = { ...row, familyId: session.familyId };
+  signedIn.set(request, account);
+  return account;
+}
+
+/** What an anonymous caller may reach under the API prefix. */
+const PUBLIC_PATHS = new Set([
+  '/health',
+  '/auth/login',
+  '/auth/register',
+  '/auth/refresh',
+  '/auth/consent-text',
+  '/auth/forgot-password',
+  '/auth/reset-password',
+]);
+
+/**
+ * Checks the session before the body is even parsed, so a caller without one learns nothing
+ * (not even whether a body would be valid) and every route below the prefix is covered.
+ */
+export function installSessionGate(app: FastifyInstance, ctx: CloudContext, prefix: string): void {
+  app.addHook('onRequest', async (request) => {
+    const path = request.url.split('?')[0];
+    if (!path.startsWith(`${prefix}/`) || PUBLIC_PATHS.has(path.slice(prefix.length))) return;
+    requireAccount(ctx, request);
+  });
 }
 
 export function roleAllows(role: PoolRole, action: PoolAction): boolean {

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { Ajv } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { installSessionGate } from './access.ts';
 import type { CloudConfig, CloudContext } from './context.ts';
 import { createClock } from './context.ts';
 import { openDatabase } from './db.ts';
@@ -74,6 +75,7 @@ export async function buildApp(
   acceptEmptyJson(app);
   installErrorHandler(app);
   if (ctx.config.sim) registerSimControl(app, ctx);
+  installSessionGate(app, ctx, API_PREFIX);
 
   await app.register(
     async (api) => {

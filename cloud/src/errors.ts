@@ -37,7 +37,11 @@ function fieldName(issue: ValidationIssue): string {
 function describe(issue: ValidationIssue, context: string): string {
   if (typeof issue.parentSchema?.errorMessage === 'string') return issue.parentSchema.errorMessage;
   const field = fieldName(issue);
-  const subject = field ? `el campo "${field}"` : context === 'body' ? 'el cuerpo de la petición' : 'la petición';
+  const subject = field
+    ? `el campo "${field}"`
+    : context === 'body'
+      ? 'el cuerpo de la petición'
+      : 'la petición';
   switch (issue.keyword) {
     case 'required':
       return `Falta ${subject}`;
@@ -96,7 +100,11 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 };
 
 function isValidationError(error: unknown): error is FastifyError & { validation: ValidationIssue[] } {
-  return typeof error === 'object' && error !== null && Array.isArray((error as { validation?: unknown }).validation);
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    Array.isArray((error as { validation?: unknown }).validation)
+  );
 }
 
 /** Every failure leaves as `{"message": …}`; a server fault never shows its inner text. */
@@ -115,7 +123,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (typeof status === 'number' && status >= 400 && status < 500) {
       const code = (error as FastifyError).code;
       const message =
-        FRAMEWORK_MESSAGES[code] ?? (error instanceof SyntaxError ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY : 'Petición no válida');
+        FRAMEWORK_MESSAGES[code] ??
+        (error instanceof SyntaxError
+          ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY
+          : 'Petición no válida');
       return reply.status(status).send({ message });
     }
     reply.log.error({ err: { type: (error as Error).name, stack: (error as Error).stack } }, 'unhandled');

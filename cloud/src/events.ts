@@ -37,10 +37,17 @@ function actorOf(ctx: CloudContext, entry: ActivityEntry): Actor {
        LEFT JOIN pool_members m ON m.account_id = a.id AND m.pool_id = ?
        WHERE a.id = ?`,
     )
-    .get(entry.poolId, entry.accountId) as { first_name: string; last_name: string; role: string | null } | undefined;
+    .get(entry.poolId, entry.accountId) as
+    | { first_name: string; last_name: string; role: string | null }
+    | undefined;
   const source = entry.source ?? (row?.role === 'INSTALLER' ? 'installer' : 'user');
   const name = row ? `${row.first_name} ${row.last_name}`.trim() : null;
-  return { source, type: source === 'installer' ? 'installer' : 'user', name: name || null, accountId: entry.accountId };
+  return {
+    source,
+    type: source === 'installer' ? 'installer' : 'user',
+    name: name || null,
+    accountId: entry.accountId,
+  };
 }
 
 /** Appends one entry to the pool's activity log and returns its identifier. */

@@ -16,7 +16,13 @@ export function listFavorites(ctx: CloudContext, accountId: string): FavoriteJso
        JOIN pool_members m ON m.pool_id = f.pool_id AND m.account_id = f.account_id
        WHERE f.account_id = ? ORDER BY f.position`,
     )
-    .all(accountId) as { pool_id: string; device_id: string; relay: number; kind: string; scene_id: string | null }[];
+    .all(accountId) as {
+    pool_id: string;
+    device_id: string;
+    relay: number;
+    kind: string;
+    scene_id: string | null;
+  }[];
   return rows.map((row) => ({
     poolId: row.pool_id,
     deviceId: row.device_id,
@@ -34,7 +40,15 @@ export function replaceFavorites(ctx: CloudContext, accountId: string, favorites
       'INSERT INTO favorites (account_id, position, pool_id, device_id, relay, kind, scene_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     favorites.forEach((f, position) => {
-      insert.run(accountId, position, f.poolId, f.deviceId, f.relay, f.kind, f.kind === 'scene' ? (f.sceneId ?? null) : null);
+      insert.run(
+        accountId,
+        position,
+        f.poolId,
+        f.deviceId,
+        f.relay,
+        f.kind,
+        f.kind === 'scene' ? (f.sceneId ?? null) : null,
+      );
     });
   })();
 }

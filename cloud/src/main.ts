@@ -5,8 +5,7 @@ import type { CloudConfig } from './context.ts';
 import { isEmpty, seedDemo } from './seed/demo.ts';
 import { DEMO_ACCOUNTS, SEED_PASSWORD } from './seed/settings.ts';
 
-const USAGE =
-  'npm run cloud -- [--port N] [--db PATH] [--seed demo|none] [--no-sim] [--access-ttl SECONDS]';
+const USAGE = 'npm run cloud -- [--port N] [--db PATH] [--seed demo|none] [--no-sim] [--access-ttl SECONDS]';
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -50,7 +49,8 @@ console.log(`Quelva cloud on ${address} (API ${address}/api/v1, simulator ${conf
 console.log(`Database: ${config.dbPath}${seeded ? ' (demo data loaded)' : ''}`);
 if (config.seed === 'demo') {
   console.log('Demo accounts:');
-  for (const account of Object.values(DEMO_ACCOUNTS)) console.log(`  ${account.email.padEnd(24)} ${account.role}`);
+  for (const account of Object.values(DEMO_ACCOUNTS))
+    console.log(`  ${account.email.padEnd(24)} ${account.role}`);
   console.log(`  password: ${SEED_PASSWORD}`);
 }
 

@@ -23,7 +23,9 @@ export function emailKey(email: string): string {
 /** Stands in for the mail service: what would have been sent, kept for the simulator to show. */
 export function sendCode(ctx: CloudContext, to: string, purpose: MailPurpose, code: string): void {
   ctx.db
-    .prepare('INSERT INTO outbox (to_key, to_email, purpose, code, subject, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO outbox (to_key, to_email, purpose, code, subject, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(emailKey(to), to, purpose, code, SUBJECTS[purpose], iso(ctx.clock.now()));
 }
 
@@ -33,6 +35,18 @@ export function mailTo(ctx: CloudContext, to: string): SentMail[] {
       .prepare(
         'SELECT to_email, purpose, subject, code, created_at FROM outbox WHERE to_key = ? ORDER BY id DESC LIMIT 100',
       )
-      .all(emailKey(to)) as { to_email: string; purpose: MailPurpose; subject: string; code: string; created_at: string }[]
-  ).map((row) => ({ to: row.to_email, purpose: row.purpose, subject: row.subject, code: row.code, sentAt: row.created_at }));
+      .all(emailKey(to)) as {
+      to_email: string;
+      purpose: MailPurpose;
+      subject: string;
+      code: string;
+      created_at: string;
+    }[]
+  ).map((row) => ({
+    to: row.to_email,
+    purpose: row.purpose,
+    subject: row.subject,
+    code: row.code,
+    sentAt: row.created_at,
+  }));
 }

@@ -56,12 +56,7 @@ const CAPITALS: [names: string[], lat: number, lon: number][] = [
 
 /** Lower case, accents removed, spaces collapsed: how names are compared in searches too. */
 export function foldText(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/\s+/g, ' ')
-    .trim();
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
 const BY_NAME = new Map<string, { lat: number; lon: number }>(

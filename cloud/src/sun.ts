@@ -19,19 +19,28 @@ export interface SunDay {
 }
 
 function localDate(at: Date, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(at);
 }
 
 /** HH:MM of a moment in the given time zone. */
 export function localTime(at: Date, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(
-    at,
-  );
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(at);
 }
 
 function positions(place: PoolPlace): { lat: number; lon: number; source: SunSource }[] {
   const list: { lat: number; lon: number; source: SunSource }[] = [];
-  if (place.lat !== null && place.lon !== null) list.push({ lat: place.lat, lon: place.lon, source: 'coordinates' });
+  if (place.lat !== null && place.lon !== null)
+    list.push({ lat: place.lat, lon: place.lon, source: 'coordinates' });
   const capital = provinceCapital(place.province);
   if (capital) list.push({ ...capital, source: 'province_capital' });
   list.push({ ...DEFAULT_POSITION, source: 'default' });
@@ -56,7 +65,13 @@ export function sunDay(place: PoolPlace, at: Date, timeZone: string): SunDay {
 }
 
 /** The sun of a pool's day, read from its stored place. */
-export function poolSunDay(ctx: CloudContext, poolId: string, at: Date = ctx.clock.now()): SunDay | undefined {
-  const place = ctx.db.prepare('SELECT lat, lon, province FROM pools WHERE id = ?').get(poolId) as PoolPlace | undefined;
+export function poolSunDay(
+  ctx: CloudContext,
+  poolId: string,
+  at: Date = ctx.clock.now(),
+): SunDay | undefined {
+  const place = ctx.db.prepare('SELECT lat, lon, province FROM pools WHERE id = ?').get(poolId) as
+    | PoolPlace
+    | undefined;
   return place ? sunDay(place, at, ctx.config.timeZone) : undefined;
 }

@@ -7,7 +7,13 @@ import { isJsonObject, type JsonObject, JsonReader, JsonShapeError, readList, tr
 import { InstallerPoolCard, Pool } from '../models/pool';
 import { Favorite, PoolScene, SceneActionResult, SceneRun } from '../models/scene';
 import { PoolSchedule, SunTimes } from '../models/schedule';
-import { HttpFailure, type HttpMethod, mensajeDelServidor, type PoolApi, type QueryParameters } from './api-client';
+import {
+  HttpFailure,
+  type HttpMethod,
+  mensajeDelServidor,
+  type PoolApi,
+  type QueryParameters,
+} from './api-client';
 
 /** A failed command, with a message that can be shown to the user as it is. */
 export class PoolException extends Error {

@@ -24,6 +24,12 @@ import { polled } from './providers-polling';
 
 export { nombreGenericoDeTipo } from './providers-function-names';
 
+/*
+ * The app's shared, cached state: one query-options factory per query, under the query's own name.
+ * Screens watch with `useQuery(poolDetailProvider(poolId))` and, after a command, invalidate with
+ * `invalidar(client, poolDetailProvider(poolId), …)`; commands go through `useRepository()`.
+ */
+
 const _baseUrl: string = import.meta.env.VITE_API_BASE_URL ?? '/api/v1';
 
 /**
@@ -112,7 +118,8 @@ export const myPoolsProvider = queryOptions({
 /** The pool the user chose, or null: the shell then shows the first pool of the list. */
 export const selectedPoolProvider = queryOptions({
   queryKey: ['selectedPoolProvider'] as const,
-  queryFn: ({ client }): string | null => client.getQueryData<string | null>(['selectedPoolProvider']) ?? null,
+  queryFn: ({ client }): string | null =>
+    client.getQueryData<string | null>(['selectedPoolProvider']) ?? null,
   initialData: null as string | null,
   ..._kept,
 });
@@ -174,15 +181,23 @@ export class FavoritesNotifier {
     if (this.client.getQueryState(favoritesProvider.queryKey)?.status !== 'success') {
       await this.client.fetchQuery(favoritesProvider);
     }
+    const cache = this.client.getQueryCache();
+    const query = cache.find({ queryKey: favoritesProvider.queryKey, exact: true });
+    // A sign-out during the save drops the list; a late answer must not bring it back for the next account.
+    const publish = (favorites: readonly Favorite[]) => {
+      if (cache.find({ queryKey: favoritesProvider.queryKey, exact: true }) === query) {
+        this.client.setQueryData(favoritesProvider.queryKey, favorites);
+      }
+    };
     const old = this._current();
     const updated = old.some((f) => f.mismoControl(favorite))
       ? old.filter((f) => !f.mismoControl(favorite))
       : [...old, favorite];
-    this._publish(updated);
+    publish(updated);
     try {
-      this._publish(await readRepository(this.client).setFavorites(updated));
+      publish(await readRepository(this.client).setFavorites(updated));
     } catch (failure) {
-      this._publish(old);
+      publish(old);
       throw failure;
     }
     void this.client.invalidateQueries({ queryKey: accountProvider.queryKey, exact: true });
@@ -191,10 +206,6 @@ export class FavoritesNotifier {
   private _current(): readonly Favorite[] {
     const state = this.client.getQueryState(favoritesProvider.queryKey);
     return state?.status === 'success' ? (state.data ?? []) : [];
-  }
-
-  private _publish(favorites: readonly Favorite[]): void {
-    this.client.setQueryData(favoritesProvider.queryKey, favorites);
   }
 }
 
@@ -357,7 +368,8 @@ export function invalidar(client: QueryClient, ...providers: readonly { queryKey
 /**
  * Called by the session gate when it reads no session: drops every cached query and poll of the
  * account that left, and the selected pool with them, so the next account starts from empty caches.
- * The API, the repository and the session itself stay.
+ * The API, the repository and the session itself stay. Call it once the shell has gone (from an
+ * effect): a screen still drawn would build its queries again and restart their polls.
  */
 export function alSalirDeLaSesion(client: QueryClient): void {
   const stay = new Set([apiProvider, repositoryProvider, sessionProvider].map((p) => hashKey(p.queryKey)));

@@ -34,7 +34,8 @@ export function issueCode(ctx: CloudContext, accountId: string, to: string, purp
 
 /**
  * Spends the account's live code of that purpose: right → used up; wrong → one attempt less, and
- * the fifth wrong attempt voids it. Throws 400 with the reason.
+ * the fifth wrong attempt voids it. A refusal throws 400 with the reason once the attempt is stored,
+ * so it must not run inside a transaction that the refusal would roll back.
  */
 export function redeemCode(ctx: CloudContext, accountId: string, purpose: MailPurpose, code: string): void {
   const now = ctx.clock.nowMs();

@@ -60,27 +60,35 @@ function revokeFamily(ctx: CloudContext, familyId: string): void {
  * the whole family is revoked, the legitimate holder included.
  */
 export function rotate(ctx: CloudContext, refreshToken: string): TokenPair {
-  return ctx.db.transaction(() => {
-    const row = ctx.db
-      .prepare(
-        `SELECT r.family_id, r.account_id, r.expires_at, r.used_at, f.revoked_at
+  return (
+    ctx.db.transaction(() => {
+      const row = ctx.db
+        .prepare(
+          `SELECT r.family_id, r.account_id, r.expires_at, r.used_at, f.revoked_at
          FROM refresh_tokens r JOIN token_families f ON f.id = r.family_id
          WHERE r.token_hash = ?`,
-      )
-      .get(hashToken(refreshToken)) as
-      | { family_id: string; account_id: string; expires_at: number; used_at: number | null; revoked_at: string | null }
-      | undefined;
-    if (!row || row.revoked_at !== null) throw new HttpError(401, SESSION_REFUSED);
-    if (row.used_at !== null) {
-      revokeFamily(ctx, row.family_id);
-      return null;
-    }
-    if (row.expires_at <= ctx.clock.nowMs()) throw new HttpError(401, SESSION_REFUSED);
-    ctx.db
-      .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?')
-      .run(ctx.clock.nowMs(), hashToken(refreshToken));
-    return mint(ctx, row.account_id, row.family_id);
-  })() ?? refused();
+        )
+        .get(hashToken(refreshToken)) as
+        | {
+            family_id: string;
+            account_id: string;
+            expires_at: number;
+            used_at: number | null;
+            revoked_at: string | null;
+          }
+        | undefined;
+      if (!row || row.revoked_at !== null) throw new HttpError(401, SESSION_REFUSED);
+      if (row.used_at !== null) {
+        revokeFamily(ctx, row.family_id);
+        return null;
+      }
+      if (row.expires_at <= ctx.clock.nowMs()) throw new HttpError(401, SESSION_REFUSED);
+      ctx.db
+        .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?')
+        .run(ctx.clock.nowMs(), hashToken(refreshToken));
+      return mint(ctx, row.account_id, row.family_id);
+    })() ?? refused()
+  );
 }
 
 function refused(): never {

@@ -1,19 +1,13 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../access.ts';
-import {
-  accountJson,
-  accountRow,
-  EMAIL_TAKEN,
-  insertAccount,
-  updateEmail,
-} from '../accounts.ts';
+import { accountJson, accountRow, EMAIL_TAKEN, insertAccount, updateEmail } from '../accounts.ts';
 import { CODE_GONE, issueCode, redeemCode } from '../auth/codes.ts';
 import { countAttempt, ensureBelow, forgetAttempts, spendAttempt } from '../auth/limits.ts';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
 import { revokeSessions, rotate, startSession } from '../auth/tokens.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { newId } from '../ids.ts';
 import { emailKey } from '../outbox.ts';
 import { handOverPools } from '../ownership.ts';
 import { code, email, givenPassword, newPassword, object, personName, phone, text } from './schemas.ts';
@@ -47,7 +41,9 @@ interface Credentials {
 export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.post('/auth/consent-text', async () => CONSENT);
 
-  app.post<{ Body: { firstName: string; lastName: string; email: string; phone?: string; password: string } }>(
+  app.post<{
+    Body: { firstName: string; lastName: string; email: string; phone?: string; password: string };
+  }>(
     '/auth/register',
     {
       schema: {
@@ -67,7 +63,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
         throw new HttpError(409, EMAIL_TAKEN);
       }
       const passwordHash = await hashPassword(body.password);
-      const id = randomUUID();
+      const id = newId();
       const tokens = ctx.db.transaction(() => {
         insertAccount(ctx, id, {
           email: address,
@@ -143,14 +139,12 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
       if (accountRow(ctx, me.id).email_verified === 1) return { emailVerified: true };
       ensureBelow(ctx, 'verifyFailures', me.id);
       try {
-        ctx.db.transaction(() => {
-          redeemCode(ctx, me.id, 'verify', request.body.code.trim());
-          ctx.db.prepare('UPDATE accounts SET email_verified = 1 WHERE id = ?').run(me.id);
-        })();
+        redeemCode(ctx, me.id, 'verify', request.body.code.trim());
       } catch (error) {
         countAttempt(ctx, 'verifyFailures', me.id);
         throw error;
       }
+      ctx.db.prepare('UPDATE accounts SET email_verified = 1 WHERE id = ?').run(me.id);
       return { emailVerified: true };
     },
   );
@@ -184,10 +178,12 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     async (request) => {
       const key = emailKey(request.body.email);
       ensureBelow(ctx, 'resetFailures', key);
-      const row = ctx.db.prepare('SELECT id FROM accounts WHERE email_key = ?').get(key) as { id: string } | undefined;
+      const row = ctx.db.prepare('SELECT id FROM accounts WHERE email_key = ?').get(key) as
+        | { id: string }
+        | undefined;
       try {
         if (!row) throw new HttpError(400, CODE_GONE);
-        ctx.db.transaction(() => redeemCode(ctx, row.id, 'reset', request.body.code.trim()))();
+        redeemCode(ctx, row.id, 'reset', request.body.code.trim());
       } catch (error) {
         countAttempt(ctx, 'resetFailures', key);
         throw error;

@@ -59,7 +59,9 @@ export function alertRoutes(app: FastifyInstance, ctx: CloudContext): void {
         throw error;
       }
       ctx.db
-        .prepare('UPDATE alerts SET acknowledged_at = ?, acknowledged_by = ? WHERE id = ? AND acknowledged_at IS NULL')
+        .prepare(
+          'UPDATE alerts SET acknowledged_at = ?, acknowledged_by = ? WHERE id = ? AND acknowledged_at IS NULL',
+        )
         .run(iso(ctx.clock.now()), me.id, request.params.alertId);
       return { ok: true };
     },
@@ -79,7 +81,9 @@ export function alertRoutes(app: FastifyInstance, ctx: CloudContext): void {
     async (request) => {
       const me = requireAccount(ctx, request);
       const muted = [...new Set(request.body.muted)];
-      ctx.db.prepare('UPDATE accounts SET muted_categories = ? WHERE id = ?').run(JSON.stringify(muted), me.id);
+      ctx.db
+        .prepare('UPDATE accounts SET muted_categories = ? WHERE id = ?')
+        .run(JSON.stringify(muted), me.id);
       return { muted };
     },
   );

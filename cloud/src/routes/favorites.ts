@@ -19,7 +19,11 @@ const favorite = object(
 export function favoriteRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.put<{ Body: { favorites: FavoriteJson[] } }>(
     '/me/favorites',
-    { schema: { body: object({ favorites: { type: 'array', maxItems: 100, items: favorite } }, ['favorites']) } },
+    {
+      schema: {
+        body: object({ favorites: { type: 'array', maxItems: 100, items: favorite } }, ['favorites']),
+      },
+    },
     async (request) => {
       const me = requireAccount(ctx, request);
       const mine = new Set(memberPoolIds(ctx, me.id));

@@ -59,7 +59,10 @@ function cards(ctx: CloudContext, accountId: string): InstallerCard[] {
       municipality: row.municipality,
       province: row.province,
       customerName:
-        row.customer_name ?? (row.owner_first !== null ? fullName({ first_name: row.owner_first, last_name: row.owner_last ?? '' }) : ''),
+        row.customer_name ??
+        (row.owner_first !== null
+          ? fullName({ first_name: row.owner_first, last_name: row.owner_last ?? '' })
+          : ''),
       customerPhone: row.customer_phone ?? row.owner_phone ?? '',
       state: stateOf(ctx, row.id),
     }))
@@ -88,7 +91,13 @@ export function installerRoutes(app: FastifyInstance, ctx: CloudContext): void {
          WHERE a.acknowledged_at IS NULL`,
       )
       .get(me.id) as { n: number };
-    return { pools: all.length, online, degraded, offline: all.length - online - degraded, openAlerts: openAlerts.n };
+    return {
+      pools: all.length,
+      online,
+      degraded,
+      offline: all.length - online - degraded,
+      openAlerts: openAlerts.n,
+    };
   });
 
   app.get<{ Querystring: { search?: string } }>(

@@ -46,11 +46,17 @@ export function memberRoutes(app: FastifyInstance, ctx: CloudContext): void {
         .prepare('SELECT role, is_primary FROM pool_members WHERE pool_id = ? AND account_id = ?')
         .get(poolId, userId) as { role: string; is_primary: number } | undefined;
       if (!member) throw new HttpError(404, 'Esa persona no tiene acceso a esta piscina.');
-      if (member.is_primary === 1) throw new HttpError(409, 'No se puede quitar el acceso al propietario principal.');
+      if (member.is_primary === 1)
+        throw new HttpError(409, 'No se puede quitar el acceso al propietario principal.');
       ctx.db.transaction(() => {
         ctx.db.prepare('DELETE FROM pool_members WHERE pool_id = ? AND account_id = ?').run(poolId, userId);
         ctx.db.prepare('DELETE FROM favorites WHERE pool_id = ? AND account_id = ?').run(poolId, userId);
-        logActivity(ctx, { poolId, action: 'access_revoked', accountId: me.id, detail: { userId, role: member.role } });
+        logActivity(ctx, {
+          poolId,
+          action: 'access_revoked',
+          accountId: me.id,
+          detail: { userId, role: member.role },
+        });
       })();
       return { ok: true };
     },

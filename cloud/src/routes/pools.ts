@@ -50,7 +50,8 @@ function cleaned(body: PoolBody) {
   const province = body.location.province.trim();
   const municipality = body.location.municipality.trim();
   if (name.length < 2) throw new HttpError(400, 'Ponle un nombre a la piscina.');
-  if (province.length < 2 || municipality.length < 2) throw new HttpError(400, 'Faltan la provincia y el municipio.');
+  if (province.length < 2 || municipality.length < 2)
+    throw new HttpError(400, 'Faltan la provincia y el municipio.');
   return { name, province, municipality, country: body.location.country ?? 'ES' };
 }
 
@@ -101,13 +102,17 @@ export function poolRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return reply.status(201).send(poolJson(ctx, row, 'OWNER'));
   });
 
-  app.get<{ Params: { poolId: string } }>('/pools/:poolId', { schema: { params: poolParams } }, async (request) => {
-    const me = requireAccount(ctx, request);
-    const { role } = requirePoolAccess(ctx, me.id, request.params.poolId, 'read');
-    const row = poolRow(ctx, request.params.poolId);
-    if (!row) throw new HttpError(404, 'Piscina no encontrada');
-    return poolJson(ctx, row, role);
-  });
+  app.get<{ Params: { poolId: string } }>(
+    '/pools/:poolId',
+    { schema: { params: poolParams } },
+    async (request) => {
+      const me = requireAccount(ctx, request);
+      const { role } = requirePoolAccess(ctx, me.id, request.params.poolId, 'read');
+      const row = poolRow(ctx, request.params.poolId);
+      if (!row) throw new HttpError(404, 'Piscina no encontrada');
+      return poolJson(ctx, row, role);
+    },
+  );
 
   app.put<{ Params: { poolId: string }; Body: PoolBody }>(
     '/pools/:poolId',
@@ -142,25 +147,33 @@ export function poolRoutes(app: FastifyInstance, ctx: CloudContext): void {
     },
   );
 
-  app.delete<{ Params: { poolId: string } }>('/pools/:poolId', { schema: { params: poolParams } }, async (request) => {
-    const me = requireAccount(ctx, request);
-    requirePoolAccess(ctx, me.id, request.params.poolId, 'delete');
-    deletePool(ctx, request.params.poolId);
-    return { ok: true };
-  });
+  app.delete<{ Params: { poolId: string } }>(
+    '/pools/:poolId',
+    { schema: { params: poolParams } },
+    async (request) => {
+      const me = requireAccount(ctx, request);
+      requirePoolAccess(ctx, me.id, request.params.poolId, 'delete');
+      deletePool(ctx, request.params.poolId);
+      return { ok: true };
+    },
+  );
 
-  app.get<{ Params: { poolId: string } }>('/pools/:poolId/sun', { schema: { params: poolParams } }, async (request) => {
-    const me = requireAccount(ctx, request);
-    requirePoolAccess(ctx, me.id, request.params.poolId, 'read');
-    const day = poolSunDay(ctx, request.params.poolId);
-    if (!day) throw new HttpError(404, 'Piscina no encontrada');
-    const zone = ctx.config.timeZone;
-    return {
-      date: day.date,
-      sunrise: localTime(day.sunrise, zone),
-      sunset: localTime(day.sunset, zone),
-      source: day.source,
-      timeZone: zone,
-    };
-  });
+  app.get<{ Params: { poolId: string } }>(
+    '/pools/:poolId/sun',
+    { schema: { params: poolParams } },
+    async (request) => {
+      const me = requireAccount(ctx, request);
+      requirePoolAccess(ctx, me.id, request.params.poolId, 'read');
+      const day = poolSunDay(ctx, request.params.poolId);
+      if (!day) throw new HttpError(404, 'Piscina no encontrada');
+      const zone = ctx.config.timeZone;
+      return {
+        date: day.date,
+        sunrise: localTime(day.sunrise, zone),
+        sunset: localTime(day.sunset, zone),
+        source: day.source,
+        timeZone: zone,
+      };
+    },
+  );
 }

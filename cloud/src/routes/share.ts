@@ -30,7 +30,8 @@ function liveChallenge(ctx: CloudContext, challengeId: string): ChallengeRow {
   const row = ctx.db.prepare('SELECT * FROM share_challenges WHERE id = ?').get(challengeId) as
     | ChallengeRow
     | undefined;
-  if (!row || row.used_at !== null || row.expires_at <= ctx.clock.nowMs()) throw new HttpError(404, INVALID_CODE);
+  if (!row || row.used_at !== null || row.expires_at <= ctx.clock.nowMs())
+    throw new HttpError(404, INVALID_CODE);
   return row;
 }
 
@@ -49,7 +50,9 @@ export function shareRoutes(app: FastifyInstance, ctx: CloudContext): void {
       const id = randomBytes(18).toString('base64url');
       const expiresAt = ctx.clock.nowMs() + SHARE_TTL_SECONDS * 1000;
       ctx.db
-        .prepare('INSERT INTO share_challenges (id, pool_id, role, created_by, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO share_challenges (id, pool_id, role, created_by, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(id, request.params.poolId, request.body.role, me.id, expiresAt);
       return reply.status(201).send({
         challengeId: id,
@@ -90,52 +93,56 @@ export function shareRoutes(app: FastifyInstance, ctx: CloudContext): void {
     },
   );
 
-  app.post<{ Body: { challengeId: string } }>('/pool-share/accept', { schema: { body: challengeBody } }, async (request) => {
-    const me = requireAccount(ctx, request);
-    return ctx.db.transaction(() => {
-      const challenge = liveChallenge(ctx, request.body.challengeId);
-      const current = ctx.db
-        .prepare('SELECT role FROM pool_members WHERE pool_id = ? AND account_id = ?')
-        .get(challenge.pool_id, me.id) as { role: PoolRole } | undefined;
-      if (current && RANK[current.role] >= RANK[challenge.role]) {
-        throw new HttpError(409, 'Ya tienes acceso a esta piscina.');
-      }
-      ctx.db
-        .prepare('UPDATE share_challenges SET used_at = ?, used_by = ? WHERE id = ?')
-        .run(ctx.clock.nowMs(), me.id, challenge.id);
-      if (current) {
+  app.post<{ Body: { challengeId: string } }>(
+    '/pool-share/accept',
+    { schema: { body: challengeBody } },
+    async (request) => {
+      const me = requireAccount(ctx, request);
+      return ctx.db.transaction(() => {
+        const challenge = liveChallenge(ctx, request.body.challengeId);
+        const current = ctx.db
+          .prepare('SELECT role FROM pool_members WHERE pool_id = ? AND account_id = ?')
+          .get(challenge.pool_id, me.id) as { role: PoolRole } | undefined;
+        if (current && RANK[current.role] >= RANK[challenge.role]) {
+          throw new HttpError(409, 'Ya tienes acceso a esta piscina.');
+        }
         ctx.db
-          .prepare('UPDATE pool_members SET role = ? WHERE pool_id = ? AND account_id = ?')
-          .run(challenge.role, challenge.pool_id, me.id);
-      } else {
-        const customer = ctx.db
-          .prepare(
-            `SELECT a.first_name, a.last_name, a.phone FROM pool_members m JOIN accounts a ON a.id = m.account_id
+          .prepare('UPDATE share_challenges SET used_at = ?, used_by = ? WHERE id = ?')
+          .run(ctx.clock.nowMs(), me.id, challenge.id);
+        if (current) {
+          ctx.db
+            .prepare('UPDATE pool_members SET role = ? WHERE pool_id = ? AND account_id = ?')
+            .run(challenge.role, challenge.pool_id, me.id);
+        } else {
+          const customer = ctx.db
+            .prepare(
+              `SELECT a.first_name, a.last_name, a.phone FROM pool_members m JOIN accounts a ON a.id = m.account_id
              WHERE m.pool_id = ? AND m.is_primary = 1`,
-          )
-          .get(challenge.pool_id) as { first_name: string; last_name: string; phone: string } | undefined;
-        const installer = challenge.role === 'INSTALLER';
-        ctx.db
-          .prepare(
-            `INSERT INTO pool_members (pool_id, account_id, role, is_primary, customer_name, customer_phone, created_at)
+            )
+            .get(challenge.pool_id) as { first_name: string; last_name: string; phone: string } | undefined;
+          const installer = challenge.role === 'INSTALLER';
+          ctx.db
+            .prepare(
+              `INSERT INTO pool_members (pool_id, account_id, role, is_primary, customer_name, customer_phone, created_at)
              VALUES (?, ?, ?, 0, ?, ?, ?)`,
-          )
-          .run(
-            challenge.pool_id,
-            me.id,
-            challenge.role,
-            installer && customer ? fullName(customer) : null,
-            installer && customer ? customer.phone : null,
-            iso(ctx.clock.now()),
-          );
-      }
-      logActivity(ctx, {
-        poolId: challenge.pool_id,
-        action: 'access_granted',
-        accountId: me.id,
-        detail: { role: challenge.role },
-      });
-      return { poolId: challenge.pool_id, role: challenge.role };
-    })();
-  });
+            )
+            .run(
+              challenge.pool_id,
+              me.id,
+              challenge.role,
+              installer && customer ? fullName(customer) : null,
+              installer && customer ? customer.phone : null,
+              iso(ctx.clock.now()),
+            );
+        }
+        logActivity(ctx, {
+          poolId: challenge.pool_id,
+          action: 'access_granted',
+          accountId: me.id,
+          detail: { role: challenge.role },
+        });
+        return { poolId: challenge.pool_id, role: challenge.role };
+      })();
+    },
+  );
 }

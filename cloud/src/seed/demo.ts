@@ -23,7 +23,16 @@ export function isEmpty(ctx: CloudContext): boolean {
 
 function insertPool(
   ctx: CloudContext,
-  pool: { name: string; volume: number; treatment: string; province: string; municipality: string; lat?: number; lon?: number; vacationUntil?: Date },
+  pool: {
+    name: string;
+    volume: number;
+    treatment: string;
+    province: string;
+    municipality: string;
+    lat?: number;
+    lon?: number;
+    vacationUntil?: Date;
+  },
   createdAt: Date,
 ): string {
   const id = newId();
@@ -60,7 +69,15 @@ function addMember(
       `INSERT INTO pool_members (pool_id, account_id, role, is_primary, customer_name, customer_phone, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(poolId, accountId, role, extra.primary ? 1 : 0, extra.customerName ?? null, extra.customerPhone ?? null, iso(at));
+    .run(
+      poolId,
+      accountId,
+      role,
+      extra.primary ? 1 : 0,
+      extra.customerName ?? null,
+      extra.customerPhone ?? null,
+      iso(at),
+    );
 }
 
 /** A moment `daysAgo` days back at the given UTC hour and minute, never later than now. */
@@ -81,11 +98,24 @@ export async function seedDemo(ctx: CloudContext): Promise<DemoIds> {
     for (const key of Object.keys(DEMO_ACCOUNTS) as DemoAccountKey[]) {
       const account = DEMO_ACCOUNTS[key];
       accounts[key] = newId();
-      insertAccount(ctx, accounts[key], { ...account, passwordHash, emailVerified: true, consentVersion: null });
+      insertAccount(ctx, accounts[key], {
+        ...account,
+        passwordHash,
+        emailVerified: true,
+        consentVersion: null,
+      });
     }
     const poolCasa = insertPool(
       ctx,
-      { name: 'Piscina de casa', volume: 45, treatment: 'salt', province: 'Zamora', municipality: 'Cerecinos de Campos', lat: 41.9, lon: -5.49 },
+      {
+        name: 'Piscina de casa',
+        volume: 45,
+        treatment: 'salt',
+        province: 'Zamora',
+        municipality: 'Cerecinos de Campos',
+        lat: 41.9,
+        lon: -5.49,
+      },
       since,
     );
     const poolPlaya = insertPool(
@@ -104,7 +134,14 @@ export async function seedDemo(ctx: CloudContext): Promise<DemoIds> {
     addMember(ctx, poolCasa, accounts.owner, 'OWNER', since, { primary: true });
     addMember(ctx, poolPlaya, accounts.owner, 'OWNER', new Date(since.getTime() + HOUR), { primary: true });
     addMember(ctx, poolCasa, accounts.installer, 'INSTALLER', new Date(since.getTime() + 2 * HOUR), customer);
-    addMember(ctx, poolPlaya, accounts.installer, 'INSTALLER', new Date(since.getTime() + 2 * HOUR), customer);
+    addMember(
+      ctx,
+      poolPlaya,
+      accounts.installer,
+      'INSTALLER',
+      new Date(since.getTime() + 2 * HOUR),
+      customer,
+    );
     addMember(ctx, poolCasa, accounts.shared, 'SHARED_USER', new Date(now.getTime() - 6 * DAY));
 
     const sim = seedSimDemo(ctx, { poolCasa, poolPlaya, owner: accounts.owner });
@@ -133,7 +170,13 @@ export async function seedDemo(ctx: CloudContext): Promise<DemoIds> {
     const log = (entry: Parameters<typeof logActivity>[1]) => {
       if (entry.at) logActivity(ctx, entry);
     };
-    log({ poolId: poolCasa, action: 'access_granted', accountId: accounts.shared, at: at(now, 6, 18, 12), detail: { role: 'SHARED_USER' } });
+    log({
+      poolId: poolCasa,
+      action: 'access_granted',
+      accountId: accounts.shared,
+      at: at(now, 6, 18, 12),
+      detail: { role: 'SHARED_USER' },
+    });
     for (let day = 6; day >= 0; day--) {
       const pump = { poolId: poolCasa, deviceId: casa, functionId: 'pump_primary', relay: relays.pump };
       log({ ...pump, action: 'relay_on', source: 'schedule', at: at(now, day, 8, 0) });
@@ -147,7 +190,13 @@ export async function seedDemo(ctx: CloudContext): Promise<DemoIds> {
     const cover = { poolId: poolCasa, deviceId: casa, functionId: 'cover_open', relay: relays.coverOpen };
     log({ ...cover, action: 'cover_open', accountId: accounts.owner, at: at(now, 5, 9, 30) });
     log({ ...cover, action: 'cover_close', accountId: accounts.shared, at: at(now, 5, 19, 5) });
-    log({ ...cover, action: 'cover_open', accountId: accounts.shared, result: 'interlock', at: at(now, 4, 10, 2) });
+    log({
+      ...cover,
+      action: 'cover_open',
+      accountId: accounts.shared,
+      result: 'interlock',
+      at: at(now, 4, 10, 2),
+    });
     log({
       poolId: poolCasa,
       action: 'scene_run',
@@ -155,7 +204,13 @@ export async function seedDemo(ctx: CloudContext): Promise<DemoIds> {
       at: at(now, 3, 19, 40),
       detail: { name: 'Baño nocturno', sceneId: sim.sceneIds[0] },
     });
-    log({ poolId: poolCasa, deviceId: casa, action: 'device_config_changed', accountId: accounts.installer, at: at(now, 3, 11, 15) });
+    log({
+      poolId: poolCasa,
+      deviceId: casa,
+      action: 'device_config_changed',
+      accountId: accounts.installer,
+      at: at(now, 3, 11, 15),
+    });
     log({
       poolId: poolCasa,
       deviceId: casa,
@@ -179,7 +234,9 @@ export async function seedDemo(ctx: CloudContext): Promise<DemoIds> {
     replaceFavorites(ctx, accounts.owner, [
       { poolId: poolCasa, deviceId: casa, relay: relays.pump, kind: 'function' },
       { poolId: poolCasa, deviceId: casa, relay: relays.coverOpen, kind: 'cover' },
-      ...(sim.sceneIds[0] ? [{ poolId: poolCasa, deviceId: '', relay: 0, kind: 'scene', sceneId: sim.sceneIds[0] }] : []),
+      ...(sim.sceneIds[0]
+        ? [{ poolId: poolCasa, deviceId: '', relay: 0, kind: 'scene', sceneId: sim.sceneIds[0] }]
+        : []),
     ]);
     return { accounts, poolCasa, poolPlaya };
   })();

@@ -2,8 +2,20 @@
 export const SEED_PASSWORD = process.env.SEED_PASSWORD ?? 'Piscina2026';
 
 export const DEMO_ACCOUNTS = {
-  owner: { email: 'ana@quelva.test', firstName: 'Ana', lastName: 'Martín Gómez', phone: '+34 600 111 222', role: 'OWNER' },
-  shared: { email: 'luis@quelva.test', firstName: 'Luis', lastName: 'Pérez Sanz', phone: '+34 600 333 444', role: 'OWNER' },
+  owner: {
+    email: 'ana@quelva.test',
+    firstName: 'Ana',
+    lastName: 'Martín Gómez',
+    phone: '+34 600 111 222',
+    role: 'OWNER',
+  },
+  shared: {
+    email: 'luis@quelva.test',
+    firstName: 'Luis',
+    lastName: 'Pérez Sanz',
+    phone: '+34 600 333 444',
+    role: 'OWNER',
+  },
   installer: {
     email: 'instalador@quelva.test',
     firstName: 'Jorge',

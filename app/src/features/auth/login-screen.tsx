@@ -1,16 +1,16 @@
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { rutas } from '../../app/rutas';
 import { useStillShown } from '../../app/use-still-shown';
 import { HttpFailure } from '../../core/api-client';
 import { sessionProvider, useApi } from '../../core/providers';
-import { PoolLogo } from '../../widgets/pool-widgets';
+import { PoolLogo, PoolSpinner } from '../../widgets/pool-widgets';
 import { AuthField } from './auth-field';
 import './auth.css';
 
 /** The message for a failed sign-in, by how the request failed. */
-export function _messageFor(failure: HttpFailure): string {
+function _messageFor(failure: HttpFailure): string {
   switch (failure.kind) {
     case 'connectionTimeout':
     case 'sendTimeout':
@@ -98,7 +98,7 @@ export function LoginScreen() {
           </p>
         )}
         <IonButton expand="block" className="auth-submit" disabled={loading} onClick={() => void _submit()}>
-          {loading ? <IonSpinner name="circular" className="auth-busy" aria-label="Cargando" /> : 'Iniciar sesión'}
+          {loading ? <PoolSpinner size={22} color="#FFFFFF" label="Cargando" /> : 'Iniciar sesión'}
         </IonButton>
         <IonButton fill="clear" routerLink={rutas.registro}>
           Crear una cuenta

@@ -1,0 +1,118 @@
+import { IonButton, IonContent, IonRippleEffect } from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { Suspense, useId, useState } from 'react';
+import { accountProvider, invalidar, myPoolsProvider, setSelectedPool, useSelectedPool } from '../core/providers';
+import { NoPoolsScreen } from '../features/pools/no-pools-screen';
+import { PoolIcon } from '../widgets/pool-widgets/pool-icon';
+import { ProgressView } from './progress-view';
+import {
+  ControlScreen,
+  destinos,
+  HomeScreen,
+  InstallerScreen,
+  ProfileScreen,
+  SchedulesScreen,
+  type TabDestination,
+} from './tabs';
+import './app.css';
+
+/** The main screen: the tab of the current index for the chosen pool, above the navigation bar. */
+export function HomeShell() {
+  const client = useQueryClient();
+  const pools = useQuery(myPoolsProvider);
+  const selected = useSelectedPool();
+  const account = useQuery(accountProvider);
+  const [index, setIndex] = useState(0);
+  const tabsId = useId();
+
+  if (pools.status === 'pending') return <ProgressView />;
+  if (pools.status === 'error') return <_ErrorView failure={pools.error} />;
+  if (pools.data.length === 0) return <NoPoolsScreen />;
+
+  const installer = account.data?.isInstaller === true;
+  // An installer may open a pool that is not among the account's own.
+  const poolId = selected ?? pools.data[0].id;
+  const current = Math.min(Math.max(index, 0), 3);
+  const tabs = destinos(installer);
+
+  const openPool = (id: string) => {
+    setSelectedPool(client, id);
+    setIndex(1);
+  };
+
+  return (
+    <>
+      <div
+        className="shell-tab"
+        role="tabpanel"
+        id={`${tabsId}-panel`}
+        aria-labelledby={`${tabsId}-tab-${current}`}
+      >
+        <Suspense fallback={<ProgressView />}>
+          <_Tab key={`${current}|${selected ?? ''}|${poolId}`} index={current} installer={installer} poolId={poolId} onOpenPool={openPool} />
+        </Suspense>
+      </div>
+      <_NavigationBar tabs={tabs} current={current} idPrefix={tabsId} onSelect={setIndex} />
+    </>
+  );
+}
+
+function _Tab(props: { index: number; installer: boolean; poolId: string; onOpenPool: (id: string) => void }) {
+  switch (props.index) {
+    case 0:
+      return props.installer ? <InstallerScreen onOpenPool={props.onOpenPool} /> : <HomeScreen poolId={props.poolId} />;
+    case 1:
+      return <ControlScreen poolId={props.poolId} />;
+    case 2:
+      return <SchedulesScreen poolId={props.poolId} />;
+    default:
+      return <ProfileScreen poolId={props.poolId} />;
+  }
+}
+
+function _NavigationBar(props: {
+  tabs: readonly TabDestination[];
+  current: number;
+  idPrefix: string;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <nav className="shell-nav" aria-label="Navegación principal">
+      <div className="shell-nav-items" role="tablist">
+        {props.tabs.map((tab, i) => {
+          const selected = i === props.current;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              id={`${props.idPrefix}-tab-${i}`}
+              aria-selected={selected}
+              aria-controls={`${props.idPrefix}-panel`}
+              className={`shell-nav-item ion-activatable${selected ? ' shell-nav-item-selected' : ''}`}
+              onClick={() => props.onSelect(i)}
+            >
+              <PoolIcon icon={selected ? tab.selectedIcon : tab.icon} size={21} />
+              <span>{tab.label}</span>
+              <IonRippleEffect />
+            </button>
+          );
+        })}
+      </div>
+    </nav>
+  );
+}
+
+/** The pool list failed: its failure and a retry that keeps this view until the new result arrives. */
+function _ErrorView({ failure }: { failure: unknown }) {
+  const client = useQueryClient();
+  return (
+    <IonContent>
+      <div className="centro shell-error">
+        <PoolIcon icon="cloud_off" size={24} color="var(--pool-muted)" />
+        <p className="shell-error-text">{`No se ha podido contactar con el servidor.\n${String(failure)}`}</p>
+        <IonButton onClick={() => invalidar(client, myPoolsProvider)}>Reintentar</IonButton>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,56 @@
+import { Capacitor } from '@capacitor/core';
+import type { QueryClient } from '@tanstack/react-query';
+import { createContext, useContext } from 'react';
+import { PoolApi } from '../core/api-client';
+import { provideApi } from '../core/providers';
+import type { BleCentral } from '../platform/ble-central';
+import { createLocation, type LocationService } from '../platform/location';
+import { MemorySecureStore } from '../platform/secure-store-memory';
+import { createSecureStore, type SecureStore } from '../platform/secure-store';
+
+/** The platform facilities that screens reach directly; the secure store lives inside the API. */
+export interface Plataforma {
+  readonly location: LocationService;
+  /** Loaded on first use: only the add-device wizard talks Bluetooth. */
+  bleCentral(): Promise<BleCentral>;
+}
+
+const _PlataformaContext = createContext<Plataforma | null>(null);
+
+export const PlataformaProvider = _PlataformaContext.Provider;
+
+export function usePlataforma(): Plataforma {
+  const plataforma = useContext(_PlataformaContext);
+  if (plataforma === null) throw new Error('usePlataforma outside PlataformaProvider');
+  return plataforma;
+}
+
+/**
+ * Picks the implementation of each facility for where the app runs, and puts the API over the chosen
+ * secure store before anything uses it.
+ */
+export async function prepararPlataforma(client: QueryClient): Promise<Plataforma> {
+  provideApi(
+    client,
+    new PoolApi({ baseUrl: import.meta.env.VITE_API_BASE_URL ?? '/api/v1', store: _almacenSeguro() }),
+  );
+  const location = await createLocation();
+  let central: Promise<BleCentral> | undefined;
+  return {
+    location,
+    bleCentral() {
+      central ??= import('../platform/ble-central').then(({ createBleCentral }) =>
+        createBleCentral({ simulated: import.meta.env.VITE_BLE_SIMULATED === 'true' }),
+      );
+      return central;
+    },
+  };
+}
+
+function _almacenSeguro(): SecureStore {
+  if (Capacitor.isNativePlatform()) return createSecureStore();
+  // A page served over plain HTTP from another host has no WebCrypto: the session then lasts as long
+  // as the page instead of being written to disk unencrypted.
+  const cifrado = globalThis.isSecureContext && globalThis.crypto?.subtle !== undefined;
+  return cifrado && globalThis.indexedDB !== undefined ? createSecureStore() : new MemorySecureStore();
+}

@@ -1,0 +1,14 @@
+import { IonContent } from '@ionic/react';
+import { PoolSpinner } from '../widgets/pool-widgets/pool-spinner';
+import './app.css';
+
+/** An empty page with a circular progress indicator in its centre. */
+export function ProgressView() {
+  return (
+    <IonContent>
+      <div className="centro">
+        <PoolSpinner size={36} color="var(--pool-primary)" strokeWidth={4} label="Cargando" />
+      </div>
+    </IonContent>
+  );
+}

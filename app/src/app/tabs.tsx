@@ -1,0 +1,49 @@
+import { type ComponentType, lazy } from 'react';
+import type { IconName } from '../widgets/pool-widgets/material-icons';
+
+export interface PoolTabProps {
+  readonly poolId: string;
+}
+
+export interface InstallerTabProps {
+  /** Shows that pool on the "Control" tab. */
+  readonly onOpenPool: (poolId: string) => void;
+}
+
+/**
+ * The screens behind the shell's tabs, each loaded only when its tab is first shown. Screens still to
+ * come are a plain view titled with the tab's label; each line is replaced when its screen lands.
+ */
+export const HomeScreen: ComponentType<PoolTabProps> = lazy(() =>
+  import('./temporary-tab-view').then((m) => ({ default: m.TemporaryHomeView })),
+);
+export const InstallerScreen: ComponentType<InstallerTabProps> = lazy(() =>
+  import('./temporary-tab-view').then((m) => ({ default: m.TemporaryInstallerView })),
+);
+export const ControlScreen: ComponentType<PoolTabProps> = lazy(() =>
+  import('./temporary-tab-view').then((m) => ({ default: m.TemporaryControlView })),
+);
+export const SchedulesScreen: ComponentType<PoolTabProps> = lazy(() =>
+  import('./temporary-tab-view').then((m) => ({ default: m.TemporarySchedulesView })),
+);
+export const ProfileScreen: ComponentType<PoolTabProps> = lazy(() =>
+  import('./temporary-tab-view').then((m) => ({ default: m.TemporaryProfileView })),
+);
+
+export interface TabDestination {
+  readonly label: string;
+  readonly icon: IconName;
+  readonly selectedIcon: IconName;
+}
+
+/** The four destinations of the navigation bar, in order; the first one depends on installer mode. */
+export function destinos(installer: boolean): readonly TabDestination[] {
+  return [
+    installer
+      ? { label: 'Piscinas', icon: 'grid_view_outlined', selectedIcon: 'grid_view' }
+      : { label: 'Inicio', icon: 'home_outlined', selectedIcon: 'home' },
+    { label: 'Control', icon: 'tune', selectedIcon: 'tune' },
+    { label: 'Programar', icon: 'schedule_outlined', selectedIcon: 'schedule' },
+    { label: 'Perfil', icon: 'person_outline', selectedIcon: 'person' },
+  ];
+}

@@ -1,0 +1,60 @@
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { myPoolsProvider, useApi } from '../core/providers';
+import { cerrarSesion } from './sign-out';
+import type { InstallerTabProps, PoolTabProps } from './tabs';
+
+/** A tab whose screen is still to come: its label, and the pool it was built for. */
+function _TemporaryView({ label, poolId, children }: { label: string; poolId?: string; children?: ReactNode }) {
+  const pools = useQuery(myPoolsProvider);
+  const name = poolId === undefined ? undefined : pools.data?.find((p) => p.id === poolId)?.name;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{label}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="centro">
+          {name !== undefined && <p className="temporary-pool">{name}</p>}
+          {children}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+export function TemporaryHomeView({ poolId }: PoolTabProps) {
+  return <_TemporaryView label="Inicio" poolId={poolId} />;
+}
+
+export function TemporaryInstallerView(_: InstallerTabProps) {
+  return <_TemporaryView label="Piscinas" />;
+}
+
+export function TemporaryControlView({ poolId }: PoolTabProps) {
+  return <_TemporaryView label="Control" poolId={poolId} />;
+}
+
+export function TemporarySchedulesView({ poolId }: PoolTabProps) {
+  return <_TemporaryView label="Programar" poolId={poolId} />;
+}
+
+export function TemporaryProfileView({ poolId }: PoolTabProps) {
+  const api = useApi();
+  const client = useQueryClient();
+  return (
+    <_TemporaryView label="Perfil" poolId={poolId}>
+      <IonButton
+        fill="clear"
+        color="danger"
+        // A store that cannot be cleared leaves the screen as it is.
+        onClick={() => void cerrarSesion(api, client).catch(() => undefined)}
+      >
+        Cerrar sesión
+      </IonButton>
+    </_TemporaryView>
+  );
+}

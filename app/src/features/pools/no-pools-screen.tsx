@@ -1,0 +1,33 @@
+import { IonButton, IonContent } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useOverlays } from '../../app/overlays';
+import { cerrarSesion } from '../../app/sign-out';
+import { useApi } from '../../core/providers';
+import { PoolIcon } from '../../widgets/pool-widgets';
+import { showNewPoolSheet } from '../profile/new-pool-sheet';
+import './no-pools-screen.css';
+
+/** What an account without pools sees, in place of the tabs. */
+export function NoPoolsScreen() {
+  const api = useApi();
+  const client = useQueryClient();
+  const overlays = useOverlays();
+  return (
+    <IonContent>
+      <main className="no-pools">
+        <PoolIcon icon="pool" size={56} color="var(--pool-primary)" />
+        <h1 className="no-pools-title">Todavía no tienes ninguna piscina</h1>
+        <p className="no-pools-text">
+          Crea la tuya o acepta el código QR de quien quiera compartir la suya contigo.
+        </p>
+        <IonButton className="no-pools-create" onClick={() => void showNewPoolSheet(overlays)}>
+          Crear una piscina
+        </IonButton>
+        {/* A store that cannot be cleared leaves this screen as it is. */}
+        <IonButton fill="clear" onClick={() => void cerrarSesion(api, client).catch(() => undefined)}>
+          Cerrar sesión
+        </IonButton>
+      </main>
+    </IonContent>
+  );
+}

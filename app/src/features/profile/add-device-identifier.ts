@@ -1,0 +1,15 @@
+/** The longest text the identifier field takes: "HV-" and twelve digits. */
+export const largoIdentificador = 15;
+
+const _formato = /^HV-[0-9A-F]{12}$/;
+
+/** What the identifier field keeps of a typed or pasted text: letters, digits and "-", up to 15 of them. */
+export function filtrarIdentificador(texto: string): string {
+  return texto.replace(/[^A-Za-z0-9-]/g, '').slice(0, largoIdentificador);
+}
+
+/** The identifier a typed text stands for, or undefined when it is not "HV-" and twelve hexadecimal digits. */
+export function identificadorTecleado(texto: string): string | undefined {
+  const id = texto.trim().toUpperCase();
+  return _formato.test(id) ? id : undefined;
+}

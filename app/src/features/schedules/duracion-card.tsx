@@ -1,0 +1,76 @@
+import { useEffect, useRef } from 'react';
+import { textRole } from '../../core/theme';
+import { DurationDial } from '../../widgets/duration-dial';
+import { PoolCard } from '../../widgets/pool-widgets/pool-card';
+import { PoolChip } from '../../widgets/pool-widgets/pool-chip';
+import { FilaInterruptor } from './fila-interruptor';
+import { duracionInicial, type NewScheduleState, textoDelFinal } from './new-schedule-rules';
+
+const _maximo = 24 * 60;
+
+export interface DuracionCardProps {
+  readonly state: NewScheduleState;
+  /** The start in minutes, undefined when the sun times are unknown. */
+  readonly start: number | undefined;
+  readonly onDuration: (minutes: number) => void;
+  readonly onDragging: (dragging: boolean) => void;
+}
+
+/** "Durante un rato": how long until the opposite action, chosen on the dial. */
+export function DuracionCard({ state, start, onDuration, onDragging }: DuracionCardProps) {
+  const conDuracion = state._duration >= 1;
+  return (
+    <PoolCard>
+      <FilaInterruptor
+        title="Durante un rato"
+        subtitle={conDuracion ? 'Gira la rueda para elegir cuánto' : 'Se queda como esté hasta que se cambie'}
+        checked={conDuracion}
+        onChange={(on) => onDuration(on ? duracionInicial : 0)}
+      />
+      {conDuracion && (
+        <>
+          <div style={{ display: 'flex', justifyContent: 'center', marginTop: 10 }}>
+            <PoolChip label={textoDelFinal(state, start)} tone="soft" />
+          </div>
+          <_Rueda value={state._duration} onChanged={onDuration} onDragging={onDragging} />
+          <p style={{ margin: '10px 0 0', textAlign: 'center', ...textRole('bodySmall') }}>
+            Se guardan dos programaciones, la de encender y la de apagar, y las dos viven en el equipo: se
+            ejecutan aunque no haya Internet.
+          </p>
+        </>
+      )}
+    </PoolCard>
+  );
+}
+
+interface _RuedaProps {
+  readonly value: number;
+  readonly onChanged: (minutes: number) => void;
+  readonly onDragging: (dragging: boolean) => void;
+}
+
+/**
+ * The dial, fenced off from the sheet around it: the modal drags itself from touches and mouse presses
+ * that reach it, so those never leave the dial, and the browser does not pan the page under it.
+ */
+function _Rueda({ value, onChanged, onDragging }: _RuedaProps) {
+  const fence = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = fence.current;
+    if (el === null) return;
+    const stop = (e: Event) => e.stopPropagation();
+    el.addEventListener('touchstart', stop);
+    el.addEventListener('mousedown', stop);
+    return () => {
+      el.removeEventListener('touchstart', stop);
+      el.removeEventListener('mousedown', stop);
+    };
+  }, []);
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', marginTop: 12 }}>
+      <div ref={fence} style={{ touchAction: 'none' }}>
+        <DurationDial value={value} onChanged={onChanged} onDragging={onDragging} max={_maximo} />
+      </div>
+    </div>
+  );
+}

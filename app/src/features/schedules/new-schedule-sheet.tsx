@@ -1,0 +1,276 @@
+import { IonButton, IonModal } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { type ReactNode, useRef, useState } from 'react';
+import type { Overlays } from '../../app/overlays';
+import { useStillShown } from '../../app/use-still-shown';
+import { sunProvider } from '../../core/providers';
+import { PoolText, PoolTheme, textRole } from '../../core/theme';
+import type { PoolFunction } from '../../models/device';
+import type { PoolSchedule } from '../../models/schedule';
+import { PoolCard } from '../../widgets/pool-widgets/pool-card';
+import { PoolChip } from '../../widgets/pool-widgets/pool-chip';
+import { PoolIcon } from '../../widgets/pool-widgets/pool-icon';
+import { PoolSectionTitle } from '../../widgets/pool-widgets/pool-section-title';
+import { PoolSegmented } from '../../widgets/pool-widgets/pool-segmented';
+import { _DesfaseSolar } from './desfase-solar';
+import { DuracionCard } from './duracion-card';
+import {
+  _defaultAction,
+  _hhmm,
+  _minutosInicio,
+  _resultado,
+  type Anchor,
+  accionesDe,
+  estadoInicial,
+  type NewScheduleState,
+  type Repeat,
+  sePuedeGuardar,
+} from './new-schedule-rules';
+import { palabraDeAccion } from './schedule-words';
+import { elegirHora } from './selectores';
+import './schedules.css';
+
+const _cuando: readonly [Anchor, string][] = [
+  ['clock', 'Hora fija'],
+  ['sunset', 'Al anochecer'],
+  ['sunrise', 'Al amanecer'],
+];
+
+const _repeticiones: readonly [Repeat, string][] = [
+  ['daily', 'Cada día'],
+  ['weekdays', 'L-V'],
+  ['weekends', 'S-D'],
+  ['custom', 'Elegir días'],
+];
+
+const _dias: readonly [number, string, string][] = [
+  [1, 'L', 'lunes'],
+  [2, 'M', 'martes'],
+  [3, 'X', 'miércoles'],
+  [4, 'J', 'jueves'],
+  [5, 'V', 'viernes'],
+  [6, 'S', 'sábado'],
+  [7, 'D', 'domingo'],
+];
+
+export interface NewScheduleSheetProps {
+  readonly poolId: string;
+  /** Never empty. */
+  readonly functions: readonly PoolFunction[];
+  readonly overlays: Overlays;
+  readonly onSave: (schedules: PoolSchedule[]) => void;
+}
+
+/** Composes one schedule, or the two of an action with a duration; it sends nothing itself. */
+export function _NewScheduleSheet({ poolId, functions, overlays, onSave }: NewScheduleSheetProps) {
+  const [state, setState] = useState<NewScheduleState>(() => estadoInicial(functions));
+  const sun = useQuery(sunProvider(poolId));
+  const sunTimes = sun.isSuccess ? sun.data : undefined;
+  const shown = useStillShown();
+  const cambiar = (changes: Partial<NewScheduleState>) => setState((s) => ({ ...s, ...changes }));
+  const start = _minutosInicio(state, sunTimes);
+  const acciones = accionesDe(state._function);
+
+  const elegirLaHora = async () => {
+    const time = await elegirHora(overlays, state._time);
+    if (time !== undefined && shown.current) cambiar({ _time: time });
+  };
+
+  const alternarDia = (day: number) =>
+    setState((s) => {
+      const days = new Set(s._days);
+      if (!days.delete(day)) days.add(day);
+      return { ...s, _days: days };
+    });
+
+  return (
+    <div
+      className={`nueva-temporizacion-contenido${state._dragging ? ' sin-desplazamiento' : ''}`}
+      data-testid="nueva-temporizacion"
+    >
+      <h1 style={{ margin: '8px 0 0', ...textRole('titleLarge') }}>Nueva temporización</h1>
+
+      <_Seccion title="Función">
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          {functions.map((fn) => {
+            const elegida = fn === state._function;
+            return (
+              <button
+                key={`${fn.deviceId}:${fn.relay}`}
+                type="button"
+                className="pool-tap pool-hit"
+                aria-pressed={elegida}
+                onClick={() => cambiar({ _function: fn, _action: _defaultAction(fn) })}
+                style={{ borderRadius: 999 }}
+              >
+                <PoolChip label={fn.name} tone={elegida ? 'soft' : 'neutral'} />
+              </button>
+            );
+          })}
+        </div>
+      </_Seccion>
+
+      <_Seccion title="Cuándo">
+        <PoolSegmented
+          options={_cuando.map(([, label]) => label)}
+          selected={_cuando.findIndex(([anchor]) => anchor === state._anchor)}
+          onChanged={(i) => cambiar({ _anchor: _cuando[i][0] })}
+        />
+        <div style={{ marginTop: 12 }}>
+          {state._anchor === 'clock' ? (
+            <button
+              type="button"
+              className="pool-tap"
+              aria-label={`Hora fija: ${_hhmm(state._time)}`}
+              onClick={() => void elegirLaHora()}
+              style={{ display: 'block', width: '100%', borderRadius: 18 }}
+            >
+              <PoolCard>
+                <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                  <PoolIcon icon="schedule" color={PoolTheme.primary} />
+                  <span style={PoolText.ui(26, { weight: 700, color: PoolTheme.ink })}>{_hhmm(state._time)}</span>
+                  <span style={{ flex: 1 }} />
+                  <PoolIcon icon="chevron_right" color={PoolTheme.muted} />
+                </div>
+              </PoolCard>
+            </button>
+          ) : (
+            <_DesfaseSolar
+              anchor={state._anchor}
+              offset={state._offset}
+              sunTimes={sunTimes}
+              startMinutes={start}
+              onChanged={(offset) => cambiar({ _offset: offset })}
+            />
+          )}
+        </div>
+      </_Seccion>
+
+      <_Seccion title="Acción">
+        <PoolSegmented
+          options={acciones.map(palabraDeAccion)}
+          selected={acciones.indexOf(state._action)}
+          onChanged={(i) => cambiar({ _action: acciones[i] })}
+        />
+      </_Seccion>
+
+      {!state._function.isCover && (
+        <div style={{ marginTop: 16 }}>
+          <DuracionCard
+            state={state}
+            start={start}
+            onDuration={(duration) => cambiar({ _duration: duration })}
+            onDragging={(dragging) => cambiar({ _dragging: dragging })}
+          />
+        </div>
+      )}
+
+      <_Seccion title="Repetición">
+        <PoolSegmented
+          options={_repeticiones.map(([, label]) => label)}
+          selected={_repeticiones.findIndex(([repeat]) => repeat === state._repeat)}
+          onChanged={(i) => cambiar({ _repeat: _repeticiones[i][0] })}
+        />
+        {state._repeat === 'custom' && (
+          <>
+            <div role="group" aria-label="Días" style={{ display: 'flex', gap: 6, marginTop: 12 }}>
+              {_dias.map(([day, letter, name]) => {
+                const elegido = state._days.has(day);
+                return (
+                  <button
+                    key={day}
+                    type="button"
+                    className="pool-tap pool-hit"
+                    aria-pressed={elegido}
+                    aria-label={name}
+                    onClick={() => alternarDia(day)}
+                    style={{
+                      flex: '1 1 0',
+                      minWidth: 0,
+                      height: 36,
+                      borderRadius: 11,
+                      textAlign: 'center',
+                      background: elegido ? PoolTheme.primary : PoolTheme.fill,
+                      ...PoolText.ui(12, { weight: 600, color: elegido ? '#FFFFFF' : PoolTheme.muted }),
+                    }}
+                  >
+                    {letter}
+                  </button>
+                );
+              })}
+            </div>
+            {state._days.size === 0 && (
+              <p role="alert" style={{ margin: '8px 0 0', ...PoolText.ui(13, { color: PoolTheme.danger }) }}>
+                Elige al menos un día.
+              </p>
+            )}
+          </>
+        )}
+      </_Seccion>
+
+      <IonButton
+        expand="block"
+        disabled={!sePuedeGuardar(state)}
+        onClick={() => onSave(_resultado(state, sunTimes))}
+        style={{ marginTop: 22 }}
+      >
+        Guardar
+      </IonButton>
+    </div>
+  );
+}
+
+function _Seccion({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+  return (
+    <section style={{ marginTop: 18 }}>
+      <div style={{ marginBottom: 8 }}>
+        <PoolSectionTitle text={title} />
+      </div>
+      {children}
+    </section>
+  );
+}
+
+interface _HojaProps {
+  readonly poolId: string;
+  readonly functions: readonly PoolFunction[];
+  readonly overlays: Overlays;
+  readonly finish: (result: PoolSchedule[] | undefined) => void;
+}
+
+/** The sheet in its modal. Only "Guardar" gives a result; back, a swipe down or a tap outside give nothing. */
+function _Hoja({ poolId, functions, overlays, finish }: _HojaProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const result = useRef<PoolSchedule[] | undefined>(undefined);
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="nueva-temporizacion"
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      onDidDismiss={() => finish(result.current)}
+    >
+      <_NewScheduleSheet
+        poolId={poolId}
+        functions={functions}
+        overlays={overlays}
+        onSave={(schedules) => {
+          result.current = schedules;
+          void modal.current?.dismiss();
+        }}
+      />
+    </IonModal>
+  );
+}
+
+/** Opens the new-schedule sheet; it resolves with the schedules to create, or undefined. */
+export function abrirNuevaTemporizacion(
+  overlays: Overlays,
+  poolId: string,
+  functions: readonly PoolFunction[],
+): Promise<PoolSchedule[] | undefined> {
+  return overlays.present<PoolSchedule[]>((finish) => (
+    <_Hoja poolId={poolId} functions={functions} overlays={overlays} finish={finish} />
+  ));
+}

@@ -1,0 +1,112 @@
+import { IonDatetime, IonModal } from '@ionic/react';
+import { format } from 'date-fns';
+import { type ReactNode, useRef } from 'react';
+import type { Overlays } from '../../app/overlays';
+import type { HoraDelDia } from './new-schedule-rules';
+import './schedules.css';
+
+/** The role Ionic's datetime closes its modal with when its confirm button is pressed. */
+const _confirmado = 'datetime-confirm';
+
+const _hora = /(\d{2}):(\d{2})(?::\d{2})?$/;
+const _fecha = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/** The hour and minute of a value of Ionic's datetime ("22:30" or "2025-06-01T22:30:00"). */
+export function leerHora(value: string): HoraDelDia | undefined {
+  const m = _hora.exec(value);
+  if (m === null) return undefined;
+  return { hour: Number(m[1]), minute: Number(m[2]) };
+}
+
+/** Local midnight of the date of a value of Ionic's datetime ("2025-06-15"). */
+export function leerFecha(value: string): Date | undefined {
+  const m = _fecha.exec(value);
+  if (m === null) return undefined;
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+}
+
+function _valor(value: string | string[] | null | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+interface _DialogoProps {
+  readonly finish: (value: string | undefined) => void;
+  readonly children: (onConfirm: (value: string | undefined) => void) => ReactNode;
+}
+
+/**
+ * A centred modal holding one datetime. Its buttons close the modal themselves; the value confirmed
+ * last is the result, and any other way out (back, the backdrop, "Cancelar") gives nothing.
+ */
+function _Dialogo({ finish, children }: _DialogoProps) {
+  const confirmed = useRef<string | undefined>(undefined);
+  return (
+    <IonModal
+      isOpen
+      className="selector-fecha-hora"
+      onDidDismiss={(e) => finish(e.detail.role === _confirmado ? confirmed.current : undefined)}
+    >
+      {children((value) => {
+        confirmed.current = value;
+      })}
+    </IonModal>
+  );
+}
+
+/** The time picker of the platform, 24-hour; undefined when it was cancelled. */
+export async function elegirHora(overlays: Overlays, initial: HoraDelDia): Promise<HoraDelDia | undefined> {
+  const inicial = `${String(initial.hour).padStart(2, '0')}:${String(initial.minute).padStart(2, '0')}`;
+  const value = await overlays.present<string>((finish) => (
+    <_Dialogo finish={finish}>
+      {(onConfirm) => (
+        <IonDatetime
+          presentation="time"
+          locale="es-ES"
+          hourCycle="h23"
+          value={inicial}
+          showDefaultButtons
+          cancelText="Cancelar"
+          doneText="Aceptar"
+          onIonChange={(e) => onConfirm(_valor(e.detail.value))}
+        />
+      )}
+    </_Dialogo>
+  ));
+  return value === undefined ? undefined : leerHora(value);
+}
+
+export interface OpcionesDeFecha {
+  readonly helpText: string;
+  readonly cancelText: string;
+  readonly confirmText: string;
+  readonly first: Date;
+  readonly initial: Date;
+  readonly last: Date;
+}
+
+const _dia = (date: Date) => format(date, 'yyyy-MM-dd');
+
+/** The date picker of the platform, dates only; local midnight of the chosen day, undefined when cancelled. */
+export async function elegirFecha(overlays: Overlays, opciones: OpcionesDeFecha): Promise<Date | undefined> {
+  const value = await overlays.present<string>((finish) => (
+    <_Dialogo finish={finish}>
+      {(onConfirm) => (
+        <IonDatetime
+          presentation="date"
+          locale="es-ES"
+          firstDayOfWeek={1}
+          min={_dia(opciones.first)}
+          max={_dia(opciones.last)}
+          value={_dia(opciones.initial)}
+          showDefaultButtons
+          cancelText={opciones.cancelText}
+          doneText={opciones.confirmText}
+          onIonChange={(e) => onConfirm(_valor(e.detail.value))}
+        >
+          <span slot="title">{opciones.helpText}</span>
+        </IonDatetime>
+      )}
+    </_Dialogo>
+  ));
+  return value === undefined ? undefined : leerFecha(value);
+}

@@ -1,0 +1,48 @@
+import { IonRippleEffect } from '@ionic/react';
+import { PoolText, PoolTheme } from '../../core/theme';
+import { PoolIcon, type PoolIconSource } from './pool-icon';
+import './pool-widgets.css';
+
+export interface PoolCoverButtonProps {
+  readonly icon: PoolIconSource;
+  readonly label: string;
+  readonly active: boolean;
+  /** Without it the button is disabled and drawn at half opacity. */
+  readonly onTap?: () => void;
+  readonly height?: number;
+}
+
+export function PoolCoverButton({ icon, label, active, onTap, height = 48 }: PoolCoverButtonProps) {
+  const tinta = active ? '#FFFFFF' : PoolTheme.ink;
+  return (
+    <button
+      type="button"
+      className="pool-tap pool-hit ion-activatable"
+      disabled={onTap === undefined}
+      aria-pressed={active}
+      onClick={() => onTap?.()}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+        height,
+        padding: '0 4px',
+        borderRadius: 12,
+        background: active ? PoolTheme.primary : PoolTheme.fill,
+        color: tinta,
+        opacity: onTap === undefined ? 0.5 : 1,
+      }}
+    >
+      <PoolIcon icon={icon} size={16} />
+      <span
+        className="pool-ellipsis"
+        style={{ display: 'block', maxWidth: '100%', ...PoolText.ui(10.5, { weight: 600, color: tinta }) }}
+      >
+        {label}
+      </span>
+      {onTap !== undefined && <IonRippleEffect style={{ borderRadius: 'inherit' }} />}
+    </button>
+  );
+}

@@ -1,0 +1,37 @@
+import { PoolIcon, type PoolIconSource } from './pool-icon';
+import { PoolSpinner } from './pool-spinner';
+import { coloresDeTile, type PoolTileTone } from './tones';
+
+export interface PoolGlyphProps {
+  readonly icon: PoolIconSource;
+  readonly size: number;
+  readonly on?: boolean;
+  /** Wins over `on` for the colours. */
+  readonly tone?: PoolTileTone;
+  readonly busy?: boolean;
+}
+
+export function PoolGlyph({ icon, size, on = false, tone, busy = false }: PoolGlyphProps) {
+  const colores = coloresDeTile[tone ?? (on ? 'live' : 'normal')];
+  return (
+    <span
+      style={{
+        display: 'inline-flex',
+        flex: 'none',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: size,
+        height: size,
+        borderRadius: 0.31 * size,
+        background: colores.background,
+        color: colores.foreground,
+      }}
+    >
+      {busy ? (
+        <PoolSpinner size={0.42 * size} color={colores.foreground} />
+      ) : (
+        <PoolIcon icon={icon} size={0.5 * size} />
+      )}
+    </span>
+  );
+}

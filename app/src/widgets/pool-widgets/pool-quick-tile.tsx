@@ -1,0 +1,57 @@
+import { IonRippleEffect } from '@ionic/react';
+import { PoolText, PoolTheme } from '../../core/theme';
+import { PoolGlyph } from './pool-glyph';
+import type { PoolIconSource } from './pool-icon';
+import type { PoolTileTone } from './tones';
+import './pool-widgets.css';
+
+export interface PoolQuickTileProps {
+  readonly icon: PoolIconSource;
+  readonly label: string;
+  /** Without it the tile is disabled and drawn at half opacity. */
+  readonly onTap?: () => void;
+  readonly on?: boolean;
+  readonly busy?: boolean;
+  /** The glyph's tone while the tile is off. */
+  readonly tone?: PoolTileTone;
+}
+
+export function PoolQuickTile({ icon, label, onTap, on = false, busy = false, tone }: PoolQuickTileProps) {
+  const sePuedePulsar = onTap !== undefined && !busy;
+  return (
+    <button
+      type="button"
+      className="pool-tap ion-activatable"
+      disabled={!sePuedePulsar}
+      aria-busy={busy || undefined}
+      aria-pressed={on}
+      onClick={() => onTap?.()}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 6,
+        width: '100%',
+        padding: '13px 6px 11px 6px',
+        borderRadius: 16,
+        background: on ? PoolTheme.primaryTint : '#FFFFFF',
+        boxShadow: PoolTheme.cardShadow,
+        opacity: onTap === undefined ? 0.5 : 1,
+      }}
+    >
+      <PoolGlyph icon={icon} size={38} tone={on ? 'live' : (tone ?? 'normal')} busy={busy} />
+      <span
+        className="pool-ellipsis"
+        style={{
+          display: 'block',
+          maxWidth: '100%',
+          textAlign: 'center',
+          ...PoolText.ui(12, { weight: 600, color: on ? PoolTheme.primaryDeep : PoolTheme.ink }),
+        }}
+      >
+        {label}
+      </span>
+      {sePuedePulsar && <IonRippleEffect style={{ borderRadius: 'inherit' }} />}
+    </button>
+  );
+}

@@ -1,0 +1,9 @@
+import { PoolTheme } from '../../core/theme';
+
+export interface PoolSectionTitleProps {
+  readonly text: string;
+}
+
+export function PoolSectionTitle({ text }: PoolSectionTitleProps) {
+  return <h2 style={{ margin: 0, ...PoolTheme.light().textTheme.labelSmall }}>{text.toLocaleUpperCase('es')}</h2>;
+}

@@ -1,0 +1,333 @@
+import type { FastifyInstance } from 'fastify';
+import { requireAccount, requirePoolAccess } from '../access.ts';
+import type { CloudContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { logActivity } from '../events.ts';
+import { iso, newId } from '../ids.ts';
+import { DEVICE_ID_PATTERN, bumpConfigVersion, deviceFunctions, type DeviceRow, poolDevices } from './devices.ts';
+import type { Anchor, Repeat } from './schedule-times.ts';
+import { getSchedule, type ScheduleRow, scheduleJson, vacationHolds } from './schedules.ts';
+
+interface ScheduleInput {
+  functionId: string;
+  relay: number;
+  action: string;
+  deviceId?: string;
+  time?: string;
+  repeat?: Repeat;
+  days?: number[];
+  maxDurationSeconds?: number;
+  enabled?: boolean;
+  anchor?: Anchor;
+  offsetMinutes?: number;
+}
+
+export const SCHEDULE_NOT_FOUND = 'Programación no encontrada';
+const MAX_VACATION_MS = 366 * 86_400_000;
+
+const poolParams = {
+  type: 'object',
+  required: ['poolId'],
+  properties: { poolId: { type: 'string', maxLength: 64 } },
+};
+
+const scheduleParams = {
+  type: 'object',
+  required: ['poolId', 'scheduleId'],
+  properties: { poolId: { type: 'string', maxLength: 64 }, scheduleId: { type: 'string', maxLength: 64 } },
+};
+
+const scheduleBody = {
+  type: 'object',
+  required: ['functionId', 'relay', 'action'],
+  additionalProperties: false,
+  properties: {
+    functionId: { type: 'string', minLength: 1, maxLength: 32 },
+    relay: { type: 'integer', minimum: 1, maximum: 8 },
+    action: { type: 'string', enum: ['ON', 'OFF', 'OPEN', 'CLOSE', 'STOP'] },
+    deviceId: { type: 'string', pattern: DEVICE_ID_PATTERN },
+    time: { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' },
+    repeat: { type: 'string', enum: ['daily', 'weekdays', 'weekends', 'once', 'custom'] },
+    days: { type: 'array', maxItems: 7, items: { type: 'integer', minimum: 1, maximum: 7 } },
+    maxDurationSeconds: { type: 'integer', minimum: 1, maximum: 86_400 },
+    enabled: { type: 'boolean' },
+    anchor: { type: 'string', enum: ['clock', 'sunrise', 'sunset'] },
+    offsetMinutes: { type: 'integer', minimum: -720, maximum: 720 },
+  },
+};
+
+const vacationBody = {
+  type: 'object',
+  required: ['until'],
+  additionalProperties: false,
+  properties: { until: { type: 'string', minLength: 10, maxLength: 40 } },
+};
+
+function isCoverType(type: string): boolean {
+  return type === 'cover_open' || type === 'cover_close';
+}
+
+/** The controller that runs a schedule: the first of the pool with that function on that relay. */
+function targetDevice(ctx: CloudContext, poolId: string, input: ScheduleInput): DeviceRow | undefined {
+  return poolDevices(ctx, poolId)
+    .filter((device) => input.deviceId === undefined || device.id === input.deviceId)
+    .find((device) =>
+      deviceFunctions(ctx, device.id).some(
+        (fn) => fn.relay === input.relay && fn.type === input.functionId && fn.enabled === 1,
+      ),
+    );
+}
+
+interface CleanSchedule {
+  deviceId: string;
+  functionId: string;
+  relay: number;
+  action: string;
+  time: string;
+  repeat: Repeat;
+  days: number[];
+  maxDurationSeconds: number | null;
+  enabled: boolean;
+  anchor: Anchor;
+  offsetMinutes: number;
+}
+
+function cleanSchedule(ctx: CloudContext, poolId: string, input: ScheduleInput): CleanSchedule {
+  const anchor = input.anchor ?? 'clock';
+  const repeat = input.repeat ?? 'daily';
+  const days = [...new Set(input.days ?? [])].sort((a, b) => a - b);
+  const problems: string[] = [];
+  if (anchor === 'clock' && input.time === undefined) problems.push('Falta la hora de la programación');
+  if (repeat === 'custom' && days.length === 0) problems.push('Elige al menos un día');
+  const coverAction = input.action === 'OPEN' || input.action === 'CLOSE' || input.action === 'STOP';
+  if (coverAction !== isCoverType(input.functionId)) {
+    problems.push(coverAction ? 'Esa acción solo vale para el cobertor' : 'El cobertor solo se abre, se cierra o se para');
+  }
+  if (problems.length > 0) throw new HttpError(400, problems);
+  const device = targetDevice(ctx, poolId, input);
+  if (!device) throw new HttpError(409, 'Esa función no existe en ningún equipo de esta piscina');
+  return {
+    deviceId: device.id,
+    functionId: input.functionId,
+    relay: input.relay,
+    action: input.action,
+    time: anchor === 'clock' ? (input.time as string) : '00:00',
+    repeat,
+    days: repeat === 'custom' ? days : [],
+    maxDurationSeconds: input.maxDurationSeconds ?? null,
+    enabled: input.enabled ?? true,
+    anchor,
+    offsetMinutes: anchor === 'clock' ? 0 : (input.offsetMinutes ?? 0),
+  };
+}
+
+function listJson(ctx: CloudContext, poolId: string, rows: ScheduleRow[]): Record<string, unknown>[] {
+  const paused = vacationHolds(ctx, poolId, ctx.clock.nowMs());
+  return rows.map((row) => scheduleJson(ctx, row, paused));
+}
+
+function oneJson(ctx: CloudContext, poolId: string, scheduleId: string): Record<string, unknown> {
+  const row = getSchedule(ctx, poolId, scheduleId);
+  if (!row) throw new HttpError(404, SCHEDULE_NOT_FOUND);
+  return listJson(ctx, poolId, [row])[0];
+}
+
+function bumpPoolDevices(ctx: CloudContext, poolId: string): void {
+  for (const device of poolDevices(ctx, poolId)) bumpConfigVersion(ctx, device.id);
+}
+
+export function registerScheduleRoutes(app: FastifyInstance, ctx: CloudContext): void {
+  app.get('/pools/:poolId/schedules', { schema: { params: poolParams } }, async (request) => {
+    const account = requireAccount(ctx, request);
+    const { poolId } = request.params as { poolId: string };
+    requirePoolAccess(ctx, account.id, poolId, 'read');
+    const rows = ctx.db
+      .prepare('SELECT * FROM schedules WHERE pool_id = ? ORDER BY time, created_at, id')
+      .all(poolId) as ScheduleRow[];
+    return listJson(ctx, poolId, rows);
+  });
+
+  app.post('/pools/:poolId/schedules', { schema: { params: poolParams, body: scheduleBody } }, async (request, reply) => {
+    const account = requireAccount(ctx, request);
+    const { poolId } = request.params as { poolId: string };
+    requirePoolAccess(ctx, account.id, poolId, 'schedule');
+    const s = cleanSchedule(ctx, poolId, request.body as ScheduleInput);
+    const id = newId();
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `INSERT INTO schedules (id, pool_id, device_id, function_id, relay, action, time, repeat, days, enabled,
+             max_duration_seconds, anchor, offset_minutes, armed_from_ms, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          id,
+          poolId,
+          s.deviceId,
+          s.functionId,
+          s.relay,
+          s.action,
+          s.time,
+          s.repeat,
+          JSON.stringify(s.days),
+          s.enabled ? 1 : 0,
+          s.maxDurationSeconds,
+          s.anchor,
+          s.offsetMinutes,
+          ctx.clock.nowMs(),
+          iso(ctx.clock.now()),
+        );
+      bumpConfigVersion(ctx, s.deviceId);
+      logActivity(ctx, {
+        poolId,
+        action: 'schedule_created',
+        accountId: account.id,
+        deviceId: s.deviceId,
+        functionId: s.functionId,
+        relay: s.relay,
+        detail: { scheduleId: id },
+      });
+    })();
+    return reply.status(201).send(oneJson(ctx, poolId, id));
+  });
+
+  app.put(
+    '/pools/:poolId/schedules/:scheduleId',
+    { schema: { params: scheduleParams, body: scheduleBody } },
+    async (request) => {
+      const account = requireAccount(ctx, request);
+      const { poolId, scheduleId } = request.params as { poolId: string; scheduleId: string };
+      requirePoolAccess(ctx, account.id, poolId, 'schedule');
+      const before = getSchedule(ctx, poolId, scheduleId);
+      if (!before) throw new HttpError(404, SCHEDULE_NOT_FOUND);
+      const s = cleanSchedule(ctx, poolId, request.body as ScheduleInput);
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            `UPDATE schedules SET device_id = ?, function_id = ?, relay = ?, action = ?, time = ?, repeat = ?, days = ?,
+               enabled = ?, max_duration_seconds = ?, anchor = ?, offset_minutes = ?, armed_from_ms = ?, last_run_ms = NULL
+             WHERE id = ?`,
+          )
+          .run(
+            s.deviceId,
+            s.functionId,
+            s.relay,
+            s.action,
+            s.time,
+            s.repeat,
+            JSON.stringify(s.days),
+            s.enabled ? 1 : 0,
+            s.maxDurationSeconds,
+            s.anchor,
+            s.offsetMinutes,
+            ctx.clock.nowMs(),
+            scheduleId,
+          );
+        bumpConfigVersion(ctx, before.device_id);
+        if (before.device_id !== s.deviceId) bumpConfigVersion(ctx, s.deviceId);
+        logActivity(ctx, {
+          poolId,
+          action: 'schedule_changed',
+          accountId: account.id,
+          deviceId: s.deviceId,
+          functionId: s.functionId,
+          relay: s.relay,
+          detail: { scheduleId },
+        });
+      })();
+      return oneJson(ctx, poolId, scheduleId);
+    },
+  );
+
+  app.delete('/pools/:poolId/schedules/:scheduleId', { schema: { params: scheduleParams } }, async (request, reply) => {
+    const account = requireAccount(ctx, request);
+    const { poolId, scheduleId } = request.params as { poolId: string; scheduleId: string };
+    requirePoolAccess(ctx, account.id, poolId, 'schedule');
+    const row = getSchedule(ctx, poolId, scheduleId);
+    if (!row) throw new HttpError(404, SCHEDULE_NOT_FOUND);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM schedules WHERE id = ?').run(scheduleId);
+      bumpConfigVersion(ctx, row.device_id);
+      logActivity(ctx, {
+        poolId,
+        action: 'schedule_deleted',
+        accountId: account.id,
+        deviceId: row.device_id,
+        functionId: row.function_id,
+        relay: row.relay,
+        detail: { scheduleId },
+      });
+    })();
+    return reply.status(204).send();
+  });
+
+  for (const verb of ['enable', 'disable'] as const) {
+    app.post(`/pools/:poolId/schedules/:scheduleId/${verb}`, { schema: { params: scheduleParams } }, async (request) => {
+      const account = requireAccount(ctx, request);
+      const { poolId, scheduleId } = request.params as { poolId: string; scheduleId: string };
+      requirePoolAccess(ctx, account.id, poolId, 'schedule');
+      const row = getSchedule(ctx, poolId, scheduleId);
+      if (!row) throw new HttpError(404, SCHEDULE_NOT_FOUND);
+      const enabled = verb === 'enable';
+      if ((row.enabled === 1) !== enabled) {
+        ctx.db.transaction(() => {
+          // Re-enabling arms the schedule from now on: moments missed while it was off never run.
+          ctx.db
+            .prepare(
+              `UPDATE schedules SET enabled = ?, armed_from_ms = ?, last_run_ms = CASE WHEN ? THEN NULL ELSE last_run_ms END
+               WHERE id = ?`,
+            )
+            .run(enabled ? 1 : 0, ctx.clock.nowMs(), enabled && row.repeat === 'once' ? 1 : 0, scheduleId);
+          bumpConfigVersion(ctx, row.device_id);
+          logActivity(ctx, {
+            poolId,
+            action: 'schedule_changed',
+            accountId: account.id,
+            deviceId: row.device_id,
+            functionId: row.function_id,
+            relay: row.relay,
+            detail: { scheduleId, enabled },
+          });
+        })();
+      }
+      return oneJson(ctx, poolId, scheduleId);
+    });
+  }
+
+  app.put('/pools/:poolId/vacation', { schema: { params: poolParams, body: vacationBody } }, async (request) => {
+    const account = requireAccount(ctx, request);
+    const { poolId } = request.params as { poolId: string };
+    requirePoolAccess(ctx, account.id, poolId, 'schedule');
+    const text = (request.body as { until: string }).until;
+    const until = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:\d{2})$/.test(text)
+      ? Date.parse(text)
+      : Number.NaN;
+    if (!Number.isFinite(until)) throw new HttpError(400, 'La fecha de fin de las vacaciones no es válida');
+    const now = ctx.clock.nowMs();
+    if (until <= now) throw new HttpError(400, 'Las vacaciones tienen que terminar en el futuro');
+    if (until > now + MAX_VACATION_MS) throw new HttpError(400, 'Las vacaciones pueden durar como mucho un año');
+    const vacationUntil = iso(new Date(until));
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE pools SET vacation_until = ? WHERE id = ?').run(vacationUntil, poolId);
+      bumpPoolDevices(ctx, poolId);
+      logActivity(ctx, { poolId, action: 'vacation_started', accountId: account.id, detail: { until: vacationUntil } });
+    })();
+    return { vacationUntil };
+  });
+
+  app.delete('/pools/:poolId/vacation', { schema: { params: poolParams } }, async (request, reply) => {
+    const account = requireAccount(ctx, request);
+    const { poolId } = request.params as { poolId: string };
+    requirePoolAccess(ctx, account.id, poolId, 'schedule');
+    if (vacationHolds(ctx, poolId, ctx.clock.nowMs())) {
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE pools SET vacation_until = NULL WHERE id = ?').run(poolId);
+        bumpPoolDevices(ctx, poolId);
+        logActivity(ctx, { poolId, action: 'vacation_ended', accountId: account.id });
+      })();
+    } else {
+      ctx.db.prepare('UPDATE pools SET vacation_until = NULL WHERE id = ?').run(poolId);
+    }
+    return reply.status(204).send();
+  });
+}

@@ -1,0 +1,139 @@
+import type { FastifyInstance } from 'fastify';
+import type { CloudContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { getDevice, insertDevice, WINDOW_MS } from './devices.ts';
+import { advance, scheduleJoin, setConnectivity } from './engine.ts';
+import { forgetSession, gattOperation, MAX_ATT_VALUE } from './provisioning.ts';
+
+const deviceParams = {
+  type: 'object',
+  required: ['deviceId'],
+  properties: { deviceId: { type: 'string', maxLength: 64 } },
+};
+
+const BASE64 = '^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$';
+
+/** What the phone's radio would hear: a steady level per controller that wavers a little. */
+function rssiOf(deviceId: string, nowMs: number): number {
+  const base = -48 - (Number.parseInt(deviceId.slice(-2), 16) % 30);
+  const wobble = Math.floor(nowMs / 5000) % 3;
+  return base - wobble;
+}
+
+/** The advertised local name: the product and the identifier's last four digits. */
+export function localNameOf(deviceId: string): string {
+  return `Quelva-${deviceId.slice(-4)}`;
+}
+
+/** Simulator control for the demo and the tests: controllers, their links, the clock and the radio. */
+export function registerSimControlRoutes(app: FastifyInstance, ctx: CloudContext): void {
+  app.post(
+    '/controllers',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            model: { type: 'string', pattern: '^[A-Za-z0-9-]{1,24}$' },
+            firmwareVersion: { type: 'string', pattern: '^[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}$' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = (request.body ?? {}) as { model?: string; firmwareVersion?: string };
+      const device = insertDevice(ctx, { model: body.model, firmwareVersion: body.firmwareVersion, windowOpen: true });
+      return reply.status(201).send({ deviceId: device.id });
+    },
+  );
+
+  app.post(
+    '/controllers/:deviceId/connectivity',
+    {
+      schema: {
+        params: deviceParams,
+        body: {
+          type: 'object',
+          required: ['state'],
+          additionalProperties: false,
+          properties: { state: { type: 'string', enum: ['ONLINE', 'DEGRADED', 'OFFLINE'] } },
+        },
+      },
+    },
+    async (request) => {
+      const { deviceId } = request.params as { deviceId: string };
+      const { state } = request.body as { state: 'ONLINE' | 'DEGRADED' | 'OFFLINE' };
+      if (!getDevice(ctx, deviceId)) throw new HttpError(404, 'Equipo no encontrado');
+      setConnectivity(ctx, deviceId, state);
+      return { deviceId, state: getDevice(ctx, deviceId)?.connectivity };
+    },
+  );
+
+  app.post('/controllers/:deviceId/button', { schema: { params: deviceParams } }, async (request) => {
+    const { deviceId } = request.params as { deviceId: string };
+    if (!getDevice(ctx, deviceId)) throw new HttpError(404, 'Equipo no encontrado');
+    const until = ctx.clock.nowMs() + WINDOW_MS;
+    forgetSession(ctx, deviceId);
+    ctx.db.prepare('UPDATE devices SET window_until_ms = ? WHERE id = ?').run(until, deviceId);
+    return { deviceId, windowUntil: new Date(until).toISOString() };
+  });
+
+  app.post(
+    '/advance',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['seconds'],
+          additionalProperties: false,
+          properties: { seconds: { type: 'number', minimum: 0, maximum: 400 * 86_400 } },
+        },
+      },
+    },
+    async (request) => {
+      advance(ctx, (request.body as { seconds: number }).seconds);
+      return { now: ctx.clock.now().toISOString() };
+    },
+  );
+
+  app.get('/ble/controllers', async () => {
+    const now = ctx.clock.nowMs();
+    const rows = ctx.db
+      .prepare('SELECT id, window_until_ms FROM devices WHERE window_until_ms > ? ORDER BY id')
+      .all(now) as { id: string; window_until_ms: number }[];
+    return {
+      controllers: rows.map((row) => ({ deviceId: row.id, name: localNameOf(row.id), rssi: rssiOf(row.id, now) })),
+    };
+  });
+
+  app.post(
+    '/ble/:deviceId/gatt',
+    {
+      schema: {
+        params: deviceParams,
+        body: {
+          type: 'object',
+          required: ['op', 'characteristic'],
+          additionalProperties: false,
+          properties: {
+            op: { type: 'string', enum: ['read', 'write'] },
+            characteristic: { type: 'string', pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' },
+            value: { type: 'string', maxLength: Math.ceil(MAX_ATT_VALUE / 3) * 4, pattern: BASE64 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { deviceId } = request.params as { deviceId: string };
+      const body = request.body as { op: 'read' | 'write'; characteristic: string; value?: string };
+      const value = body.value === undefined ? undefined : Buffer.from(body.value, 'base64');
+      if (value && value.length > MAX_ATT_VALUE) throw new HttpError(400, 'El valor no cabe en una escritura');
+      const answer = gattOperation(ctx, deviceId, body.op, body.characteristic, value, {
+        applied: (result) => scheduleJoin(ctx, result.deviceId, result.network, result.ssid),
+        lockedOut: (id) => ctx.db.prepare('UPDATE devices SET window_until_ms = NULL WHERE id = ?').run(id),
+      });
+      return answer === undefined ? {} : { value: answer.toString('base64') };
+    },
+  );
+}

@@ -1,0 +1,490 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  call,
+  circle,
+  createPool,
+  POOL_BODY,
+  register,
+  share,
+  signIn,
+  startCloud,
+  TEST_PASSWORD,
+  type TestCloud,
+} from './harness.ts';
+
+let cloud: TestCloud;
+
+beforeAll(async () => {
+  cloud = await startCloud();
+});
+afterAll(() => cloud.close());
+
+describe('pools', () => {
+  it('creates a pool owned by its creator and lists it in the JSON form the app reads', async () => {
+    const owner = await register(cloud);
+    const created = await call(cloud, 'POST', '/pools', { token: owner.accessToken, body: POOL_BODY });
+    expect(created.status).toBe(201);
+    const id = created.body._id;
+    const pool = await call(cloud, 'GET', `/pools/${id}`, { token: owner.accessToken });
+    expect(pool.body).toMatchObject({
+      _id: id,
+      name: 'Piscina de prueba',
+      volumeM3: 40,
+      waterTreatment: 'salt',
+      location: { country: 'ES', province: 'Zamora', municipality: 'Toro' },
+      coordinates: null,
+      vacationUntil: null,
+      role: 'OWNER',
+    });
+    const mine = await call(cloud, 'GET', '/me/pools', { token: owner.accessToken });
+    expect(mine.body.map((p: { _id: string }) => p._id)).toEqual([id]);
+    const members = await call(cloud, 'GET', `/pools/${id}/members`, { token: owner.accessToken });
+    expect(members.body).toEqual([
+      {
+        userId: owner.accountId,
+        role: 'OWNER',
+        primary: true,
+        name: expect.stringMatching(/^Prueba Número \d+$/),
+      },
+    ]);
+  });
+
+  it('updates a pool and keeps its position when an edit sends none', async () => {
+    const owner = await register(cloud);
+    const id = await createPool(cloud, owner);
+    const located = { ...POOL_BODY, coordinates: { lat: 41.52, lon: -5.39 } };
+    expect(
+      (await call(cloud, 'PUT', `/pools/${id}`, { token: owner.accessToken, body: located })).status,
+    ).toBe(200);
+    const renamed = {
+      ...POOL_BODY,
+      name: 'Nuevo nombre',
+      location: { country: 'PT', province: 'Zamora', municipality: 'Toro' },
+    };
+    await call(cloud, 'PUT', `/pools/${id}`, { token: owner.accessToken, body: renamed });
+    const pool = await call(cloud, 'GET', `/pools/${id}`, { token: owner.accessToken });
+    expect(pool.body).toMatchObject({
+      name: 'Nuevo nombre',
+      coordinates: { lat: 41.52, lon: -5.39 },
+      location: { country: 'PT' },
+    });
+  });
+
+  it.each([
+    [{ name: ' A ' }, 'Ponle un nombre a la piscina.'],
+    [{ volumeM3: 0 }, 'El volumen en metros cúbicos no es válido.'],
+    [{ volumeM3: 12.5 }, 'El volumen en metros cúbicos no es válido.'],
+    [{ volumeM3: '45' }, 'El volumen en metros cúbicos no es válido.'],
+    [
+      { location: { country: 'ES', province: 'Za', municipality: 'T' } },
+      'Faltan la provincia y el municipio.',
+    ],
+    [{ waterTreatment: 'ozone' }, 'El campo "waterTreatment" no admite ese valor'],
+    [{ coordinates: { lat: 91, lon: 0 } }, 'El campo "coordinates.lat" está fuera de rango'],
+  ])('refuses %o with 400', async (change, message) => {
+    const owner = await register(cloud);
+    const reply = await call(cloud, 'POST', '/pools', {
+      token: owner.accessToken,
+      body: { ...POOL_BODY, ...change },
+    });
+    expect(reply.status).toBe(400);
+    expect([reply.body.message].flat()).toContain(message);
+    expect((await call(cloud, 'GET', '/me/pools', { token: owner.accessToken })).body).toEqual([]);
+  });
+
+  it('deletes a pool with what hangs from it', async () => {
+    const { poolId, owner, shared } = await circle(cloud);
+    await call(cloud, 'PUT', '/me/favorites', {
+      token: shared.accessToken,
+      body: { favorites: [{ poolId, deviceId: 'HV-000000000001', relay: 1, kind: 'function' }] },
+    });
+    expect((await call(cloud, 'DELETE', `/pools/${poolId}`, { token: owner.accessToken })).status).toBe(200);
+    expect((await call(cloud, 'GET', `/pools/${poolId}`, { token: owner.accessToken })).status).toBe(404);
+    expect((await call(cloud, 'GET', '/me', { token: shared.accessToken })).body.favorites).toEqual([]);
+    const left = cloud.ctx.db.prepare('SELECT count(*) AS n FROM pool_members WHERE pool_id = ?').get(poolId);
+    expect(left).toEqual({ n: 0 });
+  });
+});
+
+describe('sun times', () => {
+  it.each([
+    ['the pool position', { coordinates: { lat: 41.9, lon: -5.49 } }, 'coordinates'],
+    [
+      'the capital of the province',
+      { location: { country: 'ES', province: 'a coruña', municipality: 'Arteixo' } },
+      'province_capital',
+    ],
+    [
+      'a default position',
+      { location: { country: 'ES', province: 'Atlántida', municipality: 'Nadie' } },
+      'default',
+    ],
+  ])('come from %s', async (_label, change, source) => {
+    const owner = await register(cloud);
+    const id = await createPool(cloud, owner, { ...POOL_BODY, ...change });
+    const sun = await call(cloud, 'GET', `/pools/${id}/sun`, { token: owner.accessToken });
+    expect(sun.status).toBe(200);
+    expect(sun.body).toMatchObject({
+      date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      sunrise: expect.stringMatching(/^\d{2}:\d{2}$/),
+      sunset: expect.stringMatching(/^\d{2}:\d{2}$/),
+      source,
+    });
+    expect(sun.body.sunrise < sun.body.sunset).toBe(true);
+  });
+
+  it('gives Madrid local times for a summer day in Zamora', async () => {
+    const owner = await register(cloud);
+    const id = await createPool(cloud, owner);
+    const now = cloud.ctx.clock.now();
+    const midsummer = Date.UTC(now.getUTCFullYear() + 1, 5, 21, 10);
+    cloud.ctx.clock.advance((midsummer - now.getTime()) / 1000);
+    const sun = await call(cloud, 'GET', `/pools/${id}/sun`, {
+      token: (await signIn(cloud, owner.email, TEST_PASSWORD)).accessToken,
+    });
+    expect(sun.body.sunrise).toMatch(/^06:(4|5)\d$/);
+    expect(sun.body.sunset).toMatch(/^22:0\d$/);
+  });
+});
+
+describe('sharing', () => {
+  it('issues a one-time code that shows the pool and gives the chosen role once', async () => {
+    const owner = await register(cloud, { firstName: 'Dolores', lastName: 'Dueña' });
+    const guest = await register(cloud);
+    const poolId = await createPool(cloud, owner);
+    const challenge = await call(cloud, 'POST', `/pools/${poolId}/share-challenge`, {
+      token: owner.accessToken,
+      body: { role: 'OWNER' },
+    });
+    expect(challenge.status).toBe(201);
+    expect(challenge.body).toMatchObject({
+      qr: `hydrovantix://share/${challenge.body.challengeId}`,
+      expiresInSeconds: 300,
+    });
+    const challengeId = challenge.body.challengeId;
+    const preview = await call(cloud, 'POST', '/pool-share/resolve', {
+      token: guest.accessToken,
+      body: { challengeId },
+    });
+    expect(preview.body).toMatchObject({
+      name: 'Piscina de prueba',
+      volumeM3: 40,
+      waterTreatment: 'salt',
+      municipality: 'Toro',
+      ownerName: 'Dolores Dueña',
+      role: 'OWNER',
+    });
+    expect(
+      (await call(cloud, 'POST', '/pool-share/accept', { token: guest.accessToken, body: { challengeId } }))
+        .status,
+    ).toBe(200);
+    const pools = await call(cloud, 'GET', '/me/pools', { token: guest.accessToken });
+    expect(pools.body).toMatchObject([{ _id: poolId, role: 'OWNER' }]);
+    const other = await register(cloud);
+    for (const path of ['/pool-share/resolve', '/pool-share/accept']) {
+      const again = await call(cloud, 'POST', path, { token: other.accessToken, body: { challengeId } });
+      expect(again).toMatchObject({ status: 404, body: { message: 'Código no válido o caducado.' } });
+    }
+    const activity = await call(cloud, 'GET', `/pools/${poolId}/activity`, { token: owner.accessToken });
+    expect(activity.body[0]).toMatchObject({
+      action: 'access_granted',
+      source: 'user',
+      actor: { type: 'user' },
+    });
+  });
+
+  it('lets a code expire after five minutes', async () => {
+    const owner = await register(cloud);
+    const poolId = await createPool(cloud, owner);
+    const challenge = await call(cloud, 'POST', `/pools/${poolId}/share-challenge`, {
+      token: owner.accessToken,
+      body: { role: 'SHARED_USER' },
+    });
+    cloud.ctx.clock.advance(301);
+    const guest = await register(cloud);
+    const late = await call(cloud, 'POST', '/pool-share/accept', {
+      token: guest.accessToken,
+      body: { challengeId: challenge.body.challengeId },
+    });
+    expect(late.status).toBe(404);
+  });
+
+  it('raises a role but refuses a code that gives a member no more than it has', async () => {
+    const { poolId, owner, shared } = await circle(cloud);
+    const same = await call(cloud, 'POST', `/pools/${poolId}/share-challenge`, {
+      token: owner.accessToken,
+      body: { role: 'SHARED_USER' },
+    });
+    const refused = await call(cloud, 'POST', '/pool-share/accept', {
+      token: shared.accessToken,
+      body: { challengeId: same.body.challengeId },
+    });
+    expect(refused).toMatchObject({ status: 409, body: { message: 'Ya tienes acceso a esta piscina.' } });
+    await share(cloud, owner, poolId, shared, 'OWNER');
+    const members = await call(cloud, 'GET', `/pools/${poolId}/members`, { token: owner.accessToken });
+    expect(members.body.find((m: { userId: string }) => m.userId === shared.accountId).role).toBe('OWNER');
+  });
+
+  it('records the customer on an installer joining a pool', async () => {
+    const owner = await register(cloud, {
+      firstName: 'Clienta',
+      lastName: 'Buena',
+      phone: '+34 650 12 34 56',
+    });
+    const installer = await register(cloud);
+    cloud.ctx.db
+      .prepare(`UPDATE accounts SET role = 'installer_admin' WHERE id = ?`)
+      .run(installer.accountId);
+    const poolId = await createPool(cloud, owner);
+    await share(cloud, owner, poolId, installer, 'INSTALLER');
+    const list = await call(cloud, 'GET', '/installer/pools', { token: installer.accessToken });
+    expect(list.body.items).toEqual([
+      {
+        poolId,
+        name: 'Piscina de prueba',
+        municipality: 'Toro',
+        province: 'Zamora',
+        customerName: 'Clienta Buena',
+        customerPhone: '+34 650 12 34 56',
+        state: 'OFFLINE',
+      },
+    ]);
+  });
+});
+
+describe('members', () => {
+  it('lists members with their roles and lets an owner revoke all but the primary owner', async () => {
+    const { poolId, owner, shared, installer } = await circle(cloud);
+    const members = await call(cloud, 'GET', `/pools/${poolId}/members`, { token: shared.accessToken });
+    expect(members.body.map((m: { role: string; primary: boolean }) => [m.role, m.primary])).toEqual([
+      ['OWNER', true],
+      ['INSTALLER', false],
+      ['SHARED_USER', false],
+    ]);
+    expect(members.body[0].name).toMatch(/^Olga Dueña/);
+    const revoked = await call(cloud, 'DELETE', `/pools/${poolId}/members/${installer.accountId}`, {
+      token: owner.accessToken,
+    });
+    expect(revoked.status).toBe(200);
+    expect((await call(cloud, 'GET', `/pools/${poolId}`, { token: installer.accessToken })).status).toBe(404);
+    const primary = await call(cloud, 'DELETE', `/pools/${poolId}/members/${owner.accountId}`, {
+      token: owner.accessToken,
+    });
+    expect(primary).toMatchObject({
+      status: 409,
+      body: { message: 'No se puede quitar el acceso al propietario principal.' },
+    });
+    const unknown = await call(cloud, 'DELETE', `/pools/${poolId}/members/${installer.accountId}`, {
+      token: owner.accessToken,
+    });
+    expect(unknown.status).toBe(404);
+    const activity = await call(cloud, 'GET', `/pools/${poolId}/activity`, { token: owner.accessToken });
+    expect(activity.body[0]).toMatchObject({
+      action: 'access_revoked',
+      actor: { name: expect.stringMatching(/^Olga/) },
+    });
+  });
+});
+
+describe('favourites', () => {
+  it('replaces the list and returns it in its order', async () => {
+    const { poolId, owner } = await circle(cloud);
+    const favorites = [
+      { poolId, deviceId: '', relay: 0, kind: 'scene', sceneId: 'escena-1' },
+      { poolId, deviceId: 'HV-AABBCCDDEEFF', relay: 3, kind: 'cover' },
+    ];
+    const saved = await call(cloud, 'PUT', '/me/favorites', {
+      token: owner.accessToken,
+      body: { favorites },
+    });
+    expect(saved).toMatchObject({ status: 200, body: { favorites } });
+    expect((await call(cloud, 'GET', '/me', { token: owner.accessToken })).body.favorites).toEqual(favorites);
+  });
+
+  it('refuses a pool the account cannot see and keeps the old list whole', async () => {
+    const { poolId, owner, stranger } = await circle(cloud);
+    const kept = [{ poolId, deviceId: 'HV-AABBCCDDEEFF', relay: 1, kind: 'function' }];
+    await call(cloud, 'PUT', '/me/favorites', { token: owner.accessToken, body: { favorites: kept } });
+    const foreign = await createPool(cloud, stranger);
+    const reply = await call(cloud, 'PUT', '/me/favorites', {
+      token: owner.accessToken,
+      body: {
+        favorites: [...kept, { poolId: foreign, deviceId: 'HV-000000000000', relay: 2, kind: 'function' }],
+      },
+    });
+    expect(reply.status).toBe(404);
+    expect((await call(cloud, 'GET', '/me', { token: owner.accessToken })).body.favorites).toEqual(kept);
+  });
+});
+
+describe('alerts, notifications and activity', () => {
+  it('lists the open alerts of the member pools, newest first, and acknowledges them', async () => {
+    const { poolId, owner, shared, stranger } = await circle(cloud);
+    const { raiseAlert } = await import('../src/events.ts');
+    const base = { poolId, deviceId: null, severity: 'attention' as const, title: 'Aviso', message: 'Texto' };
+    const older = raiseAlert(cloud.ctx, {
+      ...base,
+      category: 'maintenance_warning',
+      at: new Date(Date.now() - 3600_000),
+    });
+    const newer = raiseAlert(cloud.ctx, { ...base, category: 'device_offline', severity: 'critical' });
+    expect(raiseAlert(cloud.ctx, { ...base, category: 'device_offline' })).toBe(newer);
+    const listed = await call(cloud, 'GET', '/alerts', { token: shared.accessToken });
+    expect(listed.body).toMatchObject([
+      { _id: newer, poolId, type: 'device_offline', severity: 'critical', createdAt: expect.any(String) },
+      { _id: older, type: 'maintenance_warning' },
+    ]);
+    expect((await call(cloud, 'GET', '/alerts', { token: stranger.accessToken })).body).toEqual([]);
+    expect(
+      (await call(cloud, 'POST', `/alerts/${newer}/acknowledge`, { token: stranger.accessToken })).status,
+    ).toBe(404);
+    expect(
+      (await call(cloud, 'POST', `/alerts/${newer}/acknowledge`, { token: owner.accessToken })).status,
+    ).toBe(200);
+    expect(
+      (await call(cloud, 'GET', '/alerts', { token: shared.accessToken })).body.map(
+        (a: { _id: string }) => a._id,
+      ),
+    ).toEqual([older]);
+    expect((await call(cloud, 'POST', '/alerts/nada/acknowledge', { token: owner.accessToken })).status).toBe(
+      404,
+    );
+  });
+
+  it('keeps muted categories per account, unknown keys included, without repeats', async () => {
+    const account = await register(cloud);
+    expect((await call(cloud, 'GET', '/push/preferences', { token: account.accessToken })).body).toEqual({
+      muted: [],
+    });
+    const muted = ['device_rebooted', 'clave_futura', 'device_rebooted'];
+    await call(cloud, 'PUT', '/push/preferences', { token: account.accessToken, body: { muted } });
+    expect((await call(cloud, 'GET', '/push/preferences', { token: account.accessToken })).body).toEqual({
+      muted: ['device_rebooted', 'clave_futura'],
+    });
+    const wrong = await call(cloud, 'PUT', '/push/preferences', {
+      token: account.accessToken,
+      body: { muted: [1] },
+    });
+    expect(wrong.status).toBe(400);
+  });
+
+  it('lists activity newest first, from "since" and up to "limit"', async () => {
+    const { poolId, owner } = await circle(cloud);
+    const { logActivity } = await import('../src/events.ts');
+    const now = cloud.ctx.clock.nowMs();
+    for (let day = 10; day >= 1; day--) {
+      logActivity(cloud.ctx, {
+        poolId,
+        action: 'relay_on',
+        source: 'schedule',
+        functionId: 'pump_primary',
+        relay: 1,
+        deviceId: 'HV-AABBCCDDEEFF',
+        at: new Date(now - day * 86400_000),
+      });
+    }
+    const since = new Date(now - 7 * 86400_000 - 1000).toISOString();
+    const reply = await call(cloud, 'GET', `/pools/${poolId}/activity?limit=200&since=${since}`, {
+      token: owner.accessToken,
+    });
+    const schedules = reply.body.filter((e: { source: string }) => e.source === 'schedule');
+    expect(schedules).toHaveLength(7);
+    expect(schedules[0]).toMatchObject({
+      action: 'relay_on',
+      result: 'success',
+      actor: { type: 'schedule' },
+      functionId: 'pump_primary',
+      relay: 1,
+      deviceId: 'HV-AABBCCDDEEFF',
+      detail: {},
+    });
+    const stamps = reply.body.map((e: { timestamp: string }) => e.timestamp);
+    expect([...stamps].sort().reverse()).toEqual(stamps);
+    const limited = await call(cloud, 'GET', `/pools/${poolId}/activity?limit=2`, {
+      token: owner.accessToken,
+    });
+    expect(limited.body).toHaveLength(2);
+    for (const query of ['limit=0', 'limit=abc', 'since=ayer', 'limit=5000']) {
+      expect(
+        (await call(cloud, 'GET', `/pools/${poolId}/activity?${query}`, { token: owner.accessToken })).status,
+      ).toBe(400);
+    }
+  });
+});
+
+describe('installer', () => {
+  it('summarises and searches its pools by name, customer, phone or municipality, without case or accents', async () => {
+    const installer = await register(cloud);
+    cloud.ctx.db
+      .prepare(`UPDATE accounts SET role = 'installer_admin' WHERE id = ?`)
+      .run(installer.accountId);
+    const customers = [
+      {
+        firstName: 'José',
+        lastName: 'Núñez',
+        phone: '+34 699 11 22 33',
+        pool: 'Chalet Álamo',
+        town: 'Ávila',
+      },
+      { firstName: 'Marta', lastName: 'López', phone: '', pool: 'Casa Verde', town: 'Benavente' },
+    ];
+    for (const c of customers) {
+      const owner = await register(cloud, { firstName: c.firstName, lastName: c.lastName, phone: c.phone });
+      const poolId = await createPool(cloud, owner, {
+        ...POOL_BODY,
+        name: c.pool,
+        location: { country: 'ES', province: 'Zamora', municipality: c.town },
+      });
+      await share(cloud, owner, poolId, installer, 'INSTALLER');
+    }
+    const summary = await call(cloud, 'GET', '/installer/summary', { token: installer.accessToken });
+    expect(summary.body).toMatchObject({ pools: 2, online: 0, offline: 2 });
+    const names = async (search: string) =>
+      (
+        await call(cloud, 'GET', `/installer/pools?search=${encodeURIComponent(search)}`, {
+          token: installer.accessToken,
+        })
+      ).body.items.map((card: { name: string }) => card.name);
+    expect(await names('')).toEqual(['Casa Verde', 'Chalet Álamo']);
+    expect(await names('ALAMO')).toEqual(['Chalet Álamo']);
+    expect(await names('nunez')).toEqual(['Chalet Álamo']);
+    expect(await names('699112233')).toEqual(['Chalet Álamo']);
+    expect(await names('benavénte')).toEqual(['Casa Verde']);
+    expect(await names("' OR 1=1 --")).toEqual([]);
+    const owner = await register(cloud);
+    expect((await call(cloud, 'GET', '/installer/summary', { token: owner.accessToken })).status).toBe(403);
+  });
+});
+
+describe('account deletion', () => {
+  it('passes a pool with another owner to that owner, deletes sole-owned pools and ends the sessions', async () => {
+    const leaving = await register(cloud);
+    const heir = await register(cloud);
+    const sharedPool = await createPool(cloud, leaving);
+    const ownPool = await createPool(cloud, leaving);
+    await share(cloud, leaving, sharedPool, heir, 'OWNER');
+    const wrong = await call(cloud, 'DELETE', '/me', {
+      token: leaving.accessToken,
+      body: { password: 'NoEsEsta123' },
+    });
+    expect(wrong).toMatchObject({ status: 400, body: { message: 'La contraseña no es correcta' } });
+    expect(
+      (await call(cloud, 'DELETE', '/me', { token: leaving.accessToken, body: { password: TEST_PASSWORD } }))
+        .status,
+    ).toBe(200);
+    expect((await call(cloud, 'GET', '/me', { token: leaving.accessToken })).status).toBe(401);
+    expect(
+      (await call(cloud, 'POST', '/auth/login', { body: { email: leaving.email, password: TEST_PASSWORD } }))
+        .status,
+    ).toBe(401);
+    const members = await call(cloud, 'GET', `/pools/${sharedPool}/members`, { token: heir.accessToken });
+    expect(members.body).toEqual([
+      expect.objectContaining({ userId: heir.accountId, role: 'OWNER', primary: true }),
+    ]);
+    expect(cloud.ctx.db.prepare('SELECT count(*) AS n FROM pools WHERE id = ?').get(ownPool)).toEqual({
+      n: 0,
+    });
+    const activity = await call(cloud, 'GET', `/pools/${sharedPool}/activity`, { token: heir.accessToken });
+    expect(activity.body[0].action).toBe('ownership_transferred');
+  });
+});

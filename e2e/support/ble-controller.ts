@@ -1,0 +1,242 @@
+import { createDecipheriv, createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { CDPSession, Page } from '@playwright/test';
+
+// The controller's side of the provisioning exchange, written from the wire format alone so that it
+// checks the phone rather than agreeing with it by sharing code.
+
+const uuid = (n: string) => `5f6d1a${n}-9f3c-4b6e-9a2f-7c1e2d4b8a01`;
+export const bleUuids = {
+  service: uuid('00'),
+  identity: uuid('01'),
+  session: uuid('02'),
+  auth: uuid('03'),
+  config: uuid('04'),
+  status: uuid('05'),
+} as const;
+
+const label = Buffer.from('QUELVA-PROVISION-1', 'ascii');
+// The browser refuses a peripheral that advertises no manufacturer data.
+const manufacturerData = [{ key: 0x02e5, data: Buffer.from([1]).toString('base64') }];
+// ATT error "unlikely error": a read the controller cannot answer.
+const attUnlikely = 0x0e;
+
+export interface BleControllerOptions {
+  readonly deviceId: string;
+  readonly name?: string;
+  readonly address?: string;
+  readonly rssi?: number;
+  /** What the status reads after a correct proof; a controller that refuses the session says otherwise. */
+  readonly statusAfterProof?: string;
+  /** The controller restarts as soon as it has the frame and drops the link before its status is read. */
+  readonly dropAfterFrame?: boolean;
+}
+
+/** One sealed frame as the controller received and opened it. */
+export interface ReceivedFrame {
+  readonly nonce: string;
+  /** The configuration document, as the UTF-8 text that was sealed. */
+  readonly document: string;
+}
+
+/**
+ * A controller in its provisioning window, standing in Chromium's Web Bluetooth emulation: it answers
+ * the page's GATT operations with its identity, a fresh nonce per session, the proof check and the
+ * opening of the sealed frame.
+ */
+export class BleController {
+  /** Characteristics written by the phone, in order. */
+  readonly writes: string[] = [];
+  readonly frames: ReceivedFrame[] = [];
+  /** Frames that failed authentication or did not decrypt. */
+  readonly rejectedFrames: number[] = [];
+  private sessionKey: Buffer | undefined;
+  private status = 'ready';
+  private dropped = false;
+
+  private constructor(
+    private readonly options: Required<BleControllerOptions>,
+    private readonly bt: CDPSession,
+    private readonly pageCdp: CDPSession,
+  ) {}
+
+  /** Powers the emulated adapter on and puts the controller in range of the page's chooser. */
+  static async start(page: Page, options: BleControllerOptions): Promise<BleController> {
+    const browser = page.context().browser();
+    if (!browser) throw new Error('the page has no browser to emulate Bluetooth in');
+    const full: Required<BleControllerOptions> = {
+      name: `Quelva-${options.deviceId.slice(-4)}`,
+      address: '0A:0B:0C:0D:0E:0F',
+      rssi: -52,
+      statusAfterProof: 'session_open',
+      dropAfterFrame: false,
+      ...options,
+    };
+    const controller = new BleController(
+      full,
+      await browser.newBrowserCDPSession(),
+      await page.context().newCDPSession(page),
+    );
+    await controller.standUp();
+    return controller;
+  }
+
+  async stop(): Promise<void> {
+    await this.bt.send('BluetoothEmulation.disable').catch(() => {});
+    await this.bt.detach().catch(() => {});
+    await this.pageCdp.detach().catch(() => {});
+  }
+
+  private async standUp(): Promise<void> {
+    const { bt, pageCdp, options } = this;
+    await bt.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
+    await bt.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+      address: options.address,
+      name: options.name,
+      manufacturerData,
+      knownServiceUuids: [bleUuids.service],
+    });
+    const { serviceId } = await bt.send('BluetoothEmulation.addService', {
+      address: options.address,
+      serviceUuid: bleUuids.service,
+    });
+    const byId = new Map<string, string>();
+    for (const characteristicUuid of Object.values(bleUuids).filter((u) => u !== bleUuids.service)) {
+      const writable = characteristicUuid === bleUuids.auth || characteristicUuid === bleUuids.config;
+      const { characteristicId } = await bt.send('BluetoothEmulation.addCharacteristic', {
+        serviceId,
+        characteristicUuid,
+        properties: writable ? { write: true } : { read: true },
+      });
+      byId.set(characteristicId, characteristicUuid);
+    }
+
+    bt.on('BluetoothEmulation.gattOperationReceived', (ev) => {
+      if (ev.type === 'connection') this.dropped = false;
+      void bt.send('BluetoothEmulation.simulateGATTOperationResponse', {
+        address: ev.address,
+        type: ev.type,
+        code: 0,
+      });
+    });
+    bt.on('BluetoothEmulation.characteristicOperationReceived', (ev) => {
+      const characteristic = byId.get(ev.characteristicId) ?? '';
+      const respond = (code: number, data?: Buffer) =>
+        bt.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+          characteristicId: ev.characteristicId,
+          type: ev.type,
+          code,
+          ...(data === undefined ? {} : { data: data.toString('base64') }),
+        });
+      if (this.dropped) {
+        void respond(attUnlikely);
+        return;
+      }
+      if (ev.type === 'read') {
+        void respond(0, this.read(characteristic));
+        return;
+      }
+      this.writes.push(characteristic);
+      const applied = this.write(characteristic, Buffer.from(ev.data ?? '', 'base64'));
+      void respond(0).then(async () => {
+        if (applied && options.dropAfterFrame) {
+          this.dropped = true;
+          await bt.send('BluetoothEmulation.simulateGATTDisconnection', { address: options.address });
+        }
+      });
+    });
+
+    await pageCdp.send('DeviceAccess.enable');
+    pageCdp.on('DeviceAccess.deviceRequestPrompted', (ev) => {
+      // Acting in the same tick as the prompt crashes the chooser.
+      if (ev.devices.length === 0) {
+        setTimeout(() => void this.advertise(), 100);
+      } else {
+        setTimeout(
+          () => void pageCdp.send('DeviceAccess.selectPrompt', { id: ev.id, deviceId: ev.devices[0].id }),
+          100,
+        );
+      }
+    });
+  }
+
+  private advertise() {
+    const { bt, options } = this;
+    return bt.send('BluetoothEmulation.simulateAdvertisement', {
+      entry: {
+        deviceAddress: options.address,
+        rssi: options.rssi,
+        scanRecord: {
+          name: options.name,
+          uuids: [bleUuids.service],
+          appearance: 0,
+          txPower: 0,
+          manufacturerData,
+        },
+      },
+    });
+  }
+
+  private read(characteristic: string): Buffer {
+    switch (characteristic) {
+      case bleUuids.identity:
+        return Buffer.from(JSON.stringify({ deviceId: this.options.deviceId, model: 'QV-8R' }), 'utf8');
+      case bleUuids.session: {
+        // A new session with every nonce read.
+        const nonce = randomBytes(16);
+        this.sessionKey = createHmac('sha256', proofKeyOf(this.options.deviceId)).update(nonce).digest();
+        this.status = 'awaiting_proof';
+        return nonce;
+      }
+      default:
+        return Buffer.from(this.status, 'utf8');
+    }
+  }
+
+  /** True when the write was a frame the controller applied. */
+  private write(characteristic: string, value: Buffer): boolean {
+    const key = this.sessionKey;
+    if (characteristic === bleUuids.auth) {
+      const accepted = key !== undefined && value.length === key.length && timingSafeEqual(value, key);
+      this.status = accepted ? this.options.statusAfterProof : 'proof_rejected';
+      if (!accepted) this.sessionKey = undefined;
+      return false;
+    }
+    this.sessionKey = undefined;
+    if (key === undefined || this.status !== 'session_open') {
+      this.status = 'no_session';
+      this.rejectedFrames.push(value.length);
+      return false;
+    }
+    const document = openFrame(key, value);
+    if (document === undefined) {
+      this.status = 'frame_rejected';
+      this.rejectedFrames.push(value.length);
+      return false;
+    }
+    this.frames.push({ nonce: value.subarray(0, 12).toString('hex'), document });
+    this.status = 'applied';
+    return true;
+  }
+}
+
+/** SHA-256 over the label and the bytes of the identifier's hexadecimal part. */
+function proofKeyOf(deviceId: string): Buffer {
+  const hex = deviceId.split('-').at(-1) ?? '';
+  return createHash('sha256')
+    .update(label)
+    .update(Buffer.from(hex, 'hex'))
+    .digest();
+}
+
+/** Frame: 12-byte nonce, 16-byte tag, ciphertext; AES-256-GCM with no associated data. */
+function openFrame(key: Buffer, frame: Buffer): string | undefined {
+  if (frame.length < 28) return undefined;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', key, frame.subarray(0, 12), { authTagLength: 16 });
+    decipher.setAuthTag(frame.subarray(12, 28));
+    const plain = Buffer.concat([decipher.update(frame.subarray(28)), decipher.final()]);
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+  } catch {
+    return undefined;
+  }
+}
