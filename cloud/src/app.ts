@@ -47,12 +47,14 @@ function serveApp(app: FastifyInstance, staticDir: string | undefined): void {
   const index = staticDir ? join(staticDir, 'index.html') : undefined;
   const hasApp = staticDir !== undefined && index !== undefined && existsSync(index);
   if (hasApp) {
-    app.register(fastifyStatic, { root: staticDir, wildcard: false, index: 'index.html' });
+    app.register(fastifyStatic, { root: staticDir, index: 'index.html' });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isApi = path.startsWith(`${API_PREFIX}/`) || path === API_PREFIX || path.startsWith('/sim/');
-    if (hasApp && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+    // Screens' routes fall back to the app; a missing file (a name with an extension) stays a 404.
+    const isScreen = !/\.[^/]*$/.test(path);
+    if (hasApp && !isApi && isScreen && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.status(404).send({ message: 'No encontrado' });

@@ -129,7 +129,8 @@ export function installErrorHandler(app: FastifyInstance): void {
           : 'Petición no válida');
       return reply.status(status).send({ message });
     }
-    reply.log.error({ err: { type: (error as Error).name, stack: (error as Error).stack } }, 'unhandled');
+    // Only the stack: it names the fault without carrying the request's body or headers.
+    process.stderr.write(`${(error as Error).stack ?? String(error)}\n`);
     return reply.status(500).send({ message: 'Error interno del servidor' });
   });
 }

@@ -50,7 +50,7 @@ console.log(`Database: ${config.dbPath}${seeded ? ' (demo data loaded)' : ''}`);
 if (config.seed === 'demo') {
   console.log('Demo accounts:');
   for (const account of Object.values(DEMO_ACCOUNTS))
-    console.log(`  ${account.email.padEnd(24)} ${account.role}`);
+    console.log(`  ${account.email.padEnd(24)} ${account.kind}`);
   console.log(`  password: ${SEED_PASSWORD}`);
 }
 

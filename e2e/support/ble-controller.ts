@@ -222,10 +222,7 @@ export class BleController {
 /** SHA-256 over the label and the bytes of the identifier's hexadecimal part. */
 function proofKeyOf(deviceId: string): Buffer {
   const hex = deviceId.split('-').at(-1) ?? '';
-  return createHash('sha256')
-    .update(label)
-    .update(Buffer.from(hex, 'hex'))
-    .digest();
+  return createHash('sha256').update(label).update(Buffer.from(hex, 'hex')).digest();
 }
 
 /** Frame: 12-byte nonce, 16-byte tag, ciphertext; AES-256-GCM with no associated data. */

@@ -1,7 +1,13 @@
 import { IonButton, IonContent, IonRippleEffect } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Suspense, useId, useState } from 'react';
-import { accountProvider, invalidar, myPoolsProvider, setSelectedPool, useSelectedPool } from '../core/providers';
+import {
+  accountProvider,
+  invalidar,
+  myPoolsProvider,
+  setSelectedPool,
+  useSelectedPool,
+} from '../core/providers';
 import { NoPoolsScreen } from '../features/pools/no-pools-screen';
 import { PoolIcon } from '../widgets/pool-widgets/pool-icon';
 import { ProgressView } from './progress-view';
@@ -26,7 +32,9 @@ export function HomeShell() {
   const tabsId = useId();
 
   if (pools.status === 'pending') return <ProgressView />;
-  if (pools.status === 'error') return <_ErrorView failure={pools.error} />;
+  if (pools.status === 'error') {
+    return <_ErrorView failure={pools.error} onRetry={() => invalidar(client, myPoolsProvider)} />;
+  }
   if (pools.data.length === 0) return <NoPoolsScreen />;
 
   const installer = account.data?.isInstaller === true;
@@ -49,7 +57,13 @@ export function HomeShell() {
         aria-labelledby={`${tabsId}-tab-${current}`}
       >
         <Suspense fallback={<ProgressView />}>
-          <_Tab key={`${current}|${selected ?? ''}|${poolId}`} index={current} installer={installer} poolId={poolId} onOpenPool={openPool} />
+          <_Tab
+            key={`${current}|${selected ?? ''}|${poolId}`}
+            index={current}
+            installer={installer}
+            poolId={poolId}
+            onOpenPool={openPool}
+          />
         </Suspense>
       </div>
       <_NavigationBar tabs={tabs} current={current} idPrefix={tabsId} onSelect={setIndex} />
@@ -57,10 +71,19 @@ export function HomeShell() {
   );
 }
 
-function _Tab(props: { index: number; installer: boolean; poolId: string; onOpenPool: (id: string) => void }) {
+function _Tab(props: {
+  index: number;
+  installer: boolean;
+  poolId: string;
+  onOpenPool: (id: string) => void;
+}) {
   switch (props.index) {
     case 0:
-      return props.installer ? <InstallerScreen onOpenPool={props.onOpenPool} /> : <HomeScreen poolId={props.poolId} />;
+      return props.installer ? (
+        <InstallerScreen onOpenPool={props.onOpenPool} />
+      ) : (
+        <HomeScreen poolId={props.poolId} />
+      );
     case 1:
       return <ControlScreen poolId={props.poolId} />;
     case 2:
@@ -104,14 +127,13 @@ function _NavigationBar(props: {
 }
 
 /** The pool list failed: its failure and a retry that keeps this view until the new result arrives. */
-function _ErrorView({ failure }: { failure: unknown }) {
-  const client = useQueryClient();
+function _ErrorView({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {
   return (
     <IonContent>
       <div className="centro shell-error">
         <PoolIcon icon="cloud_off" size={24} color="var(--pool-muted)" />
         <p className="shell-error-text">{`No se ha podido contactar con el servidor.\n${String(failure)}`}</p>
-        <IonButton onClick={() => invalidar(client, myPoolsProvider)}>Reintentar</IonButton>
+        <IonButton onClick={onRetry}>Reintentar</IonButton>
       </div>
     </IonContent>
   );

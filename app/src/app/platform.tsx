@@ -5,8 +5,8 @@ import { PoolApi } from '../core/api-client';
 import { provideApi } from '../core/providers';
 import type { BleCentral } from '../platform/ble-central';
 import { createLocation, type LocationService } from '../platform/location';
-import { MemorySecureStore } from '../platform/secure-store-memory';
 import { createSecureStore, type SecureStore } from '../platform/secure-store';
+import { MemorySecureStore } from '../platform/secure-store-memory';
 
 /** The platform facilities that screens reach directly; the secure store lives inside the API. */
 export interface Plataforma {

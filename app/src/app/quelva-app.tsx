@@ -1,11 +1,21 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { lazy, Suspense } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { ForgotPasswordScreen } from '../features/auth/forgot-password-screen';
-import { RegisterScreen } from '../features/auth/register-screen';
 import { OverlayHost } from './overlays';
 import { rutas } from './rutas';
 import { SessionGate } from './session-gate';
+
+// Pages that the sign-in screen opens stay out of its first load.
+const RegisterScreen = lazy(() =>
+  import('../features/auth/register-screen').then((m) => ({ default: m.RegisterScreen })),
+);
+const ForgotPasswordScreen = lazy(() =>
+  import('../features/auth/forgot-password-screen').then((m) => ({ default: m.ForgotPasswordScreen })),
+);
+const AddDeviceWizardPage = lazy(() =>
+  import('../features/profile/add-device-page').then((m) => ({ default: m.AddDeviceWizardPage })),
+);
 
 /** The root: the page stack, whose first page is the session gate. */
 export function QuelvaApp() {
@@ -15,8 +25,30 @@ export function QuelvaApp() {
         <OverlayHost>
           <IonRouterOutlet>
             <Route path={rutas.inicio} element={<SessionGate />} />
-            <Route path={rutas.registro} element={<RegisterScreen />} />
-            <Route path={rutas.recuperarContrasena} element={<ForgotPasswordScreen />} />
+            <Route
+              path={rutas.registro}
+              element={
+                <Suspense fallback={null}>
+                  <RegisterScreen />
+                </Suspense>
+              }
+            />
+            <Route
+              path={rutas.recuperarContrasena}
+              element={
+                <Suspense fallback={null}>
+                  <ForgotPasswordScreen />
+                </Suspense>
+              }
+            />
+            <Route
+              path={rutas.altaEquipo}
+              element={
+                <Suspense fallback={null}>
+                  <AddDeviceWizardPage />
+                </Suspense>
+              }
+            />
             <Route path="*" element={<Navigate to={rutas.inicio} replace />} />
           </IonRouterOutlet>
         </OverlayHost>

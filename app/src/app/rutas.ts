@@ -3,4 +3,5 @@ export const rutas = {
   inicio: '/',
   registro: '/crear-cuenta',
   recuperarContrasena: '/recuperar-contrasena',
+  altaEquipo: '/equipos/nuevo',
 } as const;

@@ -6,14 +6,14 @@ import { cerrarSesion } from './sign-out';
 import type { InstallerTabProps, PoolTabProps } from './tabs';
 
 /** A tab whose screen is still to come: its label, and the pool it was built for. */
-function _TemporaryView({ label, poolId, children }: { label: string; poolId?: string; children?: ReactNode }) {
-  const pools = useQuery(myPoolsProvider);
-  const name = poolId === undefined ? undefined : pools.data?.find((p) => p.id === poolId)?.name;
+function _TemporaryView({ label, name, children }: { label: string; name?: string; children?: ReactNode }) {
   return (
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{label}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {label}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -26,8 +26,12 @@ function _TemporaryView({ label, poolId, children }: { label: string; poolId?: s
   );
 }
 
+function usePoolName(poolId: string): string | undefined {
+  return useQuery(myPoolsProvider).data?.find((p) => p.id === poolId)?.name;
+}
+
 export function TemporaryHomeView({ poolId }: PoolTabProps) {
-  return <_TemporaryView label="Inicio" poolId={poolId} />;
+  return <_TemporaryView label="Inicio" name={usePoolName(poolId)} />;
 }
 
 export function TemporaryInstallerView(_: InstallerTabProps) {
@@ -35,18 +39,18 @@ export function TemporaryInstallerView(_: InstallerTabProps) {
 }
 
 export function TemporaryControlView({ poolId }: PoolTabProps) {
-  return <_TemporaryView label="Control" poolId={poolId} />;
+  return <_TemporaryView label="Control" name={usePoolName(poolId)} />;
 }
 
 export function TemporarySchedulesView({ poolId }: PoolTabProps) {
-  return <_TemporaryView label="Programar" poolId={poolId} />;
+  return <_TemporaryView label="Programar" name={usePoolName(poolId)} />;
 }
 
 export function TemporaryProfileView({ poolId }: PoolTabProps) {
   const api = useApi();
   const client = useQueryClient();
   return (
-    <_TemporaryView label="Perfil" poolId={poolId}>
+    <_TemporaryView label="Perfil" name={usePoolName(poolId)}>
       <IonButton
         fill="clear"
         color="danger"

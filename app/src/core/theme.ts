@@ -65,7 +65,7 @@ export function withAlpha(color: string, alpha: number): string {
   const hex = /^#([0-9a-f]{6})$/i.exec(color);
   if (hex === null) throw new Error(`Not a #RRGGBB colour: ${color}`);
   const n = Number.parseInt(hex[1], 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
+  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${Math.round(alpha * 10000) / 10000})`;
 }
 
 function _claseDePeso(weight: number): number {

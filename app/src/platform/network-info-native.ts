@@ -1,5 +1,5 @@
-import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import { Network } from '@capacitor/network';
+import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import type { NetworkInfo } from './network-info';
 
 /** The phone's connectivity service and its Wi-Fi information service. */

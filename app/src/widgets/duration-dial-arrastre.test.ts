@@ -33,7 +33,12 @@ describe('procesarMovimiento', () => {
   test.each([
     { caso: 'a quarter turn clockwise from 0', desde: 0, angulos: barrido(-90, 0), value: 15 },
     { caso: 'a full turn anticlockwise from 100', desde: 100, angulos: barrido(-90, -450), value: 40 },
-    { caso: 'a full turn anticlockwise from 30 stops at 0', desde: 30, angulos: barrido(-90, -450), value: 0 },
+    {
+      caso: 'a full turn anticlockwise from 30 stops at 0',
+      desde: 30,
+      angulos: barrido(-90, -450),
+      value: 0,
+    },
     { caso: 'two slow moves of 3° add one minute', desde: 10, angulos: [0, 3, 6], value: 11 },
     { caso: 'through nine o’clock clockwise, no jump', desde: 50, angulos: barrido(150, 210), value: 60 },
     { caso: 'through nine o’clock anticlockwise, no jump', desde: 50, angulos: barrido(210, 150), value: 40 },

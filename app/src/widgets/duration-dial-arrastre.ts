@@ -37,7 +37,8 @@ export function procesarMovimiento(
   if (Math.hypot(vx, vy) < radioMuerto) return { estado, valor: value };
   // With y pointing down the angle grows clockwise.
   const theta = Math.atan2(vy, vx);
-  if (estado.lastAngle === undefined) return { estado: { lastAngle: theta, residual: estado.residual }, valor: value };
+  if (estado.lastAngle === undefined)
+    return { estado: { lastAngle: theta, residual: estado.residual }, valor: value };
   let delta = theta - estado.lastAngle;
   // atan2 jumps from π to −π across nine o'clock; take the short way round.
   if (delta > Math.PI) delta -= 2 * Math.PI;

@@ -158,7 +158,7 @@ export function DurationDial({ value, onChanged, onDragging, max, label = 'Durac
 }
 
 /** One line at 34/700, scaled down (never up) to fit `ancho`. */
-function _TextoAjustado({ texto, ancho }: { texto: string; ancho: number }) {
+const _TextoAjustado = memo(function _TextoAjustado({ texto, ancho }: { texto: string; ancho: number }) {
   const linea = useRef<HTMLSpanElement>(null);
   const [medida, setMedida] = useState<{ width: number; height: number } | undefined>(undefined);
   useLayoutEffect(() => {
@@ -194,7 +194,7 @@ function _TextoAjustado({ texto, ancho }: { texto: string; ancho: number }) {
       </span>
     </span>
   );
-}
+});
 
 const _R = ladoDelDial / 2;
 const _r = 0.76 * _R;
@@ -223,7 +223,10 @@ function _flecha(inicio: number, barrido: number, cabezaAlFinal: boolean): { arc
 }
 
 // Both heads point towards six o'clock: the left one at the start of its arc, the right one at the end.
-const _flechas = [_flecha((3 * Math.PI) / 4, 0.45 * Math.PI, false), _flecha(-Math.PI / 5, 0.45 * Math.PI, true)];
+const _flechas = [
+  _flecha((3 * Math.PI) / 4, 0.45 * Math.PI, false),
+  _flecha(-Math.PI / 5, 0.45 * Math.PI, true),
+];
 
 const _ticks = Array.from({ length: 24 }, (_, i) => {
   const angulo = (i * 2 * Math.PI) / 24 - Math.PI / 2;

@@ -44,10 +44,22 @@ export function ensureBelow(ctx: CloudContext, name: LimitName, key: string): vo
   if (hitsOf(ctx, name, key).length >= LIMITS[name].max) throw new HttpError(429, TOO_MANY);
 }
 
+const SWEEP_ABOVE = 10_000;
+
+/** Keys that nobody retries would otherwise stay forever: drop those whose window has passed. */
+function sweep(ctx: CloudContext, store: Map<string, number[]>): void {
+  const since = ctx.clock.nowMs() - WINDOW;
+  for (const [id, hits] of store) {
+    if (hits[hits.length - 1] <= since) store.delete(id);
+  }
+}
+
 export function countAttempt(ctx: CloudContext, name: LimitName, key: string): void {
   const hits = hitsOf(ctx, name, key);
   hits.push(ctx.clock.nowMs());
-  stores.get(ctx)?.set(`${name}\u0000${key}`, hits);
+  const store = stores.get(ctx) as Map<string, number[]>;
+  store.set(`${name}\u0000${key}`, hits);
+  if (store.size > SWEEP_ABOVE) sweep(ctx, store);
 }
 
 /** Counts an attempt and refuses it when it is one too many. */

@@ -4,13 +4,14 @@ import type { CloudContext } from '../context.ts';
 import { logActivity, raiseAlert } from '../events.ts';
 import { replaceFavorites } from '../favorites.ts';
 import { iso, newId } from '../ids.ts';
-import { seedSimDemo } from '../sim/seed.ts';
+import { type SimSeedResult, seedSimDemo } from '../sim/seed.ts';
 import { DEMO_ACCOUNTS, type DemoAccountKey, SEED_PASSWORD } from './settings.ts';
 
 export interface DemoIds {
   accounts: Record<DemoAccountKey, string>;
   poolCasa: string;
   poolPlaya: string;
+  sim: SimSeedResult;
 }
 
 const HOUR = 3600_000;
@@ -238,6 +239,6 @@ export async function seedDemo(ctx: CloudContext): Promise<DemoIds> {
         ? [{ poolId: poolCasa, deviceId: '', relay: 0, kind: 'scene', sceneId: sim.sceneIds[0] }]
         : []),
     ]);
-    return { accounts, poolCasa, poolPlaya };
+    return { accounts, poolCasa, poolPlaya, sim };
   })();
 }

@@ -3,6 +3,7 @@ export const SEED_PASSWORD = process.env.SEED_PASSWORD ?? 'Piscina2026';
 
 export const DEMO_ACCOUNTS = {
   owner: {
+    kind: 'propietaria',
     email: 'ana@quelva.test',
     firstName: 'Ana',
     lastName: 'Martín Gómez',
@@ -10,6 +11,7 @@ export const DEMO_ACCOUNTS = {
     role: 'OWNER',
   },
   shared: {
+    kind: 'usuario compartido',
     email: 'luis@quelva.test',
     firstName: 'Luis',
     lastName: 'Pérez Sanz',
@@ -17,6 +19,7 @@ export const DEMO_ACCOUNTS = {
     role: 'OWNER',
   },
   installer: {
+    kind: 'instalador',
     email: 'instalador@quelva.test',
     firstName: 'Jorge',
     lastName: 'Prieto Alonso',

@@ -29,7 +29,7 @@ export function activityAction(value: RelayValue | CoverCommand): string {
  */
 export function switchRelay(ctx: CloudContext, device: DeviceRow, relay: number, value: RelayValue): Outcome {
   const fn = functionAt(ctx, device.id, relay);
-  if (!fn || fn.enabled !== 1) return 'configuration_error';
+  if (fn?.enabled !== 1) return 'configuration_error';
   if (fn.type === 'cover_open' || fn.type === 'cover_close') {
     const command: CoverCommand = value === 'OFF' ? 'STOP' : fn.type === 'cover_open' ? 'OPEN' : 'CLOSE';
     return moveCover(ctx, device, command);
@@ -43,7 +43,9 @@ export function switchRelay(ctx: CloudContext, device: DeviceRow, relay: number,
 
 /** A person's order replaces any switch-off that a schedule left pending on that relay. */
 export function cancelPendingOff(ctx: CloudContext, deviceId: string, relay: number): void {
-  ctx.db.prepare("DELETE FROM sim_timers WHERE device_id = ? AND kind = 'relay_off' AND relay = ?").run(deviceId, relay);
+  ctx.db
+    .prepare("DELETE FROM sim_timers WHERE device_id = ? AND kind = 'relay_off' AND relay = ?")
+    .run(deviceId, relay);
 }
 
 export function cancelPendingCoverStop(ctx: CloudContext, deviceId: string): void {

@@ -6,7 +6,8 @@ export type CoverCommand = 'OPEN' | 'CLOSE' | 'STOP';
 /** Where the cover is at an instant: 0 closed, 1 open. */
 export function coverNow(device: DeviceRow, nowMs: number): { state: CoverState; position: number } {
   const moving = device.cover_state === 'OPENING' || device.cover_state === 'CLOSING';
-  if (!moving || device.cover_since_ms === null) return { state: device.cover_state, position: device.cover_position };
+  if (!moving || device.cover_since_ms === null)
+    return { state: device.cover_state, position: device.cover_position };
   const travelled = (nowMs - device.cover_since_ms) / (device.cover_travel_seconds * 1000);
   const position =
     device.cover_state === 'OPENING'
@@ -32,7 +33,8 @@ export function moveCover(ctx: CloudContext, device: DeviceRow, command: CoverCo
 
   const target = command === 'OPEN' ? 1 : 0;
   if (command === 'STOP' || position === target) {
-    const state: CoverState = command === 'STOP' ? restingState(position) : command === 'OPEN' ? 'OPEN' : 'CLOSED';
+    const state: CoverState =
+      command === 'STOP' ? restingState(position) : command === 'OPEN' ? 'OPEN' : 'CLOSED';
     ctx.db
       .prepare(
         'UPDATE devices SET relay_mask = ?, cover_state = ?, cover_position = ?, cover_since_ms = NULL, telemetry_ms = ? WHERE id = ?',

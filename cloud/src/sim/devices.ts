@@ -39,7 +39,7 @@ export interface FunctionRow {
 }
 
 export const DEFAULT_MODEL = 'QV-8R';
-export const DEFAULT_FIRMWARE = '2.3.1';
+export const DEFAULT_FIRMWARE = '2.2.4';
 /** The push-button window of a factory-new controller. */
 export const WINDOW_MS = 15 * 60_000;
 export const DEVICE_ID_PATTERN = '^HV-[0-9A-F]{12}$';
@@ -83,13 +83,16 @@ export function deviceFunctions(ctx: CloudContext, deviceId: string): FunctionRo
 }
 
 export function functionAt(ctx: CloudContext, deviceId: string, relay: number): FunctionRow | undefined {
-  return ctx.db.prepare('SELECT * FROM device_functions WHERE device_id = ? AND relay = ?').get(deviceId, relay) as
-    | FunctionRow
-    | undefined;
+  return ctx.db
+    .prepare('SELECT * FROM device_functions WHERE device_id = ? AND relay = ?')
+    .get(deviceId, relay) as FunctionRow | undefined;
 }
 
 /** The enabled relays that drive the cover motor, if the controller has both. */
-export function coverRelays(ctx: CloudContext, deviceId: string): { open: number; close: number } | undefined {
+export function coverRelays(
+  ctx: CloudContext,
+  deviceId: string,
+): { open: number; close: number } | undefined {
   const rows = ctx.db
     .prepare(
       `SELECT relay, type FROM device_functions

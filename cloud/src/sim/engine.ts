@@ -34,7 +34,9 @@ function readCursor(ctx: CloudContext): number | undefined {
 
 function writeCursor(ctx: CloudContext, ms: number): void {
   ctx.db
-    .prepare('INSERT INTO sim_state (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
+    .prepare(
+      'INSERT INTO sim_state (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    )
     .run(CURSOR_KEY, ms);
 }
 
@@ -54,7 +56,8 @@ function fireSchedule(ctx: CloudContext, schedule: ScheduleRow, at: number): voi
   const order: Order = isCoverAction(schedule.action)
     ? { kind: 'cover', relay: schedule.relay, value: schedule.action }
     : { kind: 'function', relay: schedule.relay, value: schedule.action === 'ON' ? 'ON' : 'OFF' };
-  const outcome = device && device.pool_id === schedule.pool_id ? applyOrder(ctx, device.id, order) : 'configuration_error';
+  const outcome =
+    device && device.pool_id === schedule.pool_id ? applyOrder(ctx, device.id, order) : 'configuration_error';
   ctx.db
     .prepare(
       `UPDATE schedules SET last_run_ms = ?, enabled = CASE WHEN repeat = 'once' THEN 0 ELSE enabled END WHERE id = ?`,
@@ -189,13 +192,17 @@ class ScheduleQueue {
     return {
       at,
       run: () => {
-        const row = this.ctx.db.prepare('SELECT * FROM schedules WHERE id = ?').get(id) as ScheduleRow | undefined;
-        if (!row || row.enabled !== 1) {
+        const row = this.ctx.db.prepare('SELECT * FROM schedules WHERE id = ?').get(id) as
+          | ScheduleRow
+          | undefined;
+        if (row?.enabled !== 1) {
           this.next.delete(id);
           return;
         }
         fireSchedule(this.ctx, row, at);
-        const after = this.ctx.db.prepare('SELECT * FROM schedules WHERE id = ?').get(id) as ScheduleRow | undefined;
+        const after = this.ctx.db.prepare('SELECT * FROM schedules WHERE id = ?').get(id) as
+          | ScheduleRow
+          | undefined;
         if (after) this.plan(after, at);
         else this.next.delete(id);
       },
@@ -204,13 +211,17 @@ class ScheduleQueue {
 }
 
 function earliestTimer(ctx: CloudContext): Due | undefined {
-  const timer = ctx.db.prepare('SELECT * FROM sim_timers ORDER BY due_ms, id LIMIT 1').get() as TimerRow | undefined;
+  const timer = ctx.db.prepare('SELECT * FROM sim_timers ORDER BY due_ms, id LIMIT 1').get() as
+    | TimerRow
+    | undefined;
   return timer && { at: timer.due_ms, run: () => runTimer(ctx, timer) };
 }
 
 function earliestFirmwareStep(ctx: CloudContext): Due | undefined {
   const attempt = ctx.db
-    .prepare('SELECT * FROM firmware_attempts WHERE next_step_ms IS NOT NULL ORDER BY next_step_ms, id LIMIT 1')
+    .prepare(
+      'SELECT * FROM firmware_attempts WHERE next_step_ms IS NOT NULL ORDER BY next_step_ms, id LIMIT 1',
+    )
     .get() as AttemptRow | undefined;
   return attempt && { at: attempt.next_step_ms as number, run: () => stepAttempt(ctx, attempt) };
 }
@@ -254,7 +265,11 @@ export function advance(ctx: CloudContext, seconds: number): void {
 }
 
 /** A change of link. Losing it raises the "device_offline" alert; regaining it closes the alert. */
-export function setConnectivity(ctx: CloudContext, deviceId: string, state: Exclude<Connectivity, 'PROVISIONING'>): void {
+export function setConnectivity(
+  ctx: CloudContext,
+  deviceId: string,
+  state: Exclude<Connectivity, 'PROVISIONING'>,
+): void {
   const device = getDevice(ctx, deviceId);
   if (!device || device.connectivity === state) return;
   const now = ctx.clock.nowMs();
@@ -262,7 +277,9 @@ export function setConnectivity(ctx: CloudContext, deviceId: string, state: Excl
     if (state === 'OFFLINE') {
       ctx.db.prepare("UPDATE devices SET connectivity = 'OFFLINE' WHERE id = ?").run(device.id);
       if (device.pool_id) {
-        const pool = ctx.db.prepare('SELECT name FROM pools WHERE id = ?').get(device.pool_id) as { name: string };
+        const pool = ctx.db.prepare('SELECT name FROM pools WHERE id = ?').get(device.pool_id) as {
+          name: string;
+        };
         raiseAlert(ctx, {
           poolId: device.pool_id,
           deviceId: device.id,
@@ -288,7 +305,12 @@ export function setConnectivity(ctx: CloudContext, deviceId: string, state: Excl
 }
 
 /** The controller restarts after the accepted configuration frame. */
-export function scheduleJoin(ctx: CloudContext, deviceId: string, network: 'wifi' | 'ethernet', ssid?: string): void {
+export function scheduleJoin(
+  ctx: CloudContext,
+  deviceId: string,
+  network: 'wifi' | 'ethernet',
+  ssid?: string,
+): void {
   ctx.db
     .prepare('UPDATE devices SET network = ?, wifi_ssid = ? WHERE id = ?')
     .run(network, ssid ?? null, deviceId);

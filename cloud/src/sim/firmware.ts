@@ -50,7 +50,10 @@ export function isNewer(a: string, b: string): boolean {
 
 export function latestImage(ctx: CloudContext, channel: string): ImageRow | undefined {
   const rows = ctx.db.prepare('SELECT * FROM firmware_images WHERE channel = ?').all(channel) as ImageRow[];
-  return rows.reduce<ImageRow | undefined>((best, row) => (!best || isNewer(row.version, best.version) ? row : best), undefined);
+  return rows.reduce<ImageRow | undefined>(
+    (best, row) => (!best || isNewer(row.version, best.version) ? row : best),
+    undefined,
+  );
 }
 
 export function imageJson(row: ImageRow): Record<string, unknown> {
@@ -76,7 +79,10 @@ export function attemptJson(row: AttemptRow): Record<string, unknown> {
   };
 }
 
-export function publishImage(ctx: CloudContext, image: { channel: string; version: string; notes?: string; sizeBytes?: number; publishedAt?: Date }): void {
+export function publishImage(
+  ctx: CloudContext,
+  image: { channel: string; version: string; notes?: string; sizeBytes?: number; publishedAt?: Date },
+): void {
   ctx.db
     .prepare(
       'INSERT OR REPLACE INTO firmware_images (channel, version, notes, size_bytes, published_at) VALUES (?, ?, ?, ?, ?)',
@@ -112,9 +118,16 @@ export function recordAttempt(
   return ctx.db.prepare('SELECT * FROM firmware_attempts WHERE id = ?').get(id) as AttemptRow;
 }
 
-function finish(ctx: CloudContext, attempt: AttemptRow, status: 'applied' | 'failed', reason: string | null): void {
+function finish(
+  ctx: CloudContext,
+  attempt: AttemptRow,
+  status: 'applied' | 'failed',
+  reason: string | null,
+): void {
   ctx.db
-    .prepare('UPDATE firmware_attempts SET status = ?, reason = ?, completed_at = ?, next_step_ms = NULL WHERE id = ?')
+    .prepare(
+      'UPDATE firmware_attempts SET status = ?, reason = ?, completed_at = ?, next_step_ms = NULL WHERE id = ?',
+    )
     .run(status, reason, iso(ctx.clock.now()), attempt.id);
 }
 
@@ -147,7 +160,9 @@ export function stepAttempt(ctx: CloudContext, attempt: AttemptRow): void {
   if (device.cover_state === 'OPENING' || device.cover_state === 'CLOSING') moveCover(ctx, device, 'STOP');
   const now = ctx.clock.nowMs();
   ctx.db
-    .prepare('UPDATE devices SET firmware_version = ?, booted_at_ms = ?, reset_reason = 3, telemetry_ms = ? WHERE id = ?')
+    .prepare(
+      'UPDATE devices SET firmware_version = ?, booted_at_ms = ?, reset_reason = 3, telemetry_ms = ? WHERE id = ?',
+    )
     .run(attempt.version, now, now, device.id);
   finish(ctx, attempt, 'applied', null);
   if (device.pool_id) {

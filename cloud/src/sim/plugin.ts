@@ -4,8 +4,8 @@ import { startEngine } from './engine.ts';
 import { registerControlRoutes } from './routes-control.ts';
 import { registerDeviceRoutes } from './routes-devices.ts';
 import { registerFirmwareRoutes } from './routes-firmware.ts';
-import { registerScheduleRoutes } from './routes-schedules.ts';
 import { registerSceneRoutes } from './routes-scenes.ts';
+import { registerScheduleRoutes } from './routes-schedules.ts';
 import { registerSimControlRoutes } from './routes-sim.ts';
 
 /** The controllers' API under /api/v1 and, with the simulator on, its /sim control routes. */

@@ -155,7 +155,11 @@ export function gattOperation(
   switch (characteristic) {
     case POOL_IDENTITY_UUID:
       return Buffer.from(
-        JSON.stringify({ deviceId: device.id, model: device.model, firmwareVersion: device.firmware_version }),
+        JSON.stringify({
+          deviceId: device.id,
+          model: device.model,
+          firmwareVersion: device.firmware_version,
+        }),
         'utf8',
       );
     case POOL_SESSION_UUID: {

@@ -7,20 +7,14 @@ import { activityAction, applyOrder, type Order, type RelayValue } from './contr
 import type { CoverCommand } from './cover.ts';
 import { confirmation, LOST_MESSAGE, unreachableReason } from './delivery.ts';
 import { deviceInPool } from './device-access.ts';
-import { coverRelays, DEVICE_ID_PATTERN, functionAt, getDevice } from './devices.ts';
+import { coverRelays, functionAt, getDevice } from './devices.ts';
+import { deviceIdField, params } from './schemas.ts';
 
 export const NOT_CONFIGURED = 'Esa función no está configurada en el equipo';
 export const NO_COVER = 'Este equipo no tiene el cobertor configurado';
 
 const commandSchema = {
-  params: {
-    type: 'object',
-    required: ['poolId', 'functionType'],
-    properties: {
-      poolId: { type: 'string', maxLength: 64 },
-      functionType: { type: 'string', maxLength: 32 },
-    },
-  },
+  params: params('poolId', 'functionType'),
   body: {
     type: 'object',
     required: ['value', 'relay', 'deviceId'],
@@ -28,7 +22,7 @@ const commandSchema = {
     properties: {
       value: { type: 'string', enum: ['ON', 'OFF'] },
       relay: { type: 'integer', minimum: 1, maximum: 8 },
-      deviceId: { type: 'string', pattern: DEVICE_ID_PATTERN },
+      deviceId: deviceIdField,
     },
   },
 };
@@ -38,7 +32,7 @@ const coverSchema = {
     type: 'object',
     required: ['poolId', 'command'],
     properties: {
-      poolId: { type: 'string', maxLength: 64 },
+      poolId: { type: 'string', minLength: 1, maxLength: 100 },
       command: { type: 'string', enum: ['open', 'close', 'stop'] },
     },
   },
@@ -46,7 +40,7 @@ const coverSchema = {
     type: 'object',
     required: ['deviceId'],
     additionalProperties: false,
-    properties: { deviceId: { type: 'string', pattern: DEVICE_ID_PATTERN } },
+    properties: { deviceId: deviceIdField },
   },
 };
 
@@ -65,7 +59,14 @@ async function deliverOrder(
 ): Promise<void> {
   const before = getDevice(ctx, deviceId);
   const offline = before && unreachableReason(before);
-  const entry = { poolId, action: activityAction(order.value), accountId, deviceId, functionId, relay: order.relay };
+  const entry = {
+    poolId,
+    action: activityAction(order.value),
+    accountId,
+    deviceId,
+    functionId,
+    relay: order.relay,
+  };
   if (!before || offline) {
     logActivity(ctx, { ...entry, result: 'timeout' });
     throw new HttpError(409, offline || LOST_MESSAGE);
@@ -92,7 +93,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: CloudContext): 
     requirePoolAccess(ctx, account.id, poolId, 'control');
     const device = deviceInPool(ctx, poolId, deviceId);
     const fn = functionAt(ctx, device.id, relay);
-    if (!fn || fn.enabled !== 1 || fn.type !== functionType) throw new HttpError(409, NOT_CONFIGURED);
+    if (fn?.enabled !== 1 || fn.type !== functionType) throw new HttpError(409, NOT_CONFIGURED);
     await deliverOrder(ctx, account.id, poolId, device.id, { kind: 'function', relay, value }, fn.type);
     const now = getDevice(ctx, device.id);
     return { result: 'success', deviceId: device.id, relay, value, relayMask: now?.relay_mask ?? 0 };
@@ -107,7 +108,14 @@ export function registerControlRoutes(app: FastifyInstance, ctx: CloudContext): 
     const relays = coverRelays(ctx, device.id);
     if (!relays) throw new HttpError(409, NO_COVER);
     const value = command.toUpperCase() as CoverCommand;
-    await deliverOrder(ctx, account.id, poolId, device.id, { kind: 'cover', relay: relays.open, value }, 'cover_open');
+    await deliverOrder(
+      ctx,
+      account.id,
+      poolId,
+      device.id,
+      { kind: 'cover', relay: relays.open, value },
+      'cover_open',
+    );
     const now = getDevice(ctx, device.id);
     return { result: 'success', deviceId: device.id, command: value, cover: now?.cover_state ?? 'STOPPED' };
   });

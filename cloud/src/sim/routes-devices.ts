@@ -7,7 +7,8 @@ import { iso, newId } from '../ids.ts';
 import { coverNow } from './cover.ts';
 import { deviceForAccount } from './device-access.ts';
 import { deviceDocumentJson, deviceSummaryJson } from './device-view.ts';
-import { bit, bumpConfigVersion, coverRelays, DEVICE_ID_PATTERN, getDevice, poolDevices } from './devices.ts';
+import { bit, bumpConfigVersion, coverRelays, getDevice, poolDevices } from './devices.ts';
+import { deviceIdField, params } from './schemas.ts';
 
 const CHALLENGE_MS = 10 * 60_000;
 const FUNCTION_TYPE_PATTERN = '^[a-z][a-z0-9_]{0,31}$';
@@ -17,7 +18,7 @@ const adoptionStartSchema = {
     type: 'object',
     required: ['deviceId'],
     additionalProperties: false,
-    properties: { deviceId: { type: 'string', pattern: DEVICE_ID_PATTERN } },
+    properties: { deviceId: deviceIdField },
   },
 };
 
@@ -33,15 +34,9 @@ const adoptionConfirmSchema = {
   },
 };
 
-const deviceParams = {
-  type: 'object',
-  required: ['deviceId'],
-  properties: { deviceId: { type: 'string', maxLength: 64 } },
-};
-
 /** Entries come back as the app received them, so keys other than these are accepted and dropped. */
 const configSchema = {
-  params: deviceParams,
+  params: params('deviceId'),
   body: {
     type: 'object',
     required: ['functions'],
@@ -97,7 +92,8 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: CloudContext): v
   app.post('/devices/adoption/start', { schema: adoptionStartSchema }, async (request) => {
     const account = requireAccount(ctx, request);
     const { deviceId } = request.body as { deviceId: string };
-    if (!getDevice(ctx, deviceId)) throw new HttpError(404, 'No hay ningún equipo registrado con ese identificador');
+    if (!getDevice(ctx, deviceId))
+      throw new HttpError(404, 'No hay ningún equipo registrado con ese identificador');
     const id = newId();
     const expires = ctx.clock.nowMs() + CHALLENGE_MS;
     ctx.db.prepare('DELETE FROM adoption_challenges WHERE expires_ms < ?').run(ctx.clock.nowMs());
@@ -134,7 +130,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: CloudContext): v
     return { deviceId: device.id, poolId, state: getDevice(ctx, device.id)?.connectivity };
   });
 
-  app.get('/devices/:deviceId', { schema: { params: deviceParams } }, async (request) => {
+  app.get('/devices/:deviceId', { schema: { params: params('deviceId') } }, async (request) => {
     const account = requireAccount(ctx, request);
     const { deviceId } = request.params as { deviceId: string };
     const { device } = deviceForAccount(ctx, account.id, deviceId, 'read');
@@ -165,24 +161,33 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: CloudContext): v
       const sameCover = coverBefore?.open === coverAfter?.open && coverBefore?.close === coverAfter?.close;
       if (sameCover && coverAfter) keptMask |= bit(coverAfter.open) | bit(coverAfter.close);
       // A relay taken out of use or given another job drops; a rewired cover motor stops where it is.
-      ctx.db.prepare('UPDATE devices SET relay_mask = ? WHERE id = ?').run(device.relay_mask & keptMask, device.id);
+      ctx.db
+        .prepare('UPDATE devices SET relay_mask = ? WHERE id = ?')
+        .run(device.relay_mask & keptMask, device.id);
       if (!sameCover) {
         const { position } = coverNow(device, ctx.clock.nowMs());
         const moving = device.cover_state === 'OPENING' || device.cover_state === 'CLOSING';
         ctx.db
-          .prepare('UPDATE devices SET cover_state = ?, cover_position = ?, cover_since_ms = NULL WHERE id = ?')
+          .prepare(
+            'UPDATE devices SET cover_state = ?, cover_position = ?, cover_since_ms = NULL WHERE id = ?',
+          )
           .run(moving ? 'STOPPED' : device.cover_state, position, device.id);
         ctx.db
           .prepare("DELETE FROM sim_timers WHERE device_id = ? AND kind IN ('cover_end', 'cover_stop')")
           .run(device.id);
       }
       bumpConfigVersion(ctx, device.id);
-      logActivity(ctx, { poolId, action: 'device_config_changed', accountId: account.id, deviceId: device.id });
+      logActivity(ctx, {
+        poolId,
+        action: 'device_config_changed',
+        accountId: account.id,
+        deviceId: device.id,
+      });
     })();
     return deviceDocumentJson(ctx, getDevice(ctx, device.id) ?? device);
   });
 
-  app.delete('/devices/:deviceId', { schema: { params: deviceParams } }, async (request, reply) => {
+  app.delete('/devices/:deviceId', { schema: { params: params('deviceId') } }, async (request, reply) => {
     const account = requireAccount(ctx, request);
     const { deviceId } = request.params as { deviceId: string };
     const { device, poolId } = deviceForAccount(ctx, account.id, deviceId, 'configure');
@@ -194,14 +199,10 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: CloudContext): v
     return reply.status(204).send();
   });
 
-  app.get(
-    '/pools/:poolId/devices',
-    { schema: { params: { type: 'object', properties: { poolId: { type: 'string', maxLength: 64 } } } } },
-    async (request) => {
-      const account = requireAccount(ctx, request);
-      const { poolId } = request.params as { poolId: string };
-      requirePoolAccess(ctx, account.id, poolId, 'read');
-      return poolDevices(ctx, poolId).map((device) => deviceSummaryJson(ctx, device));
-    },
-  );
+  app.get('/pools/:poolId/devices', { schema: { params: params('poolId') } }, async (request) => {
+    const account = requireAccount(ctx, request);
+    const { poolId } = request.params as { poolId: string };
+    requirePoolAccess(ctx, account.id, poolId, 'read');
+    return poolDevices(ctx, poolId).map((device) => deviceSummaryJson(ctx, device));
+  });
 }

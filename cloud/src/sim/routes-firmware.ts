@@ -13,12 +13,7 @@ import {
   latestImage,
   recordAttempt,
 } from './firmware.ts';
-
-const deviceParams = {
-  type: 'object',
-  required: ['deviceId'],
-  properties: { deviceId: { type: 'string', maxLength: 64 } },
-};
+import { params } from './schemas.ts';
 
 const CHANNEL = { type: 'string', pattern: '^[a-z]{1,16}$' };
 
@@ -41,7 +36,7 @@ export function registerFirmwareRoutes(app: FastifyInstance, ctx: CloudContext):
     },
   );
 
-  app.get('/firmware/:deviceId/history', { schema: { params: deviceParams } }, async (request) => {
+  app.get('/firmware/:deviceId/history', { schema: { params: params('deviceId') } }, async (request) => {
     const account = requireAccount(ctx, request);
     const { deviceId } = request.params as { deviceId: string };
     const { device } = deviceForAccount(ctx, account.id, deviceId, 'read');
@@ -51,33 +46,45 @@ export function registerFirmwareRoutes(app: FastifyInstance, ctx: CloudContext):
     return rows.map(attemptJson);
   });
 
-  app.post('/firmware/:deviceId/update', { schema: { params: deviceParams, body: updateBody } }, async (request, reply) => {
-    const account = requireAccount(ctx, request);
-    const { deviceId } = request.params as { deviceId: string };
-    const { version, channel } = request.body as { version: string; channel: string };
-    const { device, poolId } = deviceForAccount(ctx, account.id, deviceId, 'firmware');
-    const image = ctx.db
-      .prepare('SELECT * FROM firmware_images WHERE channel = ? AND version = ?')
-      .get(channel, version) as ImageRow | undefined;
-    if (!image) throw new HttpError(409, `La versión ${version} no está publicada en el canal ${channel}`);
-    if (!isNewer(version, device.firmware_version)) {
-      throw new HttpError(409, `El equipo ya tiene la versión ${device.firmware_version}, que no es más antigua`);
-    }
-    const running = ctx.db
-      .prepare("SELECT 1 FROM firmware_attempts WHERE device_id = ? AND status IN ('sent', 'accepted')")
-      .get(device.id);
-    if (running) throw new HttpError(409, 'Ya hay una actualización en curso en este equipo');
-    const attempt = ctx.db.transaction(() => {
-      const row = recordAttempt(ctx, { deviceId: device.id, version, channel, previousVersion: device.firmware_version });
-      logActivity(ctx, {
-        poolId,
-        action: 'firmware_update_ordered',
-        accountId: account.id,
-        deviceId: device.id,
-        detail: { version, channel, previousVersion: device.firmware_version },
-      });
-      return row;
-    })();
-    return reply.status(202).send(attemptJson(attempt));
-  });
+  app.post(
+    '/firmware/:deviceId/update',
+    { schema: { params: params('deviceId'), body: updateBody } },
+    async (request, reply) => {
+      const account = requireAccount(ctx, request);
+      const { deviceId } = request.params as { deviceId: string };
+      const { version, channel } = request.body as { version: string; channel: string };
+      const { device, poolId } = deviceForAccount(ctx, account.id, deviceId, 'firmware');
+      const image = ctx.db
+        .prepare('SELECT * FROM firmware_images WHERE channel = ? AND version = ?')
+        .get(channel, version) as ImageRow | undefined;
+      if (!image) throw new HttpError(409, `La versión ${version} no está publicada en el canal ${channel}`);
+      if (!isNewer(version, device.firmware_version)) {
+        throw new HttpError(
+          409,
+          `El equipo ya tiene la versión ${device.firmware_version}, que no es más antigua`,
+        );
+      }
+      const running = ctx.db
+        .prepare("SELECT 1 FROM firmware_attempts WHERE device_id = ? AND status IN ('sent', 'accepted')")
+        .get(device.id);
+      if (running) throw new HttpError(409, 'Ya hay una actualización en curso en este equipo');
+      const attempt = ctx.db.transaction(() => {
+        const row = recordAttempt(ctx, {
+          deviceId: device.id,
+          version,
+          channel,
+          previousVersion: device.firmware_version,
+        });
+        logActivity(ctx, {
+          poolId,
+          action: 'firmware_update_ordered',
+          accountId: account.id,
+          deviceId: device.id,
+          detail: { version, channel, previousVersion: device.firmware_version },
+        });
+        return row;
+      })();
+      return reply.status(202).send(attemptJson(attempt));
+    },
+  );
 }

@@ -6,7 +6,8 @@ import { logActivity } from '../events.ts';
 import { iso, newId } from '../ids.ts';
 import { applyOrder, type Order } from './control.ts';
 import { confirmation, unreachableReason } from './delivery.ts';
-import { DEVICE_ID_PATTERN, type DeviceRow, getDevice } from './devices.ts';
+import { type DeviceRow, getDevice } from './devices.ts';
+import { deviceIdField, params } from './schemas.ts';
 
 interface SceneAction {
   deviceId: string;
@@ -34,18 +35,6 @@ interface SceneRow {
 
 export const SCENE_NOT_FOUND = 'Escena no encontrada';
 
-const poolParams = {
-  type: 'object',
-  required: ['poolId'],
-  properties: { poolId: { type: 'string', maxLength: 64 } },
-};
-
-const sceneParams = {
-  type: 'object',
-  required: ['poolId', 'sceneId'],
-  properties: { poolId: { type: 'string', maxLength: 64 }, sceneId: { type: 'string', maxLength: 64 } },
-};
-
 const sceneBody = {
   type: 'object',
   required: ['name', 'actions'],
@@ -62,7 +51,7 @@ const sceneBody = {
         required: ['deviceId', 'relay', 'kind', 'value'],
         additionalProperties: false,
         properties: {
-          deviceId: { type: 'string', pattern: DEVICE_ID_PATTERN },
+          deviceId: deviceIdField,
           relay: { type: 'integer', minimum: 1, maximum: 8 },
           functionId: { type: 'string', maxLength: 32 },
           kind: { type: 'string', enum: ['function', 'cover'] },
@@ -94,7 +83,11 @@ function sceneOf(ctx: CloudContext, poolId: string, sceneId: string): SceneRow {
 }
 
 /** The stored form of a scene, or the reasons it cannot be stored. */
-function cleanScene(ctx: CloudContext, poolId: string, input: SceneInput): { name: string; icon: string; actions: SceneAction[] } {
+function cleanScene(
+  ctx: CloudContext,
+  poolId: string,
+  input: SceneInput,
+): { name: string; icon: string; actions: SceneAction[] } {
   const problems: string[] = [];
   const name = input.name.trim();
   if (!name) problems.push('La escena necesita un nombre');
@@ -109,10 +102,13 @@ function cleanScene(ctx: CloudContext, poolId: string, input: SceneInput): { nam
   for (const action of actions) {
     const coverValue = action.value === 'OPEN' || action.value === 'CLOSE' || action.value === 'STOP';
     if ((action.kind === 'cover') !== coverValue) {
-      problems.push(`La acción ${action.value} no vale para ${action.kind === 'cover' ? 'el cobertor' : 'una función'}`);
+      problems.push(
+        `La acción ${action.value} no vale para ${action.kind === 'cover' ? 'el cobertor' : 'una función'}`,
+      );
     }
     const key = `${action.deviceId}:${action.relay}`;
-    if (seen.has(key)) problems.push(`El relé ${action.relay} del equipo ${action.deviceId} aparece dos veces`);
+    if (seen.has(key))
+      problems.push(`El relé ${action.relay} del equipo ${action.deviceId} aparece dos veces`);
     seen.add(key);
     if (getDevice(ctx, action.deviceId)?.pool_id !== poolId) {
       problems.push(`El equipo ${action.deviceId} no es de esta piscina`);
@@ -137,7 +133,11 @@ const RESULT_MESSAGES: Record<string, string> = {
 };
 
 /** Runs every action: one round trip per controller, results in the scene's order. */
-async function runActions(ctx: CloudContext, poolId: string, actions: SceneAction[]): Promise<ActionResult[]> {
+async function runActions(
+  ctx: CloudContext,
+  poolId: string,
+  actions: SceneAction[],
+): Promise<ActionResult[]> {
   const devices = new Map<string, DeviceRow | undefined>();
   for (const action of actions) devices.set(action.deviceId, getDevice(ctx, action.deviceId));
   const reachable = [...devices.values()].filter(
@@ -148,7 +148,10 @@ async function runActions(ctx: CloudContext, poolId: string, actions: SceneActio
     actions.map((action): ActionResult => {
       const device = getDevice(ctx, action.deviceId);
       const result =
-        !device || device.pool_id !== poolId || unreachableReason(device) || !reachable.some((d) => d.id === device.id)
+        !device ||
+        device.pool_id !== poolId ||
+        unreachableReason(device) ||
+        !reachable.some((d) => d.id === device.id)
           ? 'timeout'
           : applyOrder(ctx, device.id, action as Order);
       const entry: ActionResult = {
@@ -165,76 +168,111 @@ async function runActions(ctx: CloudContext, poolId: string, actions: SceneActio
 }
 
 export function registerSceneRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  app.get('/pools/:poolId/scenes', { schema: { params: poolParams } }, async (request) => {
+  app.get('/pools/:poolId/scenes', { schema: { params: params('poolId') } }, async (request) => {
     const account = requireAccount(ctx, request);
     const { poolId } = request.params as { poolId: string };
     requirePoolAccess(ctx, account.id, poolId, 'read');
-    const rows = ctx.db.prepare('SELECT * FROM scenes WHERE pool_id = ? ORDER BY created_at, id').all(poolId) as SceneRow[];
+    const rows = ctx.db
+      .prepare('SELECT * FROM scenes WHERE pool_id = ? ORDER BY created_at, id')
+      .all(poolId) as SceneRow[];
     return rows.map(sceneJson);
   });
 
-  app.post('/pools/:poolId/scenes', { schema: { params: poolParams, body: sceneBody } }, async (request, reply) => {
-    const account = requireAccount(ctx, request);
-    const { poolId } = request.params as { poolId: string };
-    requirePoolAccess(ctx, account.id, poolId, 'schedule');
-    const scene = cleanScene(ctx, poolId, request.body as SceneInput);
-    const id = newId();
-    const now = iso(ctx.clock.now());
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare('INSERT INTO scenes (id, pool_id, name, icon, actions, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(id, poolId, scene.name, scene.icon, JSON.stringify(scene.actions), now, now);
-      logActivity(ctx, { poolId, action: 'scene_created', accountId: account.id, detail: { sceneId: id, name: scene.name } });
-    })();
-    return reply.status(201).send(sceneJson(sceneOf(ctx, poolId, id)));
-  });
+  app.post(
+    '/pools/:poolId/scenes',
+    { schema: { params: params('poolId'), body: sceneBody } },
+    async (request, reply) => {
+      const account = requireAccount(ctx, request);
+      const { poolId } = request.params as { poolId: string };
+      requirePoolAccess(ctx, account.id, poolId, 'schedule');
+      const scene = cleanScene(ctx, poolId, request.body as SceneInput);
+      const id = newId();
+      const now = iso(ctx.clock.now());
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            'INSERT INTO scenes (id, pool_id, name, icon, actions, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(id, poolId, scene.name, scene.icon, JSON.stringify(scene.actions), now, now);
+        logActivity(ctx, {
+          poolId,
+          action: 'scene_created',
+          accountId: account.id,
+          detail: { sceneId: id, name: scene.name },
+        });
+      })();
+      return reply.status(201).send(sceneJson(sceneOf(ctx, poolId, id)));
+    },
+  );
 
-  app.put('/pools/:poolId/scenes/:sceneId', { schema: { params: sceneParams, body: sceneBody } }, async (request) => {
-    const account = requireAccount(ctx, request);
-    const { poolId, sceneId } = request.params as { poolId: string; sceneId: string };
-    requirePoolAccess(ctx, account.id, poolId, 'schedule');
-    sceneOf(ctx, poolId, sceneId);
-    const scene = cleanScene(ctx, poolId, request.body as SceneInput);
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare('UPDATE scenes SET name = ?, icon = ?, actions = ?, updated_at = ? WHERE id = ?')
-        .run(scene.name, scene.icon, JSON.stringify(scene.actions), iso(ctx.clock.now()), sceneId);
-      logActivity(ctx, { poolId, action: 'scene_changed', accountId: account.id, detail: { sceneId, name: scene.name } });
-    })();
-    return sceneJson(sceneOf(ctx, poolId, sceneId));
-  });
+  app.put(
+    '/pools/:poolId/scenes/:sceneId',
+    { schema: { params: params('poolId', 'sceneId'), body: sceneBody } },
+    async (request) => {
+      const account = requireAccount(ctx, request);
+      const { poolId, sceneId } = request.params as { poolId: string; sceneId: string };
+      requirePoolAccess(ctx, account.id, poolId, 'schedule');
+      sceneOf(ctx, poolId, sceneId);
+      const scene = cleanScene(ctx, poolId, request.body as SceneInput);
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('UPDATE scenes SET name = ?, icon = ?, actions = ?, updated_at = ? WHERE id = ?')
+          .run(scene.name, scene.icon, JSON.stringify(scene.actions), iso(ctx.clock.now()), sceneId);
+        logActivity(ctx, {
+          poolId,
+          action: 'scene_changed',
+          accountId: account.id,
+          detail: { sceneId, name: scene.name },
+        });
+      })();
+      return sceneJson(sceneOf(ctx, poolId, sceneId));
+    },
+  );
 
-  app.delete('/pools/:poolId/scenes/:sceneId', { schema: { params: sceneParams } }, async (request, reply) => {
-    const account = requireAccount(ctx, request);
-    const { poolId, sceneId } = request.params as { poolId: string; sceneId: string };
-    requirePoolAccess(ctx, account.id, poolId, 'schedule');
-    const row = sceneOf(ctx, poolId, sceneId);
-    ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM scenes WHERE id = ?').run(sceneId);
-      logActivity(ctx, { poolId, action: 'scene_deleted', accountId: account.id, detail: { sceneId, name: row.name } });
-    })();
-    return reply.status(204).send();
-  });
+  app.delete(
+    '/pools/:poolId/scenes/:sceneId',
+    { schema: { params: params('poolId', 'sceneId') } },
+    async (request, reply) => {
+      const account = requireAccount(ctx, request);
+      const { poolId, sceneId } = request.params as { poolId: string; sceneId: string };
+      requirePoolAccess(ctx, account.id, poolId, 'schedule');
+      const row = sceneOf(ctx, poolId, sceneId);
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM scenes WHERE id = ?').run(sceneId);
+        logActivity(ctx, {
+          poolId,
+          action: 'scene_deleted',
+          accountId: account.id,
+          detail: { sceneId, name: row.name },
+        });
+      })();
+      return reply.status(204).send();
+    },
+  );
 
-  app.post('/pools/:poolId/scenes/:sceneId/run', { schema: { params: sceneParams } }, async (request) => {
-    const account = requireAccount(ctx, request);
-    const { poolId, sceneId } = request.params as { poolId: string; sceneId: string };
-    requirePoolAccess(ctx, account.id, poolId, 'control');
-    const row = sceneOf(ctx, poolId, sceneId);
-    const results = await runActions(ctx, poolId, JSON.parse(row.actions) as SceneAction[]);
-    const failure = results.find((r) => r.result !== 'success');
-    logActivity(ctx, {
-      poolId,
-      action: 'scene_run',
-      accountId: account.id,
-      result: failure?.result ?? 'success',
-      detail: {
-        sceneId,
-        name: row.name,
-        ok: results.filter((r) => r.result === 'success').length,
-        total: results.length,
-      },
-    });
-    return { sceneId, name: row.name, results };
-  });
+  app.post(
+    '/pools/:poolId/scenes/:sceneId/run',
+    { schema: { params: params('poolId', 'sceneId') } },
+    async (request) => {
+      const account = requireAccount(ctx, request);
+      const { poolId, sceneId } = request.params as { poolId: string; sceneId: string };
+      requirePoolAccess(ctx, account.id, poolId, 'control');
+      const row = sceneOf(ctx, poolId, sceneId);
+      const results = await runActions(ctx, poolId, JSON.parse(row.actions) as SceneAction[]);
+      const failure = results.find((r) => r.result !== 'success');
+      logActivity(ctx, {
+        poolId,
+        action: 'scene_run',
+        accountId: account.id,
+        result: failure?.result ?? 'success',
+        detail: {
+          sceneId,
+          name: row.name,
+          ok: results.filter((r) => r.result === 'success').length,
+          total: results.length,
+        },
+      });
+      return { sceneId, name: row.name, results };
+    },
+  );
 }

@@ -4,9 +4,10 @@ import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { logActivity } from '../events.ts';
 import { iso, newId } from '../ids.ts';
-import { DEVICE_ID_PATTERN, bumpConfigVersion, deviceFunctions, type DeviceRow, poolDevices } from './devices.ts';
+import { bumpConfigVersion, type DeviceRow, deviceFunctions, poolDevices } from './devices.ts';
 import type { Anchor, Repeat } from './schedule-times.ts';
 import { getSchedule, type ScheduleRow, scheduleJson, vacationHolds } from './schedules.ts';
+import { deviceIdField, params } from './schemas.ts';
 
 interface ScheduleInput {
   functionId: string;
@@ -25,18 +26,6 @@ interface ScheduleInput {
 export const SCHEDULE_NOT_FOUND = 'Programación no encontrada';
 const MAX_VACATION_MS = 366 * 86_400_000;
 
-const poolParams = {
-  type: 'object',
-  required: ['poolId'],
-  properties: { poolId: { type: 'string', maxLength: 64 } },
-};
-
-const scheduleParams = {
-  type: 'object',
-  required: ['poolId', 'scheduleId'],
-  properties: { poolId: { type: 'string', maxLength: 64 }, scheduleId: { type: 'string', maxLength: 64 } },
-};
-
 const scheduleBody = {
   type: 'object',
   required: ['functionId', 'relay', 'action'],
@@ -45,8 +34,12 @@ const scheduleBody = {
     functionId: { type: 'string', minLength: 1, maxLength: 32 },
     relay: { type: 'integer', minimum: 1, maximum: 8 },
     action: { type: 'string', enum: ['ON', 'OFF', 'OPEN', 'CLOSE', 'STOP'] },
-    deviceId: { type: 'string', pattern: DEVICE_ID_PATTERN },
-    time: { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' },
+    deviceId: deviceIdField,
+    time: {
+      type: 'string',
+      pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$',
+      errorMessage: 'La hora no es válida',
+    },
     repeat: { type: 'string', enum: ['daily', 'weekdays', 'weekends', 'once', 'custom'] },
     days: { type: 'array', maxItems: 7, items: { type: 'integer', minimum: 1, maximum: 7 } },
     maxDurationSeconds: { type: 'integer', minimum: 1, maximum: 86_400 },
@@ -101,7 +94,9 @@ function cleanSchedule(ctx: CloudContext, poolId: string, input: ScheduleInput):
   if (repeat === 'custom' && days.length === 0) problems.push('Elige al menos un día');
   const coverAction = input.action === 'OPEN' || input.action === 'CLOSE' || input.action === 'STOP';
   if (coverAction !== isCoverType(input.functionId)) {
-    problems.push(coverAction ? 'Esa acción solo vale para el cobertor' : 'El cobertor solo se abre, se cierra o se para');
+    problems.push(
+      coverAction ? 'Esa acción solo vale para el cobertor' : 'El cobertor solo se abre, se cierra o se para',
+    );
   }
   if (problems.length > 0) throw new HttpError(400, problems);
   const device = targetDevice(ctx, poolId, input);
@@ -137,7 +132,7 @@ function bumpPoolDevices(ctx: CloudContext, poolId: string): void {
 }
 
 export function registerScheduleRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  app.get('/pools/:poolId/schedules', { schema: { params: poolParams } }, async (request) => {
+  app.get('/pools/:poolId/schedules', { schema: { params: params('poolId') } }, async (request) => {
     const account = requireAccount(ctx, request);
     const { poolId } = request.params as { poolId: string };
     requirePoolAccess(ctx, account.id, poolId, 'read');
@@ -147,53 +142,57 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: CloudContext):
     return listJson(ctx, poolId, rows);
   });
 
-  app.post('/pools/:poolId/schedules', { schema: { params: poolParams, body: scheduleBody } }, async (request, reply) => {
-    const account = requireAccount(ctx, request);
-    const { poolId } = request.params as { poolId: string };
-    requirePoolAccess(ctx, account.id, poolId, 'schedule');
-    const s = cleanSchedule(ctx, poolId, request.body as ScheduleInput);
-    const id = newId();
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          `INSERT INTO schedules (id, pool_id, device_id, function_id, relay, action, time, repeat, days, enabled,
+  app.post(
+    '/pools/:poolId/schedules',
+    { schema: { params: params('poolId'), body: scheduleBody } },
+    async (request, reply) => {
+      const account = requireAccount(ctx, request);
+      const { poolId } = request.params as { poolId: string };
+      requirePoolAccess(ctx, account.id, poolId, 'schedule');
+      const s = cleanSchedule(ctx, poolId, request.body as ScheduleInput);
+      const id = newId();
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            `INSERT INTO schedules (id, pool_id, device_id, function_id, relay, action, time, repeat, days, enabled,
              max_duration_seconds, anchor, offset_minutes, armed_from_ms, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          id,
+          )
+          .run(
+            id,
+            poolId,
+            s.deviceId,
+            s.functionId,
+            s.relay,
+            s.action,
+            s.time,
+            s.repeat,
+            JSON.stringify(s.days),
+            s.enabled ? 1 : 0,
+            s.maxDurationSeconds,
+            s.anchor,
+            s.offsetMinutes,
+            ctx.clock.nowMs(),
+            iso(ctx.clock.now()),
+          );
+        bumpConfigVersion(ctx, s.deviceId);
+        logActivity(ctx, {
           poolId,
-          s.deviceId,
-          s.functionId,
-          s.relay,
-          s.action,
-          s.time,
-          s.repeat,
-          JSON.stringify(s.days),
-          s.enabled ? 1 : 0,
-          s.maxDurationSeconds,
-          s.anchor,
-          s.offsetMinutes,
-          ctx.clock.nowMs(),
-          iso(ctx.clock.now()),
-        );
-      bumpConfigVersion(ctx, s.deviceId);
-      logActivity(ctx, {
-        poolId,
-        action: 'schedule_created',
-        accountId: account.id,
-        deviceId: s.deviceId,
-        functionId: s.functionId,
-        relay: s.relay,
-        detail: { scheduleId: id },
-      });
-    })();
-    return reply.status(201).send(oneJson(ctx, poolId, id));
-  });
+          action: 'schedule_created',
+          accountId: account.id,
+          deviceId: s.deviceId,
+          functionId: s.functionId,
+          relay: s.relay,
+          detail: { scheduleId: id },
+        });
+      })();
+      return reply.status(201).send(oneJson(ctx, poolId, id));
+    },
+  );
 
   app.put(
     '/pools/:poolId/schedules/:scheduleId',
-    { schema: { params: scheduleParams, body: scheduleBody } },
+    { schema: { params: params('poolId', 'scheduleId'), body: scheduleBody } },
     async (request) => {
       const account = requireAccount(ctx, request);
       const { poolId, scheduleId } = request.params as { poolId: string; scheduleId: string };
@@ -239,83 +238,101 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: CloudContext):
     },
   );
 
-  app.delete('/pools/:poolId/schedules/:scheduleId', { schema: { params: scheduleParams } }, async (request, reply) => {
-    const account = requireAccount(ctx, request);
-    const { poolId, scheduleId } = request.params as { poolId: string; scheduleId: string };
-    requirePoolAccess(ctx, account.id, poolId, 'schedule');
-    const row = getSchedule(ctx, poolId, scheduleId);
-    if (!row) throw new HttpError(404, SCHEDULE_NOT_FOUND);
-    ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM schedules WHERE id = ?').run(scheduleId);
-      bumpConfigVersion(ctx, row.device_id);
-      logActivity(ctx, {
-        poolId,
-        action: 'schedule_deleted',
-        accountId: account.id,
-        deviceId: row.device_id,
-        functionId: row.function_id,
-        relay: row.relay,
-        detail: { scheduleId },
-      });
-    })();
-    return reply.status(204).send();
-  });
-
-  for (const verb of ['enable', 'disable'] as const) {
-    app.post(`/pools/:poolId/schedules/:scheduleId/${verb}`, { schema: { params: scheduleParams } }, async (request) => {
+  app.delete(
+    '/pools/:poolId/schedules/:scheduleId',
+    { schema: { params: params('poolId', 'scheduleId') } },
+    async (request, reply) => {
       const account = requireAccount(ctx, request);
       const { poolId, scheduleId } = request.params as { poolId: string; scheduleId: string };
       requirePoolAccess(ctx, account.id, poolId, 'schedule');
       const row = getSchedule(ctx, poolId, scheduleId);
       if (!row) throw new HttpError(404, SCHEDULE_NOT_FOUND);
-      const enabled = verb === 'enable';
-      if ((row.enabled === 1) !== enabled) {
-        ctx.db.transaction(() => {
-          // Re-enabling arms the schedule from now on: moments missed while it was off never run.
-          ctx.db
-            .prepare(
-              `UPDATE schedules SET enabled = ?, armed_from_ms = ?, last_run_ms = CASE WHEN ? THEN NULL ELSE last_run_ms END
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM schedules WHERE id = ?').run(scheduleId);
+        bumpConfigVersion(ctx, row.device_id);
+        logActivity(ctx, {
+          poolId,
+          action: 'schedule_deleted',
+          accountId: account.id,
+          deviceId: row.device_id,
+          functionId: row.function_id,
+          relay: row.relay,
+          detail: { scheduleId },
+        });
+      })();
+      return reply.status(204).send();
+    },
+  );
+
+  for (const verb of ['enable', 'disable'] as const) {
+    app.post(
+      `/pools/:poolId/schedules/:scheduleId/${verb}`,
+      { schema: { params: params('poolId', 'scheduleId') } },
+      async (request) => {
+        const account = requireAccount(ctx, request);
+        const { poolId, scheduleId } = request.params as { poolId: string; scheduleId: string };
+        requirePoolAccess(ctx, account.id, poolId, 'schedule');
+        const row = getSchedule(ctx, poolId, scheduleId);
+        if (!row) throw new HttpError(404, SCHEDULE_NOT_FOUND);
+        const enabled = verb === 'enable';
+        if ((row.enabled === 1) !== enabled) {
+          ctx.db.transaction(() => {
+            // Re-enabling arms the schedule from now on: moments missed while it was off never run.
+            ctx.db
+              .prepare(
+                `UPDATE schedules SET enabled = ?, armed_from_ms = ?, last_run_ms = CASE WHEN ? THEN NULL ELSE last_run_ms END
                WHERE id = ?`,
-            )
-            .run(enabled ? 1 : 0, ctx.clock.nowMs(), enabled && row.repeat === 'once' ? 1 : 0, scheduleId);
-          bumpConfigVersion(ctx, row.device_id);
-          logActivity(ctx, {
-            poolId,
-            action: 'schedule_changed',
-            accountId: account.id,
-            deviceId: row.device_id,
-            functionId: row.function_id,
-            relay: row.relay,
-            detail: { scheduleId, enabled },
-          });
-        })();
-      }
-      return oneJson(ctx, poolId, scheduleId);
-    });
+              )
+              .run(enabled ? 1 : 0, ctx.clock.nowMs(), enabled && row.repeat === 'once' ? 1 : 0, scheduleId);
+            bumpConfigVersion(ctx, row.device_id);
+            logActivity(ctx, {
+              poolId,
+              action: 'schedule_changed',
+              accountId: account.id,
+              deviceId: row.device_id,
+              functionId: row.function_id,
+              relay: row.relay,
+              detail: { scheduleId, enabled },
+            });
+          })();
+        }
+        return oneJson(ctx, poolId, scheduleId);
+      },
+    );
   }
 
-  app.put('/pools/:poolId/vacation', { schema: { params: poolParams, body: vacationBody } }, async (request) => {
-    const account = requireAccount(ctx, request);
-    const { poolId } = request.params as { poolId: string };
-    requirePoolAccess(ctx, account.id, poolId, 'schedule');
-    const text = (request.body as { until: string }).until;
-    const until = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:\d{2})$/.test(text)
-      ? Date.parse(text)
-      : Number.NaN;
-    if (!Number.isFinite(until)) throw new HttpError(400, 'La fecha de fin de las vacaciones no es válida');
-    const now = ctx.clock.nowMs();
-    if (until <= now) throw new HttpError(400, 'Las vacaciones tienen que terminar en el futuro');
-    if (until > now + MAX_VACATION_MS) throw new HttpError(400, 'Las vacaciones pueden durar como mucho un año');
-    const vacationUntil = iso(new Date(until));
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE pools SET vacation_until = ? WHERE id = ?').run(vacationUntil, poolId);
-      bumpPoolDevices(ctx, poolId);
-      logActivity(ctx, { poolId, action: 'vacation_started', accountId: account.id, detail: { until: vacationUntil } });
-    })();
-    return { vacationUntil };
-  });
+  app.put(
+    '/pools/:poolId/vacation',
+    { schema: { params: params('poolId'), body: vacationBody } },
+    async (request) => {
+      const account = requireAccount(ctx, request);
+      const { poolId } = request.params as { poolId: string };
+      requirePoolAccess(ctx, account.id, poolId, 'schedule');
+      const text = (request.body as { until: string }).until;
+      const until = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:\d{2})$/.test(text)
+        ? Date.parse(text)
+        : Number.NaN;
+      if (!Number.isFinite(until)) throw new HttpError(400, 'La fecha de fin de las vacaciones no es válida');
+      const now = ctx.clock.nowMs();
+      if (until <= now) throw new HttpError(400, 'Las vacaciones tienen que terminar en el futuro');
+      if (until > now + MAX_VACATION_MS)
+        throw new HttpError(400, 'Las vacaciones pueden durar como mucho un año');
+      const vacationUntil = iso(new Date(until));
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE pools SET vacation_until = ? WHERE id = ?').run(vacationUntil, poolId);
+        bumpPoolDevices(ctx, poolId);
+        logActivity(ctx, {
+          poolId,
+          action: 'vacation_started',
+          accountId: account.id,
+          detail: { until: vacationUntil },
+        });
+      })();
+      return { vacationUntil };
+    },
+  );
 
-  app.delete('/pools/:poolId/vacation', { schema: { params: poolParams } }, async (request, reply) => {
+  app.delete('/pools/:poolId/vacation', { schema: { params: params('poolId') } }, async (request, reply) => {
     const account = requireAccount(ctx, request);
     const { poolId } = request.params as { poolId: string };
     requirePoolAccess(ctx, account.id, poolId, 'schedule');

@@ -4,12 +4,7 @@ import { HttpError } from '../errors.ts';
 import { getDevice, insertDevice, WINDOW_MS } from './devices.ts';
 import { advance, scheduleJoin, setConnectivity } from './engine.ts';
 import { forgetSession, gattOperation, MAX_ATT_VALUE } from './provisioning.ts';
-
-const deviceParams = {
-  type: 'object',
-  required: ['deviceId'],
-  properties: { deviceId: { type: 'string', maxLength: 64 } },
-};
+import { params } from './schemas.ts';
 
 const BASE64 = '^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$';
 
@@ -43,7 +38,11 @@ export function registerSimControlRoutes(app: FastifyInstance, ctx: CloudContext
     },
     async (request, reply) => {
       const body = (request.body ?? {}) as { model?: string; firmwareVersion?: string };
-      const device = insertDevice(ctx, { model: body.model, firmwareVersion: body.firmwareVersion, windowOpen: true });
+      const device = insertDevice(ctx, {
+        model: body.model,
+        firmwareVersion: body.firmwareVersion,
+        windowOpen: true,
+      });
       return reply.status(201).send({ deviceId: device.id });
     },
   );
@@ -52,7 +51,7 @@ export function registerSimControlRoutes(app: FastifyInstance, ctx: CloudContext
     '/controllers/:deviceId/connectivity',
     {
       schema: {
-        params: deviceParams,
+        params: params('deviceId'),
         body: {
           type: 'object',
           required: ['state'],
@@ -70,7 +69,7 @@ export function registerSimControlRoutes(app: FastifyInstance, ctx: CloudContext
     },
   );
 
-  app.post('/controllers/:deviceId/button', { schema: { params: deviceParams } }, async (request) => {
+  app.post('/controllers/:deviceId/button', { schema: { params: params('deviceId') } }, async (request) => {
     const { deviceId } = request.params as { deviceId: string };
     if (!getDevice(ctx, deviceId)) throw new HttpError(404, 'Equipo no encontrado');
     const until = ctx.clock.nowMs() + WINDOW_MS;
@@ -103,7 +102,11 @@ export function registerSimControlRoutes(app: FastifyInstance, ctx: CloudContext
       .prepare('SELECT id, window_until_ms FROM devices WHERE window_until_ms > ? ORDER BY id')
       .all(now) as { id: string; window_until_ms: number }[];
     return {
-      controllers: rows.map((row) => ({ deviceId: row.id, name: localNameOf(row.id), rssi: rssiOf(row.id, now) })),
+      controllers: rows.map((row) => ({
+        deviceId: row.id,
+        name: localNameOf(row.id),
+        rssi: rssiOf(row.id, now),
+      })),
     };
   });
 
@@ -111,14 +114,17 @@ export function registerSimControlRoutes(app: FastifyInstance, ctx: CloudContext
     '/ble/:deviceId/gatt',
     {
       schema: {
-        params: deviceParams,
+        params: params('deviceId'),
         body: {
           type: 'object',
           required: ['op', 'characteristic'],
           additionalProperties: false,
           properties: {
             op: { type: 'string', enum: ['read', 'write'] },
-            characteristic: { type: 'string', pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' },
+            characteristic: {
+              type: 'string',
+              pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$',
+            },
             value: { type: 'string', maxLength: Math.ceil(MAX_ATT_VALUE / 3) * 4, pattern: BASE64 },
           },
         },
@@ -128,7 +134,8 @@ export function registerSimControlRoutes(app: FastifyInstance, ctx: CloudContext
       const { deviceId } = request.params as { deviceId: string };
       const body = request.body as { op: 'read' | 'write'; characteristic: string; value?: string };
       const value = body.value === undefined ? undefined : Buffer.from(body.value, 'base64');
-      if (value && value.length > MAX_ATT_VALUE) throw new HttpError(400, 'El valor no cabe en una escritura');
+      if (value && value.length > MAX_ATT_VALUE)
+        throw new HttpError(400, 'El valor no cabe en una escritura');
       const answer = gattOperation(ctx, deviceId, body.op, body.characteristic, value, {
         applied: (result) => scheduleJoin(ctx, result.deviceId, result.network, result.ssid),
         lockedOut: (id) => ctx.db.prepare('UPDATE devices SET window_until_ms = NULL WHERE id = ?').run(id),

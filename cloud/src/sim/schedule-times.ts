@@ -38,13 +38,23 @@ function repeatAdmits(timing: ScheduleTiming, date: LocalDate): boolean {
 }
 
 /** The sun event of a local day, from the same place as the pool's sun times. */
-export function sunMoment(anchor: 'sunrise' | 'sunset', date: LocalDate, timeZone: string, place: PoolPlace): number {
+export function sunMoment(
+  anchor: 'sunrise' | 'sunset',
+  date: LocalDate,
+  timeZone: string,
+  place: PoolPlace,
+): number {
   const noon = new Date(zonedTimeToMs(date, 12 * 60, timeZone));
   return sunDay(place, noon, timeZone)[anchor].getTime();
 }
 
 /** The moment the schedule would fire on a local day, before the repeat rule is applied. */
-export function momentOn(timing: ScheduleTiming, date: LocalDate, timeZone: string, place: PoolPlace): number {
+export function momentOn(
+  timing: ScheduleTiming,
+  date: LocalDate,
+  timeZone: string,
+  place: PoolPlace,
+): number {
   if (timing.anchor === 'clock') return zonedTimeToMs(date, minutesOfTime(timing.time), timeZone);
   return sunMoment(timing.anchor, date, timeZone, place) + timing.offsetMinutes * 60_000;
 }

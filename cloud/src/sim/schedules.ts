@@ -37,7 +37,9 @@ export function timingOf(row: ScheduleRow): ScheduleTiming {
 }
 
 export function poolPlace(ctx: CloudContext, poolId: string): PoolPlace {
-  const row = ctx.db.prepare('SELECT lat, lon, province FROM pools WHERE id = ?').get(poolId) as PoolPlace | undefined;
+  const row = ctx.db.prepare('SELECT lat, lon, province FROM pools WHERE id = ?').get(poolId) as
+    | PoolPlace
+    | undefined;
   return row ?? { lat: null, lon: null, province: '' };
 }
 
@@ -63,8 +65,12 @@ export function scheduleJson(ctx: CloudContext, row: ScheduleRow, paused: boolea
   const timeZone = ctx.config.timeZone;
   const place = poolPlace(ctx, row.pool_id);
   const timing = timingOf(row);
-  const time = row.anchor === 'clock' ? row.time : hhmm(momentOn(timing, localParts(now, timeZone), timeZone, place), timeZone);
-  const next = row.enabled === 1 ? nextFiring(timing, now, now + WEEK_MS + 86_400_000, timeZone, place) : undefined;
+  const time =
+    row.anchor === 'clock'
+      ? row.time
+      : hhmm(momentOn(timing, localParts(now, timeZone), timeZone, place), timeZone);
+  const next =
+    row.enabled === 1 ? nextFiring(timing, now, now + WEEK_MS + 86_400_000, timeZone, place) : undefined;
   const json: Record<string, unknown> = {
     _id: row.id,
     poolId: row.pool_id,

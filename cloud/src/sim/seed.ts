@@ -84,10 +84,19 @@ function insertSchedule(ctx: CloudContext, s: ScheduleSeed): string {
   return id;
 }
 
-function insertScene(ctx: CloudContext, poolId: string, name: string, icon: string, actions: unknown[], at: Date): string {
+function insertScene(
+  ctx: CloudContext,
+  poolId: string,
+  name: string,
+  icon: string,
+  actions: unknown[],
+  at: Date,
+): string {
   const id = newId();
   ctx.db
-    .prepare('INSERT INTO scenes (id, pool_id, name, icon, actions, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO scenes (id, pool_id, name, icon, actions, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(id, poolId, name, icon, JSON.stringify(actions), iso(at), iso(at));
   return id;
 }
@@ -130,7 +139,12 @@ export function seedSimDemo(ctx: CloudContext, ids: SimSeedIds): SimSeedResult {
   ] as const) {
     publishImage(ctx, { channel: 'stable', version, notes, publishedAt: new Date(now - daysAgo * DAY) });
   }
-  publishImage(ctx, { channel: 'beta', version: '2.5.0', notes: 'Versión de pruebas.', publishedAt: new Date(now - DAY) });
+  publishImage(ctx, {
+    channel: 'beta',
+    version: '2.5.0',
+    notes: 'Versión de pruebas.',
+    publishedAt: new Date(now - DAY),
+  });
 
   const casa = insertDevice(ctx, {
     id: DEMO_DEVICES.casa,
@@ -162,7 +176,9 @@ export function seedSimDemo(ctx: CloudContext, ids: SimSeedIds): SimSeedResult {
 
   const adopted = new Date(now - 30 * DAY);
   ctx.db
-    .prepare('UPDATE devices SET pool_id = ?, adopted_at = ?, booted_at_ms = ?, mqtt_reconnects = 2, config_version = 14 WHERE id = ?')
+    .prepare(
+      'UPDATE devices SET pool_id = ?, adopted_at = ?, booted_at_ms = ?, mqtt_reconnects = 2, config_version = 14 WHERE id = ?',
+    )
     .run(ids.poolCasa, iso(adopted), now - 6 * DAY - 5 * HOUR, casa.id);
   ctx.db
     .prepare(
@@ -171,12 +187,66 @@ export function seedSimDemo(ctx: CloudContext, ids: SimSeedIds): SimSeedResult {
     .run(ids.poolPlaya, iso(new Date(adopted.getTime() + HOUR)), now - 20 * DAY, now - 3 * HOUR, playa.id);
 
   const scheduleIds = [
-    insertSchedule(ctx, { poolId: ids.poolCasa, deviceId: casa.id, functionId: 'pump_primary', relay: CASA_RELAYS.pump, action: 'ON', time: '09:00', createdAt: adopted }),
-    insertSchedule(ctx, { poolId: ids.poolCasa, deviceId: casa.id, functionId: 'pump_primary', relay: CASA_RELAYS.pump, action: 'OFF', time: '15:00', createdAt: adopted }),
-    insertSchedule(ctx, { poolId: ids.poolCasa, deviceId: casa.id, functionId: 'light', relay: CASA_RELAYS.light, action: 'ON', anchor: 'sunset', offsetMinutes: 15, createdAt: adopted }),
-    insertSchedule(ctx, { poolId: ids.poolCasa, deviceId: casa.id, functionId: 'light', relay: CASA_RELAYS.light, action: 'OFF', anchor: 'sunset', offsetMinutes: 195, createdAt: adopted }),
-    insertSchedule(ctx, { poolId: ids.poolCasa, deviceId: casa.id, functionId: 'cover_open', relay: CASA_RELAYS.coverOpen, action: 'CLOSE', time: '22:30', repeat: 'custom', days: [1, 2, 3, 4, 5], maxDurationSeconds: 120, createdAt: adopted }),
-    insertSchedule(ctx, { poolId: ids.poolPlaya, deviceId: playa.id, functionId: 'pump_primary', relay: 1, action: 'ON', time: '10:00', maxDurationSeconds: 4 * 3600, createdAt: adopted }),
+    insertSchedule(ctx, {
+      poolId: ids.poolCasa,
+      deviceId: casa.id,
+      functionId: 'pump_primary',
+      relay: CASA_RELAYS.pump,
+      action: 'ON',
+      time: '09:00',
+      createdAt: adopted,
+    }),
+    insertSchedule(ctx, {
+      poolId: ids.poolCasa,
+      deviceId: casa.id,
+      functionId: 'pump_primary',
+      relay: CASA_RELAYS.pump,
+      action: 'OFF',
+      time: '15:00',
+      createdAt: adopted,
+    }),
+    insertSchedule(ctx, {
+      poolId: ids.poolCasa,
+      deviceId: casa.id,
+      functionId: 'light',
+      relay: CASA_RELAYS.light,
+      action: 'ON',
+      anchor: 'sunset',
+      offsetMinutes: 15,
+      createdAt: adopted,
+    }),
+    insertSchedule(ctx, {
+      poolId: ids.poolCasa,
+      deviceId: casa.id,
+      functionId: 'light',
+      relay: CASA_RELAYS.light,
+      action: 'OFF',
+      anchor: 'sunset',
+      offsetMinutes: 195,
+      createdAt: adopted,
+    }),
+    insertSchedule(ctx, {
+      poolId: ids.poolCasa,
+      deviceId: casa.id,
+      functionId: 'cover_open',
+      relay: CASA_RELAYS.coverOpen,
+      action: 'CLOSE',
+      time: '22:30',
+      repeat: 'custom',
+      days: [1, 2, 3, 4, 5],
+      maxDurationSeconds: 120,
+      createdAt: adopted,
+    }),
+    insertSchedule(ctx, {
+      poolId: ids.poolPlaya,
+      deviceId: playa.id,
+      functionId: 'pump_primary',
+      relay: 1,
+      action: 'ON',
+      time: '10:00',
+      maxDurationSeconds: 4 * 3600,
+      createdAt: adopted,
+    }),
   ];
 
   // The relays stand as today's schedules left them.
@@ -196,20 +266,70 @@ export function seedSimDemo(ctx: CloudContext, ids: SimSeedIds): SimSeedResult {
     .run(mask, Math.max(...pumpMoments), casa.id);
 
   const sceneIds = [
-    insertScene(ctx, ids.poolCasa, 'Baño nocturno', 'nightlight', [
-      { deviceId: casa.id, relay: CASA_RELAYS.coverOpen, functionId: 'cover_open', kind: 'cover', value: 'OPEN' },
-      { deviceId: casa.id, relay: CASA_RELAYS.light, functionId: 'light', kind: 'function', value: 'ON' },
-      { deviceId: casa.id, relay: CASA_RELAYS.pump, functionId: 'pump_primary', kind: 'function', value: 'ON' },
-    ], adopted),
-    insertScene(ctx, ids.poolCasa, 'Todo apagado', 'bedtime', [
-      { deviceId: casa.id, relay: CASA_RELAYS.pump, functionId: 'pump_primary', kind: 'function', value: 'OFF' },
-      { deviceId: casa.id, relay: CASA_RELAYS.light, functionId: 'light', kind: 'function', value: 'OFF' },
-      { deviceId: casa.id, relay: CASA_RELAYS.auxiliary, functionId: 'auxiliary', kind: 'function', value: 'OFF' },
-      { deviceId: casa.id, relay: CASA_RELAYS.coverOpen, functionId: 'cover_open', kind: 'cover', value: 'CLOSE' },
-    ], new Date(adopted.getTime() + DAY)),
+    insertScene(
+      ctx,
+      ids.poolCasa,
+      'Baño nocturno',
+      'nightlight',
+      [
+        {
+          deviceId: casa.id,
+          relay: CASA_RELAYS.coverOpen,
+          functionId: 'cover_open',
+          kind: 'cover',
+          value: 'OPEN',
+        },
+        { deviceId: casa.id, relay: CASA_RELAYS.light, functionId: 'light', kind: 'function', value: 'ON' },
+        {
+          deviceId: casa.id,
+          relay: CASA_RELAYS.pump,
+          functionId: 'pump_primary',
+          kind: 'function',
+          value: 'ON',
+        },
+      ],
+      adopted,
+    ),
+    insertScene(
+      ctx,
+      ids.poolCasa,
+      'Todo apagado',
+      'bedtime',
+      [
+        {
+          deviceId: casa.id,
+          relay: CASA_RELAYS.pump,
+          functionId: 'pump_primary',
+          kind: 'function',
+          value: 'OFF',
+        },
+        { deviceId: casa.id, relay: CASA_RELAYS.light, functionId: 'light', kind: 'function', value: 'OFF' },
+        {
+          deviceId: casa.id,
+          relay: CASA_RELAYS.auxiliary,
+          functionId: 'auxiliary',
+          kind: 'function',
+          value: 'OFF',
+        },
+        {
+          deviceId: casa.id,
+          relay: CASA_RELAYS.coverOpen,
+          functionId: 'cover_open',
+          kind: 'cover',
+          value: 'CLOSE',
+        },
+      ],
+      new Date(adopted.getTime() + DAY),
+    ),
   ];
 
-  insertAttempt(ctx, { deviceId: casa.id, version: '2.2.4', previous: '2.1.0', status: 'applied', at: new Date(now - 60 * DAY) });
+  insertAttempt(ctx, {
+    deviceId: casa.id,
+    version: '2.2.4',
+    previous: '2.1.0',
+    status: 'applied',
+    at: new Date(now - 60 * DAY),
+  });
   insertAttempt(ctx, {
     deviceId: casa.id,
     version: '2.3.1',
@@ -218,8 +338,20 @@ export function seedSimDemo(ctx: CloudContext, ids: SimSeedIds): SimSeedResult {
     reason: 'El equipo no estaba conectado para recibir la orden',
     at: new Date(now - 9 * DAY),
   });
-  insertAttempt(ctx, { deviceId: casa.id, version: '2.3.1', previous: '2.2.4', status: 'applied', at: new Date(now - 2 * DAY) });
-  insertAttempt(ctx, { deviceId: playa.id, version: '2.2.4', previous: '2.1.0', status: 'applied', at: new Date(now - 45 * DAY) });
+  insertAttempt(ctx, {
+    deviceId: casa.id,
+    version: '2.3.1',
+    previous: '2.2.4',
+    status: 'applied',
+    at: new Date(now - 2 * DAY),
+  });
+  insertAttempt(ctx, {
+    deviceId: playa.id,
+    version: '2.2.4',
+    previous: '2.1.0',
+    status: 'applied',
+    at: new Date(now - 45 * DAY),
+  });
 
   return {
     casaDeviceId: casa.id,
@@ -240,7 +372,12 @@ export function createSimControllers(ctx: CloudContext, n: number, poolIds: stri
   const created: string[] = [];
   ctx.db.transaction(() => {
     for (let i = 0; i < n; i++) {
-      const device = insertDevice(ctx, { id: newDeviceId(), connectivity: 'ONLINE', network: 'wifi', wifiSsid: 'Banco' });
+      const device = insertDevice(ctx, {
+        id: newDeviceId(),
+        connectivity: 'ONLINE',
+        network: 'wifi',
+        wifiSsid: 'Banco',
+      });
       insertFunctions(ctx, device.id, [
         [1, 'Depuradora', 'pump_primary'],
         [2, 'Luces', 'light'],

@@ -88,7 +88,9 @@ export function ForgotPasswordScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={rutas.inicio} {...textosIonic.backButton} />
           </IonButtons>
-          <IonTitle>Recuperar contraseña</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            Recuperar contraseña
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

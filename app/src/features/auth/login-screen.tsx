@@ -5,7 +5,8 @@ import { rutas } from '../../app/rutas';
 import { useStillShown } from '../../app/use-still-shown';
 import { HttpFailure } from '../../core/api-client';
 import { sessionProvider, useApi } from '../../core/providers';
-import { PoolLogo, PoolSpinner } from '../../widgets/pool-widgets';
+import { PoolLogo } from '../../widgets/pool-widgets/pool-logo';
+import { PoolSpinner } from '../../widgets/pool-widgets/pool-spinner';
 import { AuthField } from './auth-field';
 import './auth.css';
 

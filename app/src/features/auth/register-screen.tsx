@@ -1,4 +1,14 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { rutas } from '../../app/rutas';
@@ -65,7 +75,8 @@ export function RegisterScreen() {
       if (router.canGoBack()) router.goBack();
       else router.push(rutas.inicio, 'back', 'replace');
     } catch (failure) {
-      if (shown.current) setError(mensajeDelServidor(failure, 'No se ha podido crear la cuenta. Revisa los datos.'));
+      if (shown.current)
+        setError(mensajeDelServidor(failure, 'No se ha podido crear la cuenta. Revisa los datos.'));
     } finally {
       if (shown.current) setLoading(false);
     }
@@ -80,7 +91,9 @@ export function RegisterScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={rutas.inicio} {...textosIonic.backButton} />
           </IonButtons>
-          <IonTitle>Crear cuenta</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            Crear cuenta
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PoolFunction } from '../../models/device';
 import { PoolSchedule, type PoolScheduleFields } from '../../models/schedule';
-import { _apagaA, palabraDeAccion, programacionesDeHoy } from './control-today';
 import { horaDeApagado, textoDeDuracion } from './control-timer';
+import { _apagaA, palabraDeAccion, programacionesDeHoy } from './control-today';
 
 const bomba = new PoolFunction({
   relay: 1,

@@ -53,7 +53,9 @@ describe('validarEscena', () => {
   });
 
   it('accepts eight actions and refuses nine, after the name check', () => {
-    const nueve = Array.from({ length: 9 }, (_, i) => funcion(i + 1, 'generic', true, `HV-${i < 8 ? 'A' : 'B'}`));
+    const nueve = Array.from({ length: 9 }, (_, i) =>
+      funcion(i + 1, 'generic', true, `HV-${i < 8 ? 'A' : 'B'}`),
+    );
     const acciones = new Map(nueve.map((f) => [claveDeFuncion(f), 'ON']));
     expect(validarEscena('Todo', nueve.slice(0, 8), acciones).ok).toBe(true);
     expect(validarEscena('Todo', nueve, acciones)).toEqual({

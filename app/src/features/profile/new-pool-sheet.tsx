@@ -1,3 +1,4 @@
+// biome-ignore-all lint/correctness/useHookAtTopLevel: the sheet's private components carry a leading underscore.
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { type KeyboardEvent, type Ref, useId, useRef, useState } from 'react';
@@ -37,7 +38,6 @@ function _NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string 
     province: useRef<HTMLIonInputElement>(null),
     municipality: useRef<HTMLIonInputElement>(null),
   };
-  const treatmentLabelId = useId();
   const editing = pool !== undefined;
 
   const _submit = async () => {
@@ -114,16 +114,14 @@ function _NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string 
           inputRef={refs.volume}
           onEnter={() => void refs.province.current?.setFocus()}
         />
-        <div className="new-pool-sheet-field" role="group" aria-labelledby={treatmentLabelId}>
-          <div className="new-pool-sheet-label" id={treatmentLabelId}>
-            Tratamiento del agua
-          </div>
+        <fieldset className="new-pool-sheet-field new-pool-sheet-choice">
+          <legend className="new-pool-sheet-label">Tratamiento del agua</legend>
           <PoolSegmented
             options={_etiquetasDeTratamiento}
             selected={selected}
             onChanged={(i) => setWaterTreatment(_tratamientos[i])}
           />
-        </div>
+        </fieldset>
         <_Campo
           label="Provincia"
           hint="Zamora"

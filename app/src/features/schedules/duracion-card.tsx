@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { textRole } from '../../core/theme';
 import { DurationDial } from '../../widgets/duration-dial';
 import { PoolCard } from '../../widgets/pool-widgets/pool-card';
@@ -32,7 +31,14 @@ export function DuracionCard({ state, start, onDuration, onDragging }: DuracionC
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: 10 }}>
             <PoolChip label={textoDelFinal(state, start)} tone="soft" />
           </div>
-          <_Rueda value={state._duration} onChanged={onDuration} onDragging={onDragging} />
+          <div style={{ marginTop: 12 }}>
+            <DurationDial
+              value={state._duration}
+              onChanged={onDuration}
+              onDragging={onDragging}
+              max={_maximo}
+            />
+          </div>
           <p style={{ margin: '10px 0 0', textAlign: 'center', ...textRole('bodySmall') }}>
             Se guardan dos programaciones, la de encender y la de apagar, y las dos viven en el equipo: se
             ejecutan aunque no haya Internet.
@@ -40,37 +46,5 @@ export function DuracionCard({ state, start, onDuration, onDragging }: DuracionC
         </>
       )}
     </PoolCard>
-  );
-}
-
-interface _RuedaProps {
-  readonly value: number;
-  readonly onChanged: (minutes: number) => void;
-  readonly onDragging: (dragging: boolean) => void;
-}
-
-/**
- * The dial, fenced off from the sheet around it: the modal drags itself from touches and mouse presses
- * that reach it, so those never leave the dial, and the browser does not pan the page under it.
- */
-function _Rueda({ value, onChanged, onDragging }: _RuedaProps) {
-  const fence = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = fence.current;
-    if (el === null) return;
-    const stop = (e: Event) => e.stopPropagation();
-    el.addEventListener('touchstart', stop);
-    el.addEventListener('mousedown', stop);
-    return () => {
-      el.removeEventListener('touchstart', stop);
-      el.removeEventListener('mousedown', stop);
-    };
-  }, []);
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', marginTop: 12 }}>
-      <div ref={fence} style={{ touchAction: 'none' }}>
-        <DurationDial value={value} onChanged={onChanged} onDragging={onDragging} max={_maximo} />
-      </div>
-    </div>
   );
 }

@@ -17,7 +17,14 @@ export interface FilaInterruptorProps {
  * switch always shows `checked`: its own flip is undone at once and the owner decides, so a refused
  * command leaves it showing the state it came from.
  */
-export function FilaInterruptor({ title, subtitle, checked, disabled = false, leading, onChange }: FilaInterruptorProps) {
+export function FilaInterruptor({
+  title,
+  subtitle,
+  checked,
+  disabled = false,
+  leading,
+  onChange,
+}: FilaInterruptorProps) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 16, minHeight: 56 }}>
       {leading}

@@ -1,7 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import { PoolTheme } from '../../core/theme';
-import { PoolIcon } from '../../widgets/pool-widgets/pool-icon';
 import type { IconName } from '../../widgets/pool-widgets/material-icons';
+import { PoolIcon } from '../../widgets/pool-widgets/pool-icon';
 
 export interface IconoBotonProps {
   readonly icon: IconName;

@@ -1,3 +1,4 @@
+// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { IonButton, IonModal } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { type ReactNode, useRef, useState } from 'react';
@@ -128,7 +129,9 @@ export function _NewScheduleSheet({ poolId, functions, overlays, onSave }: NewSc
               <PoolCard>
                 <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
                   <PoolIcon icon="schedule" color={PoolTheme.primary} />
-                  <span style={PoolText.ui(26, { weight: 700, color: PoolTheme.ink })}>{_hhmm(state._time)}</span>
+                  <span style={PoolText.ui(26, { weight: 700, color: PoolTheme.ink })}>
+                    {_hhmm(state._time)}
+                  </span>
                   <span style={{ flex: 1 }} />
                   <PoolIcon icon="chevron_right" color={PoolTheme.muted} />
                 </div>
@@ -173,7 +176,7 @@ export function _NewScheduleSheet({ poolId, functions, overlays, onSave }: NewSc
         />
         {state._repeat === 'custom' && (
           <>
-            <div role="group" aria-label="Días" style={{ display: 'flex', gap: 6, marginTop: 12 }}>
+            <div style={{ display: 'flex', gap: 6, marginTop: 12 }}>
               {_dias.map(([day, letter, name]) => {
                 const elegido = state._days.has(day);
                 return (

@@ -1,3 +1,4 @@
+// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { IonDatetime, IonModal } from '@ionic/react';
 import { format } from 'date-fns';
 import { type ReactNode, useRef } from 'react';

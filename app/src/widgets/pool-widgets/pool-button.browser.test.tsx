@@ -39,13 +39,26 @@ describe('PoolButton', () => {
     },
     {
       caso: 'icon only: no side padding',
-      props: { label: '', kind: 'soft', icon: 'timer_outlined', onTap: () => {}, tooltip: 'Encender durante un rato' },
+      props: {
+        label: '',
+        kind: 'soft',
+        icon: 'timer_outlined',
+        onTap: () => {},
+        tooltip: 'Encender durante un rato',
+      },
       enabled: true,
       opacity: '1',
       glow: false,
       padding: '0px',
     },
-  ] satisfies { props: PoolButtonProps }[])('$caso', ({ props, enabled, opacity, glow, padding }) => {
+  ] satisfies {
+    caso: string;
+    props: PoolButtonProps;
+    enabled: boolean;
+    opacity: string;
+    glow: boolean;
+    padding: string;
+  }[])('$caso', ({ props, enabled, opacity, glow, padding }) => {
     const { el, estilo } = boton(props);
     expect(el.disabled).toBe(!enabled);
     expect(estilo.opacity).toBe(opacity);
@@ -78,7 +91,13 @@ describe('PoolButton', () => {
   });
 
   test('an icon-only button is a square touch target named by its tooltip', () => {
-    const { el } = boton({ label: '', kind: 'soft', icon: 'timer_outlined', onTap: () => {}, tooltip: 'Apagar' });
+    const { el } = boton({
+      label: '',
+      kind: 'soft',
+      icon: 'timer_outlined',
+      onTap: () => {},
+      tooltip: 'Apagar',
+    });
     expect(el.getAttribute('aria-label')).toBe('Apagar');
     expect(el.getBoundingClientRect().width).toBeGreaterThanOrEqual(48);
     expect(el.getBoundingClientRect().height).toBe(48);

@@ -50,7 +50,10 @@ export function PoolCommandSteps({ steps }: PoolCommandStepsProps) {
         <li key={index} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <span style={{ width: 13, height: 13, flex: 'none' }}>{_marca(state)}</span>
           <span
-            style={PoolText.ui(12.5, { weight: state === 'pending' ? 400 : 600, color: _colorDeTexto[state] })}
+            style={PoolText.ui(12.5, {
+              weight: state === 'pending' ? 400 : 600,
+              color: _colorDeTexto[state],
+            })}
           >
             {text}
           </span>

@@ -42,7 +42,9 @@ export function PoolIcon({ icon, size = 24, color, label }: PoolIconProps) {
       fill={color ?? 'currentColor'}
       focusable="false"
       style={{ display: 'block', flex: 'none' }}
-      {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label })}
+      aria-hidden={label === undefined}
+      role={label === undefined ? undefined : 'img'}
+      aria-label={label}
     >
       <path d={d} />
     </svg>

@@ -1,10 +1,15 @@
 import { memo } from 'react';
 import { gradienteLineal } from './gradiente-lineal';
 
-const _fondo = gradienteLineal(86, 86, [0.5, 1], [
-  ['#12A5C4', 0],
-  ['#086F8C', 1],
-]);
+const _fondo = gradienteLineal(
+  86,
+  86,
+  [0.5, 1],
+  [
+    ['#12A5C4', 0],
+    ['#086F8C', 1],
+  ],
+);
 
 /** The brand's rounded square; decorative, the app's name is written next to it. */
 export function PoolLogo() {
@@ -32,7 +37,14 @@ function _ola(y: number): string {
 // Drawn on a 64 × 64 grid; the view box does the scaling. Static: it never renders again.
 const _QuelvaMarkPainter = memo(function _QuelvaMarkPainter() {
   return (
-    <svg viewBox="0 0 64 64" width="100%" height="100%" focusable="false" style={{ display: 'block' }}>
+    <svg
+      aria-hidden
+      viewBox="0 0 64 64"
+      width="100%"
+      height="100%"
+      focusable="false"
+      style={{ display: 'block' }}
+    >
       <g fill="none" strokeWidth={4.5} strokeLinecap="round">
         <path d={_ola(26)} stroke="#FFFFFF" strokeOpacity={0.55} />
         <path d={_ola(38)} stroke="#FFFFFF" />

@@ -1,6 +1,7 @@
 import { PoolText, PoolTheme } from '../../core/theme';
 import { PoolChip } from './pool-chip';
 import { PoolIcon } from './pool-icon';
+import './pool-widgets.css';
 
 export interface PoolProgramRowProps {
   readonly time: string;

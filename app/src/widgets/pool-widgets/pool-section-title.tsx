@@ -5,5 +5,7 @@ export interface PoolSectionTitleProps {
 }
 
 export function PoolSectionTitle({ text }: PoolSectionTitleProps) {
-  return <h2 style={{ margin: 0, ...PoolTheme.light().textTheme.labelSmall }}>{text.toLocaleUpperCase('es')}</h2>;
+  return (
+    <h2 style={{ margin: 0, ...PoolTheme.light().textTheme.labelSmall }}>{text.toLocaleUpperCase('es')}</h2>
+  );
 }

@@ -12,7 +12,9 @@ export interface PoolSegmentedProps {
 
 export function PoolSegmented({ options, selected, onChanged }: PoolSegmentedProps) {
   return (
-    <div role="group" style={{ display: 'flex', gap: 8, width: '100%' }}>
+    <fieldset
+      style={{ display: 'flex', gap: 8, width: '100%', minWidth: 0, margin: 0, padding: 0, border: 0 }}
+    >
       {options.map((option, index) => {
         const activo = index === selected;
         return (
@@ -47,6 +49,6 @@ export function PoolSegmented({ options, selected, onChanged }: PoolSegmentedPro
           </button>
         );
       })}
-    </div>
+    </fieldset>
   );
 }

@@ -37,7 +37,12 @@ export function PoolSelectorPill({ label, onTap }: PoolSelectorPillProps) {
   } as const;
   if (onTap === undefined) return <span style={estilo}>{contenido}</span>;
   return (
-    <button type="button" className="pool-tap pool-hit ion-activatable" onClick={() => onTap()} style={estilo}>
+    <button
+      type="button"
+      className="pool-tap pool-hit ion-activatable"
+      onClick={() => onTap()}
+      style={estilo}
+    >
       {contenido}
       <IonRippleEffect style={{ borderRadius: 'inherit' }} />
     </button>

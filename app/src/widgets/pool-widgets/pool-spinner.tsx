@@ -20,7 +20,9 @@ export function PoolSpinner({ size, color, strokeWidth = 2, label }: PoolSpinner
       viewBox={`0 0 ${size} ${size}`}
       focusable="false"
       style={{ display: 'block', flex: 'none' }}
-      {...(label === undefined ? { 'aria-hidden': true } : { role: 'progressbar', 'aria-label': label })}
+      aria-hidden={label === undefined}
+      role={label === undefined ? undefined : 'progressbar'}
+      aria-label={label}
     >
       <circle
         cx={size / 2}

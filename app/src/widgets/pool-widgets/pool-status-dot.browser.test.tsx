@@ -15,8 +15,11 @@ describe('PoolStatusDot', () => {
     const m = montar(<PoolStatusDot label="En línea" color={PoolTheme.good} pulse />);
     const [pulso] = animaciones(m.container);
     expect(pulso.playState).toBe('running');
-    expect(pulso.effect?.getComputedTiming()).toMatchObject({ duration: 1600, iterations: Infinity });
-    expect(pulso.effect?.getComputedTiming().direction).toBe('normal');
+    expect(pulso.effect?.getComputedTiming()).toMatchObject({
+      duration: 1600,
+      iterations: Infinity,
+      direction: 'normal',
+    });
 
     m.rerender(<PoolStatusDot label="En línea" color={PoolTheme.good} />);
     expect(animaciones(m.container)).toEqual([]);

@@ -1,0 +1,101 @@
+import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
+import { PoolText, PoolTheme } from '../../core/theme';
+import type { PoolFunction } from '../../models/device';
+import type { Pool } from '../../models/pool';
+import {
+  iconoDeFuncion,
+  PoolCard,
+  PoolCommandSteps,
+  PoolCoverButton,
+  PoolGlyph,
+  type PoolIconSource,
+  PoolStatusDot,
+} from '../../widgets/pool-widgets';
+import { pasosDeOrden } from './control-command-steps';
+import { _FavoritoStar } from './control-favorite-star';
+
+/** The left chevron is not among the kit's glyphs. */
+export const chevronIzquierdo: PoolIconSource = { svg: chevronLeft };
+
+export interface CoverCardProps {
+  readonly pool: Pool;
+  /** The cover's "cover_open" function, whose name titles the card. */
+  readonly fn: PoolFunction;
+  readonly favorito: boolean;
+  readonly busy: boolean;
+  readonly result: boolean | undefined;
+  readonly onFavorito: () => void;
+  readonly onCommand: (command: string) => void;
+}
+
+const _etiquetas: ReadonlyMap<string, string> = new Map([
+  ['OPENING', 'ABRIENDO'],
+  ['CLOSING', 'CERRANDO'],
+  ['OPEN', 'ABIERTO'],
+  ['CLOSED', 'CERRADO'],
+  ['ERROR', 'ERROR'],
+]);
+
+export function etiquetaDeCobertor(state: string): string {
+  return _etiquetas.get(state) ?? 'PARADO';
+}
+
+export function estaEnMarcha(state: string): boolean {
+  return state === 'OPENING' || state === 'CLOSING';
+}
+
+/** The cover motor: its state comes from the pool's live "cover" value only. */
+export function _CoverCard(props: CoverCardProps) {
+  const { pool, fn, busy, result } = props;
+  const state = pool.coverState;
+  const moving = estaEnMarcha(state);
+  const color = state === 'ERROR' ? PoolTheme.danger : moving ? PoolTheme.warn : '#9AA9B4';
+  const inerte = busy || pool.connectivity === 'offline';
+  const tap = (command: string) => (inerte ? undefined : () => props.onCommand(command));
+  const pasos = pasosDeOrden(busy, result);
+  return (
+    <section aria-label={fn.name} data-testid={`cobertor-${fn.deviceId}`}>
+      <PoolCard>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <PoolGlyph icon={iconoDeFuncion(fn)} size={42} tone={moving ? 'live' : 'normal'} busy={busy} />
+          <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 5 }}>
+            <span className="pool-ellipsis" style={PoolText.ui(15, { weight: 600, color: PoolTheme.ink })}>
+              {fn.name}
+            </span>
+            <PoolStatusDot label={etiquetaDeCobertor(state)} color={color} pulse={moving} fontSize={14} />
+          </div>
+          <_FavoritoStar favorito={props.favorito} onTap={props.onFavorito} />
+        </div>
+
+        <div style={{ display: 'flex', gap: 8, marginTop: 14 }}>
+          <div style={{ flex: '1 1 0', minWidth: 0 }}>
+            <PoolCoverButton
+              icon={chevronIzquierdo}
+              label="Cerrar"
+              active={state === 'CLOSING'}
+              onTap={tap('CLOSE')}
+            />
+          </div>
+          <div style={{ flex: '1 1 0', minWidth: 0 }}>
+            <PoolCoverButton icon="stop" label="Parar" active={false} onTap={tap('STOP')} />
+          </div>
+          <div style={{ flex: '1 1 0', minWidth: 0 }}>
+            <PoolCoverButton
+              icon="chevron_right"
+              label="Abrir"
+              active={state === 'OPENING'}
+              onTap={tap('OPEN')}
+            />
+          </div>
+        </div>
+
+        {pasos.length > 0 && <PoolCommandSteps steps={pasos} />}
+
+        <p style={{ margin: '12px 0 0', ...PoolText.ui(12, { color: PoolTheme.muted }) }}>
+          El equipo impide que el cobertor abra y cierre a la vez, y para el motor solo al alcanzar su tiempo
+          máximo.
+        </p>
+      </PoolCard>
+    </section>
+  );
+}

@@ -1,0 +1,84 @@
+import { PoolText, PoolTheme } from '../../core/theme';
+import { PoolCoverButton, PoolGlyph } from '../../widgets/pool-widgets';
+import { chevronIzquierdo } from './control-cover-card';
+import { type _Entrada, mantaEnMarcha } from './favorite-entries';
+
+const _estados: ReadonlyMap<string, string> = new Map([
+  ['OPENING', 'Abriendo'],
+  ['CLOSING', 'Cerrando'],
+  ['OPEN', 'Abierto'],
+  ['CLOSED', 'Cerrado'],
+  ['ERROR', 'Error'],
+]);
+
+export function _estado(coverState: string): string {
+  return _estados.get(coverState) ?? 'Parado';
+}
+
+export interface MantaTileProps {
+  readonly entrada: _Entrada;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The wide tile of a favourite cover: its state and the three motor buttons. */
+export function _MantaTile({ entrada, width, height }: MantaTileProps) {
+  const moving = mantaEnMarcha(entrada);
+  const state = entrada.coverState ?? 'STOPPED';
+  const { onCover, busy } = entrada;
+  const tap = (command: string) => (busy || onCover === undefined ? undefined : () => onCover(command));
+  return (
+    <section
+      aria-label={entrada.label}
+      style={{
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        width,
+        height,
+        padding: 10,
+        borderRadius: 16,
+        background: moving ? PoolTheme.primaryTint : '#FFFFFF',
+        boxShadow: PoolTheme.cardShadow,
+        opacity: onCover === undefined ? 0.5 : 1,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <PoolGlyph icon={entrada.icon} size={28} tone={moving ? 'live' : 'normal'} busy={busy} />
+        <span
+          className="pool-ellipsis"
+          style={{ flex: '1 1 0', ...PoolText.ui(12, { weight: 600, color: PoolTheme.ink }) }}
+        >
+          {entrada.label}
+        </span>
+        <span style={PoolText.ui(11, { weight: 600, color: PoolTheme.muted })}>
+          {busy ? 'Enviando…' : _estado(state)}
+        </span>
+      </div>
+      <div style={{ display: 'flex', gap: 8 }}>
+        <div style={{ flex: '1 1 0', minWidth: 0 }}>
+          <PoolCoverButton
+            icon={chevronIzquierdo}
+            label="Cerrar"
+            active={state === 'CLOSING'}
+            onTap={tap('CLOSE')}
+            height={42}
+          />
+        </div>
+        <div style={{ flex: '1 1 0', minWidth: 0 }}>
+          <PoolCoverButton icon="stop" label="Parar" active={false} onTap={tap('STOP')} height={42} />
+        </div>
+        <div style={{ flex: '1 1 0', minWidth: 0 }}>
+          <PoolCoverButton
+            icon="chevron_right"
+            label="Abrir"
+            active={state === 'OPENING'}
+            onTap={tap('OPEN')}
+            height={42}
+          />
+        </div>
+      </div>
+    </section>
+  );
+}

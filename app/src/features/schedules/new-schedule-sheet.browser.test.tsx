@@ -1,0 +1,201 @@
+import '@ionic/react/css/core.css';
+import '../../core/theme.css';
+import { setupIonicReact } from '@ionic/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { OverlayHost, useOverlays } from '../../app/overlays';
+import { sunProvider } from '../../core/providers';
+import { PoolFunction } from '../../models/device';
+import { type PoolSchedule, SunTimes } from '../../models/schedule';
+import { montar } from '../../widgets/test-montar';
+import { _NewScheduleSheet } from './new-schedule-sheet';
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+});
+
+function funcion(type: string, relay: number, name: string): PoolFunction {
+  return new PoolFunction({
+    relay,
+    deviceId: 'HV-0000000000A1',
+    name,
+    type,
+    enabled: true,
+    mode: 'SCHEDULED',
+  });
+}
+
+const bomba = funcion('pump_primary', 1, 'Depuradora');
+const luz = funcion('light', 2, 'Luces');
+const cobertor = funcion('cover_open', 3, 'Cobertor');
+
+function _Hoja(props: { functions: readonly PoolFunction[]; onSave: (s: PoolSchedule[]) => void }) {
+  return <_NewScheduleSheet poolId="p1" overlays={useOverlays()} {...props} />;
+}
+
+/** The sheet with today's sun at the pool already known: sunset at 21:10. */
+function hoja(functions: readonly PoolFunction[] = [bomba, luz, cobertor]) {
+  const client = new QueryClient();
+  client.setQueryData(
+    sunProvider('p1').queryKey,
+    new SunTimes({ sunrise: '07:12', sunset: '21:10', source: 'coordinates' }),
+  );
+  const saved: PoolSchedule[][] = [];
+  const { container } = montar(
+    <QueryClientProvider client={client}>
+      <OverlayHost>
+        <_Hoja functions={functions} onSave={(s) => saved.push(s)} />
+      </OverlayHost>
+    </QueryClientProvider>,
+  );
+  const enviado = () => saved.at(-1)?.map((s) => s.toJson());
+  return { container, saved, enviado };
+}
+
+const boton = (name: string) => page.getByRole('button', { name, exact: true });
+const pulsado = (name: string) => expect.element(boton(name)).toHaveAttribute('aria-pressed', 'true');
+const duracion = () => page.getByRole('switch');
+
+describe('_NewScheduleSheet', () => {
+  test('opens on the first function at 04:00 with its default action, every day, no duration', async () => {
+    const { container, enviado } = hoja();
+    await pulsado('Depuradora');
+    await pulsado('Hora fija');
+    await pulsado('Encender');
+    await pulsado('Cada día');
+    await expect.element(page.getByText('04:00')).toBeVisible();
+    await expect.element(page.getByText('Se queda como esté hasta que se cambie')).toBeVisible();
+    expect(container.querySelector('[role="slider"]')).toBeNull();
+    await boton('Guardar').click();
+    expect(enviado()).toEqual([
+      {
+        functionId: 'pump_primary',
+        relay: 1,
+        action: 'ON',
+        time: '04:00',
+        repeat: 'daily',
+        days: [],
+        enabled: true,
+        anchor: 'clock',
+      },
+    ]);
+  });
+
+  test('a duration sets the dial to two hours and adds the opposite schedule; "Apagar" makes it an "on"', async () => {
+    const { container, enviado } = hoja();
+    await duracion().click();
+    await expect.element(page.getByText('Gira la rueda para elegir cuánto')).toBeVisible();
+    await expect.element(page.getByRole('slider')).toHaveAttribute('aria-valuenow', '120');
+    await expect.element(page.getByText('Apaga a las 06:00')).toBeVisible();
+    await boton('Apagar').click();
+    await expect.element(page.getByText('Enciende a las 06:00')).toBeVisible();
+    await boton('Guardar').click();
+    expect(enviado()?.map((j) => [j.action, j.time])).toEqual([
+      ['OFF', '04:00'],
+      ['ON', '06:00'],
+    ]);
+    await duracion().click();
+    expect(container.querySelector('[role="slider"]')).toBeNull();
+  });
+
+  test('the sheet does not scroll while the dial turns and scrolls again once it is let go', async () => {
+    const { container } = hoja();
+    await duracion().click();
+    const slider = container.querySelector('[role="slider"]') as HTMLElement;
+    const scroller = container.querySelector('.nueva-temporizacion-contenido') as HTMLElement;
+    const caja = slider.getBoundingClientRect();
+    const puntero = (type: string, dx: number, dy: number) =>
+      slider.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          pointerId: 3,
+          pointerType: 'touch',
+          isPrimary: true,
+          clientX: caja.left + 105 + dx,
+          clientY: caja.top + 105 + dy,
+        }),
+      );
+    expect(getComputedStyle(scroller).overflowY).toBe('auto');
+    puntero('pointerdown', 0, -80);
+    await expect.poll(() => getComputedStyle(scroller).overflowY).toBe('hidden');
+    puntero('pointermove', 80, 0);
+    await expect.element(page.getByRole('slider')).toHaveAttribute('aria-valuenow', '135');
+    puntero('pointerup', 80, 0);
+    await expect.poll(() => getComputedStyle(scroller).overflowY).toBe('auto');
+  });
+
+  test('a cover offers its three actions and no duration, and gets a run limit of 120 seconds', async () => {
+    const { enviado } = hoja();
+    await duracion().click();
+    await boton('Cobertor').click();
+    await pulsado('Abrir');
+    await expect.element(boton('Parar')).toBeVisible();
+    await expect.element(boton('Cerrar')).toBeVisible();
+    await expect.element(duracion()).not.toBeInTheDocument();
+    await boton('Cerrar').click();
+    await boton('Guardar').click();
+    expect(enviado()).toEqual([
+      {
+        functionId: 'cover_open',
+        relay: 3,
+        action: 'CLOSE',
+        time: '04:00',
+        repeat: 'daily',
+        days: [],
+        maxDurationSeconds: 120,
+        enabled: true,
+        anchor: 'clock',
+      },
+    ]);
+  });
+
+  test('choosing the days by hand needs one; they are sent in ascending order', async () => {
+    const { saved, enviado } = hoja();
+    await boton('Elegir días').click();
+    await expect.element(page.getByText('Elige al menos un día.')).toBeVisible();
+    await expect.element(boton('Guardar')).toBeDisabled();
+    await boton('miércoles').click();
+    await boton('lunes').click();
+    await expect.element(page.getByText('Elige al menos un día.')).not.toBeInTheDocument();
+    await boton('Guardar').click();
+    expect(saved).toHaveLength(1);
+    expect(enviado()?.map((j) => [j.repeat, j.days])).toEqual([['custom', [1, 3]]]);
+  });
+
+  test('at sunset −15 with 90 minutes it fires at 20:55, switches off at 22:25 and sends offsets −15 and 75', async () => {
+    const { enviado } = hoja();
+    await boton('Al anochecer').click();
+    await expect.element(page.getByText('Hoy sería a las 21:10')).toBeVisible();
+    await boton('\u221215 min').click();
+    await expect.element(page.getByText('Hoy sería a las 20:55')).toBeVisible();
+    await expect.element(page.getByText('15 min antes del anochecer')).toBeVisible();
+    await duracion().click();
+    await page.getByRole('slider').click();
+    for (let i = 0; i < 30; i++) await page.getByRole('slider').element().dispatchEvent(_tecla('ArrowDown'));
+    await expect.element(page.getByText('Apaga a las 22:25')).toBeVisible();
+    await boton('Guardar').click();
+    expect(enviado()?.map((j) => [j.anchor, j.offsetMinutes, 'time' in j])).toEqual([
+      ['sunset', -15, false],
+      ['sunset', 75, false],
+    ]);
+  });
+
+  test('back on "Hora fija" the offset stays chosen but the clock schedule goes without it', async () => {
+    const { enviado } = hoja();
+    await boton('Al amanecer').click();
+    await boton('+30 min').click();
+    await boton('Hora fija').click();
+    await boton('Al amanecer').click();
+    await pulsado('+30 min');
+    await boton('Hora fija').click();
+    await boton('Guardar').click();
+    expect(enviado()).toEqual([expect.not.objectContaining({ offsetMinutes: expect.anything() })]);
+    expect(enviado()?.[0].time).toBe('04:00');
+  });
+});
+
+function _tecla(key: string): KeyboardEvent {
+  return new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+}

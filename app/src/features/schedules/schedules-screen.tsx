@@ -1,0 +1,147 @@
+import { IonButton, IonContent } from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useOverlays } from '../../app/overlays';
+import { mostrarSnackBar } from '../../app/snack-bar';
+import { useStillShown } from '../../app/use-still-shown';
+import { mensajeDelServidor } from '../../core/api-client';
+import {
+  functionNamesProvider,
+  invalidar,
+  nombreGenericoDeTipo,
+  poolDevicesProvider,
+  schedulesProvider,
+  useRepository,
+} from '../../core/providers';
+import { PoolTheme, textRole } from '../../core/theme';
+import type { PoolDeviceInfo } from '../../models/device';
+import type { PoolSchedule } from '../../models/schedule';
+import { PoolIcon } from '../../widgets/pool-widgets/pool-icon';
+import { PoolSpinner } from '../../widgets/pool-widgets/pool-spinner';
+import { abrirNuevaTemporizacion } from './new-schedule-sheet';
+import { _ScheduleTile } from './schedule-tile';
+import { _VacacionesCard } from './vacaciones-card';
+import './schedules.css';
+
+export interface SchedulesScreenProps {
+  readonly poolId: string;
+}
+
+/** The name of a schedule's function, by the first key the pool's names know. */
+function _nombreDe(names: ReadonlyMap<string, string>, s: PoolSchedule): string {
+  return (
+    names.get(`${s.deviceId}:r${s.relay}`) ??
+    names.get(`r${s.relay}`) ??
+    names.get(s.functionId) ??
+    nombreGenericoDeTipo(s.functionId)
+  );
+}
+
+function _porHora(schedules: readonly PoolSchedule[]): PoolSchedule[] {
+  return [...schedules].sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
+}
+
+const _centrado = {
+  margin: '32px 0',
+  textAlign: 'center',
+  whiteSpace: 'pre-line',
+  ...textRole('bodySmall'),
+} as const;
+
+/** The pool's schedules as the service reports them, the holiday pause and the way to add more. */
+export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
+  const schedules = useQuery(schedulesProvider(poolId));
+  const names = useQuery(functionNamesProvider(poolId)).data ?? new Map<string, string>();
+  const client = useQueryClient();
+  const repository = useRepository();
+  const overlays = useOverlays();
+  const shown = useStillShown();
+
+  const _addSchedule = async () => {
+    let devices: PoolDeviceInfo[];
+    try {
+      devices = await client.ensureQueryData(poolDevicesProvider(poolId));
+    } catch {
+      return;
+    }
+    if (!shown.current) return;
+    const offered = devices.flatMap((d) => d.functions).filter((f) => f.enabled && f.type !== 'cover_close');
+    if (offered.length === 0) return;
+    const result = await abrirNuevaTemporizacion(overlays, poolId, offered);
+    if (result === undefined || result.length === 0) return;
+    try {
+      for (const schedule of result) await repository.createSchedule(poolId, schedule);
+    } catch (error) {
+      if (shown.current) {
+        void mostrarSnackBar(mensajeDelServidor(error, 'No se ha podido guardar la temporización.'), {
+          danger: true,
+        });
+      }
+    }
+    invalidar(client, schedulesProvider(poolId));
+  };
+
+  const toggle = async (schedule: PoolSchedule, enabled: boolean) => {
+    try {
+      await repository.setScheduleEnabled(poolId, schedule.id, enabled);
+    } catch {
+      return;
+    }
+    invalidar(client, schedulesProvider(poolId));
+  };
+
+  /** A failed deletion is not reported; the list is fetched again either way, so the row comes back. */
+  const remove = async (schedule: PoolSchedule) => {
+    try {
+      await repository.deleteSchedule(poolId, schedule.id);
+    } catch {
+      // Nothing to tell: the fetch below puts the row back.
+    }
+    await client.invalidateQueries({ queryKey: schedulesProvider(poolId).queryKey, exact: true });
+  };
+
+  return (
+    <IonContent>
+      <div style={{ boxSizing: 'border-box', minHeight: '100%', padding: '20px 16px 28px' }}>
+        {schedules.isPending ? (
+          <div className="centro">
+            <PoolSpinner size={36} color={PoolTheme.primary} strokeWidth={4} label="Cargando" />
+          </div>
+        ) : schedules.isError ? (
+          <p style={_centrado}>{`No se han podido cargar las programaciones.\n${String(schedules.error)}`}</p>
+        ) : (
+          <>
+            <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>Programación</h1>
+            <p style={{ margin: '6px 0 16px', ...textRole('bodySmall') }}>
+              Las programaciones se ejecutan en el equipo: siguen funcionando aunque no haya Internet.
+            </p>
+            <_VacacionesCard poolId={poolId} />
+            <div style={{ marginTop: 16 }}>
+              {schedules.data.length === 0 ? (
+                <p style={_centrado}>Todavía no hay ninguna temporización.</p>
+              ) : (
+                _porHora(schedules.data).map((s) => (
+                  <_ScheduleTile
+                    key={s.id}
+                    schedule={s}
+                    functionName={_nombreDe(names, s)}
+                    onToggle={(enabled) => void toggle(s, enabled)}
+                    onDelete={() => remove(s)}
+                  />
+                ))
+              )}
+            </div>
+            {schedules.data.length > 0 && (
+              <p style={{ margin: '4px 0 16px', ...textRole('bodySmall') }}>
+                Desliza una temporización hacia la izquierda para borrarla.
+              </p>
+            )}
+            <IonButton expand="block" onClick={() => void _addSchedule()}>
+              <PoolIcon icon="add" size={18} />
+              <span style={{ marginLeft: 8 }}>Añadir temporización</span>
+            </IonButton>
+          </>
+        )}
+      </div>
+    </IonContent>
+  );
+}

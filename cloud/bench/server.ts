@@ -1,0 +1,65 @@
+// The cloud under load: the demo plus 1,000 online controllers, each in a pool of one bench account.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { insertAccount } from '../src/accounts.ts';
+import { buildApp, openContext } from '../src/app.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { startSession } from '../src/auth/tokens.ts';
+import { iso, newId } from '../src/ids.ts';
+import { seedDemo } from '../src/seed/demo.ts';
+import { createSimControllers } from '../src/sim/seed.ts';
+
+const CONTROLLERS = Number(process.env.BENCH_CONTROLLERS ?? 1000);
+
+const dir = mkdtempSync(join(tmpdir(), 'quelva-bench-'));
+const ctx = openContext({
+  port: 0,
+  dbPath: join(dir, 'bench.sqlite'),
+  seed: 'demo',
+  sim: true,
+  accessTtlSeconds: 3600,
+  timeZone: 'Europe/Madrid',
+});
+await seedDemo(ctx);
+
+const accountId = newId();
+insertAccount(ctx, accountId, {
+  email: 'banco@quelva.test',
+  firstName: 'Banco',
+  lastName: 'Pruebas',
+  phone: '',
+  passwordHash: await hashPassword(randomBytes(16).toString('hex')),
+  emailVerified: true,
+});
+const poolIds: string[] = [];
+ctx.db.transaction(() => {
+  const now = iso(ctx.clock.now());
+  const pool = ctx.db.prepare(
+    `INSERT INTO pools (id, name, volume_m3, water_treatment, country, province, municipality, created_at)
+     VALUES (?, ?, 40, 'salt', 'ES', 'Zamora', 'Toro', ?)`,
+  );
+  const member = ctx.db.prepare(
+    `INSERT INTO pool_members (pool_id, account_id, role, is_primary, created_at) VALUES (?, ?, 'OWNER', 1, ?)`,
+  );
+  for (let i = 0; i < CONTROLLERS; i++) {
+    const id = newId();
+    pool.run(id, `Piscina ${i + 1}`, now);
+    member.run(id, accountId, now);
+    poolIds.push(id);
+  }
+})();
+createSimControllers(ctx, CONTROLLERS, poolIds);
+
+const app = await buildApp(ctx, { staticDir: undefined });
+const address = await app.listen({ host: '127.0.0.1', port: 0 });
+const { accessToken } = startSession(ctx, accountId);
+process.stdout.write(`${JSON.stringify({ address, accessToken, poolIds })}\n`);
+
+process.once('SIGTERM', async () => {
+  await app.close();
+  ctx.db.close();
+  rmSync(dir, { recursive: true, force: true });
+  process.exit(0);
+});

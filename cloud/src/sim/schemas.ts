@@ -1,0 +1,18 @@
+import { DEVICE_ID_PATTERN } from './devices.ts';
+
+/** Pieces of the request schemas shared by the controllers' routes. */
+export const deviceIdField = {
+  type: 'string',
+  pattern: DEVICE_ID_PATTERN,
+  errorMessage: 'El identificador del equipo no es válido',
+} as const;
+
+const identifier = { type: 'string', minLength: 1, maxLength: 100 } as const;
+
+export function params(...names: string[]) {
+  return {
+    type: 'object',
+    required: names,
+    properties: Object.fromEntries(names.map((name) => [name, identifier])),
+  } as const;
+}

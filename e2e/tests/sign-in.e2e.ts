@@ -1,0 +1,57 @@
+import { expect, test } from '@playwright/test';
+import { esperarPestanas, iniciarSesion, pestanas } from '../support/app';
+import { demo, provocarFallo, quitarFallos } from '../support/cloud';
+
+test.describe('sign-in', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'HYDROVANTIX' })).toBeVisible();
+  });
+
+  test('the demo owner reaches the four tabs, starting on "Inicio"', async ({ page }) => {
+    await iniciarSesion(page, demo.owner.email, demo.owner.password);
+    await esperarPestanas(page, ['Inicio', 'Control', 'Programar', 'Perfil']);
+    await expect(pestanas(page).first()).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('heading', { name: 'Inicio' })).toBeVisible();
+
+    await pestanas(page).nth(2).click();
+    await expect(page.getByRole('heading', { name: 'Programar' })).toBeVisible();
+    // Only the current tab is built.
+    await expect(page.getByRole('heading', { name: 'Inicio' })).toHaveCount(0);
+  });
+
+  test('the installer gets "Piscinas" as its first tab', async ({ page }) => {
+    await iniciarSesion(page, demo.installer.email, demo.installer.password);
+    await esperarPestanas(page, ['Piscinas', 'Control', 'Programar', 'Perfil']);
+  });
+
+  test('a wrong password keeps the form and says so', async ({ page }) => {
+    await iniciarSesion(page, demo.owner.email, 'NoEsLaClave1');
+    await expect(page.getByRole('alert')).toHaveText('Correo o contraseña incorrectos');
+    await expect(page.getByLabel('Email')).toHaveValue(demo.owner.email);
+    await expect(page.getByLabel('Contraseña')).toHaveValue('NoEsLaClave1');
+    await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
+  });
+
+  test('an unreachable cloud (requests aborted in the page) gives the connection message', async ({
+    page,
+  }) => {
+    await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
+    await iniciarSesion(page, demo.owner.email, demo.owner.password);
+    await expect(page.getByRole('alert')).toHaveText('No se ha podido conectar con el servidor.');
+  });
+
+  test.describe('with the service answering 503', () => {
+    test.afterEach(async ({ request }) => quitarFallos(request));
+
+    test('the status code stands in the message, on one line', async ({ page, request }) => {
+      await provocarFallo(request, { method: 'POST', path: '/auth/login', status: 503 });
+      await iniciarSesion(page, demo.owner.email, demo.owner.password);
+      const alert = page.getByRole('alert');
+      await expect(alert).toHaveText('El servidor ha devuelto un error (503).');
+      const { height } = (await alert.boundingBox()) ?? { height: 0 };
+      const lineHeight = await alert.evaluate((e) => Number.parseFloat(getComputedStyle(e).lineHeight) || 0);
+      expect(height).toBeLessThan(lineHeight * 1.5);
+    });
+  });
+});
