@@ -2,6 +2,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { rutasDeEscena } from '../features/pools/scene-editor-route';
 import { OverlayHost } from './overlays';
 import { rutas } from './rutas';
 import { SessionGate } from './session-gate';
@@ -12,6 +13,9 @@ const RegisterScreen = lazy(() =>
 );
 const ForgotPasswordScreen = lazy(() =>
   import('../features/auth/forgot-password-screen').then((m) => ({ default: m.ForgotPasswordScreen })),
+);
+const SceneEditorPage = lazy(() =>
+  import('../features/pools/scene-editor-screen').then((m) => ({ default: m.SceneEditorPage })),
 );
 const AddDeviceWizardPage = lazy(() =>
   import('../features/profile/add-device-page').then((m) => ({ default: m.AddDeviceWizardPage })),
@@ -46,6 +50,22 @@ export function QuelvaApp() {
               element={
                 <Suspense fallback={null}>
                   <AddDeviceWizardPage />
+                </Suspense>
+              }
+            />
+            <Route
+              path={rutasDeEscena.nueva}
+              element={
+                <Suspense fallback={null}>
+                  <SceneEditorPage />
+                </Suspense>
+              }
+            />
+            <Route
+              path={rutasDeEscena.editar}
+              element={
+                <Suspense fallback={null}>
+                  <SceneEditorPage />
                 </Suspense>
               }
             />

@@ -21,7 +21,7 @@ export const InstallerScreen: ComponentType<InstallerTabProps> = lazy(() =>
   import('./temporary-tab-view').then((m) => ({ default: m.TemporaryInstallerView })),
 );
 export const ControlScreen: ComponentType<PoolTabProps> = lazy(() =>
-  import('./temporary-tab-view').then((m) => ({ default: m.TemporaryControlView })),
+  import('../features/pools/control-screen').then((m) => ({ default: m.ControlScreen })),
 );
 export const SchedulesScreen: ComponentType<PoolTabProps> = lazy(() =>
   import('./temporary-tab-view').then((m) => ({ default: m.TemporarySchedulesView })),

@@ -1,3 +1,4 @@
+// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import {
   IonAlert,
   IonBackButton,
@@ -6,6 +7,7 @@ import {
   IonContent,
   IonHeader,
   IonInput,
+  IonPage,
   IonTitle,
   IonToggle,
   IonToolbar,
@@ -327,11 +329,20 @@ function _Seccion({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+/** The editor's page in the stack, for the pool and scene of its path. */
+export function SceneEditorPage() {
+  return (
+    <IonPage>
+      <_Contenido />
+    </IonPage>
+  );
+}
+
 /**
- * The editor's page content: a new scene, or the scene of the path found in the pool's scenes. It tells
- * whoever opened the page how it closed.
+ * A new scene, or the scene of the path found in the pool's scenes. It tells whoever opened the page how
+ * it closed.
  */
-export function SceneEditorRoute() {
+function _Contenido() {
   const { poolId = '', sceneId } = useParams();
   const router = useIonRouter();
   const path = rutaDelEditor(poolId, sceneId);

@@ -30,7 +30,7 @@ const bomba = funcion('pump_primary', 1, 'Depuradora');
 const luz = funcion('light', 2, 'Luces');
 const cobertor = funcion('cover_open', 3, 'Cobertor');
 
-function _Hoja(props: { functions: readonly PoolFunction[]; onSave: (s: PoolSchedule[]) => void }) {
+function HojaDePrueba(props: { functions: readonly PoolFunction[]; onSave: (s: PoolSchedule[]) => void }) {
   return <_NewScheduleSheet poolId="p1" overlays={useOverlays()} {...props} />;
 }
 
@@ -45,7 +45,7 @@ function hoja(functions: readonly PoolFunction[] = [bomba, luz, cobertor]) {
   const { container } = montar(
     <QueryClientProvider client={client}>
       <OverlayHost>
-        <_Hoja functions={functions} onSave={(s) => saved.push(s)} />
+        <HojaDePrueba functions={functions} onSave={(s) => saved.push(s)} />
       </OverlayHost>
     </QueryClientProvider>,
   );
