@@ -12,12 +12,13 @@ test.describe('sign-in', () => {
     await iniciarSesion(page, demo.owner.email, demo.owner.password);
     await esperarPestanas(page, ['Inicio', 'Control', 'Programar', 'Perfil']);
     await expect(pestanas(page).first()).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('heading', { name: 'Inicio' })).toBeVisible();
+    await expect(page.getByRole('tabpanel', { name: 'Inicio' })).toBeVisible();
 
     await pestanas(page).nth(2).click();
-    await expect(page.getByRole('heading', { name: 'Programar' })).toBeVisible();
+    await expect(pestanas(page).nth(2)).toHaveAttribute('aria-selected', 'true');
     // Only the current tab is built.
-    await expect(page.getByRole('heading', { name: 'Inicio' })).toHaveCount(0);
+    await expect(page.getByRole('tabpanel')).toHaveCount(1);
+    await expect(page.getByRole('tabpanel', { name: 'Programar' })).toBeVisible();
   });
 
   test('the installer gets "Piscinas" as its first tab', async ({ page }) => {
@@ -28,8 +29,8 @@ test.describe('sign-in', () => {
   test('a wrong password keeps the form and says so', async ({ page }) => {
     await iniciarSesion(page, demo.owner.email, 'NoEsLaClave1');
     await expect(page.getByRole('alert')).toHaveText('Correo o contraseña incorrectos');
-    await expect(page.getByLabel('Email')).toHaveValue(demo.owner.email);
-    await expect(page.getByLabel('Contraseña')).toHaveValue('NoEsLaClave1');
+    await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toHaveValue(demo.owner.email);
+    await expect(page.getByRole('textbox', { name: 'Contraseña', exact: true })).toHaveValue('NoEsLaClave1');
     await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
   });
 

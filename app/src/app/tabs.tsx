@@ -24,7 +24,7 @@ export const ControlScreen: ComponentType<PoolTabProps> = lazy(() =>
   import('../features/pools/control-screen').then((m) => ({ default: m.ControlScreen })),
 );
 export const SchedulesScreen: ComponentType<PoolTabProps> = lazy(() =>
-  import('./temporary-tab-view').then((m) => ({ default: m.TemporarySchedulesView })),
+  import('../features/schedules/schedules-screen').then((m) => ({ default: m.SchedulesScreen })),
 );
 export const ProfileScreen: ComponentType<PoolTabProps> = lazy(() =>
   import('./temporary-tab-view').then((m) => ({ default: m.TemporaryProfileView })),

@@ -1,5 +1,12 @@
 import { connectivityFromState, type DeviceConnectivity, liveRelayMask, releEncendido } from './device';
 import { type JsonObject, JsonReader } from './json';
+import { registro } from './record';
+
+const _live = 'Pool.live';
+
+function _estadoDelCobertor(live: JsonObject | undefined): string {
+  return live === undefined ? 'STOPPED' : JsonReader.of(live, _live).text('cover', 'STOPPED');
+}
 
 export interface PoolFields {
   readonly id: string;
@@ -17,42 +24,12 @@ export interface PoolFields {
   readonly lon?: number;
 }
 
-export class Pool implements PoolFields {
-  readonly id: string;
-  readonly name: string;
-  readonly volumeM3: number;
-  readonly waterTreatment: string;
-  readonly municipality: string;
-  readonly province: string;
-  readonly country: string;
-  readonly deviceId?: string;
-  readonly connectivity: DeviceConnectivity;
-  readonly live?: JsonObject;
-  readonly vacationUntil?: Date;
-  readonly lat?: number;
-  readonly lon?: number;
-  readonly #relayMask: number;
-  readonly #coverState: string;
-
+export class Pool extends registro<PoolFields>() {
   constructor(f: PoolFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.volumeM3 = f.volumeM3;
-    this.waterTreatment = f.waterTreatment;
-    this.municipality = f.municipality;
-    this.province = f.province;
-    this.country = f.country;
-    this.deviceId = f.deviceId;
-    this.connectivity = f.connectivity;
-    this.live = f.live;
-    this.vacationUntil = f.vacationUntil;
-    this.lat = f.lat;
-    this.lon = f.lon;
-    // Read once here so that a wrong type in the telemetry fails the record, not a later screen.
-    this.#relayMask = liveRelayMask(f.live, 'Pool.live');
-    this.#coverState =
-      f.live === undefined ? 'STOPPED' : JsonReader.of(f.live, 'Pool.live').text('cover', 'STOPPED');
-    Object.freeze(this);
+    // Read here so that a wrong type in the telemetry fails the record, not a later screen.
+    liveRelayMask(f.live, _live);
+    _estadoDelCobertor(f.live);
+    super(f);
   }
 
   static fromJson(json: unknown): Pool {
@@ -80,17 +57,17 @@ export class Pool implements PoolFields {
 
   /** `live` → "relayMask" as an integer, 0 when absent. */
   get relayMask(): number {
-    return this.#relayMask;
+    return liveRelayMask(this.live, _live);
   }
 
   /** Relay 1 is the lowest bit; relays outside 1–64 are off. */
   relayOn(relay: number): boolean {
-    return releEncendido(this.#relayMask, relay);
+    return releEncendido(this.relayMask, relay);
   }
 
   /** `live` → "cover": "OPEN", "CLOSED", "OPENING", "CLOSING" or "STOPPED" (the default). */
   get coverState(): string {
-    return this.#coverState;
+    return _estadoDelCobertor(this.live);
   }
 
   /** Read against the clock at every call, so the pause ends without anyone refreshing the pool. */
@@ -108,24 +85,7 @@ export interface InstallerPoolCardFields {
   readonly state: string;
 }
 
-export class InstallerPoolCard implements InstallerPoolCardFields {
-  readonly poolId: string;
-  readonly name: string;
-  readonly municipality: string;
-  readonly customerName: string;
-  readonly customerPhone: string;
-  readonly state: string;
-
-  constructor(f: InstallerPoolCardFields) {
-    this.poolId = f.poolId;
-    this.name = f.name;
-    this.municipality = f.municipality;
-    this.customerName = f.customerName;
-    this.customerPhone = f.customerPhone;
-    this.state = f.state;
-    Object.freeze(this);
-  }
-
+export class InstallerPoolCard extends registro<InstallerPoolCardFields>() {
   static fromJson(json: unknown): InstallerPoolCard {
     const r = JsonReader.of(json, 'InstallerPoolCard');
     return new InstallerPoolCard({

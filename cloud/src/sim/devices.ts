@@ -123,10 +123,10 @@ export interface NewDevice {
   windowOpen?: boolean;
 }
 
-export function insertDevice(ctx: CloudContext, spec: NewDevice = {}): DeviceRow {
+export function insertDevice(ctx: CloudContext, wanted: NewDevice = {}): DeviceRow {
   const now = ctx.clock.nowMs();
-  const id = spec.id ?? newDeviceId();
-  const connectivity = spec.connectivity ?? 'PROVISIONING';
+  const id = wanted.id ?? newDeviceId();
+  const connectivity = wanted.connectivity ?? 'PROVISIONING';
   ctx.db
     .prepare(
       `INSERT INTO devices (id, model, firmware_version, connectivity, network, wifi_ssid, booted_at_ms,
@@ -135,14 +135,14 @@ export function insertDevice(ctx: CloudContext, spec: NewDevice = {}): DeviceRow
     )
     .run(
       id,
-      spec.model ?? DEFAULT_MODEL,
-      spec.firmwareVersion ?? DEFAULT_FIRMWARE,
+      wanted.model ?? DEFAULT_MODEL,
+      wanted.firmwareVersion ?? DEFAULT_FIRMWARE,
       connectivity,
-      spec.network ?? 'none',
-      spec.wifiSsid ?? null,
+      wanted.network ?? 'none',
+      wanted.wifiSsid ?? null,
       now,
       connectivity === 'PROVISIONING' ? null : now,
-      spec.windowOpen ? now + WINDOW_MS : null,
+      wanted.windowOpen ? now + WINDOW_MS : null,
       iso(new Date(now)),
     );
   return getDevice(ctx, id) as DeviceRow;

@@ -3,7 +3,7 @@ import { logActivity, raiseAlert, resolveAlerts } from '../events.ts';
 import type { PoolPlace } from '../sun.ts';
 import { activityAction, applyOrder, type Order, switchRelay } from './control.ts';
 import { type CoverCommand, finishCover, moveCover } from './cover.ts';
-import { bit, type Connectivity, getDevice } from './devices.ts';
+import { bit, type Connectivity, getDevice, WINDOW_MS } from './devices.ts';
 import { type AttemptRow, stepAttempt } from './firmware.ts';
 import { forgetSession, RESTART_MS } from './provisioning.ts';
 import { nextFiring } from './schedule-times.ts';
@@ -56,14 +56,21 @@ function fireSchedule(ctx: CloudContext, schedule: ScheduleRow, at: number): voi
   const order: Order = isCoverAction(schedule.action)
     ? { kind: 'cover', relay: schedule.relay, value: schedule.action }
     : { kind: 'function', relay: schedule.relay, value: schedule.action === 'ON' ? 'ON' : 'OFF' };
+  // A controller that has never been on a network has no reliable time, so it runs nothing.
   const outcome =
-    device && device.pool_id === schedule.pool_id ? applyOrder(ctx, device.id, order) : 'configuration_error';
+    !device || device.pool_id !== schedule.pool_id
+      ? 'configuration_error'
+      : device.telemetry_ms === null
+        ? 'rtc_error'
+        : applyOrder(ctx, device.id, order);
   ctx.db
     .prepare(
       `UPDATE schedules SET last_run_ms = ?, enabled = CASE WHEN repeat = 'once' THEN 0 ELSE enabled END WHERE id = ?`,
     )
     .run(at, schedule.id);
-  if (device) ctx.db.prepare('UPDATE devices SET last_schedule_ms = ? WHERE id = ?').run(at, device.id);
+  if (device && outcome !== 'rtc_error') {
+    ctx.db.prepare('UPDATE devices SET last_schedule_ms = ? WHERE id = ?').run(at, device.id);
+  }
   const starts = order.value === 'ON' || order.value === 'OPEN' || order.value === 'CLOSE';
   if (device && outcome === 'success' && starts && schedule.max_duration_seconds !== null) {
     ctx.db
@@ -115,6 +122,7 @@ function endMaxDuration(ctx: CloudContext, timer: TimerRow): void {
     functionId: schedule?.function_id ?? null,
     relay: timer.relay,
     detail: { scheduleId: timer.ref, reason: 'max_duration' },
+    at: new Date(timer.due_ms),
   });
 }
 
@@ -325,6 +333,13 @@ export function startEngine(ctx: CloudContext): { stop(): void } {
   const cursor = readCursor(ctx);
   if (cursor !== undefined && cursor > now) moveClockTo(ctx, cursor);
   writeCursor(ctx, Math.max(cursor ?? now, ctx.clock.nowMs() - CATCH_UP_MS));
+  // Factory-new controllers nobody has claimed are waiting by the service with their button pressed.
+  ctx.db
+    .prepare(
+      `UPDATE devices SET window_until_ms = ?
+       WHERE connectivity = 'PROVISIONING' AND pool_id IS NULL AND window_until_ms IS NOT NULL`,
+    )
+    .run(ctx.clock.nowMs() + WINDOW_MS);
   const tick = () => {
     try {
       runUntil(ctx, ctx.clock.nowMs());

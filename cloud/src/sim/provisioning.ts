@@ -3,8 +3,7 @@ import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { type DeviceRow, getDevice } from './devices.ts';
 
-/** The provisioning GATT service and its characteristics, as the controller firmware exposes them. */
-export const POOL_SERVICE_UUID = '5f6d1a00-9f3c-4b6e-9a2f-7c1e2d4b8a01';
+/** The characteristics of the provisioning GATT service (…1a00-…), as the controller firmware exposes them. */
 export const POOL_IDENTITY_UUID = '5f6d1a01-9f3c-4b6e-9a2f-7c1e2d4b8a01';
 export const POOL_SESSION_UUID = '5f6d1a02-9f3c-4b6e-9a2f-7c1e2d4b8a01';
 export const POOL_AUTH_UUID = '5f6d1a03-9f3c-4b6e-9a2f-7c1e2d4b8a01';

@@ -94,7 +94,16 @@ export function registerControlRoutes(app: FastifyInstance, ctx: CloudContext): 
     const device = deviceInPool(ctx, poolId, deviceId);
     const fn = functionAt(ctx, device.id, relay);
     if (fn?.enabled !== 1 || fn.type !== functionType) throw new HttpError(409, NOT_CONFIGURED);
-    await deliverOrder(ctx, account.id, poolId, device.id, { kind: 'function', relay, value }, fn.type);
+    // A motor relay is driven through the cover, whose interlock keeps the two directions apart.
+    const order: Order =
+      fn.type === 'cover_open' || fn.type === 'cover_close'
+        ? {
+            kind: 'cover',
+            relay,
+            value: value === 'OFF' ? 'STOP' : fn.type === 'cover_open' ? 'OPEN' : 'CLOSE',
+          }
+        : { kind: 'function', relay, value };
+    await deliverOrder(ctx, account.id, poolId, device.id, order, fn.type);
     const now = getDevice(ctx, device.id);
     return { result: 'success', deviceId: device.id, relay, value, relayMask: now?.relay_mask ?? 0 };
   });

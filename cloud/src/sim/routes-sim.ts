@@ -25,6 +25,10 @@ export function registerSimControlRoutes(app: FastifyInstance, ctx: CloudContext
   app.post(
     '/controllers',
     {
+      // Every key is optional, so no body at all asks for the defaults.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
       schema: {
         body: {
           type: 'object',
@@ -37,7 +41,7 @@ export function registerSimControlRoutes(app: FastifyInstance, ctx: CloudContext
       },
     },
     async (request, reply) => {
-      const body = (request.body ?? {}) as { model?: string; firmwareVersion?: string };
+      const body = request.body as { model?: string; firmwareVersion?: string };
       const device = insertDevice(ctx, {
         model: body.model,
         firmwareVersion: body.firmwareVersion,

@@ -297,7 +297,7 @@ describe('scenes', () => {
   });
 
   it.each([
-    ['no actions', (d: string) => ({ name: 'Vacía', actions: [] })],
+    ['no actions', (_d: string) => ({ name: 'Vacía', actions: [] })],
     [
       'nine actions',
       (d: string) => ({

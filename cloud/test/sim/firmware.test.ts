@@ -21,20 +21,38 @@ describe('firmware', () => {
     const latest = await call(cloud, 'GET', '/firmware/latest?channel=stable', { token: ana.accessToken });
     expect(latest).toMatchObject({
       status: 200,
-      body: { version: '2.4.0', channel: 'stable', notes: expect.any(String), sizeBytes: expect.any(Number), publishedAt: expect.any(String) },
+      body: {
+        version: '2.4.0',
+        channel: 'stable',
+        notes: expect.any(String),
+        sizeBytes: expect.any(Number),
+        publishedAt: expect.any(String),
+      },
     });
-    expect((await call(cloud, 'GET', '/firmware/latest?channel=nightly', { token: ana.accessToken })).body).toEqual({});
+    expect(
+      (await call(cloud, 'GET', '/firmware/latest?channel=nightly', { token: ana.accessToken })).body,
+    ).toEqual({});
     expect((await call(cloud, 'GET', '/firmware/latest?channel=stable')).status).toBe(401);
-    expect((await call(cloud, 'GET', '/firmware/latest?channel=x%27--', { token: ana.accessToken })).status).toBe(400);
+    expect(
+      (await call(cloud, 'GET', '/firmware/latest?channel=x%27--', { token: ana.accessToken })).status,
+    ).toBe(400);
   });
 
   it('installs an ordered update: sent, accepted, then applied with the new version running', async () => {
     const owner = await register(cloud);
     const { deviceId } = await poolWithController(cloud, owner);
     const ordered = await order(owner, deviceId);
-    expect(ordered).toMatchObject({ status: 202, body: { version: '2.4.0', status: 'sent', previousVersion: '2.2.4' } });
+    expect(ordered).toMatchObject({
+      status: 202,
+      body: { version: '2.4.0', status: 'sent', previousVersion: '2.2.4' },
+    });
     expect(await history(owner, deviceId)).toEqual([
-      expect.objectContaining({ version: '2.4.0', channel: 'stable', status: 'sent', createdAt: expect.any(String) }),
+      expect.objectContaining({
+        version: '2.4.0',
+        channel: 'stable',
+        status: 'sent',
+        createdAt: expect.any(String),
+      }),
     ]);
 
     await advance(cloud, 6);
@@ -42,9 +60,16 @@ describe('firmware', () => {
     expect((await order(owner, deviceId)).status).toBe(409);
 
     await advance(cloud, 90);
-    expect((await history(owner, deviceId))[0]).toMatchObject({ status: 'applied', completedAt: expect.any(String) });
+    expect((await history(owner, deviceId))[0]).toMatchObject({
+      status: 'applied',
+      completedAt: expect.any(String),
+    });
     const doc = await deviceDoc(cloud, owner, deviceId);
-    expect(doc).toMatchObject({ firmwareVersion: '2.4.0', info: { firmwareVersion: '2.4.0' }, live: { firmwareVersion: '2.4.0', resetReason: 3 } });
+    expect(doc).toMatchObject({
+      firmwareVersion: '2.4.0',
+      info: { firmwareVersion: '2.4.0' },
+      live: { firmwareVersion: '2.4.0', resetReason: 3 },
+    });
     expect(doc.live.uptime).toBeLessThan(5);
   });
 
@@ -54,14 +79,20 @@ describe('firmware', () => {
     await setLink(cloud, deviceId, 'OFFLINE');
     expect((await order(owner, deviceId)).status).toBe(202);
     await advance(cloud, 6);
-    expect((await history(owner, deviceId))[0]).toMatchObject({ status: 'failed', reason: expect.any(String) });
+    expect((await history(owner, deviceId))[0]).toMatchObject({
+      status: 'failed',
+      reason: expect.any(String),
+    });
 
     await setLink(cloud, deviceId, 'ONLINE');
     await order(owner, deviceId);
     await advance(cloud, 6);
     await setLink(cloud, deviceId, 'OFFLINE');
     await advance(cloud, 90);
-    expect((await history(owner, deviceId)).map((a: { status: string }) => a.status)).toEqual(['failed', 'failed']);
+    expect((await history(owner, deviceId)).map((a: { status: string }) => a.status)).toEqual([
+      'failed',
+      'failed',
+    ]);
     expect((await deviceDoc(cloud, owner, deviceId)).firmwareVersion).toBe('2.2.4');
   });
 
@@ -84,7 +115,9 @@ describe('firmware', () => {
     const deviceId = await installController(cloud, c.owner, c.poolId);
     expect((await order(c.shared, deviceId)).status).toBe(403);
     expect((await order(c.stranger, deviceId)).status).toBe(404);
-    expect((await call(cloud, 'GET', `/firmware/${deviceId}/history`, { token: c.stranger.accessToken })).status).toBe(404);
+    expect(
+      (await call(cloud, 'GET', `/firmware/${deviceId}/history`, { token: c.stranger.accessToken })).status,
+    ).toBe(404);
     expect((await order(c.installer, deviceId)).status).toBe(202);
     expect(await history(c.shared, deviceId)).toHaveLength(1);
   });

@@ -23,7 +23,10 @@ const phone = {
     const hex = identifier.split('-').at(-1) ?? '';
     const bytes: number[] = [];
     for (let i = 0; i + 2 <= hex.length; i += 2) bytes.push(Number.parseInt(hex.slice(i, i + 2), 16));
-    return createHash('sha256').update(Buffer.from('QUELVA-PROVISION-1', 'ascii')).update(Buffer.from(bytes)).digest();
+    return createHash('sha256')
+      .update(Buffer.from('QUELVA-PROVISION-1', 'ascii'))
+      .update(Buffer.from(bytes))
+      .digest();
   },
   sessionKey(identifier: string, nonce: Buffer): Buffer {
     return createHmac('sha256', phone.pop(identifier)).update(nonce).digest();
@@ -70,13 +73,18 @@ async function ownerWithPool(): Promise<{ owner: Session; poolId: string }> {
   return { owner, poolId: await createPool(cloud, owner) };
 }
 
-const scanned = async () => (await call(cloud, 'GET', '/sim/ble/controllers')).body.controllers as { deviceId: string }[];
+const scanned = async () =>
+  (await call(cloud, 'GET', '/sim/ble/controllers')).body.controllers as { deviceId: string }[];
 
 describe('provisioning over Bluetooth', () => {
   it('is advertised while the window is open, with a local name and a signal level', async () => {
     const deviceId = await newController(cloud, { model: 'QV-4R', firmwareVersion: '2.1.0' });
     const listed = (await call(cloud, 'GET', '/sim/ble/controllers')).body.controllers;
-    expect(listed).toContainEqual({ deviceId, name: `Quelva-${deviceId.slice(-4)}`, rssi: expect.any(Number) });
+    expect(listed).toContainEqual({
+      deviceId,
+      name: `Quelva-${deviceId.slice(-4)}`,
+      rssi: expect.any(Number),
+    });
     const identity = JSON.parse((await read(deviceId, IDENTITY)).toString('utf8'));
     expect(identity).toEqual({ deviceId, model: 'QV-4R', firmwareVersion: '2.1.0' });
 
@@ -132,7 +140,9 @@ describe('provisioning over Bluetooth', () => {
     const key = await openSession(deviceId);
     await write(deviceId, CONFIG, phone.seal(key, JSON.stringify({ poolId })));
     await advance(cloud, 4);
-    expect((await call(cloud, 'GET', `/pools/${poolId}/devices`, { token: owner.accessToken })).body).toEqual([]);
+    expect((await call(cloud, 'GET', `/pools/${poolId}/devices`, { token: owner.accessToken })).body).toEqual(
+      [],
+    );
     expect((await adopt(cloud, owner, deviceId, poolId)).status).toBe(200);
     expect((await deviceDoc(cloud, owner, deviceId)).state).toBe('ONLINE');
   });
@@ -142,7 +152,11 @@ describe('provisioning over Bluetooth', () => {
     const nonce = await read(deviceId, SESSION);
     await write(deviceId, AUTH, phone.sessionKey('HV-0200000000FF', nonce));
     expect(await status(deviceId)).toBe('proof_rejected');
-    await write(deviceId, CONFIG, phone.seal(phone.sessionKey(deviceId, nonce), JSON.stringify({ poolId: 'x' })));
+    await write(
+      deviceId,
+      CONFIG,
+      phone.seal(phone.sessionKey(deviceId, nonce), JSON.stringify({ poolId: 'x' })),
+    );
     expect(await status(deviceId)).toBe('no_session');
 
     await write(deviceId, AUTH, phone.sessionKey(deviceId, nonce));
@@ -161,7 +175,10 @@ describe('provisioning over Bluetooth', () => {
   });
 
   it.each([
-    ['a flipped ciphertext byte', (frame: Buffer) => frame.map((b, i) => (i === frame.length - 1 ? b ^ 1 : b))],
+    [
+      'a flipped ciphertext byte',
+      (frame: Buffer) => frame.map((b, i) => (i === frame.length - 1 ? b ^ 1 : b)),
+    ],
     ['a flipped tag byte', (frame: Buffer) => frame.map((b, i) => (i === 12 ? b ^ 0x80 : b))],
     ['a frame cut short', (frame: Buffer) => frame.subarray(0, 20)],
   ])('rejects %s and ends the session', async (_case, tamper) => {
@@ -209,7 +226,11 @@ describe('provisioning over Bluetooth', () => {
     ['a write without a value', { op: 'write', characteristic: AUTH }, 400],
     ['a value that is not base64', { op: 'write', characteristic: AUTH, value: 'no es base64!' }, 400],
     ['an upper-case UUID', { op: 'read', characteristic: IDENTITY.toUpperCase() }, 400],
-    ['a value longer than one write', { op: 'write', characteristic: CONFIG, value: randomBytes(600).toString('base64') }, 400],
+    [
+      'a value longer than one write',
+      { op: 'write', characteristic: CONFIG, value: randomBytes(600).toString('base64') },
+      400,
+    ],
   ])('answers %s with an error', async (_case, body, code) => {
     const deviceId = await newController(cloud);
     const reply = await call(cloud, 'POST', `/sim/ble/${deviceId}/gatt`, { body });
@@ -219,6 +240,9 @@ describe('provisioning over Bluetooth', () => {
 
   it('does not answer for a controller outside its window', async () => {
     const reply = await gatt('HV-0200000000FF', 'read', IDENTITY);
-    expect(reply).toMatchObject({ status: 404, body: { message: 'Ese equipo no está en su ventana de aprovisionamiento' } });
+    expect(reply).toMatchObject({
+      status: 404,
+      body: { message: 'Ese equipo no está en su ventana de aprovisionamiento' },
+    });
   });
 });

@@ -1,8 +1,18 @@
 import SunCalc from 'suncalc';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, circle, POOL_BODY, register, type Session, startCloud, type TestCloud } from '../harness.ts';
+import {
+  call,
+  circle,
+  createPool,
+  POOL_BODY,
+  register,
+  type Session,
+  startCloud,
+  type TestCloud,
+} from '../harness.ts';
 import {
   activityOf,
+  adopt,
   advance,
   bit,
   clockNow,
@@ -10,8 +20,10 @@ import {
   installController,
   madridTime,
   madridWeekday,
+  newController,
   poolLive,
   poolWithController,
+  RELAYS,
 } from './support.ts';
 
 const MINUTE = 60_000;
@@ -53,16 +65,40 @@ describe('the schedule executor', () => {
     const { poolId, deviceId } = await poolWithController(cloud, owner);
     const t = await aheadMinute();
     const time = madridTime(t);
-    await createSchedule(owner, poolId, { functionId: 'light', relay: 2, action: 'ON', time, repeat: 'daily', days: [], enabled: true, anchor: 'clock' });
+    await createSchedule(owner, poolId, {
+      functionId: 'light',
+      relay: 2,
+      action: 'ON',
+      time,
+      repeat: 'daily',
+      days: [],
+      enabled: true,
+      anchor: 'clock',
+    });
     const tomorrow = madridWeekday(t + DAY);
-    await createSchedule(owner, poolId, { functionId: 'pump_primary', relay: 1, action: 'ON', time, repeat: 'custom', days: [tomorrow], enabled: true, anchor: 'clock' });
+    await createSchedule(owner, poolId, {
+      functionId: 'pump_primary',
+      relay: 1,
+      action: 'ON',
+      time,
+      repeat: 'custom',
+      days: [tomorrow],
+      enabled: true,
+      anchor: 'clock',
+    });
 
     await advanceTo(t - 30_000);
     expect((await poolLive(cloud, owner, poolId)).relayMask).toBe(0);
     await advance(cloud, 60);
     expect((await poolLive(cloud, owner, poolId)).relayMask).toBe(bit(2));
     expect(await ran(owner, poolId)).toEqual([
-      expect.objectContaining({ action: 'relay_on', relay: 2, result: 'success', deviceId, timestamp: new Date(t).toISOString() }),
+      expect.objectContaining({
+        action: 'relay_on',
+        relay: 2,
+        result: 'success',
+        deviceId,
+        timestamp: new Date(t).toISOString(),
+      }),
     ]);
     const doc = await deviceDoc(cloud, owner, deviceId);
     expect(doc.live).toMatchObject({ lastScheduleExecution: t / 1000, scheduleCount: 2 });
@@ -79,8 +115,20 @@ describe('the schedule executor', () => {
     const { poolId } = await poolWithController(cloud, owner);
     const t = await aheadMinute();
     const base = { repeat: 'daily', days: [], enabled: true, anchor: 'clock' };
-    await createSchedule(owner, poolId, { ...base, functionId: 'light', relay: 2, action: 'ON', time: madridTime(t) });
-    await createSchedule(owner, poolId, { ...base, functionId: 'light', relay: 2, action: 'OFF', time: madridTime(t + MINUTE) });
+    await createSchedule(owner, poolId, {
+      ...base,
+      functionId: 'light',
+      relay: 2,
+      action: 'ON',
+      time: madridTime(t),
+    });
+    await createSchedule(owner, poolId, {
+      ...base,
+      functionId: 'light',
+      relay: 2,
+      action: 'OFF',
+      time: madridTime(t + MINUTE),
+    });
     await createSchedule(owner, poolId, {
       ...base,
       functionId: 'pump_primary',
@@ -92,7 +140,14 @@ describe('the schedule executor', () => {
 
     await advanceTo(t + 10 * MINUTE);
     expect((await poolLive(cloud, owner, poolId)).relayMask).toBe(0);
-    expect((await ran(owner, poolId)).map((a) => [a.action, a.relay, Date.parse(a.timestamp) - t, a.detail.reason])).toEqual([
+    expect(
+      (await ran(owner, poolId)).map((a) => [
+        a.action,
+        a.relay,
+        Date.parse(a.timestamp) - t,
+        a.detail.reason,
+      ]),
+    ).toEqual([
       ['relay_on', 2, 0, undefined],
       ['relay_off', 2, MINUTE, undefined],
       ['relay_on', 1, 2 * MINUTE, undefined],
@@ -136,7 +191,10 @@ describe('the schedule executor', () => {
     const owner = await register(cloud);
     const { poolId } = await poolWithController(cloud, owner);
     const place = { lat: 41.9, lon: -5.49 };
-    await call(cloud, 'PUT', `/pools/${poolId}`, { token: owner.accessToken, body: { ...POOL_BODY, coordinates: place } });
+    await call(cloud, 'PUT', `/pools/${poolId}`, {
+      token: owner.accessToken,
+      body: { ...POOL_BODY, coordinates: place },
+    });
     const created = await createSchedule(owner, poolId, {
       functionId: 'light',
       relay: 2,
@@ -152,9 +210,15 @@ describe('the schedule executor', () => {
     const now = await clockNow(cloud);
     const sunsetOn = (ms: number) => {
       const date = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Madrid' }).format(new Date(ms));
-      return SunCalc.getTimes(new Date(`${date}T12:00:00Z`), place.lat, place.lon).sunset.getTime() - 15 * MINUTE;
+      return (
+        SunCalc.getTimes(new Date(`${date}T12:00:00Z`), place.lat, place.lon).sunset.getTime() - 15 * MINUTE
+      );
     };
-    expect(created.body).toMatchObject({ anchor: 'sunset', offsetMinutes: -15, time: madridTime(sunsetOn(now)) });
+    expect(created.body).toMatchObject({
+      anchor: 'sunset',
+      offsetMinutes: -15,
+      time: madridTime(sunsetOn(now)),
+    });
     const moment = sunsetOn(now) > now + MINUTE ? sunsetOn(now) : sunsetOn(now + DAY);
 
     await advanceTo(moment - 30_000);
@@ -169,11 +233,25 @@ describe('the schedule executor', () => {
     const owner = await register(cloud);
     const { poolId } = await poolWithController(cloud, owner);
     const t = await aheadMinute();
-    await createSchedule(owner, poolId, { functionId: 'light', relay: 2, action: 'ON', time: madridTime(t), repeat: 'daily', days: [], enabled: true, anchor: 'clock' });
+    await createSchedule(owner, poolId, {
+      functionId: 'light',
+      relay: 2,
+      action: 'ON',
+      time: madridTime(t),
+      repeat: 'daily',
+      days: [],
+      enabled: true,
+      anchor: 'clock',
+    });
     const until = new Date(t + 30 * 3_600_000).toISOString();
-    const set = await call(cloud, 'PUT', `/pools/${poolId}/vacation`, { token: owner.accessToken, body: { until } });
+    const set = await call(cloud, 'PUT', `/pools/${poolId}/vacation`, {
+      token: owner.accessToken,
+      body: { until },
+    });
     expect(set).toMatchObject({ status: 200, body: { vacationUntil: until } });
-    expect((await call(cloud, 'GET', `/pools/${poolId}`, { token: owner.accessToken })).body.vacationUntil).toBe(until);
+    expect(
+      (await call(cloud, 'GET', `/pools/${poolId}`, { token: owner.accessToken })).body.vacationUntil,
+    ).toBe(until);
     expect((await schedules(owner, poolId))[0].pausedByVacation).toBe(true);
 
     await advanceTo(t + DAY + MINUTE);
@@ -185,11 +263,47 @@ describe('the schedule executor', () => {
     expect((await ran(owner, poolId)).map((a) => a.timestamp)).toEqual([new Date(t + 2 * DAY).toISOString()]);
   });
 
+  it('runs nothing on a controller that has never had a network, and so no reliable time', async () => {
+    const owner = await register(cloud);
+    const poolId = await createPool(cloud, owner);
+    const deviceId = await newController(cloud);
+    await adopt(cloud, owner, deviceId, poolId);
+    await call(cloud, 'PUT', `/devices/${deviceId}/config`, {
+      token: owner.accessToken,
+      body: { functions: RELAYS },
+    });
+    const t = await aheadMinute();
+    await createSchedule(owner, poolId, {
+      functionId: 'light',
+      relay: 2,
+      action: 'ON',
+      time: madridTime(t),
+      repeat: 'daily',
+      days: [],
+      enabled: true,
+      anchor: 'clock',
+    });
+    await advanceTo(t + MINUTE);
+    expect(await ran(owner, poolId)).toEqual([
+      expect.objectContaining({ action: 'relay_on', result: 'rtc_error' }),
+    ]);
+    expect((await deviceDoc(cloud, owner, deviceId)).live).toEqual({});
+  });
+
   it('lifts the holiday on request and skips the moments a disabled schedule missed', async () => {
     const owner = await register(cloud);
     const { poolId } = await poolWithController(cloud, owner);
     const t = await aheadMinute();
-    const created = await createSchedule(owner, poolId, { functionId: 'light', relay: 2, action: 'ON', time: madridTime(t), repeat: 'daily', days: [], enabled: true, anchor: 'clock' });
+    const created = await createSchedule(owner, poolId, {
+      functionId: 'light',
+      relay: 2,
+      action: 'ON',
+      time: madridTime(t),
+      repeat: 'daily',
+      days: [],
+      enabled: true,
+      anchor: 'clock',
+    });
     const id = created.body._id;
     await call(cloud, 'PUT', `/pools/${poolId}/vacation`, {
       token: owner.accessToken,
@@ -199,7 +313,9 @@ describe('the schedule executor', () => {
     expect(cleared.status).toBe(204);
     expect((await schedules(owner, poolId))[0].pausedByVacation).toBe(false);
 
-    const off = await call(cloud, 'POST', `/pools/${poolId}/schedules/${id}/disable`, { token: owner.accessToken });
+    const off = await call(cloud, 'POST', `/pools/${poolId}/schedules/${id}/disable`, {
+      token: owner.accessToken,
+    });
     expect(off).toMatchObject({ status: 200, body: { _id: id, enabled: false } });
     await advanceTo(t + MINUTE);
     await call(cloud, 'POST', `/pools/${poolId}/schedules/${id}/enable`, { token: owner.accessToken });
@@ -209,12 +325,23 @@ describe('the schedule executor', () => {
     expect(await ran(owner, poolId)).toHaveLength(1);
 
     const actions = (await activityOf(cloud, owner, poolId)).map((a) => a.action);
-    expect(actions).toEqual(expect.arrayContaining(['vacation_started', 'vacation_ended', 'schedule_changed']));
+    expect(actions).toEqual(
+      expect.arrayContaining(['vacation_started', 'vacation_ended', 'schedule_changed']),
+    );
   });
 });
 
 describe('schedules', () => {
-  const clock = { functionId: 'pump_primary', relay: 1, action: 'ON', time: '08:30', repeat: 'weekdays', days: [], enabled: true, anchor: 'clock' };
+  const clock = {
+    functionId: 'pump_primary',
+    relay: 1,
+    action: 'ON',
+    time: '08:30',
+    repeat: 'weekdays',
+    days: [],
+    enabled: true,
+    anchor: 'clock',
+  };
 
   it('are stored on the controller that has the function, in the form the app reads', async () => {
     const owner = await register(cloud);
@@ -255,10 +382,14 @@ describe('schedules', () => {
     expect((await schedules(owner, poolId)).map((s: { time: string }) => s.time)).toEqual(['08:30', '22:00']);
     expect((await poolLive(cloud, owner, poolId)).configVersion).toBe(before + 2);
 
-    const removed = await call(cloud, 'DELETE', `/pools/${poolId}/schedules/${created.body._id}`, { token: owner.accessToken });
+    const removed = await call(cloud, 'DELETE', `/pools/${poolId}/schedules/${created.body._id}`, {
+      token: owner.accessToken,
+    });
     expect(removed.status).toBe(204);
     expect(await schedules(owner, poolId)).toHaveLength(1);
-    const again = await call(cloud, 'DELETE', `/pools/${poolId}/schedules/${created.body._id}`, { token: owner.accessToken });
+    const again = await call(cloud, 'DELETE', `/pools/${poolId}/schedules/${created.body._id}`, {
+      token: owner.accessToken,
+    });
     expect(again).toMatchObject({ status: 404, body: { message: 'Programación no encontrada' } });
   });
 
@@ -284,11 +415,26 @@ describe('schedules', () => {
   it('may be kept by every member, and are unknown outside the pool', async () => {
     const c = await circle(cloud);
     await installController(cloud, c.owner, c.poolId);
-    for (const who of [c.shared, c.installer]) expect((await createSchedule(who, c.poolId, clock)).status).toBe(201);
+    for (const who of [c.shared, c.installer])
+      expect((await createSchedule(who, c.poolId, clock)).status).toBe(201);
     expect((await createSchedule(c.stranger, c.poolId, clock)).status).toBe(404);
     const holiday = { until: new Date((await clockNow(cloud)) + DAY).toISOString() };
-    expect((await call(cloud, 'PUT', `/pools/${c.poolId}/vacation`, { token: c.shared.accessToken, body: holiday })).status).toBe(200);
-    expect((await call(cloud, 'PUT', `/pools/${c.poolId}/vacation`, { token: c.stranger.accessToken, body: holiday })).status).toBe(404);
+    expect(
+      (
+        await call(cloud, 'PUT', `/pools/${c.poolId}/vacation`, {
+          token: c.shared.accessToken,
+          body: holiday,
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (
+        await call(cloud, 'PUT', `/pools/${c.poolId}/vacation`, {
+          token: c.stranger.accessToken,
+          body: holiday,
+        })
+      ).status,
+    ).toBe(404);
   });
 
   it.each([
@@ -298,15 +444,26 @@ describe('schedules', () => {
     const owner = await register(cloud);
     const { poolId } = await poolWithController(cloud, owner);
     const until = new Date((await clockNow(cloud)) + offset).toISOString();
-    const reply = await call(cloud, 'PUT', `/pools/${poolId}/vacation`, { token: owner.accessToken, body: { until } });
+    const reply = await call(cloud, 'PUT', `/pools/${poolId}/vacation`, {
+      token: owner.accessToken,
+      body: { until },
+    });
     expect(reply.status).toBe(400);
-    expect((await call(cloud, 'GET', `/pools/${poolId}`, { token: owner.accessToken })).body.vacationUntil).toBeNull();
+    expect(
+      (await call(cloud, 'GET', `/pools/${poolId}`, { token: owner.accessToken })).body.vacationUntil,
+    ).toBeNull();
   });
 
-  it.each(['mañana', '2026-13-45T99:00:00Z', '1e12'])('refuses a holiday end that is not a date-time: %s', async (until) => {
-    const owner = await register(cloud);
-    const { poolId } = await poolWithController(cloud, owner);
-    const reply = await call(cloud, 'PUT', `/pools/${poolId}/vacation`, { token: owner.accessToken, body: { until } });
-    expect(reply.status).toBe(400);
-  });
+  it.each(['mañana', '2026-13-45T99:00:00Z', '1e12'])(
+    'refuses a holiday end that is not a date-time: %s',
+    async (until) => {
+      const owner = await register(cloud);
+      const { poolId } = await poolWithController(cloud, owner);
+      const reply = await call(cloud, 'PUT', `/pools/${poolId}/vacation`, {
+        token: owner.accessToken,
+        body: { until },
+      });
+      expect(reply.status).toBe(400);
+    },
+  );
 });

@@ -9,6 +9,7 @@ import {
   PoolCoverButton,
   PoolGlyph,
   type PoolIconSource,
+  PoolSectionTitle,
   PoolStatusDot,
 } from '../../widgets/pool-widgets';
 import { pasosDeOrden } from './control-command-steps';
@@ -59,9 +60,7 @@ export function _CoverCard(props: CoverCardProps) {
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <PoolGlyph icon={iconoDeFuncion(fn)} size={42} tone={moving ? 'live' : 'normal'} busy={busy} />
           <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 5 }}>
-            <span className="pool-ellipsis" style={PoolText.ui(15, { weight: 600, color: PoolTheme.ink })}>
-              {fn.name}
-            </span>
+            <PoolSectionTitle text={fn.name} />
             <PoolStatusDot label={etiquetaDeCobertor(state)} color={color} pulse={moving} fontSize={14} />
           </div>
           <_FavoritoStar favorito={props.favorito} onTap={props.onFavorito} />

@@ -17,7 +17,8 @@ import {
   poolSessionUuid,
   poolStatusUuid,
 } from '../../core/ble-provisioning';
-import { provideApi } from '../../core/providers';
+import { myPoolsProvider, poolDetailProvider, provideApi } from '../../core/providers';
+import { Pool } from '../../models/pool';
 import type { AdapterState, BleCentral, BleDevice, ScanResult } from '../../platform/ble-central';
 import { createBrowserLocation } from '../../platform/location-browser';
 import { MemorySecureStore } from '../../platform/secure-store-memory';
@@ -160,7 +161,10 @@ function abrir(
     <QueryClientProvider client={client}>
       <PlataformaProvider value={plataforma}>
         <IonApp>
-          <IonReactMemoryRouter initialEntries={['/equipos/nuevo']}>
+          <IonReactMemoryRouter
+            initialEntries={['/equipos/nuevo']}
+            future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
+          >
             <OverlayHost>
               <IonRouterOutlet>
                 <Route
@@ -307,20 +311,16 @@ describe('AddDeviceWizard Bluetooth search', () => {
   });
 
   it.each([
-    ['no Bluetooth', (r: RadioDePrueba) => void (r.soportado = false), 'Este móvil no tiene Bluetooth.'],
+    ['no Bluetooth', { soportado: false }, 'Este móvil no tiene Bluetooth.'],
     [
       'the adapter off',
-      (r: RadioDePrueba) => void (r.estado = 'off'),
+      { estado: 'off' as const },
       'El Bluetooth está apagado. Enciéndelo y vuelve a buscar.',
     ],
-    [
-      'a scan that cannot start',
-      (r: RadioDePrueba) => void (r.falloAlBuscar = new Error('GATT busy')),
-      'No se ha podido buscar.',
-    ],
-  ])('with %s the search says why and can be started again', async (_caso, preparar, mensaje) => {
+    ['a scan that cannot start', { falloAlBuscar: new Error('GATT busy') }, 'No se ha podido buscar.'],
+  ])('with %s the search says why and can be started again', async (_caso, ajustes, mensaje) => {
     const { radio } = abrir({ poolId: 'p1' });
-    preparar(radio);
+    Object.assign(radio, ajustes);
     await boton('Buscar el equipo').click();
     await expect.element(texto(mensaje)).toBeVisible();
     await expect.element(boton('Buscar el equipo')).toBeEnabled();
@@ -352,11 +352,12 @@ describe('AddDeviceWizard Bluetooth search', () => {
     await texto('Quelva-F71C').click();
     await atras();
     await cerrado();
-    const paradas = radio.paradas;
+    // Once before the identity read, once more as the wizard went away.
+    await expect.poll(() => radio.paradas).toBe(2);
     soltar();
     await new Promise((r) => setTimeout(r, 50));
-    expect(paradas).toBeGreaterThanOrEqual(2);
     await expect.element(texto(`Equipo ${id}.`)).not.toBeInTheDocument();
+    await expect.element(texto(/No se ha podido/)).not.toBeInTheDocument();
   });
 });
 
@@ -376,9 +377,10 @@ describe('AddDeviceWizard network step', () => {
   });
 
   it('adopts first, then hands the network over and refreshes the pools', async () => {
-    const { cloud, radio } = await hastaLaRed();
-    const listas = () => cloud.peticiones.filter((p) => p.path === '/me/pools').length;
-    const antes = listas();
+    const { cloud, radio, client } = await hastaLaRed();
+    client.setQueryData(myPoolsProvider.queryKey, []);
+    client.setQueryData(poolDetailProvider('p1').queryKey, Pool.fromJson(casa));
+    const invalidada = (key: readonly unknown[]) => client.getQueryState(key)?.isInvalidated;
     await boton('Dar de alta el equipo').click();
     await cerrado();
     await expect
@@ -389,7 +391,8 @@ describe('AddDeviceWizard network step', () => {
       '/devices/adoption/confirm',
     ]);
     expect(radio.escrituras).toEqual(['5f6d1a03-9f3c-4b6e-9a2f-7c1e2d4b8a01', poolConfigUuid]);
-    await expect.poll(listas).toBe(antes + 1);
+    expect(invalidada(myPoolsProvider.queryKey)).toBe(true);
+    expect(invalidada(poolDetailProvider('p1').queryKey)).toBe(true);
   });
 
   it('sends nothing over Bluetooth when the cloud refuses the adoption', async () => {

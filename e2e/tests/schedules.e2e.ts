@@ -1,0 +1,454 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { iniciarSesion } from '../support/app';
+import { type Cuenta, provocarFallo, quitarFallos, registrarCuenta } from '../support/cloud';
+
+interface Piscina {
+  readonly cuenta: Cuenta;
+  readonly poolId: string;
+  readonly auth: Record<string, string>;
+}
+
+interface ProgramacionGuardada {
+  _id: string;
+  functionId: string;
+  relay: number;
+  action: string;
+  time: string;
+  repeat: string;
+  days: number[];
+  enabled: boolean;
+  anchor: string;
+  offsetMinutes: number;
+  maxDurationSeconds?: number;
+  pausedByVacation: boolean;
+}
+
+const funciones = [
+  { relay: 1, name: 'Depuradora', type: 'pump_primary', enabled: true },
+  { relay: 2, name: 'Luces', type: 'light', enabled: true },
+  { relay: 3, name: 'Cobertor', type: 'cover_open', enabled: true },
+  { relay: 4, name: 'Cierre del cobertor', type: 'cover_close', enabled: true },
+];
+
+async function ok<T>(answer: Promise<import('@playwright/test').APIResponse>): Promise<T> {
+  const a = await answer;
+  expect(a.status(), await a.text()).toBeLessThan(300);
+  return (a.status() === 204 ? undefined : await a.json()) as T;
+}
+
+/** A fresh account owning a pool with a simulated controller: a pump, a light and a cover. */
+async function piscinaConEquipo(request: APIRequestContext): Promise<Piscina> {
+  const cuenta = await registrarCuenta(request, 'programar');
+  const auth = { Authorization: `Bearer ${cuenta.accessToken}` };
+  const pool = await ok<{ _id?: string; id?: string }>(
+    request.post('/api/v1/pools', {
+      headers: auth,
+      data: {
+        name: 'Piscina de pruebas',
+        volumeM3: 30,
+        waterTreatment: 'chlorine',
+        location: { country: 'ES', province: 'Zamora', municipality: 'Toro' },
+      },
+    }),
+  );
+  const poolId = (pool._id ?? pool.id) as string;
+  const { deviceId } = await ok<{ deviceId: string }>(request.post('/sim/controllers', { data: {} }));
+  const { challengeId } = await ok<{ challengeId: string }>(
+    request.post('/api/v1/devices/adoption/start', { headers: auth, data: { deviceId } }),
+  );
+  await ok(
+    request.post('/api/v1/devices/adoption/confirm', { headers: auth, data: { challengeId, poolId } }),
+  );
+  await ok(
+    request.put(`/api/v1/devices/${deviceId}/config`, { headers: auth, data: { functions: funciones } }),
+  );
+  return { cuenta, poolId, auth };
+}
+
+async function guardadas(request: APIRequestContext, p: Piscina): Promise<ProgramacionGuardada[]> {
+  return ok(request.get(`/api/v1/pools/${p.poolId}/schedules`, { headers: p.auth }));
+}
+
+async function crearPorApi(
+  request: APIRequestContext,
+  p: Piscina,
+  data: Record<string, unknown>,
+): Promise<void> {
+  await ok(request.post(`/api/v1/pools/${p.poolId}/schedules`, { headers: p.auth, data }));
+}
+
+async function abrirProgramar(page: Page, p: Piscina): Promise<void> {
+  await page.goto('/');
+  await iniciarSesion(page, p.cuenta.email, p.cuenta.password);
+  await page.getByRole('tab', { name: 'Programar' }).click();
+  await expect(page.getByRole('heading', { name: 'Programación' })).toBeVisible();
+}
+
+async function nuevaTemporizacion(page: Page) {
+  await page.getByRole('button', { name: 'Añadir temporización' }).click();
+  const hoja = page.getByTestId('nueva-temporizacion');
+  await expect(hoja.getByRole('heading', { name: 'Nueva temporización' })).toBeVisible();
+  return hoja;
+}
+
+/** Turns the wheels of the time picker to hh:mm and confirms. */
+async function elegirHora(page: Page, hh: string, mm: string): Promise<void> {
+  const columnas = page.locator('ion-modal.selector-fecha-hora ion-picker-column');
+  for (const [i, valor] of [hh, mm].entries()) {
+    await columnas
+      .nth(i)
+      .locator('ion-picker-column-option', { hasText: new RegExp(`^${valor}$`) })
+      .click();
+    await expect(columnas.nth(i).locator('ion-picker-column-option.option-active')).toHaveText(valor);
+  }
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.locator('ion-modal.selector-fecha-hora')).toHaveCount(0);
+}
+
+const snackRojo = (page: Page) => page.locator('ion-toast.snack-bar-danger');
+const tiles = (page: Page) => page.getByTestId('temporizacion');
+
+test.describe('the schedules tab', () => {
+  test.afterEach(async ({ request }) => quitarFallos(request));
+
+  test('22:30 for two hours stores ON 22:30 and OFF 00:30, listed by time', async ({ page, request }) => {
+    const p = await piscinaConEquipo(request);
+    await abrirProgramar(page, p);
+    await expect(page.getByText('Todavía no hay ninguna temporización.')).toBeVisible();
+    await expect(page.getByText('Desliza una temporización hacia la izquierda para borrarla.')).toHaveCount(
+      0,
+    );
+
+    const hoja = await nuevaTemporizacion(page);
+    // A cover is offered once, through its opening relay.
+    await expect(hoja.getByRole('button', { name: 'Cierre del cobertor' })).toHaveCount(0);
+    await hoja.getByRole('button', { name: 'Hora fija: 04:00' }).click();
+    await elegirHora(page, '22', '30');
+    await expect(hoja.getByRole('button', { name: 'Hora fija: 22:30' })).toBeVisible();
+    await hoja.getByRole('switch', { name: /Durante un rato/ }).click();
+    await expect(hoja.getByText('Apaga a las 00:30')).toBeVisible();
+    await expect(hoja.getByRole('slider')).toHaveAttribute('aria-valuetext', '2h');
+    await hoja.getByRole('button', { name: 'Guardar' }).click();
+
+    await expect(tiles(page)).toHaveCount(2);
+    await expect(tiles(page).nth(0)).toContainText('00:30');
+    await expect(tiles(page).nth(0)).toContainText('Apagar');
+    await expect(tiles(page).nth(1)).toContainText('22:30');
+    await expect(tiles(page).nth(1)).toContainText('Encender');
+    await expect(tiles(page).nth(1)).toContainText('Depuradora');
+    await expect(page.getByText('Desliza una temporización hacia la izquierda para borrarla.')).toBeVisible();
+    const stored = await guardadas(request, p);
+    expect(stored.map((s) => [s.action, s.time, s.anchor, s.repeat, s.relay])).toEqual([
+      ['OFF', '00:30', 'clock', 'daily', 1],
+      ['ON', '22:30', 'clock', 'daily', 1],
+    ]);
+  });
+
+  test('sunset −15 with 90 minutes reads today’s time and sends offsets −15 and 75 without a time', async ({
+    page,
+    request,
+  }) => {
+    const p = await piscinaConEquipo(request);
+    const sun = await ok<{ sunset: string }>(
+      request.get(`/api/v1/pools/${p.poolId}/sun`, { headers: p.auth }),
+    );
+    const [h, m] = sun.sunset.split(':').map(Number);
+    const menos = (minutes: number) => {
+      const t = (((h * 60 + m + minutes) % 1440) + 1440) % 1440;
+      return `${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`;
+    };
+    await abrirProgramar(page, p);
+    const hoja = await nuevaTemporizacion(page);
+    await hoja.getByRole('button', { name: 'Al anochecer' }).click();
+    await expect(hoja.getByText(`Hoy sería a las ${sun.sunset}`)).toBeVisible();
+    await expect(hoja.getByText('Justo en el anochecer')).toBeVisible();
+    await expect(
+      hoja.getByText(/Para afinarla, guarda la ubicación de la piscina desde su ficha\.$/),
+    ).toBeVisible();
+    for (let i = 0; i < 3; i++) await hoja.getByRole('button', { name: 'Cinco minutos antes' }).click();
+    await expect(hoja.getByText('15 min antes del anochecer')).toBeVisible();
+    await expect(hoja.getByText(`Hoy sería a las ${menos(-15)}`)).toBeVisible();
+
+    await hoja.getByRole('switch', { name: /Durante un rato/ }).click();
+    const dial = hoja.getByRole('slider');
+    await dial.focus();
+    for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowDown');
+    await expect(dial).toHaveAttribute('aria-valuetext', '1h 30min');
+    await expect(hoja.getByText(`Apaga a las ${menos(75)}`)).toBeVisible();
+
+    const bodies: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith(`/pools/${p.poolId}/schedules`))
+        bodies.push(r.postDataJSON());
+    });
+    await hoja.getByRole('button', { name: 'Guardar' }).click();
+    await expect(tiles(page)).toHaveCount(2);
+    expect(bodies).toEqual([
+      {
+        functionId: 'pump_primary',
+        relay: 1,
+        action: 'ON',
+        repeat: 'daily',
+        days: [],
+        enabled: true,
+        anchor: 'sunset',
+        offsetMinutes: -15,
+      },
+      {
+        functionId: 'pump_primary',
+        relay: 1,
+        action: 'OFF',
+        repeat: 'daily',
+        days: [],
+        enabled: true,
+        anchor: 'sunset',
+        offsetMinutes: 75,
+      },
+    ]);
+    const stored = await guardadas(request, p);
+    expect(stored.map((s) => [s.anchor, s.offsetMinutes, s.action]).sort()).toEqual([
+      ['sunset', -15, 'ON'],
+      ['sunset', 75, 'OFF'],
+    ]);
+    await expect(page.getByText('Al anochecer \u221215 min · Cada día')).toBeVisible();
+    await expect(page.getByText('Al anochecer +75 min · Cada día')).toBeVisible();
+  });
+
+  test('a cover schedule is one schedule with a run limit of 120 seconds', async ({ page, request }) => {
+    const p = await piscinaConEquipo(request);
+    await abrirProgramar(page, p);
+    const hoja = await nuevaTemporizacion(page);
+    await hoja.getByRole('switch', { name: /Durante un rato/ }).click();
+    await hoja.getByRole('button', { name: 'Cobertor' }).click();
+    await expect(hoja.getByRole('switch', { name: /Durante un rato/ })).toHaveCount(0);
+    await hoja.getByRole('button', { name: 'Cerrar' }).click();
+    await hoja.getByRole('button', { name: 'Elegir días' }).click();
+    await expect(hoja.getByRole('button', { name: 'Guardar' })).toBeDisabled();
+    await expect(hoja.getByText('Elige al menos un día.')).toBeVisible();
+    await hoja.getByRole('button', { name: 'sábado' }).click();
+    await hoja.getByRole('button', { name: 'viernes' }).click();
+    await hoja.getByRole('button', { name: 'Guardar' }).click();
+
+    await expect(tiles(page)).toHaveCount(1);
+    await expect(tiles(page).first()).toContainText('Cerrar');
+    await expect(tiles(page).first()).toContainText('V · S');
+    const stored = await guardadas(request, p);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      functionId: 'cover_open',
+      relay: 3,
+      action: 'CLOSE',
+      time: '04:00',
+      repeat: 'custom',
+      days: [5, 6],
+      maxDurationSeconds: 120,
+    });
+  });
+
+  test('a switch disables and enables a schedule; a swipe to the left deletes one at once', async ({
+    page,
+    request,
+  }) => {
+    const p = await piscinaConEquipo(request);
+    await crearPorApi(request, p, { functionId: 'pump_primary', relay: 1, action: 'ON', time: '21:30' });
+    await crearPorApi(request, p, { functionId: 'light', relay: 2, action: 'OFF', time: '07:05' });
+    await crearPorApi(request, p, { functionId: 'cover_open', relay: 3, action: 'STOP', time: '08:00' });
+    await abrirProgramar(page, p);
+    await expect(tiles(page)).toHaveCount(3);
+    await expect(tiles(page).nth(0)).toContainText('07:05');
+    await expect(tiles(page).nth(1)).toContainText('Parar');
+    await expect(tiles(page).nth(0)).toContainText('Apagar');
+    await expect(tiles(page).nth(2)).toContainText('21:30');
+
+    const interruptor = page.getByRole('switch', { name: 'Depuradora, 21:30' });
+    await expect(interruptor).toBeChecked();
+    await interruptor.click();
+    await expect(interruptor).not.toBeChecked();
+    expect((await guardadas(request, p)).find((s) => s.time === '21:30')?.enabled).toBe(false);
+    await interruptor.click();
+    await expect(interruptor).toBeChecked();
+    expect((await guardadas(request, p)).find((s) => s.time === '21:30')?.enabled).toBe(true);
+
+    // A swipe to the right does nothing.
+    const caja = await tiles(page).nth(1).boundingBox();
+    if (caja === null) throw new Error('no tile');
+    const y = caja.y + caja.height / 2;
+    await page.mouse.move(caja.x + 40, y);
+    await page.mouse.down();
+    await page.mouse.move(caja.x + caja.width - 10, y, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    await expect(tiles(page)).toHaveCount(3);
+
+    const borrado = page.waitForRequest((r) => r.method() === 'DELETE' && r.url().includes('/schedules/'));
+    await page.mouse.move(caja.x + caja.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(caja.x + 20, y, { steps: 12 });
+    await page.mouse.up();
+    await borrado;
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(tiles(page)).toHaveCount(2);
+    expect((await guardadas(request, p)).map((s) => s.time)).toEqual(['07:05', '21:30']);
+  });
+
+  test('a failed deletion brings the row back', async ({ page, request }) => {
+    const p = await piscinaConEquipo(request);
+    await crearPorApi(request, p, { functionId: 'pump_primary', relay: 1, action: 'ON', time: '09:00' });
+    await abrirProgramar(page, p);
+    await expect(tiles(page)).toHaveCount(1);
+    await provocarFallo(request, { method: 'DELETE', path: `/pools/${p.poolId}/schedules`, status: 503 });
+    const caja = await tiles(page).first().boundingBox();
+    if (caja === null) throw new Error('no tile');
+    const y = caja.y + caja.height / 2;
+    await page.mouse.move(caja.x + caja.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(caja.x + 20, y, { steps: 12 });
+    await page.mouse.up();
+    await expect(tiles(page).first()).toBeInViewport();
+    await expect(snackRojo(page)).toHaveCount(0);
+    await expect(tiles(page)).toHaveCount(1);
+    await expect.poll(async () => (await tiles(page).first().boundingBox())?.x).toBe(caja.x);
+  });
+
+  test('the holiday pause holds the schedules until the chosen day; "Reanudar ahora" ends it', async ({
+    page,
+    request,
+  }) => {
+    const p = await piscinaConEquipo(request);
+    await crearPorApi(request, p, { functionId: 'pump_primary', relay: 1, action: 'ON', time: '09:00' });
+    await crearPorApi(request, p, {
+      functionId: 'light',
+      relay: 2,
+      action: 'OFF',
+      time: '23:00',
+      enabled: false,
+    });
+    await abrirProgramar(page, p);
+    const vacaciones = page.getByRole('switch', { name: /Modo vacaciones/ });
+    await expect(
+      page.getByText(
+        'Pausa todas las programaciones hasta una fecha. Podrás seguir encendiendo y apagando a mano.',
+      ),
+    ).toBeVisible();
+    await vacaciones.click();
+
+    const selector = page.locator('ion-modal.selector-fecha-hora');
+    await expect(selector.getByText('Hasta cuándo')).toBeVisible();
+    // It opens two weeks from today, tomorrow is the first day offered and a year past it the last.
+    const fechas = await page.evaluate(() => {
+      const hoy = new Date();
+      const dia = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate()];
+      const manana = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() + 1);
+      const inicial = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() + 14);
+      const elegido = new Date(
+        inicial.getFullYear(),
+        inicial.getMonth(),
+        inicial.getDate() + (inicial.getDate() < 28 ? 1 : -1),
+      );
+      const ultimo = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() + 366);
+      const fin = new Date(elegido.getFullYear(), elegido.getMonth(), elegido.getDate(), 23, 59);
+      return {
+        manana: dia(manana),
+        inicial: dia(inicial),
+        elegido: dia(elegido),
+        ultimo: dia(ultimo),
+        finUtc: fin.toISOString(),
+        texto: new Intl.DateTimeFormat('es-ES', { day: 'numeric', month: 'long' }).format(elegido),
+      };
+    });
+    const datetime = selector.locator('ion-datetime');
+    const iso = ([y, m, d]: number[]) => `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+    await expect(datetime).toHaveJSProperty('value', iso(fechas.inicial));
+    await expect(datetime).toHaveJSProperty('min', iso(fechas.manana));
+    await expect(datetime).toHaveJSProperty('max', iso(fechas.ultimo));
+    const [y, m, d] = fechas.elegido;
+    await datetime.locator(`button[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).click();
+    await selector.getByRole('button', { name: 'Pausar hasta ese día' }).click();
+
+    await expect(page.getByText(`Programaciones en pausa hasta el ${fechas.texto}`)).toBeVisible();
+    await expect(vacaciones).toBeChecked();
+    const pool = await ok<{ vacationUntil: string }>(
+      request.get(`/api/v1/pools/${p.poolId}`, { headers: p.auth }),
+    );
+    expect(new Date(pool.vacationUntil).toISOString()).toBe(fechas.finUtc);
+
+    const pausada = tiles(page).filter({ hasText: '09:00' });
+    await expect(pausada).toContainText('En pausa');
+    await expect(pausada).toHaveCSS('opacity', '0.55');
+    await expect(page.getByRole('switch', { name: 'Depuradora, 09:00' })).toBeDisabled();
+    const apagada = tiles(page).filter({ hasText: '23:00' });
+    await expect(apagada).not.toContainText('En pausa');
+    await expect(apagada).toHaveCSS('opacity', '1');
+
+    await page.getByRole('button', { name: 'Reanudar ahora' }).click();
+    await expect(
+      page.getByText(
+        'Pausa todas las programaciones hasta una fecha. Podrás seguir encendiendo y apagando a mano.',
+      ),
+    ).toBeVisible();
+    await expect(vacaciones).not.toBeChecked();
+    await expect(page.getByRole('button', { name: 'Reanudar ahora' })).toHaveCount(0);
+    await expect(pausada).not.toContainText('En pausa');
+    await expect(page.getByRole('switch', { name: 'Depuradora, 09:00' })).toBeEnabled();
+    expect((await guardadas(request, p)).every((s) => !s.pausedByVacation)).toBe(true);
+  });
+
+  test('a second creation refused after the first shows the server’s message and the first schedule', async ({
+    page,
+    request,
+  }) => {
+    const p = await piscinaConEquipo(request);
+    await abrirProgramar(page, p);
+    // The first POST is served, the second refused.
+    await ok(
+      request.post('/sim/faults', {
+        data: {
+          method: 'POST',
+          path: `/pools/${p.poolId}/schedules`,
+          status: 409,
+          message: 'El equipo no admite más programaciones',
+          after: 1,
+        },
+      }),
+    );
+    const hoja = await nuevaTemporizacion(page);
+    await hoja.getByRole('button', { name: 'Hora fija: 04:00' }).click();
+    await elegirHora(page, '22', '30');
+    await hoja.getByRole('switch', { name: /Durante un rato/ }).click();
+    await hoja.getByRole('button', { name: 'Guardar' }).click();
+
+    await expect(snackRojo(page)).toContainText('El equipo no admite más programaciones');
+    await expect(tiles(page)).toHaveCount(1);
+    await expect(tiles(page).first()).toContainText('22:30');
+    expect((await guardadas(request, p)).map((s) => [s.action, s.time])).toEqual([['ON', '22:30']]);
+  });
+
+  test('a refused holiday command shows its message and the switch stays as the pool says', async ({
+    page,
+    request,
+  }) => {
+    const p = await piscinaConEquipo(request);
+    await abrirProgramar(page, p);
+    await provocarFallo(request, {
+      method: 'PUT',
+      path: `/pools/${p.poolId}/vacation`,
+      status: 409,
+      message: 'La piscina tiene un cambio pendiente',
+    });
+    const vacaciones = page.getByRole('switch', { name: /Modo vacaciones/ });
+    await vacaciones.click();
+    await page.getByRole('button', { name: 'Pausar hasta ese día' }).click();
+    await expect(snackRojo(page)).toContainText('La piscina tiene un cambio pendiente');
+    await expect(vacaciones).not.toBeChecked();
+    await expect(vacaciones).toBeEnabled();
+    await expect(
+      page.getByText(
+        'Pausa todas las programaciones hasta una fecha. Podrás seguir encendiendo y apagando a mano.',
+      ),
+    ).toBeVisible();
+    const pool = await ok<{ vacationUntil?: string | null }>(
+      request.get(`/api/v1/pools/${p.poolId}`, { headers: p.auth }),
+    );
+    expect(pool.vacationUntil ?? null).toBeNull();
+  });
+});
