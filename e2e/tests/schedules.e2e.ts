@@ -362,7 +362,12 @@ test.describe('the schedules tab', () => {
     await expect(datetime).toHaveJSProperty('min', iso(fechas.manana));
     await expect(datetime).toHaveJSProperty('max', iso(fechas.ultimo));
     const [y, m, d] = fechas.elegido;
-    await datetime.locator(`button[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).click();
+    // The calendar settles on its month once the datetime is ready; a tap before lands on another day.
+    await expect(datetime).toHaveClass(/datetime-ready/);
+    const dia = datetime.locator(`button[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);
+    await expect(dia).toBeInViewport();
+    await dia.click();
+    await expect(dia).toHaveAttribute('aria-selected', 'true');
     await selector.getByRole('button', { name: 'Pausar hasta ese día' }).click();
 
     await expect(page.getByText(`Programaciones en pausa hasta el ${fechas.texto}`)).toBeVisible();

@@ -1,4 +1,5 @@
 import { JsonReader } from './json';
+import { registro } from './record';
 import { Favorite } from './scene';
 
 export interface AccountFields {
@@ -13,28 +14,7 @@ export interface AccountFields {
   readonly favorites: readonly Favorite[];
 }
 
-export class Account implements AccountFields {
-  readonly id: string;
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly email: string;
-  readonly phone: string;
-  readonly role: string;
-  readonly emailVerified: boolean;
-  readonly favorites: readonly Favorite[];
-
-  constructor(f: AccountFields) {
-    this.id = f.id;
-    this.firstName = f.firstName;
-    this.lastName = f.lastName;
-    this.email = f.email;
-    this.phone = f.phone;
-    this.role = f.role;
-    this.emailVerified = f.emailVerified;
-    this.favorites = Object.freeze([...f.favorites]);
-    Object.freeze(this);
-  }
-
+export class Account extends registro<AccountFields>() {
   /** The account's identifier is "id"; an "_id" is not read. */
   static fromJson(json: unknown): Account {
     const r = JsonReader.of(json, 'Account');
@@ -85,20 +65,7 @@ export interface PoolMemberFields {
   readonly name: string;
 }
 
-export class PoolMember implements PoolMemberFields {
-  readonly userId: string;
-  readonly role: string;
-  readonly primary: boolean;
-  readonly name: string;
-
-  constructor(f: PoolMemberFields) {
-    this.userId = f.userId;
-    this.role = f.role;
-    this.primary = f.primary;
-    this.name = f.name;
-    Object.freeze(this);
-  }
-
+export class PoolMember extends registro<PoolMemberFields>() {
   static fromJson(json: unknown): PoolMember {
     const r = JsonReader.of(json, 'PoolMember');
     return new PoolMember({

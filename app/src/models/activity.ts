@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject, JsonReader } from './json';
+import { registro } from './record';
 
 const _predicados: ReadonlyMap<string, string> = new Map([
   ['cover_open', 'abrió el cobertor'],
@@ -49,30 +50,7 @@ export interface PoolActivityFields {
   readonly detail: JsonObject;
 }
 
-export class PoolActivity implements PoolActivityFields {
-  readonly action: string;
-  readonly source: string;
-  readonly result: string;
-  readonly name?: string;
-  readonly timestamp: Date;
-  readonly functionId?: string;
-  readonly relay?: number;
-  readonly deviceId: string;
-  readonly detail: JsonObject;
-
-  constructor(f: PoolActivityFields) {
-    this.action = f.action;
-    this.source = f.source;
-    this.result = f.result;
-    this.name = f.name;
-    this.timestamp = f.timestamp;
-    this.functionId = f.functionId;
-    this.relay = f.relay;
-    this.deviceId = f.deviceId;
-    this.detail = f.detail;
-    Object.freeze(this);
-  }
-
+export class PoolActivity extends registro<PoolActivityFields>() {
   /** Fails without a readable "timestamp"; a "detail" that is not an object reads as empty. */
   static fromJson(json: unknown): PoolActivity {
     const r = JsonReader.of(json, 'PoolActivity');

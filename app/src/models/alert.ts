@@ -1,4 +1,5 @@
 import { JsonReader } from './json';
+import { registro } from './record';
 
 export interface PoolAlertFields {
   readonly id: string;
@@ -9,22 +10,7 @@ export interface PoolAlertFields {
   readonly createdAt: Date;
 }
 
-export class PoolAlert implements PoolAlertFields {
-  readonly id: string;
-  readonly severity: string;
-  readonly title: string;
-  readonly message: string;
-  readonly createdAt: Date;
-
-  constructor(f: PoolAlertFields) {
-    this.id = f.id;
-    this.severity = f.severity;
-    this.title = f.title;
-    this.message = f.message;
-    this.createdAt = f.createdAt;
-    Object.freeze(this);
-  }
-
+export class PoolAlert extends registro<PoolAlertFields>() {
   /** Fails without an identifier or without a readable "createdAt". */
   static fromJson(json: unknown): PoolAlert {
     const r = JsonReader.of(json, 'PoolAlert');

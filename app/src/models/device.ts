@@ -1,4 +1,5 @@
 import { type JsonObject, JsonReader } from './json';
+import { registro } from './record';
 
 export const DeviceConnectivity = {
   online: 'online',
@@ -43,24 +44,7 @@ export interface PoolFunctionFields {
   readonly mode: string;
 }
 
-export class PoolFunction implements PoolFunctionFields {
-  readonly relay: number;
-  readonly deviceId: string;
-  readonly name: string;
-  readonly type: string;
-  readonly enabled: boolean;
-  readonly mode: string;
-
-  constructor(f: PoolFunctionFields) {
-    this.relay = f.relay;
-    this.deviceId = f.deviceId;
-    this.name = f.name;
-    this.type = f.type;
-    this.enabled = f.enabled;
-    this.mode = f.mode;
-    Object.freeze(this);
-  }
-
+export class PoolFunction extends registro<PoolFunctionFields>() {
   /** `deviceId` is the identifier of the controller whose list holds the function. */
   static fromJson(json: unknown, deviceId = ''): PoolFunction {
     const r = JsonReader.of(json, 'PoolFunction');
@@ -83,6 +67,8 @@ export class PoolFunction implements PoolFunctionFields {
   }
 }
 
+const _live = 'PoolDeviceInfo.live';
+
 export interface PoolDeviceInfoFields {
   readonly deviceId: string;
   readonly firmwareVersion: string;
@@ -91,23 +77,11 @@ export interface PoolDeviceInfoFields {
   readonly functions: readonly PoolFunction[];
 }
 
-export class PoolDeviceInfo implements PoolDeviceInfoFields {
-  readonly deviceId: string;
-  readonly firmwareVersion: string;
-  readonly connectivity: DeviceConnectivity;
-  readonly live?: JsonObject;
-  readonly functions: readonly PoolFunction[];
-  readonly #relayMask: number;
-
+export class PoolDeviceInfo extends registro<PoolDeviceInfoFields>() {
   constructor(f: PoolDeviceInfoFields) {
-    this.deviceId = f.deviceId;
-    this.firmwareVersion = f.firmwareVersion;
-    this.connectivity = f.connectivity;
-    this.live = f.live;
-    this.functions = Object.freeze([...f.functions]);
-    // Read once here so that a wrong type in the telemetry fails the record, not a later screen.
-    this.#relayMask = liveRelayMask(f.live, 'PoolDeviceInfo.live');
-    Object.freeze(this);
+    // Read here so that a wrong type in the telemetry fails the record, not a later screen.
+    liveRelayMask(f.live, _live);
+    super(f);
   }
 
   static fromJson(json: unknown): PoolDeviceInfo {
@@ -127,12 +101,12 @@ export class PoolDeviceInfo implements PoolDeviceInfoFields {
   }
 
   get relayMask(): number {
-    return this.#relayMask;
+    return liveRelayMask(this.live, _live);
   }
 
   /** Whether the controller's own live mask has the relay on (relays outside 1–64 are off). */
   relayOn(relay: number): boolean {
-    return releEncendido(this.#relayMask, relay);
+    return releEncendido(this.relayMask, relay);
   }
 }
 

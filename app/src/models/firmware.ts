@@ -1,4 +1,5 @@
 import { JsonReader } from './json';
+import { registro } from './record';
 
 export interface FirmwareImageFields {
   readonly version: string;
@@ -6,18 +7,7 @@ export interface FirmwareImageFields {
   readonly notes?: string;
 }
 
-export class FirmwareImage implements FirmwareImageFields {
-  readonly version: string;
-  readonly channel: string;
-  readonly notes?: string;
-
-  constructor(f: FirmwareImageFields) {
-    this.version = f.version;
-    this.channel = f.channel;
-    this.notes = f.notes;
-    Object.freeze(this);
-  }
-
+export class FirmwareImage extends registro<FirmwareImageFields>() {
   static fromJson(json: unknown): FirmwareImage {
     const r = JsonReader.of(json, 'FirmwareImage');
     r.optionalReal('sizeBytes');
@@ -47,22 +37,7 @@ export interface FirmwareAttemptFields {
   readonly createdAt: Date;
 }
 
-export class FirmwareAttempt implements FirmwareAttemptFields {
-  readonly version: string;
-  readonly status: string;
-  readonly reason?: string;
-  readonly previousVersion?: string;
-  readonly createdAt: Date;
-
-  constructor(f: FirmwareAttemptFields) {
-    this.version = f.version;
-    this.status = f.status;
-    this.reason = f.reason;
-    this.previousVersion = f.previousVersion;
-    this.createdAt = f.createdAt;
-    Object.freeze(this);
-  }
-
+export class FirmwareAttempt extends registro<FirmwareAttemptFields>() {
   /** A missing or unreadable "createdAt" reads as the current time. */
   static fromJson(json: unknown): FirmwareAttempt {
     const r = JsonReader.of(json, 'FirmwareAttempt');

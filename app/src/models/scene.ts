@@ -1,4 +1,5 @@
 import { JsonReader, truncar } from './json';
+import { registro } from './record';
 
 export interface SceneActionFields {
   readonly deviceId: string;
@@ -19,22 +20,7 @@ export interface SceneActionJson {
   value: string;
 }
 
-export class SceneAction implements SceneActionFields {
-  readonly deviceId: string;
-  readonly relay: number;
-  readonly functionId: string;
-  readonly kind: string;
-  readonly value: string;
-
-  constructor(f: SceneActionFields) {
-    this.deviceId = f.deviceId;
-    this.relay = f.relay;
-    this.functionId = f.functionId;
-    this.kind = f.kind;
-    this.value = f.value;
-    Object.freeze(this);
-  }
-
+export class SceneAction extends registro<SceneActionFields>() {
   static fromJson(json: unknown): SceneAction {
     const r = JsonReader.of(json, 'SceneAction');
     return new SceneAction({
@@ -71,20 +57,7 @@ export interface PoolSceneJson {
   actions: SceneActionJson[];
 }
 
-export class PoolScene implements PoolSceneFields {
-  readonly id: string;
-  readonly name: string;
-  readonly icon: string;
-  readonly actions: readonly SceneAction[];
-
-  constructor(f: PoolSceneFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.icon = f.icon;
-    this.actions = Object.freeze([...f.actions]);
-    Object.freeze(this);
-  }
-
+export class PoolScene extends registro<PoolSceneFields>() {
   static fromJson(json: unknown): PoolScene {
     const r = JsonReader.of(json, 'PoolScene');
     r.text('poolId', '');
@@ -169,22 +142,7 @@ export interface FavoriteJson {
   sceneId?: string;
 }
 
-export class Favorite implements FavoriteFields {
-  readonly poolId: string;
-  readonly deviceId: string;
-  readonly relay: number;
-  readonly kind: string;
-  readonly sceneId?: string;
-
-  constructor(f: FavoriteFields) {
-    this.poolId = f.poolId;
-    this.deviceId = f.deviceId;
-    this.relay = f.relay;
-    this.kind = f.kind;
-    this.sceneId = f.sceneId;
-    Object.freeze(this);
-  }
-
+export class Favorite extends registro<FavoriteFields>() {
   static fromJson(json: unknown): Favorite {
     const r = JsonReader.of(json, 'Favorite');
     return new Favorite({

@@ -1,4 +1,5 @@
 import { JsonReader, truncar } from './json';
+import { registro } from './record';
 
 const _minutosDelDia = 24 * 60;
 const _decimal = /^[+-]?\d+$/;
@@ -72,38 +73,7 @@ export interface PoolScheduleJson {
   offsetMinutes?: number;
 }
 
-export class PoolSchedule implements PoolScheduleFields {
-  readonly id: string;
-  readonly functionId: string;
-  readonly deviceId: string;
-  readonly relay: number;
-  readonly action: string;
-  readonly time: string;
-  readonly repeat: string;
-  readonly days: readonly number[];
-  readonly enabled: boolean;
-  readonly maxDurationSeconds?: number;
-  readonly anchor: string;
-  readonly offsetMinutes: number;
-  readonly pausedByVacation: boolean;
-
-  constructor(f: PoolScheduleFields) {
-    this.id = f.id;
-    this.functionId = f.functionId;
-    this.deviceId = f.deviceId;
-    this.relay = f.relay;
-    this.action = f.action;
-    this.time = f.time;
-    this.repeat = f.repeat;
-    this.days = Object.freeze([...f.days]);
-    this.enabled = f.enabled;
-    this.maxDurationSeconds = f.maxDurationSeconds;
-    this.anchor = f.anchor;
-    this.offsetMinutes = f.offsetMinutes;
-    this.pausedByVacation = f.pausedByVacation;
-    Object.freeze(this);
-  }
-
+export class PoolSchedule extends registro<PoolScheduleFields>() {
   static fromJson(json: unknown): PoolSchedule {
     const r = JsonReader.of(json, 'PoolSchedule');
     return new PoolSchedule({
@@ -169,18 +139,7 @@ export interface SunTimesFields {
   readonly source: string;
 }
 
-export class SunTimes implements SunTimesFields {
-  readonly sunrise: string;
-  readonly sunset: string;
-  readonly source: string;
-
-  constructor(f: SunTimesFields) {
-    this.sunrise = f.sunrise;
-    this.sunset = f.sunset;
-    this.source = f.source;
-    Object.freeze(this);
-  }
-
+export class SunTimes extends registro<SunTimesFields>() {
   static fromJson(json: unknown): SunTimes {
     const r = JsonReader.of(json, 'SunTimes');
     r.text('date', '');

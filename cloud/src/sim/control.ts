@@ -1,4 +1,5 @@
 import type { CloudContext } from '../context.ts';
+import { simNow } from './clock.ts';
 import { type CoverCommand, moveCover } from './cover.ts';
 import { bit, type DeviceRow, functionAt, getDevice } from './devices.ts';
 
@@ -37,7 +38,7 @@ export function switchRelay(ctx: CloudContext, device: DeviceRow, relay: number,
   const mask = value === 'ON' ? device.relay_mask | bit(relay) : device.relay_mask & ~bit(relay);
   ctx.db
     .prepare('UPDATE devices SET relay_mask = ?, telemetry_ms = ? WHERE id = ?')
-    .run(mask, ctx.clock.nowMs(), device.id);
+    .run(mask, simNow(ctx), device.id);
   return 'success';
 }
 

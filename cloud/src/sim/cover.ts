@@ -1,4 +1,5 @@
 import type { CloudContext } from '../context.ts';
+import { simNow } from './clock.ts';
 import { bit, type CoverState, coverRelays, type DeviceRow } from './devices.ts';
 
 export type CoverCommand = 'OPEN' | 'CLOSE' | 'STOP';
@@ -26,7 +27,7 @@ export type CoverOutcome = 'success' | 'configuration_error';
 export function moveCover(ctx: CloudContext, device: DeviceRow, command: CoverCommand): CoverOutcome {
   const relays = coverRelays(ctx, device.id);
   if (!relays) return 'configuration_error';
-  const now = ctx.clock.nowMs();
+  const now = simNow(ctx);
   const { position } = coverNow(device, now);
   const idleMask = device.relay_mask & ~bit(relays.open) & ~bit(relays.close);
   ctx.db.prepare("DELETE FROM sim_timers WHERE device_id = ? AND kind = 'cover_end'").run(device.id);
@@ -72,5 +73,5 @@ export function finishCover(ctx: CloudContext, device: DeviceRow): void {
     .prepare(
       'UPDATE devices SET relay_mask = ?, cover_state = ?, cover_position = ?, cover_since_ms = NULL, telemetry_ms = ? WHERE id = ?',
     )
-    .run(mask, opening ? 'OPEN' : 'CLOSED', opening ? 1 : 0, ctx.clock.nowMs(), device.id);
+    .run(mask, opening ? 'OPEN' : 'CLOSED', opening ? 1 : 0, simNow(ctx), device.id);
 }

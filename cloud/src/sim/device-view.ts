@@ -1,4 +1,5 @@
 import type { CloudContext } from '../context.ts';
+import { simNow } from './clock.ts';
 import { coverNow } from './cover.ts';
 import { type DeviceRow, deviceFunctions, type FunctionRow, isReachable, macOf } from './devices.ts';
 import { localIso } from './local-time.ts';
@@ -50,7 +51,7 @@ function scheduleStats(ctx: CloudContext, deviceId: string): number {
 export function liveJson(ctx: CloudContext, device: DeviceRow): Record<string, unknown> {
   if (device.telemetry_ms === null) return {};
   const at = device.telemetry_ms;
-  const cover = coverNow(device, ctx.clock.nowMs());
+  const cover = coverNow(device, simNow(ctx));
   const live: Record<string, unknown> = {
     relayMask: device.relay_mask,
     cover: cover.state,

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { CloudContext } from '../context.ts';
 import { iso } from '../ids.ts';
+import { simNow } from './clock.ts';
 
 export type Connectivity = 'ONLINE' | 'DEGRADED' | 'OFFLINE' | 'PROVISIONING';
 export type CoverState = 'OPEN' | 'CLOSED' | 'OPENING' | 'CLOSING' | 'STOPPED';
@@ -124,7 +125,7 @@ export interface NewDevice {
 }
 
 export function insertDevice(ctx: CloudContext, wanted: NewDevice = {}): DeviceRow {
-  const now = ctx.clock.nowMs();
+  const now = simNow(ctx);
   const id = wanted.id ?? newDeviceId();
   const connectivity = wanted.connectivity ?? 'PROVISIONING';
   ctx.db

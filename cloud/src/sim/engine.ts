@@ -1,6 +1,7 @@
 import type { CloudContext } from '../context.ts';
 import { logActivity, raiseAlert, resolveAlerts } from '../events.ts';
 import type { PoolPlace } from '../sun.ts';
+import { simNow } from './clock.ts';
 import { activityAction, applyOrder, type Order, switchRelay } from './control.ts';
 import { type CoverCommand, finishCover, moveCover } from './cover.ts';
 import { bit, type Connectivity, getDevice, WINDOW_MS } from './devices.ts';
@@ -131,7 +132,7 @@ function joinAfterRestart(ctx: CloudContext, timer: TimerRow): void {
   const device = getDevice(ctx, timer.device_id);
   if (!device) return;
   forgetSession(ctx, device.id);
-  const now = ctx.clock.nowMs();
+  const now = simNow(ctx);
   ctx.db
     .prepare(
       `UPDATE devices SET connectivity = 'ONLINE', window_until_ms = NULL, booted_at_ms = ?, reset_reason = 3,
@@ -235,7 +236,7 @@ function earliestFirmwareStep(ctx: CloudContext): Due | undefined {
 }
 
 function refreshTelemetry(ctx: CloudContext): void {
-  const now = ctx.clock.nowMs();
+  const now = simNow(ctx);
   ctx.db
     .prepare(
       `UPDATE devices SET telemetry_ms = ?
@@ -250,7 +251,7 @@ function refreshTelemetry(ctx: CloudContext): void {
  */
 export function runUntil(ctx: CloudContext, targetMs: number): void {
   ctx.db.transaction(() => {
-    const cursor = readCursor(ctx) ?? ctx.clock.nowMs();
+    const cursor = readCursor(ctx) ?? simNow(ctx);
     const schedules = new ScheduleQueue(ctx, cursor, targetMs);
     for (;;) {
       const candidates = [earliestTimer(ctx), earliestFirmwareStep(ctx), schedules.earliest()].filter(
@@ -269,7 +270,7 @@ export function runUntil(ctx: CloudContext, targetMs: number): void {
 
 /** Moves the shared clock forward and runs what falls due meanwhile. */
 export function advance(ctx: CloudContext, seconds: number): void {
-  runUntil(ctx, ctx.clock.nowMs() + seconds * 1000);
+  runUntil(ctx, simNow(ctx) + seconds * 1000);
 }
 
 /** A change of link. Losing it raises the "device_offline" alert; regaining it closes the alert. */
@@ -280,7 +281,7 @@ export function setConnectivity(
 ): void {
   const device = getDevice(ctx, deviceId);
   if (!device || device.connectivity === state) return;
-  const now = ctx.clock.nowMs();
+  const now = simNow(ctx);
   ctx.db.transaction(() => {
     if (state === 'OFFLINE') {
       ctx.db.prepare("UPDATE devices SET connectivity = 'OFFLINE' WHERE id = ?").run(device.id);
@@ -324,25 +325,25 @@ export function scheduleJoin(
     .run(network, ssid ?? null, deviceId);
   ctx.db
     .prepare("INSERT INTO sim_timers (device_id, kind, due_ms) VALUES (?, 'provision_join', ?)")
-    .run(deviceId, ctx.clock.nowMs() + RESTART_MS);
+    .run(deviceId, simNow(ctx) + RESTART_MS);
 }
 
 /** The ticking engine: every second it runs what has fallen due. */
 export function startEngine(ctx: CloudContext): { stop(): void } {
-  const now = ctx.clock.nowMs();
+  const now = simNow(ctx);
   const cursor = readCursor(ctx);
   if (cursor !== undefined && cursor > now) moveClockTo(ctx, cursor);
-  writeCursor(ctx, Math.max(cursor ?? now, ctx.clock.nowMs() - CATCH_UP_MS));
+  writeCursor(ctx, Math.max(cursor ?? now, simNow(ctx) - CATCH_UP_MS));
   // Factory-new controllers nobody has claimed are waiting by the service with their button pressed.
   ctx.db
     .prepare(
       `UPDATE devices SET window_until_ms = ?
        WHERE connectivity = 'PROVISIONING' AND pool_id IS NULL AND window_until_ms IS NOT NULL`,
     )
-    .run(ctx.clock.nowMs() + WINDOW_MS);
+    .run(simNow(ctx) + WINDOW_MS);
   const tick = () => {
     try {
-      runUntil(ctx, ctx.clock.nowMs());
+      runUntil(ctx, simNow(ctx));
     } catch (error) {
       process.stderr.write(`simulator tick failed: ${(error as Error).message}\n`);
     }

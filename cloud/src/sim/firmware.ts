@@ -1,6 +1,7 @@
 import type { CloudContext } from '../context.ts';
 import { logActivity } from '../events.ts';
 import { iso, newId } from '../ids.ts';
+import { simNow } from './clock.ts';
 import { moveCover } from './cover.ts';
 import { getDevice, isReachable } from './devices.ts';
 
@@ -113,7 +114,7 @@ export function recordAttempt(
       attempt.channel,
       attempt.previousVersion,
       iso(ctx.clock.now()),
-      ctx.clock.nowMs() + ACCEPT_AFTER_MS,
+      simNow(ctx) + ACCEPT_AFTER_MS,
     );
   return ctx.db.prepare('SELECT * FROM firmware_attempts WHERE id = ?').get(id) as AttemptRow;
 }
@@ -149,7 +150,7 @@ export function stepAttempt(ctx: CloudContext, attempt: AttemptRow): void {
     }
     ctx.db
       .prepare("UPDATE firmware_attempts SET status = 'accepted', next_step_ms = ? WHERE id = ?")
-      .run(ctx.clock.nowMs() + INSTALL_MS, attempt.id);
+      .run(simNow(ctx) + INSTALL_MS, attempt.id);
     return;
   }
   if (!isReachable(device)) {
@@ -158,7 +159,7 @@ export function stepAttempt(ctx: CloudContext, attempt: AttemptRow): void {
   }
   // The restart halts a moving cover where it is; switched relays come back as they were.
   if (device.cover_state === 'OPENING' || device.cover_state === 'CLOSING') moveCover(ctx, device, 'STOP');
-  const now = ctx.clock.nowMs();
+  const now = simNow(ctx);
   ctx.db
     .prepare(
       'UPDATE devices SET firmware_version = ?, booted_at_ms = ?, reset_reason = 3, telemetry_ms = ? WHERE id = ?',

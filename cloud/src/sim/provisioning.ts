@@ -1,6 +1,7 @@
 import { createDecipheriv, createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { simNow } from './clock.ts';
 import { type DeviceRow, getDevice } from './devices.ts';
 
 /** The characteristics of the provisioning GATT service (…1a00-…), as the controller firmware exposes them. */
@@ -136,7 +137,7 @@ export function gattOperation(
   hooks: GattHooks,
 ): Buffer | undefined {
   const device = getDevice(ctx, deviceId);
-  if (!device || !windowOpen(device, ctx.clock.nowMs())) throw new HttpError(404, NOT_IN_WINDOW);
+  if (!device || !windowOpen(device, simNow(ctx))) throw new HttpError(404, NOT_IN_WINDOW);
   const session = sessionOf(ctx, deviceId);
   const readable = [POOL_IDENTITY_UUID, POOL_SESSION_UUID, POOL_STATUS_UUID];
   const writable = [POOL_AUTH_UUID, POOL_CONFIG_UUID];

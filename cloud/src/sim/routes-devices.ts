@@ -4,6 +4,7 @@ import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { logActivity } from '../events.ts';
 import { iso, newId } from '../ids.ts';
+import { simNow } from './clock.ts';
 import { coverNow } from './cover.ts';
 import { deviceForAccount } from './device-access.ts';
 import { deviceDocumentJson, deviceSummaryJson } from './device-view.ts';
@@ -95,8 +96,8 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: CloudContext): v
     if (!getDevice(ctx, deviceId))
       throw new HttpError(404, 'No hay ningún equipo registrado con ese identificador');
     const id = newId();
-    const expires = ctx.clock.nowMs() + CHALLENGE_MS;
-    ctx.db.prepare('DELETE FROM adoption_challenges WHERE expires_ms < ?').run(ctx.clock.nowMs());
+    const expires = simNow(ctx) + CHALLENGE_MS;
+    ctx.db.prepare('DELETE FROM adoption_challenges WHERE expires_ms < ?').run(simNow(ctx));
     ctx.db
       .prepare('INSERT INTO adoption_challenges (id, device_id, account_id, expires_ms) VALUES (?, ?, ?, ?)')
       .run(id, deviceId, account.id, expires);
@@ -109,7 +110,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: CloudContext): v
     const challenge = ctx.db
       .prepare('SELECT device_id, expires_ms FROM adoption_challenges WHERE id = ? AND account_id = ?')
       .get(challengeId, account.id) as { device_id: string; expires_ms: number } | undefined;
-    if (!challenge || challenge.expires_ms < ctx.clock.nowMs()) {
+    if (!challenge || challenge.expires_ms < simNow(ctx)) {
       throw new HttpError(404, 'El alta del equipo ha caducado: vuelve a empezar');
     }
     requirePoolAccess(ctx, account.id, poolId, 'configure');
@@ -165,7 +166,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: CloudContext): v
         .prepare('UPDATE devices SET relay_mask = ? WHERE id = ?')
         .run(device.relay_mask & keptMask, device.id);
       if (!sameCover) {
-        const { position } = coverNow(device, ctx.clock.nowMs());
+        const { position } = coverNow(device, simNow(ctx));
         const moving = device.cover_state === 'OPENING' || device.cover_state === 'CLOSING';
         ctx.db
           .prepare(

@@ -4,6 +4,7 @@ import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { logActivity } from '../events.ts';
 import { iso, newId } from '../ids.ts';
+import { simNow } from './clock.ts';
 import { bumpConfigVersion, type DeviceRow, deviceFunctions, poolDevices } from './devices.ts';
 import type { Anchor, Repeat } from './schedule-times.ts';
 import { getSchedule, type ScheduleRow, scheduleJson, vacationHolds } from './schedules.ts';
@@ -117,7 +118,7 @@ function cleanSchedule(ctx: CloudContext, poolId: string, input: ScheduleInput):
 }
 
 function listJson(ctx: CloudContext, poolId: string, rows: ScheduleRow[]): Record<string, unknown>[] {
-  const paused = vacationHolds(ctx, poolId, ctx.clock.nowMs());
+  const paused = vacationHolds(ctx, poolId, simNow(ctx));
   return rows.map((row) => scheduleJson(ctx, row, paused));
 }
 
@@ -172,7 +173,7 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: CloudContext):
             s.maxDurationSeconds,
             s.anchor,
             s.offsetMinutes,
-            ctx.clock.nowMs(),
+            simNow(ctx),
             iso(ctx.clock.now()),
           );
         bumpConfigVersion(ctx, s.deviceId);
@@ -219,7 +220,7 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: CloudContext):
             s.maxDurationSeconds,
             s.anchor,
             s.offsetMinutes,
-            ctx.clock.nowMs(),
+            simNow(ctx),
             scheduleId,
           );
         bumpConfigVersion(ctx, before.device_id);
@@ -283,7 +284,7 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: CloudContext):
                 `UPDATE schedules SET enabled = ?, armed_from_ms = ?, last_run_ms = CASE WHEN ? THEN NULL ELSE last_run_ms END
                WHERE id = ?`,
               )
-              .run(enabled ? 1 : 0, ctx.clock.nowMs(), enabled && row.repeat === 'once' ? 1 : 0, scheduleId);
+              .run(enabled ? 1 : 0, simNow(ctx), enabled && row.repeat === 'once' ? 1 : 0, scheduleId);
             bumpConfigVersion(ctx, row.device_id);
             logActivity(ctx, {
               poolId,
@@ -313,7 +314,7 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: CloudContext):
         ? Date.parse(text)
         : Number.NaN;
       if (!Number.isFinite(until)) throw new HttpError(400, 'La fecha de fin de las vacaciones no es válida');
-      const now = ctx.clock.nowMs();
+      const now = simNow(ctx);
       if (until <= now) throw new HttpError(400, 'Las vacaciones tienen que terminar en el futuro');
       if (until > now + MAX_VACATION_MS)
         throw new HttpError(400, 'Las vacaciones pueden durar como mucho un año');
@@ -336,7 +337,7 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: CloudContext):
     const account = requireAccount(ctx, request);
     const { poolId } = request.params as { poolId: string };
     requirePoolAccess(ctx, account.id, poolId, 'schedule');
-    if (vacationHolds(ctx, poolId, ctx.clock.nowMs())) {
+    if (vacationHolds(ctx, poolId, simNow(ctx))) {
       ctx.db.transaction(() => {
         ctx.db.prepare('UPDATE pools SET vacation_until = NULL WHERE id = ?').run(poolId);
         bumpPoolDevices(ctx, poolId);

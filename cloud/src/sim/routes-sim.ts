@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { simNow } from './clock.ts';
 import { getDevice, insertDevice, WINDOW_MS } from './devices.ts';
 import { advance, scheduleJoin, setConnectivity } from './engine.ts';
 import { forgetSession, gattOperation, MAX_ATT_VALUE } from './provisioning.ts';
@@ -76,7 +77,7 @@ export function registerSimControlRoutes(app: FastifyInstance, ctx: CloudContext
   app.post('/controllers/:deviceId/button', { schema: { params: params('deviceId') } }, async (request) => {
     const { deviceId } = request.params as { deviceId: string };
     if (!getDevice(ctx, deviceId)) throw new HttpError(404, 'Equipo no encontrado');
-    const until = ctx.clock.nowMs() + WINDOW_MS;
+    const until = simNow(ctx) + WINDOW_MS;
     forgetSession(ctx, deviceId);
     ctx.db.prepare('UPDATE devices SET window_until_ms = ? WHERE id = ?').run(until, deviceId);
     return { deviceId, windowUntil: new Date(until).toISOString() };
@@ -101,7 +102,7 @@ export function registerSimControlRoutes(app: FastifyInstance, ctx: CloudContext
   );
 
   app.get('/ble/controllers', async () => {
-    const now = ctx.clock.nowMs();
+    const now = simNow(ctx);
     const rows = ctx.db
       .prepare('SELECT id, window_until_ms FROM devices WHERE window_until_ms > ? ORDER BY id')
       .all(now) as { id: string; window_until_ms: number }[];

@@ -1,5 +1,6 @@
 import type { CloudContext } from '../context.ts';
 import type { PoolPlace } from '../sun.ts';
+import { simNow } from './clock.ts';
 import { hhmm, localParts } from './local-time.ts';
 import { type Anchor, momentOn, nextFiring, type Repeat, type ScheduleTiming } from './schedule-times.ts';
 
@@ -61,7 +62,7 @@ export function getSchedule(ctx: CloudContext, poolId: string, scheduleId: strin
 
 /** A schedule as the app lists it; a solar one shows today's moment as its time. */
 export function scheduleJson(ctx: CloudContext, row: ScheduleRow, paused: boolean): Record<string, unknown> {
-  const now = ctx.clock.nowMs();
+  const now = simNow(ctx);
   const timeZone = ctx.config.timeZone;
   const place = poolPlace(ctx, row.pool_id);
   const timing = timingOf(row);

@@ -1,5 +1,6 @@
 import type { CloudContext } from '../context.ts';
 import { iso, newId } from '../ids.ts';
+import { simNow } from './clock.ts';
 import { bit, insertDevice, newDeviceId } from './devices.ts';
 import { publishImage } from './firmware.ts';
 import { addDays, localParts, zonedTimeToMs } from './local-time.ts';
@@ -78,7 +79,7 @@ function insertSchedule(ctx: CloudContext, s: ScheduleSeed): string {
       s.maxDurationSeconds ?? null,
       s.anchor ?? 'clock',
       s.offsetMinutes ?? 0,
-      ctx.clock.nowMs(),
+      simNow(ctx),
       iso(s.createdAt),
     );
   return id;
@@ -129,7 +130,7 @@ function insertAttempt(
  * one factory-new controller waiting in its provisioning window.
  */
 export function seedSimDemo(ctx: CloudContext, ids: SimSeedIds): SimSeedResult {
-  const now = ctx.clock.nowMs();
+  const now = simNow(ctx);
   const timeZone = ctx.config.timeZone;
 
   for (const [version, notes, daysAgo] of [
@@ -368,7 +369,7 @@ export function seedSimDemo(ctx: CloudContext, ids: SimSeedIds): SimSeedResult {
  * light, adopted into the given pools in turn (or left unassigned).
  */
 export function createSimControllers(ctx: CloudContext, n: number, poolIds: string[] = []): string[] {
-  const now = ctx.clock.nowMs();
+  const now = simNow(ctx);
   const created: string[] = [];
   ctx.db.transaction(() => {
     for (let i = 0; i < n; i++) {

@@ -174,10 +174,21 @@ describe('the device document', () => {
     });
     for (const key of ['uptime', 'ts', 'receivedAt']) expect(Number.isInteger(doc.live[key])).toBe(true);
 
-    await advance(cloud, 25);
+    // A fraction of a millisecond on the clock leaves every reported time whole.
+    await advance(cloud, 0.0005);
+    await advance(cloud, 24);
     const later = await deviceDoc(cloud, owner, deviceId);
-    expect(later.live.ts).toBeGreaterThanOrEqual(doc.live.ts + 25);
-    expect(later.live.uptime).toBeGreaterThanOrEqual(doc.live.uptime + 25);
+    expect(later.live.ts).toBeGreaterThanOrEqual(doc.live.ts + 24);
+    expect(later.live.uptime).toBeGreaterThanOrEqual(doc.live.uptime + 24);
+    for (const value of [
+      later.live.ts,
+      later.live.receivedAt,
+      later.live.uptime,
+      later.info.receivedAt,
+      later.info.time.utc,
+    ]) {
+      expect(Number.isInteger(value)).toBe(true);
+    }
   });
 
   it('freezes the telemetry of a controller that stops reporting', async () => {

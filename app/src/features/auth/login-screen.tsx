@@ -66,7 +66,9 @@ export function LoginScreen() {
   return (
     <IonContent className="login-screen">
       <main className="login-column">
-        <PoolLogo />
+        <div className="login-logo">
+          <PoolLogo />
+        </div>
         <h1 className="login-brand">HYDROVANTIX</h1>
         <p className="login-tagline">{'Controla tu piscina\ndesde cualquier lugar.'}</p>
         <AuthField
@@ -101,12 +103,14 @@ export function LoginScreen() {
         <IonButton expand="block" className="auth-submit" disabled={loading} onClick={() => void _submit()}>
           {loading ? <PoolSpinner size={22} color="#FFFFFF" label="Cargando" /> : 'Iniciar sesión'}
         </IonButton>
-        <IonButton fill="clear" routerLink={rutas.registro}>
-          Crear una cuenta
-        </IonButton>
-        <IonButton fill="clear" routerLink={rutas.recuperarContrasena}>
-          ¿Has olvidado la contraseña?
-        </IonButton>
+        <div className="login-links">
+          <IonButton fill="clear" routerLink={rutas.registro}>
+            Crear una cuenta
+          </IonButton>
+          <IonButton fill="clear" routerLink={rutas.recuperarContrasena}>
+            ¿Has olvidado la contraseña?
+          </IonButton>
+        </div>
       </main>
     </IonContent>
   );

@@ -1,0 +1,99 @@
+import { expect, type Page, test } from '@playwright/test';
+import {
+  abrirAsistente,
+  adoptar,
+  cuentaConPiscina,
+  equipoDeFabrica,
+  equipoDeLaPiscina,
+} from '../support/ble-fixtures';
+
+// The demo build's radio: the local cloud's simulated controllers, reached over its /sim/ble endpoints.
+
+const nombreBle = (deviceId: string) => `Quelva-${deviceId.slice(-4)}`;
+
+/** Every GATT write the app sends to a simulated controller. */
+function escriturasBle(page: Page): string[] {
+  const escrituras: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /\/sim\/ble\/[^/]+\/gatt$/.test(new URL(r.url()).pathname)) {
+      const body = r.postDataJSON() as { op?: string; characteristic?: string };
+      if (body.op === 'write') escrituras.push(String(body.characteristic));
+    }
+  });
+  return escrituras;
+}
+
+async function identificar(page: Page, deviceId: string) {
+  await page.getByRole('button', { name: 'Buscar el equipo' }).click();
+  await page.getByRole('button', { name: new RegExp(nombreBle(deviceId)) }).click();
+  await expect(page.getByText(`Equipo ${deviceId}.`)).toBeVisible();
+}
+
+const snackBar = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+test('a factory-new controller is found, adopted into the chosen pool and joins its Wi-Fi', async ({ page, request }) => {
+  const c = await cuentaConPiscina(request, 'ble-sim');
+  const deviceId = await equipoDeFabrica(request);
+  await abrirAsistente(page, c, false);
+
+  await expect(page.getByText('1 de 3')).toBeVisible();
+  await page.getByRole('button', { name: new RegExp(c.poolName) }).click();
+  await expect(page.getByText(`Se asociará a "${c.poolName}".`)).toBeVisible();
+  await identificar(page, deviceId);
+  await expect(page.getByText('3 de 3')).toBeVisible();
+
+  await page.getByRole('radio', { name: /Wi-Fi/ }).click();
+  await page.getByRole('textbox', { name: 'Nombre de la red (SSID)' }).fill('MiWiFi');
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill('prueba-e2e-1');
+  await page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' }).click();
+
+  await expect(snackBar(page, 'Equipo dado de alta. Se está reiniciando para entrar en el Wi-Fi.')).toBeVisible();
+  await expect(page.getByText('Equipo nuevo')).toBeHidden();
+  // It restarts, joins the network and reports to the cloud in its new pool.
+  await expect
+    .poll(async () => await equipoDeLaPiscina(request, c), { timeout: 15_000 })
+    .toMatchObject({ deviceId, state: 'ONLINE' });
+});
+
+test('a typed identifier is adopted at once; a malformed one is refused', async ({ page, request }) => {
+  const c = await cuentaConPiscina(request, 'ble-typed');
+  const deviceId = await equipoDeFabrica(request);
+  await abrirAsistente(page, c, true);
+  await page.getByRole('button', { name: 'No lo encuentro: escribir su identificador' }).click();
+  const campo = page.getByRole('textbox', { name: 'Identificador del equipo' });
+
+  await campo.fill(`HV-${deviceId.slice(3, 14)}`);
+  await page.getByRole('button', { name: 'Dar de alta el equipo' }).click();
+  await expect(page.getByText('El identificador debe ser HV- seguido de doce caracteres (0-9, A-F).')).toBeVisible();
+
+  await campo.fill(` ${deviceId.toLowerCase()} `);
+  await campo.press('Enter');
+  await expect(page.getByText('Equipo nuevo')).toBeHidden();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  expect(await page.locator('ion-toast').count()).toBe(0);
+  expect((await equipoDeLaPiscina(request, c))?.deviceId).toBe(deviceId);
+});
+
+test('a controller that belongs to another pool is refused and sent nothing', async ({ page, request }) => {
+  const otra = await cuentaConPiscina(request, 'ble-other', 'Piscina del vecino');
+  const deviceId = await equipoDeFabrica(request);
+  await adoptar(request, otra, deviceId);
+  const c = await cuentaConPiscina(request, 'ble-refused');
+  const escrituras = escriturasBle(page);
+  await abrirAsistente(page, c, true);
+  const yaEsDeOtra = page.getByText('Ese equipo ya pertenece a otra piscina. Suéltalo primero desde ella.');
+
+  await page.getByRole('button', { name: 'No lo encuentro: escribir su identificador' }).click();
+  await page.getByRole('textbox', { name: 'Identificador del equipo' }).fill(deviceId);
+  await page.getByRole('button', { name: 'Dar de alta el equipo' }).click();
+  await expect(yaEsDeOtra).toBeVisible();
+
+  await page.getByRole('button', { name: 'Volver a buscar por Bluetooth' }).click();
+  await identificar(page, deviceId);
+  await page.getByRole('button', { name: 'Dar de alta el equipo' }).click();
+  await expect(yaEsDeOtra).toBeVisible();
+  await expect(page.getByText('2 de 2')).toBeVisible();
+  expect(escrituras).toEqual([]);
+  expect((await equipoDeLaPiscina(request, otra))?.deviceId).toBe(deviceId);
+  expect(await equipoDeLaPiscina(request, c)).toBeNull();
+});

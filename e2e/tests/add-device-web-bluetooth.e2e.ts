@@ -1,0 +1,113 @@
+import { expect, type Page, test } from '@playwright/test';
+import { baseConfig } from '../support/base-config';
+import { BleController, type BleControllerOptions, bleUuids } from '../support/ble-controller';
+import { abrirAsistente, type CuentaConPiscina, cuentaConPiscina, equipoDeFabrica, equipoDeLaPiscina } from '../support/ble-fixtures';
+
+// The phone's side of the exchange through Chromium's real Web Bluetooth, against a controller that
+// the test plays over the browser's Bluetooth emulation.
+test.use({
+  launchOptions: {
+    ...baseConfig.use?.launchOptions,
+    args: ['--enable-experimental-web-platform-features'],
+  },
+});
+
+test.beforeEach(async ({ page }) => {
+  // Without the local cloud's simulated radio the app takes the browser's Bluetooth.
+  await page.route('**/sim/ble/**', (route) => route.abort());
+});
+
+let controlador: BleController | undefined;
+test.afterEach(async () => {
+  await controlador?.stop();
+  controlador = undefined;
+});
+
+interface Preparado {
+  readonly c: CuentaConPiscina;
+  readonly deviceId: string;
+  readonly equipo: BleController;
+}
+
+async function preparar(page: Page, request: Parameters<typeof cuentaConPiscina>[0], ajustes: Partial<BleControllerOptions> = {}): Promise<Preparado> {
+  const c = await cuentaConPiscina(request, 'ble-web');
+  // The cloud must know the controller to adopt it; its radio is the emulated one.
+  const deviceId = await equipoDeFabrica(request);
+  await abrirAsistente(page, c, true);
+  const equipo = await BleController.start(page, { deviceId, ...ajustes });
+  controlador = equipo;
+  return { c, deviceId, equipo };
+}
+
+/** Searches, lets the browser's chooser pick the controller, and identifies it. */
+async function identificar(page: Page, deviceId: string) {
+  await page.getByRole('button', { name: 'Buscar el equipo' }).click();
+  await page.getByRole('button', { name: new RegExp(`Quelva-${deviceId.slice(-4)}`) }).click();
+  await expect(page.getByText(`Equipo ${deviceId}.`)).toBeVisible();
+}
+
+async function elegirWifi(page: Page, ssid: string) {
+  await page.getByRole('radio', { name: /Wi-Fi/ }).click();
+  await page.getByRole('textbox', { name: 'Nombre de la red (SSID)' }).fill(ssid);
+}
+
+const snackBar = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+test('hands over a Wi-Fi whose name has a quote and a non-ASCII letter, with an empty password', async ({ page, request }) => {
+  const { c, deviceId, equipo } = await preparar(page, request);
+  await identificar(page, deviceId);
+  await elegirWifi(page, 'Casa "Ñandú"');
+  await page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' }).click();
+
+  await expect(snackBar(page, 'Equipo dado de alta. Se está reiniciando para entrar en el Wi-Fi.')).toBeVisible();
+  expect(equipo.frames.map((f) => f.document)).toEqual([
+    `{"ssid":"Casa \\"Ñandú\\"","password":"","poolId":"${c.poolId}"}`,
+  ]);
+  expect(equipo.writes).toEqual([bleUuids.auth, bleUuids.config]);
+  expect((await equipoDeLaPiscina(request, c))?.deviceId).toBe(deviceId);
+});
+
+test('a controller on its cable gets only the pool, and every exchange seals with a new nonce', async ({ page, request }) => {
+  const { c, deviceId, equipo } = await preparar(page, request);
+  for (const vez of [1, 2]) {
+    if (vez === 2) {
+      await page.goto(`/equipos/nuevo?${new URLSearchParams({ pool: c.poolId, nombre: c.poolName })}`);
+    }
+    await identificar(page, deviceId);
+    // A Wi-Fi typed and then given up is not sent.
+    await elegirWifi(page, 'MiWiFi');
+    await page.getByRole('textbox', { name: 'Contraseña' }).fill('abandonada');
+    await page.getByRole('radio', { name: /Cable de red/ }).click();
+    await page.getByRole('button', { name: 'Dar de alta el equipo' }).click();
+    await expect(snackBar(page, 'Equipo dado de alta. Enchúfale el cable de red si no lo está.')).toBeVisible();
+    await page.locator('ion-toast').evaluateAll((toasts) => {
+      for (const t of toasts) t.remove();
+    });
+  }
+  expect(equipo.frames.map((f) => f.document)).toEqual([`{"poolId":"${c.poolId}"}`, `{"poolId":"${c.poolId}"}`]);
+  expect(equipo.frames[0].nonce).not.toBe(equipo.frames[1].nonce);
+});
+
+test('a controller that does not open the session after the proof gets no frame', async ({ page, request }) => {
+  const { deviceId, equipo } = await preparar(page, request, { statusAfterProof: 'busy' });
+  await identificar(page, deviceId);
+  await page.getByRole('button', { name: 'Dar de alta el equipo' }).click();
+
+  await expect(
+    snackBar(
+      page,
+      'El equipo no ha aceptado la sesión (busy). Vuelve a abrir su ventana de aprovisionamiento con el botón e inténtalo otra vez.',
+    ),
+  ).toBeVisible();
+  expect(equipo.writes).toEqual([bleUuids.auth]);
+  expect(equipo.frames).toEqual([]);
+});
+
+test('a controller that restarts as soon as it has the frame still counts as handed over', async ({ page, request }) => {
+  const { c, deviceId, equipo } = await preparar(page, request, { dropAfterFrame: true });
+  await identificar(page, deviceId);
+  await page.getByRole('button', { name: 'Dar de alta el equipo' }).click();
+
+  await expect(snackBar(page, 'Equipo dado de alta. Enchúfale el cable de red si no lo está.')).toBeVisible();
+  expect(equipo.frames.map((f) => f.document)).toEqual([`{"poolId":"${c.poolId}"}`]);
+});
