@@ -1,6 +1,8 @@
 import type { CloudContext } from './context.ts';
 import { HttpError } from './errors.ts';
 import { type FavoriteJson, listFavorites } from './favorites.ts';
+import { iso } from './ids.ts';
+import { emailKey } from './outbox.ts';
 
 export interface AccountRow {
   id: string;
@@ -77,7 +79,7 @@ export function insertAccount(ctx: CloudContext, id: string, account: NewAccount
       .run(
         id,
         account.email,
-        account.email.toLowerCase(),
+        emailKey(account.email),
         account.firstName,
         account.lastName,
         account.phone,
@@ -85,7 +87,7 @@ export function insertAccount(ctx: CloudContext, id: string, account: NewAccount
         account.emailVerified ? 1 : 0,
         account.passwordHash,
         account.consentVersion ?? null,
-        ctx.clock.now().toISOString(),
+        iso(ctx.clock.now()),
       );
   } catch (error) {
     if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
@@ -98,7 +100,7 @@ export function updateEmail(ctx: CloudContext, accountId: string, email: string)
   try {
     ctx.db
       .prepare('UPDATE accounts SET email = ?, email_key = ?, email_verified = 0 WHERE id = ?')
-      .run(email, email.toLowerCase(), accountId);
+      .run(email, emailKey(email), accountId);
   } catch (error) {
     if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
     throw error;

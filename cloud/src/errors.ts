@@ -21,17 +21,18 @@ interface ValidationIssue {
 
 const MAX_ISSUES = 10;
 
+/** The issues that name a key below their path, and the parameter that holds it. */
+const KEY_PARAMS: ReadonlyMap<string, string> = new Map([
+  ['required', 'missingProperty'],
+  ['additionalProperties', 'additionalProperty'],
+]);
+
 function fieldName(issue: ValidationIssue): string {
   const path = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
-  if (issue.keyword === 'required') {
-    const missing = String(issue.params.missingProperty ?? '');
-    return path ? `${path}.${missing}` : missing;
-  }
-  if (issue.keyword === 'additionalProperties') {
-    const extra = String(issue.params.additionalProperty ?? '');
-    return path ? `${path}.${extra}` : extra;
-  }
-  return path;
+  const param = KEY_PARAMS.get(issue.keyword);
+  if (param === undefined) return path;
+  const key = String(issue.params[param] ?? '');
+  return path ? `${path}.${key}` : key;
 }
 
 function describe(issue: ValidationIssue, context: string): string {

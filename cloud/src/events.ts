@@ -1,3 +1,4 @@
+import { fullName } from './accounts.ts';
 import type { CloudContext } from './context.ts';
 import { iso, newId } from './ids.ts';
 
@@ -41,7 +42,7 @@ function actorOf(ctx: CloudContext, entry: ActivityEntry): Actor {
     | { first_name: string; last_name: string; role: string | null }
     | undefined;
   const source = entry.source ?? (row?.role === 'INSTALLER' ? 'installer' : 'user');
-  const name = row ? `${row.first_name} ${row.last_name}`.trim() : null;
+  const name = row ? fullName(row) : null;
   return {
     source,
     type: source === 'installer' ? 'installer' : 'user',

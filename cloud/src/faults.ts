@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { FORBIDDEN } from './access.ts';
+import { TOO_MANY } from './auth/limits.ts';
+import { SESSION_REFUSED } from './auth/tokens.ts';
 import type { CloudContext } from './context.ts';
 import { HttpError } from './errors.ts';
 import { mailTo } from './outbox.ts';
@@ -21,11 +24,11 @@ const faultsOf = new WeakMap<CloudContext, Fault[]>();
 
 const DEFAULT_MESSAGES: Record<number, string> = {
   400: 'Petición no válida',
-  401: 'Sesión no válida o caducada',
-  403: 'No tienes permiso para esta acción',
+  401: SESSION_REFUSED,
+  403: FORBIDDEN,
   404: 'No encontrado',
   409: 'Conflicto con el estado actual',
-  429: 'Demasiados intentos. Espera unos minutos.',
+  429: TOO_MANY,
   500: 'Error interno del servidor',
   502: 'El servicio no está disponible',
   503: 'El servicio no está disponible',

@@ -146,11 +146,14 @@ export class BleController {
     });
 
     await pageCdp.send('DeviceAccess.enable');
+    // The prompt is announced again each time its list changes; it may be answered only once.
+    const answered = new Set<string>();
     pageCdp.on('DeviceAccess.deviceRequestPrompted', (ev) => {
       // Acting in the same tick as the prompt crashes the chooser.
       if (ev.devices.length === 0) {
         setTimeout(() => void this.advertise(), 100);
-      } else {
+      } else if (!answered.has(ev.id)) {
+        answered.add(ev.id);
         setTimeout(
           () => void pageCdp.send('DeviceAccess.selectPrompt', { id: ev.id, deviceId: ev.devices[0].id }),
           100,

@@ -71,7 +71,11 @@ test('a controller on its cable gets only the pool, and every exchange seals wit
   const { c, deviceId, equipo } = await preparar(page, request);
   for (const vez of [1, 2]) {
     if (vez === 2) {
-      await page.goto(`/equipos/nuevo?${new URLSearchParams({ pool: c.poolId, nombre: c.poolName })}`);
+      // Opened again inside the same page: a reload would take the emulated adapter away.
+      await page.evaluate((url) => {
+        history.pushState(null, '', url);
+        dispatchEvent(new PopStateEvent('popstate'));
+      }, `/equipos/nuevo?${new URLSearchParams({ pool: c.poolId, nombre: c.poolName })}`);
     }
     await identificar(page, deviceId);
     // A Wi-Fi typed and then given up is not sent.

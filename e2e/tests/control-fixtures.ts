@@ -17,15 +17,41 @@ export const funcionesDePrueba = [
   { relay: 5, name: 'Cascada', type: 'waterfall', enabled: false, mode: 'SCHEDULED' },
 ] as const;
 
-function autorizado(cuenta: Cuenta) {
+export function autorizado(cuenta: Cuenta) {
   return { Authorization: `Bearer ${cuenta.accessToken}` };
 }
 
-async function ok(answer: Promise<import('@playwright/test').APIResponse>): Promise<unknown> {
+export async function ok(answer: Promise<import('@playwright/test').APIResponse>): Promise<unknown> {
   const response = await answer;
   expect(response.status(), await response.text()).toBeLessThan(300);
   const text = await response.text();
   return text === '' ? undefined : JSON.parse(text);
+}
+
+export interface FuncionDeEquipo {
+  readonly relay: number;
+  readonly name: string;
+  readonly type: string;
+  readonly enabled: boolean;
+  readonly mode: string;
+}
+
+/** A factory-new simulated controller adopted into the pool, configured and online. */
+export async function anadirEquipo(
+  request: APIRequestContext,
+  cuenta: Cuenta,
+  poolId: string,
+  functions: readonly FuncionDeEquipo[],
+): Promise<string> {
+  const headers = autorizado(cuenta);
+  const { deviceId } = (await ok(request.post('/sim/controllers', { data: {} }))) as { deviceId: string };
+  const { challengeId } = (await ok(
+    request.post('/api/v1/devices/adoption/start', { headers, data: { deviceId } }),
+  )) as { challengeId: string };
+  await ok(request.post('/api/v1/devices/adoption/confirm', { headers, data: { challengeId, poolId } }));
+  await ok(request.put(`/api/v1/devices/${deviceId}/config`, { headers, data: { functions } }));
+  await conexion(request, deviceId, 'ONLINE');
+  return deviceId;
 }
 
 export async function prepararPiscina(request: APIRequestContext, prefix: string): Promise<PiscinaDePrueba> {
@@ -43,15 +69,7 @@ export async function prepararPiscina(request: APIRequestContext, prefix: string
     }),
   )) as { _id?: string; id?: string };
   const poolId = String(pool._id ?? pool.id);
-  const { deviceId } = (await ok(request.post('/sim/controllers', { data: {} }))) as { deviceId: string };
-  const { challengeId } = (await ok(
-    request.post('/api/v1/devices/adoption/start', { headers, data: { deviceId } }),
-  )) as { challengeId: string };
-  await ok(request.post('/api/v1/devices/adoption/confirm', { headers, data: { challengeId, poolId } }));
-  await ok(
-    request.put(`/api/v1/devices/${deviceId}/config`, { headers, data: { functions: funcionesDePrueba } }),
-  );
-  await conexion(request, deviceId, 'ONLINE');
+  const deviceId = await anadirEquipo(request, cuenta, poolId, funcionesDePrueba);
   return { cuenta, poolId, deviceId };
 }
 

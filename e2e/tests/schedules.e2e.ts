@@ -105,6 +105,17 @@ async function elegirHora(page: Page, hh: string, mm: string): Promise<void> {
   await expect(page.locator('ion-modal.selector-fecha-hora')).toHaveCount(0);
 }
 
+/** Drags a tile from `from` to `to`, as parts of its width, away from its switch. */
+async function arrastrar(page: Page, index: number, from: number, to: number): Promise<void> {
+  const caja = await tiles(page).nth(index).boundingBox();
+  if (caja === null) throw new Error('no tile');
+  const y = caja.y + caja.height / 2;
+  await page.mouse.move(caja.x + caja.width * from, y);
+  await page.mouse.down();
+  await page.mouse.move(caja.x + caja.width * to, y, { steps: 12 });
+  await page.mouse.up();
+}
+
 const snackRojo = (page: Page) => page.locator('ion-toast.snack-bar-danger');
 const tiles = (page: Page) => page.getByTestId('temporizacion');
 
@@ -270,21 +281,12 @@ test.describe('the schedules tab', () => {
     expect((await guardadas(request, p)).find((s) => s.time === '21:30')?.enabled).toBe(true);
 
     // A swipe to the right does nothing.
-    const caja = await tiles(page).nth(1).boundingBox();
-    if (caja === null) throw new Error('no tile');
-    const y = caja.y + caja.height / 2;
-    await page.mouse.move(caja.x + 40, y);
-    await page.mouse.down();
-    await page.mouse.move(caja.x + caja.width - 10, y, { steps: 12 });
-    await page.mouse.up();
+    await arrastrar(page, 1, 0.1, 0.9);
     await page.waitForTimeout(400);
     await expect(tiles(page)).toHaveCount(3);
 
     const borrado = page.waitForRequest((r) => r.method() === 'DELETE' && r.url().includes('/schedules/'));
-    await page.mouse.move(caja.x + caja.width - 20, y);
-    await page.mouse.down();
-    await page.mouse.move(caja.x + 20, y, { steps: 12 });
-    await page.mouse.up();
+    await arrastrar(page, 1, 0.6, 0.05);
     await borrado;
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(tiles(page)).toHaveCount(2);
@@ -298,16 +300,18 @@ test.describe('the schedules tab', () => {
     await expect(tiles(page)).toHaveCount(1);
     await provocarFallo(request, { method: 'DELETE', path: `/pools/${p.poolId}/schedules`, status: 503 });
     const caja = await tiles(page).first().boundingBox();
-    if (caja === null) throw new Error('no tile');
-    const y = caja.y + caja.height / 2;
-    await page.mouse.move(caja.x + caja.width - 20, y);
-    await page.mouse.down();
-    await page.mouse.move(caja.x + 20, y, { steps: 12 });
-    await page.mouse.up();
-    await expect(tiles(page).first()).toBeInViewport();
+    const borrado = page.waitForResponse((r) => r.request().method() === 'DELETE');
+    // The list is fetched again after the failure, and the row comes back from it.
+    const otraVez = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && r.url().endsWith(`/pools/${p.poolId}/schedules`),
+    );
+    await arrastrar(page, 0, 0.6, 0.05);
+    expect((await borrado).status()).toBe(503);
+    await otraVez;
     await expect(snackRojo(page)).toHaveCount(0);
     await expect(tiles(page)).toHaveCount(1);
-    await expect.poll(async () => (await tiles(page).first().boundingBox())?.x).toBe(caja.x);
+    await expect(tiles(page).first()).toBeInViewport();
+    await expect.poll(async () => (await tiles(page).first().boundingBox())?.x).toBe(caja?.x);
   });
 
   test('the holiday pause holds the schedules until the chosen day; "Reanudar ahora" ends it', async ({
@@ -362,7 +366,8 @@ test.describe('the schedules tab', () => {
     await expect(datetime).toHaveJSProperty('min', iso(fechas.manana));
     await expect(datetime).toHaveJSProperty('max', iso(fechas.ultimo));
     const [y, m, d] = fechas.elegido;
-    // The calendar settles on its month once the datetime is ready; a tap before lands on another day.
+    // A tap while the dialog still slides in lands on another month of the calendar.
+    await expect(selector.locator('.modal-wrapper')).toHaveCSS('opacity', '1');
     await expect(datetime).toHaveClass(/datetime-ready/);
     const dia = datetime.locator(`button[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);
     await expect(dia).toBeInViewport();

@@ -1,5 +1,6 @@
 import { lazy, type ReactElement, Suspense } from 'react';
 import { Route } from 'react-router-dom';
+import { rutasDeEscena } from '../features/pools/scene-editor-route';
 import { rutas } from './rutas';
 
 // Full pages pushed over the session gate, each loaded when first opened.
@@ -9,10 +10,20 @@ const RegisterScreen = lazy(() =>
 const ForgotPasswordScreen = lazy(() =>
   import('../features/auth/forgot-password-screen').then((m) => ({ default: m.ForgotPasswordScreen })),
 );
+const AddDeviceWizardPage = lazy(() =>
+  import('../features/profile/add-device-page').then((m) => ({ default: m.AddDeviceWizardPage })),
+);
+
+const SceneEditorPage = lazy(() =>
+  import('../features/pools/scene-editor-screen').then((m) => ({ default: m.SceneEditorPage })),
+);
 
 const _paginas: readonly { readonly path: string; readonly element: ReactElement }[] = [
   { path: rutas.registro, element: <RegisterScreen /> },
   { path: rutas.recuperarContrasena, element: <ForgotPasswordScreen /> },
+  { path: rutas.altaEquipo, element: <AddDeviceWizardPage /> },
+  { path: rutasDeEscena.nueva, element: <SceneEditorPage /> },
+  { path: rutasDeEscena.editar, element: <SceneEditorPage /> },
 ];
 
 /** The routes of the pages, as direct children of the page stack's outlet. */

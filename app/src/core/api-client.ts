@@ -1,8 +1,10 @@
+import { isJsonObject } from '../models/json';
 import type { SecureStore } from '../platform/secure-store';
 
 const _accessKey = 'hydrovantix_access';
 const _refreshKey = 'hydrovantix_refresh';
 const _defaultReceiveTimeoutMs = 15_000;
+const _jsonHeaders: Readonly<Record<string, string>> = Object.freeze({ 'Content-Type': 'application/json' });
 
 export type HttpFailureKind =
   | 'connectionTimeout'
@@ -103,13 +105,7 @@ export class PoolApi {
     query: QueryParameters = {},
     options: RequestOptions = {},
   ): Promise<unknown> {
-    const request: HttpRequest = {
-      method,
-      path,
-      query,
-      body,
-      headers: { 'Content-Type': 'application/json' },
-    };
+    const request: HttpRequest = { method, path, query, body, headers: _jsonHeaders };
     const response = await this._sendWithSteps(request, options.signal, true);
     return response.body;
   }
@@ -138,7 +134,7 @@ export class PoolApi {
 
   async consentText(): Promise<Record<string, unknown>> {
     const answer = await this.request('POST', '/auth/consent-text');
-    if (!_isObject(answer)) throw new Error('The consent answer is not an object');
+    if (!isJsonObject(answer)) throw new Error('The consent answer is not an object');
     return { ...answer };
   }
 
@@ -210,7 +206,7 @@ export class PoolApi {
             path: '/auth/refresh',
             query: {},
             body: { refreshToken: sentToken },
-            headers: { 'Content-Type': 'application/json' },
+            headers: _jsonHeaders,
           },
           undefined,
         );
@@ -258,7 +254,7 @@ export function mensajeDelServidor(failure: unknown, fallback: string): string {
   if (!(failure instanceof HttpFailure)) return fallback;
   const response = failure.response;
   if (response === undefined || ![400, 401, 409, 429].includes(response.status)) return fallback;
-  if (!_isObject(response.body)) return fallback;
+  if (!isJsonObject(response.body)) return fallback;
   const raw = response.body.message;
   let message = '';
   if (Array.isArray(raw) && raw.length > 0) message = _textForm(raw[0]);
@@ -274,12 +270,8 @@ function _textForm(value: unknown): string {
   return String(value);
 }
 
-function _isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function _tokenPair(answer: unknown): { accessToken: string; refreshToken: string } | null {
-  if (!_isObject(answer)) return null;
+  if (!isJsonObject(answer)) return null;
   const { accessToken, refreshToken } = answer;
   if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') return null;
   return { accessToken, refreshToken };

@@ -68,20 +68,15 @@ export class BrowserSecureStore implements SecureStore {
       'encrypt',
       'decrypt',
     ]);
-    const database = await this._open();
-    return new Promise<CryptoKey>((resolve, reject) => {
-      const transaction = database.transaction(_keys, 'readwrite');
-      const store = transaction.objectStore(_keys);
-      let chosen = candidate;
-      const existing = store.get(_keyId);
-      existing.onsuccess = () => {
-        if (existing.result instanceof CryptoKey) chosen = existing.result;
-        else store.put(candidate, _keyId);
-      };
-      transaction.oncomplete = () => resolve(chosen);
-      transaction.onerror = () => reject(transaction.error);
-      transaction.onabort = () => reject(transaction.error);
-    });
+    const transaction = (await this._open()).transaction(_keys, 'readwrite');
+    const store = transaction.objectStore(_keys);
+    let chosen = candidate;
+    const existing = store.get(_keyId);
+    existing.onsuccess = () => {
+      if (existing.result instanceof CryptoKey) chosen = existing.result;
+      else store.put(candidate, _keyId);
+    };
+    return _completed(transaction, () => chosen);
   }
 
   private _open(): Promise<IDBDatabase> {
@@ -105,15 +100,19 @@ export class BrowserSecureStore implements SecureStore {
     mode: IDBTransactionMode,
     operation: (store: IDBObjectStore) => IDBRequest,
   ): Promise<T> {
-    const database = await this._open();
-    return new Promise<T>((resolve, reject) => {
-      const transaction = database.transaction(storeName, mode);
-      const request = operation(transaction.objectStore(storeName));
-      transaction.oncomplete = () => resolve(request.result as T);
-      transaction.onerror = () => reject(transaction.error);
-      transaction.onabort = () => reject(transaction.error);
-    });
+    const transaction = (await this._open()).transaction(storeName, mode);
+    const request = operation(transaction.objectStore(storeName));
+    return _completed(transaction, () => request.result as T);
   }
+}
+
+/** Settles once the transaction has committed (with `result` read then) or failed. */
+function _completed<T>(transaction: IDBTransaction, result: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    transaction.oncomplete = () => resolve(result());
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error);
+  });
 }
 
 function _bytes(text: string): Uint8Array<ArrayBuffer> {

@@ -79,6 +79,7 @@ export function rotate(ctx: CloudContext, refreshToken: string): TokenPair {
         | undefined;
       if (!row || row.revoked_at !== null) throw new HttpError(401, SESSION_REFUSED);
       if (row.used_at !== null) {
+        // Refused outside the transaction, so that the revocation is kept rather than rolled back.
         revokeFamily(ctx, row.family_id);
         return null;
       }

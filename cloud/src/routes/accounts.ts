@@ -33,6 +33,21 @@ function names(first: string, last: string): { firstName: string; lastName: stri
   return { firstName, lastName };
 }
 
+/** The signed-in account's own password, again: a wrong one counts against the account's checks. */
+async function requirePassword(
+  ctx: CloudContext,
+  accountId: string,
+  password: string,
+  status: number,
+  refusal: string,
+): Promise<void> {
+  ensureBelow(ctx, 'passwordChecks', accountId);
+  if (!(await verifyPassword(password, accountRow(ctx, accountId).password_hash))) {
+    countAttempt(ctx, 'passwordChecks', accountId);
+    throw new HttpError(status, refusal);
+  }
+}
+
 interface Credentials {
   email: string;
   password: string;
@@ -117,11 +132,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     },
     async (request) => {
       const me = requireAccount(ctx, request);
-      ensureBelow(ctx, 'passwordChecks', me.id);
-      if (!(await verifyPassword(request.body.currentPassword, accountRow(ctx, me.id).password_hash))) {
-        countAttempt(ctx, 'passwordChecks', me.id);
-        throw new HttpError(401, WRONG_CURRENT);
-      }
+      await requirePassword(ctx, me.id, request.body.currentPassword, 401, WRONG_CURRENT);
       const passwordHash = await hashPassword(request.body.newPassword);
       ctx.db.transaction(() => {
         ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, me.id);
@@ -226,11 +237,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     { schema: { body: object({ password: givenPassword }, ['password']) } },
     async (request) => {
       const me = requireAccount(ctx, request);
-      ensureBelow(ctx, 'passwordChecks', me.id);
-      if (!(await verifyPassword(request.body.password, accountRow(ctx, me.id).password_hash))) {
-        countAttempt(ctx, 'passwordChecks', me.id);
-        throw new HttpError(400, WRONG_PASSWORD);
-      }
+      await requirePassword(ctx, me.id, request.body.password, 400, WRONG_PASSWORD);
       ctx.db.transaction(() => {
         handOverPools(ctx, me.id);
         ctx.db.prepare('DELETE FROM accounts WHERE id = ?').run(me.id);

@@ -4,12 +4,12 @@ import { fullName } from '../accounts.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { logActivity } from '../events.ts';
-import { identifier, object } from './schemas.ts';
+import { identifier, object, poolParams } from './schemas.ts';
 
 export function memberRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.get<{ Params: { poolId: string } }>(
     '/pools/:poolId/members',
-    { schema: { params: object({ poolId: identifier }, ['poolId']) } },
+    { schema: { params: poolParams } },
     async (request) => {
       const me = requireAccount(ctx, request);
       requirePoolAccess(ctx, me.id, request.params.poolId, 'read');

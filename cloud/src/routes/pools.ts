@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type PoolRole, requireAccount, requirePoolAccess } from '../access.ts';
+import { POOL_NOT_FOUND, type PoolRole, requireAccount, requirePoolAccess } from '../access.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { iso, newId } from '../ids.ts';
@@ -45,14 +45,34 @@ const poolBody = object(
   ['name', 'volumeM3', 'waterTreatment', 'location'],
 );
 
-function cleaned(body: PoolBody) {
+/**
+ * The stored columns of a pool body, trimmed and checked, in the order of the INSERT and the UPDATE:
+ * name, volume, treatment, country, province, municipality, latitude, longitude.
+ */
+function columns(body: PoolBody) {
   const name = body.name.trim();
   const province = body.location.province.trim();
   const municipality = body.location.municipality.trim();
   if (name.length < 2) throw new HttpError(400, 'Ponle un nombre a la piscina.');
   if (province.length < 2 || municipality.length < 2)
     throw new HttpError(400, 'Faltan la provincia y el municipio.');
-  return { name, province, municipality, country: body.location.country ?? 'ES' };
+  return [
+    name,
+    body.volumeM3,
+    body.waterTreatment,
+    body.location.country ?? 'ES',
+    province,
+    municipality,
+    body.coordinates?.lat ?? null,
+    body.coordinates?.lon ?? null,
+  ] as const;
+}
+
+/** The pool as the member with that role reads it. */
+function answer(ctx: CloudContext, poolId: string, role: PoolRole) {
+  const row = poolRow(ctx, poolId);
+  if (!row) throw new HttpError(404, POOL_NOT_FOUND);
+  return poolJson(ctx, row, role);
 }
 
 export function poolRoutes(app: FastifyInstance, ctx: CloudContext): void {
@@ -69,8 +89,7 @@ export function poolRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   app.post<{ Body: PoolBody }>('/pools', { schema: { body: poolBody } }, async (request, reply) => {
     const me = requireAccount(ctx, request);
-    const body = request.body;
-    const fields = cleaned(body);
+    const values = columns(request.body);
     const id = newId();
     const now = iso(ctx.clock.now());
     ctx.db.transaction(() => {
@@ -79,18 +98,7 @@ export function poolRoutes(app: FastifyInstance, ctx: CloudContext): void {
           `INSERT INTO pools (id, name, volume_m3, water_treatment, country, province, municipality, lat, lon, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(
-          id,
-          fields.name,
-          body.volumeM3,
-          body.waterTreatment,
-          fields.country,
-          fields.province,
-          fields.municipality,
-          body.coordinates?.lat ?? null,
-          body.coordinates?.lon ?? null,
-          now,
-        );
+        .run(id, ...values, now);
       ctx.db
         .prepare(
           `INSERT INTO pool_members (pool_id, account_id, role, is_primary, created_at) VALUES (?, ?, 'OWNER', 1, ?)`,
@@ -108,9 +116,7 @@ export function poolRoutes(app: FastifyInstance, ctx: CloudContext): void {
     async (request) => {
       const me = requireAccount(ctx, request);
       const { role } = requirePoolAccess(ctx, me.id, request.params.poolId, 'read');
-      const row = poolRow(ctx, request.params.poolId);
-      if (!row) throw new HttpError(404, 'Piscina no encontrada');
-      return poolJson(ctx, row, role);
+      return answer(ctx, request.params.poolId, role);
     },
   );
 
@@ -121,8 +127,7 @@ export function poolRoutes(app: FastifyInstance, ctx: CloudContext): void {
       const me = requireAccount(ctx, request);
       const { poolId } = request.params;
       const { role } = requirePoolAccess(ctx, me.id, poolId, 'edit');
-      const body = request.body;
-      const fields = cleaned(body);
+      const values = columns(request.body);
       // An edit without coordinates keeps the stored position: the data sheet never sends it.
       ctx.db
         .prepare(
@@ -130,20 +135,8 @@ export function poolRoutes(app: FastifyInstance, ctx: CloudContext): void {
              lat = coalesce(?, lat), lon = coalesce(?, lon)
            WHERE id = ?`,
         )
-        .run(
-          fields.name,
-          body.volumeM3,
-          body.waterTreatment,
-          fields.country,
-          fields.province,
-          fields.municipality,
-          body.coordinates?.lat ?? null,
-          body.coordinates?.lon ?? null,
-          poolId,
-        );
-      const row = poolRow(ctx, poolId);
-      if (!row) throw new HttpError(404, 'Piscina no encontrada');
-      return poolJson(ctx, row, role);
+        .run(...values, poolId);
+      return answer(ctx, poolId, role);
     },
   );
 
@@ -165,7 +158,7 @@ export function poolRoutes(app: FastifyInstance, ctx: CloudContext): void {
       const me = requireAccount(ctx, request);
       requirePoolAccess(ctx, me.id, request.params.poolId, 'read');
       const day = poolSunDay(ctx, request.params.poolId);
-      if (!day) throw new HttpError(404, 'Piscina no encontrada');
+      if (!day) throw new HttpError(404, POOL_NOT_FOUND);
       const zone = ctx.config.timeZone;
       return {
         date: day.date,

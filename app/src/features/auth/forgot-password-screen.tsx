@@ -12,6 +12,7 @@ import {
 import { useRef, useState } from 'react';
 import { rutas } from '../../app/rutas';
 import { mostrarSnackBar } from '../../app/snack-bar';
+import { TextoOculto } from '../../app/texto-oculto';
 import { textosIonic } from '../../app/textos-ionic';
 import { useStillShown } from '../../app/use-still-shown';
 import { mensajeDelServidor } from '../../core/api-client';
@@ -170,8 +171,9 @@ export function ForgotPasswordScreen() {
             disabled={loading}
             onClick={() => void (codeSent ? _cambiar() : _pedirCodigo())}
           >
+            {loading && <PoolSpinner size={22} color="#FFFFFF" />}
             {loading ? (
-              <PoolSpinner size={22} color="#FFFFFF" label="Cargando" />
+              <TextoOculto>{codeSent ? 'Cambiar la contraseña' : 'Enviar el código'}</TextoOculto>
             ) : codeSent ? (
               'Cambiar la contraseña'
             ) : (

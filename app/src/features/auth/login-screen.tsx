@@ -2,6 +2,7 @@ import { IonButton, IonContent } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { rutas } from '../../app/rutas';
+import { TextoOculto } from '../../app/texto-oculto';
 import { useStillShown } from '../../app/use-still-shown';
 import { HttpFailure } from '../../core/api-client';
 import { sessionProvider, useApi } from '../../core/providers';
@@ -101,7 +102,14 @@ export function LoginScreen() {
           </p>
         )}
         <IonButton expand="block" className="auth-submit" disabled={loading} onClick={() => void _submit()}>
-          {loading ? <PoolSpinner size={22} color="#FFFFFF" label="Cargando" /> : 'Iniciar sesión'}
+          {loading ? (
+            <>
+              <PoolSpinner size={22} color="#FFFFFF" />
+              <TextoOculto>Iniciar sesión</TextoOculto>
+            </>
+          ) : (
+            'Iniciar sesión'
+          )}
         </IonButton>
         <div className="login-links">
           <IonButton fill="clear" routerLink={rutas.registro}>

@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, useIonRouter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useOverlays } from '../../app/overlays';
 import { mostrarSnackBar } from '../../app/snack-bar';
 import { useStillShown } from '../../app/use-still-shown';
@@ -109,7 +109,7 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
   };
 
   const _run = async (key: string, action: () => Promise<unknown>): Promise<boolean> => {
-    startTransition(() => setBusy((s) => _con(s, key)));
+    setBusy((s) => _con(s, key));
     try {
       await action();
       invalidar(client, poolDetailProvider(poolId));

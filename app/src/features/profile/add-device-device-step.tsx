@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import type { EquipoCercano } from '../../core/ble-provisioning';
 import { PoolCard, PoolGlyph, PoolIcon, PoolSectionTitle, PoolSpinner } from '../../widgets/pool-widgets';
-import { filtrarIdentificador, largoIdentificador } from './add-device-identifier';
+import { filtrarIdentificador } from './add-device-identifier';
 import { CabeceraDePaso, CampoDelAlta, TarjetaPulsable, TextoDeError } from './add-device-parts';
 
 export interface PasoEquipoProps {
@@ -112,7 +112,6 @@ function _FormularioIdentificador(props: PasoEquipoProps) {
           onCambio={props.onIdentificador}
           pista="HV-A4CB8FC8F71C"
           filtro={filtrarIdentificador}
-          maximo={largoIdentificador}
           autofocus
           mayusculas
           accion="go"

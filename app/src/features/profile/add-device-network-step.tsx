@@ -59,7 +59,6 @@ export function PasoRed(props: PasoRedProps) {
               etiqueta="Contraseña"
               valor={props.contrasena}
               onCambio={props.onContrasena}
-              pista=""
               oculto
               accion="go"
               inputRef={contrasenaRef}

@@ -54,10 +54,9 @@ export interface CampoDelAltaProps {
   readonly etiqueta: string;
   readonly valor: string;
   readonly onCambio: (valor: string) => void;
-  readonly pista: string;
-  /** Keeps of every edit only what it returns; the box shows that too. */
+  readonly pista?: string;
+  /** Keeps of every edit, pasted text included, only what it returns; the box shows that too. */
   readonly filtro?: (texto: string) => string;
-  readonly maximo?: number;
   readonly oculto?: boolean;
   readonly autofocus?: boolean;
   readonly mayusculas?: boolean;
@@ -94,7 +93,6 @@ export function CampoDelAlta(props: CampoDelAltaProps) {
         spellcheck={false}
         clearOnEdit={false}
         autofocus={props.autofocus}
-        maxlength={props.maximo}
         enterkeyhint={props.accion}
         onKeyDown={onKeyDown}
         onIonInput={(event) => {

@@ -249,7 +249,10 @@ describe('AddDeviceWizard typed identifier', () => {
   it('filters the field and adopts a lower-case identifier with blanks in upper case, with no network step', async () => {
     const { cloud } = abrir({ poolId: 'p1', poolName: 'Casa' });
     await boton('No lo encuentro: escribir su identificador').click();
-    await teclear('Identificador del equipo', ' hv-a4cb_8fc8f71c99 ');
+    // Pasted with blanks around it: the blanks do not count towards the 15 characters.
+    await campo('Identificador del equipo').fill('  hv-a4cb8fc8f71c ');
+    await expect.element(campo('Identificador del equipo')).toHaveValue('hv-a4cb8fc8f71c');
+    await teclear('Identificador del equipo', '_9');
     await expect.element(campo('Identificador del equipo')).toHaveValue('hv-a4cb8fc8f71c');
     await boton('Dar de alta el equipo').click();
     await cerrado();

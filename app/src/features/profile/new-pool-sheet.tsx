@@ -3,6 +3,7 @@ import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { type KeyboardEvent, type Ref, useId, useRef, useState } from 'react';
 import type { Overlays } from '../../app/overlays';
+import { TextoOculto } from '../../app/texto-oculto';
 import { useStillShown } from '../../app/use-still-shown';
 import { invalidar, myPoolsProvider, poolDetailProvider, useRepository } from '../../core/providers';
 import type { Pool } from '../../models/pool';
@@ -149,8 +150,9 @@ function _NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string 
           </p>
         )}
         <IonButton expand="block" disabled={busy} onClick={() => void _submit()}>
+          {busy && <PoolSpinner size={18} color="#FFFFFF" />}
           {busy ? (
-            <PoolSpinner size={18} color="#FFFFFF" label="Guardando" />
+            <TextoOculto>{editing ? 'Guardar cambios' : 'Crear piscina'}</TextoOculto>
           ) : editing ? (
             'Guardar cambios'
           ) : (

@@ -64,7 +64,7 @@ export function UbicacionSol({ pool }: { pool: Pool }) {
         <IonButton fill="outline" expand="block" disabled={busy} onClick={() => void _usarMiUbicacion()}>
           <span slot="start" className="ubicacion-sol-icon">
             {busy ? (
-              <PoolSpinner size={16} color="var(--pool-primary-deep)" label="Leyendo la ubicación" />
+              <PoolSpinner size={16} color="var(--pool-primary-deep)" />
             ) : (
               <PoolIcon icon="my_location" size={18} />
             )}

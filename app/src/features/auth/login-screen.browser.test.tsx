@@ -1,0 +1,110 @@
+import '@ionic/react/css/core.css';
+import '../../core/theme.css';
+import { IonPage } from '@ionic/react';
+import { describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { montarApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
+import { sessionProvider } from '../../core/providers';
+import { LoginScreen } from './login-screen';
+
+function abrir(respuesta: Respuesta) {
+  const nube = nubeDePrueba(() => respuesta);
+  const app = montarApp(
+    <IonPage>
+      <LoginScreen />
+    </IonPage>,
+    { fetch: nube.fetch, receiveTimeoutMs: 200 },
+  );
+  return { ...app, nube };
+}
+
+const email = () => page.getByRole('textbox', { name: 'Email' });
+const password = () => page.getByRole('textbox', { name: 'Contraseña' });
+const entrar = () => page.getByRole('button', { name: 'Iniciar sesión' });
+
+describe('LoginScreen', () => {
+  test.each([
+    {
+      caso: '401',
+      respuesta: { status: 401, body: { message: 'x' } },
+      mensaje: 'Correo o contraseña incorrectos',
+    },
+    { caso: '429', respuesta: { status: 429 }, mensaje: 'Demasiados intentos. Espera unos minutos.' },
+    { caso: '503', respuesta: { status: 503 }, mensaje: 'El servidor ha devuelto un error (503).' },
+    {
+      caso: 'no connection',
+      respuesta: 'network' as const,
+      mensaje: 'No se ha podido conectar con el servidor.',
+    },
+    {
+      caso: 'a silent server',
+      respuesta: 'silent' as const,
+      mensaje: 'El servidor no responde. Comprueba tu conexión.',
+    },
+    {
+      caso: 'an answer without tokens',
+      respuesta: { status: 200, body: { accessToken: 'a' } },
+      mensaje: 'No se ha podido iniciar sesión. Inténtalo de nuevo.',
+    },
+  ])('$caso: "$mensaje", and the form keeps what was typed', async ({ respuesta, mensaje }) => {
+    const { nube, client } = abrir(respuesta);
+    await email().fill('ana@quelva.test');
+    await password().fill(' Clave 2026 ');
+    await entrar().click();
+
+    await expect.element(page.getByRole('alert')).toHaveTextContent(mensaje);
+    expect(nube.peticiones).toEqual([
+      { method: 'POST', path: '/auth/login', body: { email: 'ana@quelva.test', password: ' Clave 2026 ' } },
+    ]);
+    await expect.element(email()).toHaveValue('ana@quelva.test');
+    await expect.element(password()).toHaveValue(' Clave 2026 ');
+    await expect.element(entrar()).toBeEnabled();
+    expect(client.getQueryState(sessionProvider.queryKey)?.dataUpdateCount ?? 0).toBe(0);
+  });
+
+  test('empty fields are sent as they are; the go key of the password submits', async () => {
+    const { nube } = abrir({ status: 401 });
+    await password().click();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Correo o contraseña incorrectos');
+    expect(nube.peticiones.map((p) => p.body)).toEqual([{ email: '', password: '' }]);
+  });
+
+  test('a sign-in stores the session and reads it again; the busy button cannot be pressed twice', async () => {
+    let contestar: (r: Respuesta) => void = () => undefined;
+    const nube = nubeDePrueba((p) =>
+      p.path === '/auth/login'
+        ? new Promise<Respuesta>((resolve) => {
+            contestar = resolve;
+          })
+        : { status: 404 },
+    );
+    const { store, client } = montarApp(
+      <IonPage>
+        <LoginScreen />
+      </IonPage>,
+      { fetch: nube.fetch },
+    );
+    await email().fill('ana@quelva.test');
+    await password().fill('Piscina2026');
+    await entrar().click();
+    await expect.element(entrar()).toBeDisabled();
+    expect(document.querySelector('ion-button .pool-spinner')).not.toBeNull();
+
+    contestar({ status: 200, body: { accessToken: 'acc', refreshToken: 'ref' } });
+    await expect.poll(() => store.read('hydrovantix_access')).toBe('acc');
+    await expect.poll(() => client.getQueryData(sessionProvider.queryKey)).toBe(true);
+    expect(nube.peticiones).toHaveLength(1);
+  });
+
+  test('the e-mail field brings the e-mail keyboard and moves on to the password', async () => {
+    abrir({ status: 401 });
+    await expect.element(email()).toHaveAttribute('type', 'email');
+    await expect.element(email()).toHaveAttribute('inputmode', 'email');
+    await expect.element(email()).toHaveAttribute('enterkeyhint', 'next');
+    await expect.element(password()).toHaveAttribute('enterkeyhint', 'go');
+    await email().click();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(password()).toHaveFocus();
+  });
+});
