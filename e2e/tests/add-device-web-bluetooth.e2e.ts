@@ -84,6 +84,7 @@ test('a controller on its cable gets only the pool, and every exchange seals wit
     await page.getByRole('radio', { name: /Cable de red/ }).click();
     await page.getByRole('button', { name: 'Dar de alta el equipo' }).click();
     await expect(snackBar(page, 'Equipo dado de alta. Enchúfale el cable de red si no lo está.')).toBeVisible();
+    await expect(page.locator('.alta-contenido')).toHaveCount(0);
     await page.locator('ion-toast').evaluateAll((toasts) => {
       for (const t of toasts) t.remove();
     });

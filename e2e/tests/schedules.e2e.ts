@@ -1,88 +1,6 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { iniciarSesion } from '../support/app';
-import { type Cuenta, provocarFallo, quitarFallos, registrarCuenta } from '../support/cloud';
-
-interface Piscina {
-  readonly cuenta: Cuenta;
-  readonly poolId: string;
-  readonly auth: Record<string, string>;
-}
-
-interface ProgramacionGuardada {
-  _id: string;
-  functionId: string;
-  relay: number;
-  action: string;
-  time: string;
-  repeat: string;
-  days: number[];
-  enabled: boolean;
-  anchor: string;
-  offsetMinutes: number;
-  maxDurationSeconds?: number;
-  pausedByVacation: boolean;
-}
-
-const funciones = [
-  { relay: 1, name: 'Depuradora', type: 'pump_primary', enabled: true },
-  { relay: 2, name: 'Luces', type: 'light', enabled: true },
-  { relay: 3, name: 'Cobertor', type: 'cover_open', enabled: true },
-  { relay: 4, name: 'Cierre del cobertor', type: 'cover_close', enabled: true },
-];
-
-async function ok<T>(answer: Promise<import('@playwright/test').APIResponse>): Promise<T> {
-  const a = await answer;
-  expect(a.status(), await a.text()).toBeLessThan(300);
-  return (a.status() === 204 ? undefined : await a.json()) as T;
-}
-
-/** A fresh account owning a pool with a simulated controller: a pump, a light and a cover. */
-async function piscinaConEquipo(request: APIRequestContext): Promise<Piscina> {
-  const cuenta = await registrarCuenta(request, 'programar');
-  const auth = { Authorization: `Bearer ${cuenta.accessToken}` };
-  const pool = await ok<{ _id?: string; id?: string }>(
-    request.post('/api/v1/pools', {
-      headers: auth,
-      data: {
-        name: 'Piscina de pruebas',
-        volumeM3: 30,
-        waterTreatment: 'chlorine',
-        location: { country: 'ES', province: 'Zamora', municipality: 'Toro' },
-      },
-    }),
-  );
-  const poolId = (pool._id ?? pool.id) as string;
-  const { deviceId } = await ok<{ deviceId: string }>(request.post('/sim/controllers', { data: {} }));
-  const { challengeId } = await ok<{ challengeId: string }>(
-    request.post('/api/v1/devices/adoption/start', { headers: auth, data: { deviceId } }),
-  );
-  await ok(
-    request.post('/api/v1/devices/adoption/confirm', { headers: auth, data: { challengeId, poolId } }),
-  );
-  await ok(
-    request.put(`/api/v1/devices/${deviceId}/config`, { headers: auth, data: { functions: funciones } }),
-  );
-  return { cuenta, poolId, auth };
-}
-
-async function guardadas(request: APIRequestContext, p: Piscina): Promise<ProgramacionGuardada[]> {
-  return ok(request.get(`/api/v1/pools/${p.poolId}/schedules`, { headers: p.auth }));
-}
-
-async function crearPorApi(
-  request: APIRequestContext,
-  p: Piscina,
-  data: Record<string, unknown>,
-): Promise<void> {
-  await ok(request.post(`/api/v1/pools/${p.poolId}/schedules`, { headers: p.auth, data }));
-}
-
-async function abrirProgramar(page: Page, p: Piscina): Promise<void> {
-  await page.goto('/');
-  await iniciarSesion(page, p.cuenta.email, p.cuenta.password);
-  await page.getByRole('tab', { name: 'Programar' }).click();
-  await expect(page.getByRole('heading', { name: 'Programación' })).toBeVisible();
-}
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { provocarFallo, quitarFallos } from '../support/cloud';
+import { abrirProgramar, crearPorApi, guardadas, ok, piscinaConEquipo } from './schedules-pool';
 
 async function nuevaTemporizacion(page: Page) {
   await page.getByRole('button', { name: 'Añadir temporización' }).click();
@@ -103,6 +21,21 @@ async function elegirHora(page: Page, hh: string, mm: string): Promise<void> {
   }
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.locator('ion-modal.selector-fecha-hora')).toHaveCount(0);
+}
+
+/** Drags around the dial's centre at 80 px, from one angle to another (degrees, clockwise from three o'clock). */
+async function girar(page: Page, dial: Locator, desde: number, hasta: number): Promise<void> {
+  const caja = await dial.boundingBox();
+  if (caja === null) throw new Error('no dial');
+  const punto = (grados: number) => {
+    const a = (grados * Math.PI) / 180;
+    return [caja.x + caja.width / 2 + 80 * Math.cos(a), caja.y + caja.height / 2 + 80 * Math.sin(a)] as const;
+  };
+  await page.mouse.move(...punto(desde));
+  await page.mouse.down();
+  const pasos = Math.ceil(Math.abs(hasta - desde) / 5);
+  for (let i = 1; i <= pasos; i++) await page.mouse.move(...punto(desde + ((hasta - desde) * i) / pasos));
+  await page.mouse.up();
 }
 
 /** Drags a tile from `from` to `to`, as parts of its width, away from its switch. */
@@ -182,9 +115,15 @@ test.describe('the schedules tab', () => {
 
     await hoja.getByRole('switch', { name: /Durante un rato/ }).click();
     const dial = hoja.getByRole('slider');
-    await dial.focus();
-    for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowDown');
+    await dial.scrollIntoViewIfNeeded();
+    const columna = page.locator('.nueva-temporizacion-contenido');
+    const antes = await columna.evaluate((e) => e.scrollTop);
+    const titulo = await hoja.getByRole('heading', { name: 'Nueva temporización' }).boundingBox();
+    // Half a turn anticlockwise with a finger-like drag, from twelve through nine to six o'clock.
+    await girar(page, dial, -90, -270);
     await expect(dial).toHaveAttribute('aria-valuetext', '1h 30min');
+    expect(await columna.evaluate((e) => e.scrollTop)).toBe(antes);
+    expect(await hoja.getByRole('heading', { name: 'Nueva temporización' }).boundingBox()).toEqual(titulo);
     await expect(hoja.getByText(`Apaga a las ${menos(75)}`)).toBeVisible();
 
     const bodies: unknown[] = [];

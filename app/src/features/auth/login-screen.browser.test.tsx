@@ -70,7 +70,7 @@ describe('LoginScreen', () => {
     expect(nube.peticiones.map((p) => p.body)).toEqual([{ email: '', password: '' }]);
   });
 
-  test('a sign-in stores the session and reads it again; the busy button cannot be pressed twice', async () => {
+  test('a sign-in stores the session and has it read again; the button stays disabled meanwhile', async () => {
     let contestar: (r: Respuesta) => void = () => undefined;
     const nube = nubeDePrueba((p) =>
       p.path === '/auth/login'
@@ -85,6 +85,7 @@ describe('LoginScreen', () => {
       </IonPage>,
       { fetch: nube.fetch },
     );
+    client.setQueryData(sessionProvider.queryKey, false);
     await email().fill('ana@quelva.test');
     await password().fill('Piscina2026');
     await entrar().click();
@@ -93,7 +94,8 @@ describe('LoginScreen', () => {
 
     contestar({ status: 200, body: { accessToken: 'acc', refreshToken: 'ref' } });
     await expect.poll(() => store.read('hydrovantix_access')).toBe('acc');
-    await expect.poll(() => client.getQueryData(sessionProvider.queryKey)).toBe(true);
+    // The gate, which watches the session, reads it again.
+    await expect.poll(() => client.getQueryState(sessionProvider.queryKey)?.isInvalidated).toBe(true);
     expect(nube.peticiones).toHaveLength(1);
   });
 

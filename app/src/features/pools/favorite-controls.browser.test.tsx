@@ -48,8 +48,8 @@ function panel(
 ) {
   const client = new QueryClient();
   client.setQueryData(favoritesProvider.queryKey, favorites);
-  client.setQueryData(poolDevicesProvider('p1').queryKey, devices);
-  client.setQueryData(scenesProvider('p1').queryKey, scenes);
+  client.setQueryData(poolDevicesProvider('p1').queryKey, [...devices]);
+  client.setQueryData(scenesProvider('p1').queryKey, [...scenes]);
   const { container } = montar(
     <QueryClientProvider client={client}>
       <div style={{ width }}>

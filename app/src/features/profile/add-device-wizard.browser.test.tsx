@@ -188,7 +188,11 @@ function abrir(
 
 const boton = (name: string | RegExp) => page.getByRole('button', { name });
 const texto = (t: string | RegExp) => page.getByText(t);
-const cerrado = () => expect.element(texto('Pantalla anterior')).toBeVisible();
+/** Closed means gone, with its fields: not merely hidden under the page it went back to. */
+async function cerrado() {
+  await expect.element(texto('Pantalla anterior')).toBeVisible();
+  await expect.poll(() => document.querySelector('.alta-contenido')).toBeNull();
+}
 const campo = (name: string) => page.getByRole('textbox', { name });
 const atras = () => boton('Atrás').click();
 
