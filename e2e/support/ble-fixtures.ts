@@ -46,12 +46,18 @@ export async function equipoDeFabrica(request: APIRequestContext): Promise<strin
 }
 
 /** Adopts the controller into the pool through the API, as another phone would have. */
-export async function adoptar(request: APIRequestContext, c: CuentaConPiscina, deviceId: string): Promise<void> {
+export async function adoptar(
+  request: APIRequestContext,
+  c: CuentaConPiscina,
+  deviceId: string,
+): Promise<void> {
   const headers = _autorizado(c.cuenta);
   const { challengeId } = await _json(
     request.post('/api/v1/devices/adoption/start', { headers, data: { deviceId } }),
   );
-  await _json(request.post('/api/v1/devices/adoption/confirm', { headers, data: { challengeId, poolId: c.poolId } }));
+  await _json(
+    request.post('/api/v1/devices/adoption/confirm', { headers, data: { challengeId, poolId: c.poolId } }),
+  );
 }
 
 /** The pool's main controller as the cloud reports it: its identifier and its connection state. */

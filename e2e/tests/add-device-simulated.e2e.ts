@@ -31,7 +31,10 @@ async function identificar(page: Page, deviceId: string) {
 
 const snackBar = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
-test('a factory-new controller is found, adopted into the chosen pool and joins its Wi-Fi', async ({ page, request }) => {
+test('a factory-new controller is found, adopted into the chosen pool and joins its Wi-Fi', async ({
+  page,
+  request,
+}) => {
   const c = await cuentaConPiscina(request, 'ble-sim');
   const deviceId = await equipoDeFabrica(request);
   await abrirAsistente(page, c, false);
@@ -47,7 +50,9 @@ test('a factory-new controller is found, adopted into the chosen pool and joins 
   await page.getByRole('textbox', { name: 'Contraseña' }).fill('prueba-e2e-1');
   await page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' }).click();
 
-  await expect(snackBar(page, 'Equipo dado de alta. Se está reiniciando para entrar en el Wi-Fi.')).toBeVisible();
+  await expect(
+    snackBar(page, 'Equipo dado de alta. Se está reiniciando para entrar en el Wi-Fi.'),
+  ).toBeVisible();
   await expect(page.getByText('Equipo nuevo')).toBeHidden();
   // It restarts, joins the network and reports to the cloud in its new pool.
   await expect
@@ -64,7 +69,9 @@ test('a typed identifier is adopted at once; a malformed one is refused', async 
 
   await campo.fill(`HV-${deviceId.slice(3, 14)}`);
   await page.getByRole('button', { name: 'Dar de alta el equipo' }).click();
-  await expect(page.getByText('El identificador debe ser HV- seguido de doce caracteres (0-9, A-F).')).toBeVisible();
+  await expect(
+    page.getByText('El identificador debe ser HV- seguido de doce caracteres (0-9, A-F).'),
+  ).toBeVisible();
 
   await campo.fill(` ${deviceId.toLowerCase()} `);
   await campo.press('Enter');
@@ -96,4 +103,18 @@ test('a controller that belongs to another pool is refused and sent nothing', as
   expect(escrituras).toEqual([]);
   expect((await equipoDeLaPiscina(request, otra))?.deviceId).toBe(deviceId);
   expect(await equipoDeLaPiscina(request, c)).toBeNull();
+});
+
+test('a pool created from the wizard becomes the chosen one, by its name', async ({ page, request }) => {
+  const c = await cuentaConPiscina(request, 'ble-new-pool');
+  await abrirAsistente(page, c, false);
+  await page.getByRole('button', { name: 'Crear una piscina nueva' }).click();
+  const hoja = page.locator('ion-modal', { has: page.getByRole('heading', { name: 'Nueva piscina' }) });
+  await hoja.getByRole('textbox', { name: 'Nombre', exact: true }).fill('Piscina de la casa nueva');
+  await hoja.getByRole('textbox', { name: 'Volumen (m³)' }).fill('25');
+  await hoja.getByRole('textbox', { name: 'Provincia' }).fill('Zamora');
+  await hoja.getByRole('textbox', { name: 'Municipio' }).fill('Cerecinos de Campos');
+  await hoja.getByRole('button', { name: 'Crear piscina' }).click();
+  await expect(page.getByText('Se asociará a "Piscina de la casa nueva".')).toBeVisible();
+  await expect(page.getByText('2 de 3')).toBeVisible();
 });

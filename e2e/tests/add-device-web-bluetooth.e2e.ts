@@ -1,7 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import { baseConfig } from '../support/base-config';
 import { BleController, type BleControllerOptions, bleUuids } from '../support/ble-controller';
-import { abrirAsistente, type CuentaConPiscina, cuentaConPiscina, equipoDeFabrica, equipoDeLaPiscina } from '../support/ble-fixtures';
+import {
+  abrirAsistente,
+  type CuentaConPiscina,
+  cuentaConPiscina,
+  equipoDeFabrica,
+  equipoDeLaPiscina,
+} from '../support/ble-fixtures';
 
 // The phone's side of the exchange through Chromium's real Web Bluetooth, against a controller that
 // the test plays over the browser's Bluetooth emulation.
@@ -29,7 +35,11 @@ interface Preparado {
   readonly equipo: BleController;
 }
 
-async function preparar(page: Page, request: Parameters<typeof cuentaConPiscina>[0], ajustes: Partial<BleControllerOptions> = {}): Promise<Preparado> {
+async function preparar(
+  page: Page,
+  request: Parameters<typeof cuentaConPiscina>[0],
+  ajustes: Partial<BleControllerOptions> = {},
+): Promise<Preparado> {
   const c = await cuentaConPiscina(request, 'ble-web');
   // The cloud must know the controller to adopt it; its radio is the emulated one.
   const deviceId = await equipoDeFabrica(request);
@@ -53,13 +63,18 @@ async function elegirWifi(page: Page, ssid: string) {
 
 const snackBar = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
-test('hands over a Wi-Fi whose name has a quote and a non-ASCII letter, with an empty password', async ({ page, request }) => {
+test('hands over a Wi-Fi whose name has a quote and a non-ASCII letter, with an empty password', async ({
+  page,
+  request,
+}) => {
   const { c, deviceId, equipo } = await preparar(page, request);
   await identificar(page, deviceId);
   await elegirWifi(page, 'Casa "Ñandú"');
   await page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' }).click();
 
-  await expect(snackBar(page, 'Equipo dado de alta. Se está reiniciando para entrar en el Wi-Fi.')).toBeVisible();
+  await expect(
+    snackBar(page, 'Equipo dado de alta. Se está reiniciando para entrar en el Wi-Fi.'),
+  ).toBeVisible();
   expect(equipo.frames.map((f) => f.document)).toEqual([
     `{"ssid":"Casa \\"Ñandú\\"","password":"","poolId":"${c.poolId}"}`,
   ]);
@@ -67,15 +82,21 @@ test('hands over a Wi-Fi whose name has a quote and a non-ASCII letter, with an 
   expect((await equipoDeLaPiscina(request, c))?.deviceId).toBe(deviceId);
 });
 
-test('a controller on its cable gets only the pool, and every exchange seals with a new nonce', async ({ page, request }) => {
+test('a controller on its cable gets only the pool, and every exchange seals with a new nonce', async ({
+  page,
+  request,
+}) => {
   const { c, deviceId, equipo } = await preparar(page, request);
   for (const vez of [1, 2]) {
     if (vez === 2) {
       // Opened again inside the same page: a reload would take the emulated adapter away.
-      await page.evaluate((url) => {
-        history.pushState(null, '', url);
-        dispatchEvent(new PopStateEvent('popstate'));
-      }, `/equipos/nuevo?${new URLSearchParams({ pool: c.poolId, nombre: c.poolName })}`);
+      await page.evaluate(
+        (url) => {
+          history.pushState(null, '', url);
+          dispatchEvent(new PopStateEvent('popstate'));
+        },
+        `/equipos/nuevo?${new URLSearchParams({ pool: c.poolId, nombre: c.poolName })}`,
+      );
     }
     await identificar(page, deviceId);
     // A Wi-Fi typed and then given up is not sent.
@@ -83,17 +104,25 @@ test('a controller on its cable gets only the pool, and every exchange seals wit
     await page.getByRole('textbox', { name: 'Contraseña' }).fill('abandonada');
     await page.getByRole('radio', { name: /Cable de red/ }).click();
     await page.getByRole('button', { name: 'Dar de alta el equipo' }).click();
-    await expect(snackBar(page, 'Equipo dado de alta. Enchúfale el cable de red si no lo está.')).toBeVisible();
+    await expect(
+      snackBar(page, 'Equipo dado de alta. Enchúfale el cable de red si no lo está.'),
+    ).toBeVisible();
     await expect(page.locator('.alta-contenido')).toHaveCount(0);
     await page.locator('ion-toast').evaluateAll((toasts) => {
       for (const t of toasts) t.remove();
     });
   }
-  expect(equipo.frames.map((f) => f.document)).toEqual([`{"poolId":"${c.poolId}"}`, `{"poolId":"${c.poolId}"}`]);
+  expect(equipo.frames.map((f) => f.document)).toEqual([
+    `{"poolId":"${c.poolId}"}`,
+    `{"poolId":"${c.poolId}"}`,
+  ]);
   expect(equipo.frames[0].nonce).not.toBe(equipo.frames[1].nonce);
 });
 
-test('a controller that does not open the session after the proof gets no frame', async ({ page, request }) => {
+test('a controller that does not open the session after the proof gets no frame', async ({
+  page,
+  request,
+}) => {
   const { deviceId, equipo } = await preparar(page, request, { statusAfterProof: 'busy' });
   await identificar(page, deviceId);
   await page.getByRole('button', { name: 'Dar de alta el equipo' }).click();
@@ -108,7 +137,10 @@ test('a controller that does not open the session after the proof gets no frame'
   expect(equipo.frames).toEqual([]);
 });
 
-test('a controller that restarts as soon as it has the frame still counts as handed over', async ({ page, request }) => {
+test('a controller that restarts as soon as it has the frame still counts as handed over', async ({
+  page,
+  request,
+}) => {
   const { c, deviceId, equipo } = await preparar(page, request, { dropAfterFrame: true });
   await identificar(page, deviceId);
   await page.getByRole('button', { name: 'Dar de alta el equipo' }).click();

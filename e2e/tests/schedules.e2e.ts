@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { iniciarSesion } from '../support/app';
 import { provocarFallo, quitarFallos } from '../support/cloud';
 import { abrirProgramar, crearPorApi, guardadas, ok, piscinaConEquipo } from './schedules-pool';
 
@@ -63,9 +64,28 @@ test.describe('the schedules tab', () => {
       0,
     );
 
+    const enviadas: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith(`/pools/${p.poolId}/schedules`)) enviadas.push(r.url());
+    });
+    // Closed without "Guardar", the sheet sends nothing.
+    await nuevaTemporizacion(page);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('nueva-temporizacion')).toHaveCount(0);
+    expect(enviadas).toEqual([]);
+
     const hoja = await nuevaTemporizacion(page);
     // A cover is offered once, through its opening relay.
     await expect(hoja.getByRole('button', { name: 'Cierre del cobertor' })).toHaveCount(0);
+    // A cancelled time picker changes nothing.
+    await hoja.getByRole('button', { name: 'Hora fija: 04:00' }).click();
+    await page
+      .locator('ion-modal.selector-fecha-hora ion-picker-column')
+      .first()
+      .locator('ion-picker-column-option', { hasText: /^10$/ })
+      .click();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page.locator('ion-modal.selector-fecha-hora')).toHaveCount(0);
     await hoja.getByRole('button', { name: 'Hora fija: 04:00' }).click();
     await elegirHora(page, '22', '30');
     await expect(hoja.getByRole('button', { name: 'Hora fija: 22:30' })).toBeVisible();
@@ -75,6 +95,7 @@ test.describe('the schedules tab', () => {
     await hoja.getByRole('button', { name: 'Guardar' }).click();
 
     await expect(tiles(page)).toHaveCount(2);
+    expect(enviadas).toHaveLength(2);
     await expect(tiles(page).nth(0)).toContainText('00:30');
     await expect(tiles(page).nth(0)).toContainText('Apagar');
     await expect(tiles(page).nth(1)).toContainText('22:30');
@@ -212,6 +233,15 @@ test.describe('the schedules tab', () => {
 
     const interruptor = page.getByRole('switch', { name: 'Depuradora, 21:30' });
     await expect(interruptor).toBeChecked();
+    // A refused switch is not reported and keeps showing the list's value.
+    await provocarFallo(request, { method: 'POST', path: `/pools/${p.poolId}/schedules/`, status: 409 });
+    const rechazado = page.waitForResponse((r) => r.url().endsWith('/disable'));
+    await interruptor.click();
+    expect((await rechazado).status()).toBe(409);
+    // At once, not only after the next 5-second poll redraws the list.
+    expect(await interruptor.isChecked()).toBe(true);
+    await expect(snackRojo(page)).toHaveCount(0);
+
     await interruptor.click();
     await expect(interruptor).not.toBeChecked();
     expect((await guardadas(request, p)).find((s) => s.time === '21:30')?.enabled).toBe(false);
@@ -372,6 +402,17 @@ test.describe('the schedules tab', () => {
     expect((await guardadas(request, p)).map((s) => [s.action, s.time])).toEqual([['ON', '22:30']]);
   });
 
+  test('a list that cannot be loaded says so in place of the whole screen', async ({ page, request }) => {
+    const p = await piscinaConEquipo(request);
+    await provocarFallo(request, { method: 'GET', path: `/pools/${p.poolId}/schedules`, status: 503 });
+    await page.goto('/');
+    await iniciarSesion(page, p.cuenta.email, p.cuenta.password);
+    await page.getByRole('tab', { name: 'Programar' }).click();
+    await expect(page.getByText(/^No se han podido cargar las programaciones\.\n.*503/)).toBeVisible();
+    await expect(page.getByRole('switch', { name: /Modo vacaciones/ })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Añadir temporización' })).toHaveCount(0);
+  });
+
   test('a refused holiday command shows its message and the switch stays as the pool says', async ({
     page,
     request,
@@ -385,6 +426,13 @@ test.describe('the schedules tab', () => {
       message: 'La piscina tiene un cambio pendiente',
     });
     const vacaciones = page.getByRole('switch', { name: /Modo vacaciones/ });
+    // A cancelled picker leaves the switch off.
+    await vacaciones.click();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page.locator('ion-modal.selector-fecha-hora')).toHaveCount(0);
+    // At once, not only after the next 5-second poll redraws the card.
+    expect(await vacaciones.isChecked()).toBe(false);
+
     await vacaciones.click();
     await page.getByRole('button', { name: 'Pausar hasta ese día' }).click();
     await expect(snackRojo(page)).toContainText('La piscina tiene un cambio pendiente');

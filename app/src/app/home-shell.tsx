@@ -31,10 +31,16 @@ export function HomeShell() {
   const [index, setIndex] = useState(0);
   const tabsId = useId();
 
-  if (pools.status === 'pending') return <ProgressView />;
-  if (pools.status === 'error') {
-    return <_ErrorView failure={pools.error} onRetry={() => invalidar(client, myPoolsProvider)} />;
+  // A failed list has no value, so its retry starts as a first load; the failure stays on screen meanwhile.
+  const [fallo, setFallo] = useState<{ readonly error: unknown }>();
+  if (pools.status === 'error' && fallo?.error !== pools.error) setFallo({ error: pools.error });
+  if (pools.status === 'success' && fallo !== undefined) setFallo(undefined);
+
+  if (pools.status === 'error' || (pools.status === 'pending' && fallo !== undefined)) {
+    const failure = pools.status === 'error' ? pools.error : fallo?.error;
+    return <_ErrorView failure={failure} onRetry={() => invalidar(client, myPoolsProvider)} />;
   }
+  if (pools.status === 'pending') return <ProgressView />;
   if (pools.data.length === 0) return <NoPoolsScreen />;
 
   const installer = account.data?.isInstaller === true;

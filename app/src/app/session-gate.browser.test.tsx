@@ -7,11 +7,15 @@ import { MemorySecureStore } from '../platform/secure-store-memory';
 import { SessionGate } from './session-gate';
 import { montarApp, nubeDePrueba, type Peticion, type Respuesta } from './test-app';
 
-/** The session store, with reads that the test lets through one at a time when asked to. */
+/**
+ * The session store. Once the session has been written or deleted, its reads can be held until the
+ * test lets them through: the gate's re-read of the session is then in flight for as long as needed.
+ */
 class AlmacenRetenido extends MemorySecureStore {
-  retener = false;
-  private pendientes: (() => void)[] = [];
   fallar = false;
+  retenerTrasCambio = false;
+  private retener = false;
+  private readonly pendientes: (() => void)[] = [];
 
   override async read(key: string): Promise<string | null> {
     if (this.fallar) throw new Error('store locked');
@@ -19,8 +23,23 @@ class AlmacenRetenido extends MemorySecureStore {
     return super.read(key);
   }
 
+  override async write(key: string, value: string): Promise<void> {
+    await super.write(key, value);
+    if (this.retenerTrasCambio) this.retener = true;
+  }
+
+  override async delete(key: string): Promise<void> {
+    await super.delete(key);
+    if (this.retenerTrasCambio) this.retener = true;
+  }
+
+  get retenidas(): number {
+    return this.pendientes.length;
+  }
+
   soltar(): void {
     this.retener = false;
+    this.retenerTrasCambio = false;
     for (const p of this.pendientes.splice(0)) p();
   }
 }
@@ -39,23 +58,11 @@ function cloud(pools: unknown[]) {
 const progreso = () => page.getByRole('progressbar', { name: 'Cargando' });
 const marca = () => page.getByRole('heading', { name: 'HYDROVANTIX' });
 
-/** Counts every time the progress view appears from now on. */
-function vigilarProgreso(): () => number {
-  let veces = 0;
-  const observer = new MutationObserver(() => {
-    if (document.querySelector('[role="progressbar"][aria-label="Cargando"]')) veces += 1;
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
-  return () => {
-    observer.disconnect();
-    return veces;
-  };
-}
-
 describe('SessionGate', () => {
   test('the first read shows the progress view, then the sign-in screen when there is no session', async () => {
     const store = new AlmacenRetenido();
-    store.retener = true;
+    store.retenerTrasCambio = true;
+    await store.delete('hydrovantix_access');
     montarApp(<SessionGate />, { fetch: cloud([pool]).fetch, store });
     await expect.element(progreso()).toBeVisible();
     store.soltar();
@@ -72,35 +79,36 @@ describe('SessionGate', () => {
 
   test('signing in keeps the sign-in screen until the session is read again, then shows the tabs', async () => {
     const store = new AlmacenRetenido();
-    montarApp(<SessionGate />, { fetch: cloud([pool]).fetch, store });
+    const nube = cloud([pool]);
+    montarApp(<SessionGate />, { fetch: nube.fetch, store });
     await expect.element(marca()).toBeVisible();
-    const progresos = vigilarProgreso();
-    store.retener = true;
+    store.retenerTrasCambio = true;
     await page.getByRole('textbox', { name: 'Email' }).fill('ana@quelva.test');
     await page.getByRole('textbox', { name: 'Contraseña' }).fill('Piscina2026');
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await expect.poll(() => store.retener && document.querySelector('ion-button.button-disabled') !== null).toBe(true);
-    store.soltar();
 
+    await expect.poll(() => store.retenidas).toBeGreaterThan(0);
+    await expect.element(marca()).toBeVisible();
+    await expect.element(progreso()).not.toBeInTheDocument();
+    store.soltar();
     await expect.element(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
     await expect.element(marca()).not.toBeInTheDocument();
-    expect(progresos()).toBe(0);
+    expect(nube.peticiones.filter((p) => p.path === '/me/pools')).toHaveLength(1);
   });
 
-  test('signing out keeps the screen until the store answers, then drops the account cached queries', async () => {
+  test('signing out keeps the screen until the session is read again, then drops the cached queries', async () => {
     const store = new AlmacenRetenido({ hydrovantix_access: 'acc', hydrovantix_refresh: 'ref' });
     const { client } = montarApp(<SessionGate />, { fetch: cloud([]).fetch, store });
     await expect.element(page.getByText('Todavía no tienes ninguna piscina')).toBeVisible();
     expect(client.getQueryData(myPoolsProvider.queryKey)).toEqual([]);
-    const progresos = vigilarProgreso();
-    store.retener = true;
+    store.retenerTrasCambio = true;
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-    await expect.poll(() => store.read('hydrovantix_access').then(() => 'leído')).toBe('leído');
-    await expect.element(page.getByText('Todavía no tienes ninguna piscina')).toBeVisible();
-    store.soltar();
 
+    await expect.poll(() => store.retenidas).toBeGreaterThan(0);
+    await expect.element(page.getByText('Todavía no tienes ninguna piscina')).toBeVisible();
+    await expect.element(progreso()).not.toBeInTheDocument();
+    store.soltar();
     await expect.element(marca()).toBeVisible();
-    expect(progresos()).toBe(0);
     expect(await store.read('hydrovantix_access')).toBeNull();
     expect(client.getQueryState(myPoolsProvider.queryKey)).toBeUndefined();
   });

@@ -167,19 +167,13 @@ describe('ControlScreen', () => {
     const client = pantalla(piscina('ONLINE', 3));
     await expect.element(tarjeta('Depuradora')).toBeVisible();
     const devicesHash = hashKey(poolDevicesProvider('p1').queryKey);
+    // Counted where the screen asks for it; the devices' own poll is not running in this setup.
     let invalidaciones = 0;
-    client.getQueryCache().subscribe((event) => {
-      if (
-        event.query.queryHash === devicesHash &&
-        event.type === 'updated' &&
-        event.action.type === 'invalidate'
-      ) {
-        invalidaciones += 1;
-      }
-      if (event.query.queryHash === devicesHash && event.type === "updated") {
-        document.title += ` ${event.action.type}:${event.query.state.isInvalidated}`;
-      }
-    });
+    const invalidar = client.invalidateQueries.bind(client);
+    client.invalidateQueries = (filters, options) => {
+      if (filters?.queryKey !== undefined && hashKey(filters.queryKey) === devicesHash) invalidaciones += 1;
+      return invalidar(filters, options);
+    };
     const publicar = (version?: number) =>
       client.setQueryData(poolDetailProvider('p1').queryKey, piscina('ONLINE', version));
 
@@ -193,7 +187,6 @@ describe('ControlScreen', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(invalidaciones).toBe(1);
     publicar(undefined);
-    console.log("EVENTS", document.title);
     await expect.poll(() => invalidaciones).toBe(2);
   });
 });

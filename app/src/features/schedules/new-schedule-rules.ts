@@ -49,7 +49,7 @@ export function _admiteDuracion(fn: PoolFunction): boolean {
   return !fn.isCover;
 }
 
-export function _accionContraria(action: string): string {
+function _accionContraria(action: string): string {
   return action === 'ON' ? 'OFF' : 'ON';
 }
 

@@ -16,6 +16,7 @@ import { PoolSegmented } from '../../widgets/pool-widgets/pool-segmented';
 import { _DesfaseSolar } from './desfase-solar';
 import { DuracionCard } from './duracion-card';
 import {
+  _admiteDuracion,
   _defaultAction,
   _hhmm,
   _minutosInicio,
@@ -157,7 +158,7 @@ export function _NewScheduleSheet({ poolId, functions, overlays, onSave }: NewSc
         />
       </_Seccion>
 
-      {!state._function.isCover && (
+      {_admiteDuracion(state._function) && (
         <div style={{ marginTop: 16 }}>
           <DuracionCard
             state={state}

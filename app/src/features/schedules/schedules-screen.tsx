@@ -1,5 +1,6 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRef } from 'react';
 import { useOverlays } from '../../app/overlays';
 import { mostrarSnackBar } from '../../app/snack-bar';
 import { useStillShown } from '../../app/use-still-shown';
@@ -55,8 +56,20 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
   const repository = useRepository();
   const overlays = useOverlays();
   const shown = useStillShown();
+  // Taps while a sheet is on its way, or its schedules are being sent, would stack a second one.
+  const adding = useRef(false);
 
   const _addSchedule = async () => {
+    if (adding.current) return;
+    adding.current = true;
+    try {
+      await _elegirYEnviar();
+    } finally {
+      adding.current = false;
+    }
+  };
+
+  const _elegirYEnviar = async () => {
     let devices: PoolDeviceInfo[];
     try {
       devices = await client.ensureQueryData(poolDevicesProvider(poolId));

@@ -13,14 +13,14 @@ const _hora = /(\d{2}):(\d{2})(?::\d{2})?$/;
 const _fecha = /^(\d{4})-(\d{2})-(\d{2})/;
 
 /** The hour and minute of a value of Ionic's datetime ("22:30" or "2025-06-01T22:30:00"). */
-export function leerHora(value: string): HoraDelDia | undefined {
+function _leerHora(value: string): HoraDelDia | undefined {
   const m = _hora.exec(value);
   if (m === null) return undefined;
   return { hour: Number(m[1]), minute: Number(m[2]) };
 }
 
 /** Local midnight of the date of a value of Ionic's datetime ("2025-06-15"). */
-export function leerFecha(value: string): Date | undefined {
+function _leerFecha(value: string): Date | undefined {
   const m = _fecha.exec(value);
   if (m === null) return undefined;
   return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
@@ -73,7 +73,7 @@ export async function elegirHora(overlays: Overlays, initial: HoraDelDia): Promi
       )}
     </_Dialogo>
   ));
-  return value === undefined ? undefined : leerHora(value);
+  return value === undefined ? undefined : _leerHora(value);
 }
 
 export interface OpcionesDeFecha {
@@ -109,5 +109,5 @@ export async function elegirFecha(overlays: Overlays, opciones: OpcionesDeFecha)
       )}
     </_Dialogo>
   ));
-  return value === undefined ? undefined : leerFecha(value);
+  return value === undefined ? undefined : _leerFecha(value);
 }

@@ -1,0 +1,98 @@
+import '@ionic/react/css/core.css';
+import '../core/theme.css';
+import { IonPage } from '@ionic/react';
+import { describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { HomeShell } from './home-shell';
+import { montarApp, nubeDePrueba, type Peticion, type Respuesta } from './test-app';
+
+const pool = { id: 'p1', name: 'Piscina de casa', volumeM3: 45, waterTreatment: 'salt' };
+const installer = { id: 'u1', firstName: 'Iker', role: 'installer_admin' };
+
+/** Answers the pool list and the account as the test sets them; anything else is not found. */
+function cloud(respuestas: {
+  pools: () => Respuesta | Promise<Respuesta>;
+  me?: () => Respuesta | Promise<Respuesta>;
+}) {
+  return nubeDePrueba((p: Peticion) => {
+    if (p.path === '/me/pools') return respuestas.pools();
+    if (p.path === '/me') return respuestas.me?.() ?? { status: 200, body: { id: 'u1', role: 'OWNER' } };
+    return { status: 404, body: { message: 'no' } };
+  });
+}
+
+function abrir(nube: ReturnType<typeof cloud>) {
+  return montarApp(
+    <IonPage>
+      <HomeShell />
+    </IonPage>,
+    { fetch: nube.fetch },
+  );
+}
+
+const pestanas = () => page.getByRole('tab');
+
+describe('HomeShell', () => {
+  test('a failed pool list shows its failure; "Reintentar" keeps the view until a new answer arrives', async () => {
+    let fase: 'caido' | 'retenido' = 'caido';
+    const retenidas: ((r: Respuesta) => void)[] = [];
+    abrir(
+      cloud({
+        pools: () =>
+          fase === 'caido' ? 'network' : new Promise<Respuesta>((resolve) => void retenidas.push(resolve)),
+      }),
+    );
+    const texto = page.getByText('No se ha podido contactar con el servidor.');
+    await expect.element(texto).toBeVisible();
+    await expect.element(texto).toHaveTextContent(/HttpFailure: connectionError/);
+
+    fase = 'retenido';
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.poll(() => retenidas.length).toBe(1);
+    await expect.element(texto).toBeVisible();
+    retenidas[0]('network');
+    await expect.element(texto).toBeVisible();
+
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.poll(() => retenidas.length).toBe(2);
+    retenidas[1]({ status: 200, body: [pool] });
+    await expect.element(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+    await expect.element(texto).not.toBeInTheDocument();
+  });
+
+  test('an installer without pools sees only the no-pools screen, with no navigation bar', async () => {
+    abrir(cloud({ pools: () => ({ status: 200, body: [] }), me: () => ({ status: 200, body: installer }) }));
+    await expect
+      .element(page.getByRole('heading', { name: 'Todavía no tienes ninguna piscina' }))
+      .toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Crear una piscina' })).toBeVisible();
+    await expect.element(page.getByRole('tablist')).not.toBeInTheDocument();
+  });
+
+  test('an installer account arriving after the pools turns the first tab into "Piscinas", keeping the current tab', async () => {
+    let contestar: (r: Respuesta) => void = () => undefined;
+    abrir(
+      cloud({
+        pools: () => ({ status: 200, body: [pool] }),
+        me: () =>
+          new Promise<Respuesta>((resolve) => {
+            contestar = resolve;
+          }),
+      }),
+    );
+    await expect
+      .poll(() =>
+        pestanas()
+          .elements()
+          .map((e) => e.textContent),
+      )
+      .toEqual(['Inicio', 'Control', 'Programar', 'Perfil']);
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await expect.element(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
+
+    contestar({ status: 200, body: installer });
+    await expect.element(page.getByRole('tab', { name: 'Piscinas' })).toBeVisible();
+    await expect.element(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
+    await expect.element(page.getByRole('tabpanel', { name: 'Perfil' })).toBeVisible();
+  });
+});

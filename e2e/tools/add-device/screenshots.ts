@@ -1,0 +1,103 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { abrirAsistente, adoptar, cuentaConPiscina, equipoDeFabrica } from '../../support/ble-fixtures';
+
+// Pictures of the add-device wizard for comparing with its description; not committed.
+const dir = join(import.meta.dirname, '..', '..', 'screenshots');
+mkdirSync(dir, { recursive: true });
+
+async function guardar(page: Page, name: string): Promise<void> {
+  // Page transitions and sheet animations end before the picture is taken.
+  await page.waitForTimeout(600);
+  // The Wi-Fi password never shows in a picture, not even as dots.
+  await page.screenshot({
+    path: join(dir, `add-device-${name}.png`),
+    mask: [page.getByRole('textbox', { name: 'Contraseña' })],
+  });
+}
+
+const boton = (page: Page, name: string | RegExp) => page.getByRole('button', { name });
+
+test('every step, from the pool to the network', async ({ page, request }) => {
+  const c = await cuentaConPiscina(request, 'captura-alta');
+  const otra = await cuentaConPiscina(request, 'captura-otra', 'Piscina del vecino');
+  await adoptar(request, otra, await equipoDeFabrica(request));
+  const deviceId = await equipoDeFabrica(request);
+  await equipoDeFabrica(request);
+  await abrirAsistente(page, c, false);
+  await expect(page.getByText('1 de 3')).toBeVisible();
+  await guardar(page, '1-pool');
+
+  await boton(page, new RegExp(c.poolName)).click();
+  await guardar(page, '2-device');
+  await boton(page, 'Buscar el equipo').click();
+  await expect(boton(page, new RegExp(`Quelva-${deviceId.slice(-4)}`))).toBeVisible();
+  await guardar(page, '2-device-found-scanning');
+  await expect(page.getByRole('heading', { name: 'EQUIPOS ENCONTRADOS' })).toBeVisible({ timeout: 25_000 });
+  await guardar(page, '2-device-found');
+
+  await boton(page, new RegExp(`Quelva-${deviceId.slice(-4)}`)).click();
+  await expect(page.getByText('3 de 3')).toBeVisible();
+  await guardar(page, '3-network-cable');
+  await page.getByRole('radio', { name: /Wi-Fi/ }).click();
+  await boton(page, 'Entregar el Wi-Fi y dar de alta').click();
+  await expect(page.getByText('Falta el nombre de la red Wi-Fi.')).toBeVisible();
+  await guardar(page, '3-network-wifi-missing-ssid');
+  await page.getByRole('textbox', { name: 'Nombre de la red (SSID)' }).fill('MiWiFi');
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill('captura-secreta');
+  await guardar(page, '3-network-wifi');
+  await boton(page, 'Entregar el Wi-Fi y dar de alta').click();
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await guardar(page, '4-done');
+});
+
+test('the typed identifier and its refusals', async ({ page, request }) => {
+  const c = await cuentaConPiscina(request, 'captura-tecleo');
+  const otra = await cuentaConPiscina(request, 'captura-ajena', 'Piscina del vecino');
+  const ajeno = await equipoDeFabrica(request);
+  await adoptar(request, otra, ajeno);
+  await abrirAsistente(page, c, true);
+  await expect(page.getByText('1 de 2')).toBeVisible();
+  await boton(page, 'No lo encuentro: escribir su identificador').click();
+  await guardar(page, '2-typed');
+  const campo = page.getByRole('textbox', { name: 'Identificador del equipo' });
+  await campo.fill('HV-A4CB8FC8F71');
+  await boton(page, 'Dar de alta el equipo').click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await guardar(page, '2-typed-malformed');
+  await campo.fill(ajeno);
+  await boton(page, 'Dar de alta el equipo').click();
+  await expect(
+    page.getByText('Ese equipo ya pertenece a otra piscina. Suéltalo primero desde ella.'),
+  ).toBeVisible();
+  await guardar(page, '2-typed-other-pool');
+});
+
+test('a search that fails, a hand-over that fails and pools that do not load', async ({ page, request }) => {
+  const c = await cuentaConPiscina(request, 'captura-fallos');
+  const deviceId = await equipoDeFabrica(request);
+  await abrirAsistente(page, c, true);
+  await page.route('**/sim/ble/controllers', (route) => route.abort());
+  await boton(page, 'Buscar el equipo').click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await guardar(page, '2-device-search-failed');
+
+  await page.unroute('**/sim/ble/controllers');
+  await boton(page, 'Buscar el equipo').click();
+  await boton(page, new RegExp(`Quelva-${deviceId.slice(-4)}`)).click();
+  await expect(page.getByText('2 de 2')).toBeVisible();
+  // The controller walks out of range once the cloud has adopted it.
+  await page.route('**/sim/ble/*/gatt', (route) => route.abort());
+  await boton(page, 'Dar de alta el equipo').click();
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await guardar(page, '4-hand-over-failed');
+
+  await page.unroute('**/sim/ble/*/gatt');
+  await page.route('**/api/v1/me/pools', (route) =>
+    route.fulfill({ status: 500, json: { message: 'caída' } }),
+  );
+  await page.goto('/equipos/nuevo');
+  await expect(page.getByText('No se han podido cargar tus piscinas.', { exact: false })).toBeVisible();
+  await guardar(page, '1-pool-failed');
+});
