@@ -88,6 +88,28 @@ test.describe('control tab: cover and timed switch-off', () => {
     expect(enviadas).toEqual([]);
   });
 
+  test('a timer on a running function stores only the switch-off', async ({ page, piscina }) => {
+    await abrirControl(page, piscina.cuenta);
+    const luces = tarjeta(page, 'Luces');
+    await luces.getByRole('button', { name: 'Encender', exact: true }).click();
+    await expect(luces.getByText('FUNCIONANDO')).toBeVisible({ timeout: 2500 });
+
+    const ordenes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/functions/')) ordenes.push(r.url());
+    });
+    await luces.getByRole('button', { name: 'Apagar dentro de un rato' }).click();
+    const hoja = page.getByTestId('temporizador');
+    await expect(
+      hoja.getByText('Sigue encendida y se apaga sola al cabo del tiempo que elijas.'),
+    ).toBeVisible();
+    const programa = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/schedules'));
+    await hoja.getByRole('button', { name: 'Apagar dentro de 2 h' }).click();
+    expect((await programa).postDataJSON()).toMatchObject({ functionId: 'light', relay: 2, action: 'OFF' });
+    await expect(aviso(page, /^Luces: se apaga a las \d\d:\d\d\.$/)).toBeVisible();
+    expect(ordenes).toEqual([]);
+  });
+
   test('the timer switches the pump on and stores its switch-off on the controller, which turns it off', async ({
     page,
     piscina,
