@@ -54,6 +54,8 @@ const snackRojo = (page: Page) => page.locator('ion-toast.snack-bar-danger');
 const tiles = (page: Page) => page.getByTestId('temporizacion');
 
 test.describe('the schedules tab', () => {
+  // Faults are global to the cloud: none left by an earlier spec, none left for a later one.
+  test.beforeEach(async ({ request }) => quitarFallos(request));
   test.afterEach(async ({ request }) => quitarFallos(request));
 
   test('22:30 for two hours stores ON 22:30 and OFF 00:30, listed by time', async ({ page, request }) => {
@@ -404,7 +406,13 @@ test.describe('the schedules tab', () => {
 
   test('a list that cannot be loaded says so in place of the whole screen', async ({ page, request }) => {
     const p = await piscinaConEquipo(request);
-    await provocarFallo(request, { method: 'GET', path: `/pools/${p.poolId}/schedules`, status: 503 });
+    // Every read fails: the home tab may read the list before this one does.
+    await provocarFallo(request, {
+      method: 'GET',
+      path: `/pools/${p.poolId}/schedules`,
+      status: 503,
+      times: 1000,
+    });
     await page.goto('/');
     await iniciarSesion(page, p.cuenta.email, p.cuenta.password);
     await page.getByRole('tab', { name: 'Programar' }).click();

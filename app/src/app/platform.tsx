@@ -39,8 +39,10 @@ export async function prepararPlataforma(client: QueryClient): Promise<Plataform
   return {
     location,
     bleCentral() {
+      // A browser without Web Bluetooth reaches the local cloud's simulated controllers instead.
+      const simulated = !Capacitor.isNativePlatform() && !('bluetooth' in navigator);
       central ??= import('../platform/ble-central').then(({ createBleCentral }) =>
-        createBleCentral({ simulated: import.meta.env.VITE_BLE_SIMULATED === 'true' }),
+        createBleCentral({ simulated }),
       );
       return central;
     },
