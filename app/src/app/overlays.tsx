@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  Fragment,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 /** Shows sheets and dialogs as modals; each one resolves with its result when it closes. */
 export interface Overlays {
@@ -48,12 +57,8 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     <_OverlaysContext.Provider value={overlays}>
       {children}
       {entries.map((e) => (
-        <_Slot key={e.id}>{e.node}</_Slot>
+        <Fragment key={e.id}>{e.node}</Fragment>
       ))}
     </_OverlaysContext.Provider>
   );
-}
-
-function _Slot({ children }: { children: ReactNode }) {
-  return <>{children}</>;
 }
