@@ -46,8 +46,11 @@ test.describe('sign-in', () => {
     test.afterEach(async ({ request }) => quitarFallos(request));
 
     test('the status code stands in the message, on one line', async ({ page, request }) => {
+      await page.getByRole('textbox', { name: 'Email', exact: true }).fill(demo.owner.email);
+      await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(demo.owner.password);
+      // The fault applies to every sign-in on the shared service: it is set at the last moment.
       await provocarFallo(request, { method: 'POST', path: '/auth/login', status: 503 });
-      await iniciarSesion(page, demo.owner.email, demo.owner.password);
+      await page.getByRole('button', { name: 'Iniciar sesión' }).click();
       const alert = page.getByRole('alert');
       await expect(alert).toHaveText('El servidor ha devuelto un error (503).');
       const { height } = (await alert.boundingBox()) ?? { height: 0 };
