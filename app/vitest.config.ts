@@ -9,6 +9,24 @@ const chromium =
 
 export default defineConfig({
   plugins: [react()],
+  // Pre-bundled up front: discovering them mid-run reloads the page and can load React twice.
+  optimizeDeps: {
+    include: [
+      'react',
+      'react/jsx-runtime',
+      'react/jsx-dev-runtime',
+      'react-dom',
+      'react-dom/client',
+      'react-router',
+      'react-router-dom',
+      '@ionic/react',
+      '@ionic/react-router',
+      '@tanstack/react-query',
+      '@capacitor/core',
+      'date-fns',
+      'date-fns/locale',
+    ],
+  },
   test: {
     projects: [
       {

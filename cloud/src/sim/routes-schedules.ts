@@ -25,7 +25,8 @@ interface ScheduleInput {
 }
 
 export const SCHEDULE_NOT_FOUND = 'Programación no encontrada';
-const MAX_VACATION_MS = 366 * 86_400_000;
+// The app offers up to a year from tomorrow, paused until 23:59 of that day.
+const MAX_VACATION_MS = 367 * 86_400_000;
 
 const scheduleBody = {
   type: 'object',
