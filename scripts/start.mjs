@@ -1,7 +1,7 @@
 // Builds the app and serves it with the local cloud and its demo data.
 import { spawn, spawnSync } from 'node:child_process';
 
-const build = spawnSync('npm', ['run', 'build', '--workspace', 'app'], { stdio: 'inherit' });
+const build = spawnSync('npm', ['run', 'build:demo', '--workspace', 'app'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const cloud = spawn(

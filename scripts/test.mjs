@@ -45,7 +45,7 @@ const browser = [npx('app browser tests', ['vitest', 'run', '--project', 'browse
 if (hasE2eSpecs()) {
   browser.push(
     (async () =>
-      (await run('app build', 'npm', ['run', 'build', '--workspace', 'app'])) &&
+      (await run('app build', 'npm', ['run', 'build:demo', '--workspace', 'app'])) &&
       npx('end-to-end tests', ['playwright', 'test'], 'e2e'))(),
   );
 }

@@ -3,14 +3,30 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PlaywrightTestConfig } from '@playwright/test';
 
+type WebServer = Extract<NonNullable<PlaywrightTestConfig['webServer']>, { command: string }>;
+
 const chromium =
   process.env.CHROMIUM_PATH ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : 'chromium');
-const port = Number(process.env.E2E_PORT ?? 8797);
+const firstPort = Number(process.env.E2E_PORT ?? 8797);
 
-// A fresh database for every run; only the main process starts the server.
-const db = join(tmpdir(), `quelva-e2e-${process.pid}-${Date.now()}.sqlite`);
+export function cloudUrl(slot: number): string {
+  return `http://127.0.0.1:${firstPort + slot}`;
+}
 
-/** The production build served by the local cloud on a fresh database, in a phone-sized Chromium. */
+/** A local cloud on a fresh database of its own; only the main process starts it. */
+export function cloudServer(slot: number): WebServer {
+  const port = firstPort + slot;
+  const db = join(tmpdir(), `quelva-e2e-${process.pid}-${Date.now()}-${slot}.sqlite`);
+  return {
+    command: `npm run start --workspace cloud -- --port ${port} --db ${db} --seed demo`,
+    cwd: '..',
+    url: `${cloudUrl(slot)}/api/v1/health`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  };
+}
+
+/** The production build served by the local cloud, in a phone-sized Chromium. */
 export const baseConfig: PlaywrightTestConfig = {
   fullyParallel: false,
   workers: 1,
@@ -24,18 +40,12 @@ export const baseConfig: PlaywrightTestConfig = {
     deviceScaleFactor: 1,
     hasTouch: true,
     isMobile: true,
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: cloudUrl(0),
     locale: 'es-ES',
     timezoneId: 'Europe/Madrid',
     launchOptions: { executablePath: chromium },
     trace: 'off',
     screenshot: 'off',
   },
-  webServer: {
-    command: `npm run start --workspace cloud -- --port ${port} --db ${db} --seed demo`,
-    cwd: '..',
-    url: `http://127.0.0.1:${port}/api/v1/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: cloudServer(0),
 };

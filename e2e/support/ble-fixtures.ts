@@ -1,16 +1,8 @@
-import { type APIRequestContext, type APIResponse, expect, type Page } from '@playwright/test';
-import { iniciarSesion } from './app';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { type Cuenta, registrarCuenta } from './cloud';
+import { autorizado, crearPiscinaPorApi, entrar, ok } from './fixtures';
 
 // What the add-device specs set up through the API: an account with a pool, and factory-new controllers.
-
-async function _json(answer: Promise<APIResponse>): Promise<Record<string, unknown>> {
-  const response = await answer;
-  expect(response.status(), await response.text()).toBeLessThan(300);
-  return (await response.json()) as Record<string, unknown>;
-}
-
-const _autorizado = (cuenta: Cuenta) => ({ Authorization: `Bearer ${cuenta.accessToken}` });
 
 export interface CuentaConPiscina {
   readonly cuenta: Cuenta;
@@ -25,39 +17,12 @@ export async function cuentaConPiscina(
   poolName = 'Piscina del jardín',
 ): Promise<CuentaConPiscina> {
   const cuenta = await registrarCuenta(request, prefix);
-  const pool = await _json(
-    request.post('/api/v1/pools', {
-      headers: _autorizado(cuenta),
-      data: {
-        name: poolName,
-        volumeM3: 42,
-        waterTreatment: 'salt',
-        location: { country: 'ES', province: 'Zamora', municipality: 'Toro' },
-      },
-    }),
-  );
-  return { cuenta, poolId: String(pool.id ?? pool._id), poolName };
-}
-
-/** A controller straight from the factory, in its provisioning window. */
-export async function equipoDeFabrica(request: APIRequestContext): Promise<string> {
-  const { deviceId } = await _json(request.post('/sim/controllers', { data: {} }));
-  return String(deviceId);
-}
-
-/** Adopts the controller into the pool through the API, as another phone would have. */
-export async function adoptar(
-  request: APIRequestContext,
-  c: CuentaConPiscina,
-  deviceId: string,
-): Promise<void> {
-  const headers = _autorizado(c.cuenta);
-  const { challengeId } = await _json(
-    request.post('/api/v1/devices/adoption/start', { headers, data: { deviceId } }),
-  );
-  await _json(
-    request.post('/api/v1/devices/adoption/confirm', { headers, data: { challengeId, poolId: c.poolId } }),
-  );
+  const poolId = await crearPiscinaPorApi(request, cuenta, {
+    name: poolName,
+    volumeM3: 42,
+    waterTreatment: 'salt',
+  });
+  return { cuenta, poolId, poolName };
 }
 
 /** The pool's main controller as the cloud reports it: its identifier and its connection state. */
@@ -65,14 +30,15 @@ export async function equipoDeLaPiscina(
   request: APIRequestContext,
   c: CuentaConPiscina,
 ): Promise<{ deviceId?: unknown; state?: unknown } | null> {
-  const pool = await _json(request.get(`/api/v1/pools/${c.poolId}`, { headers: _autorizado(c.cuenta) }));
-  return (pool.device ?? null) as { deviceId?: unknown; state?: unknown } | null;
+  const pool = await ok<{ device?: { deviceId?: unknown; state?: unknown } | null }>(
+    request.get(`/api/v1/pools/${c.poolId}`, { headers: autorizado(c.cuenta) }),
+  );
+  return pool.device ?? null;
 }
 
 /** Signs the account in, then opens the wizard as its own page, for the pool when one is given. */
 export async function abrirAsistente(page: Page, c: CuentaConPiscina, conPiscina: boolean): Promise<void> {
-  await page.goto('/');
-  await iniciarSesion(page, c.cuenta.email, c.cuenta.password);
+  await entrar(page, c.cuenta);
   await expect(page.getByRole('tablist')).toBeVisible();
   const query = conPiscina ? `?${new URLSearchParams({ pool: c.poolId, nombre: c.poolName })}` : '';
   await page.goto(`/equipos/nuevo${query}`);

@@ -1,11 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import {
-  abrirAsistente,
-  adoptar,
-  cuentaConPiscina,
-  equipoDeFabrica,
-  equipoDeLaPiscina,
-} from '../support/ble-fixtures';
+import { abrirAsistente, cuentaConPiscina, equipoDeLaPiscina } from '../support/ble-fixtures';
+import { adoptar, equipoDeFabrica } from '../support/fixtures';
 
 // The demo build's radio: the local cloud's simulated controllers, reached over its /sim/ble endpoints.
 
@@ -84,7 +79,7 @@ test('a typed identifier is adopted at once; a malformed one is refused', async 
 test('a controller that belongs to another pool is refused and sent nothing', async ({ page, request }) => {
   const otra = await cuentaConPiscina(request, 'ble-other', 'Piscina del vecino');
   const deviceId = await equipoDeFabrica(request);
-  await adoptar(request, otra, deviceId);
+  await adoptar(request, otra.cuenta, deviceId, otra.poolId);
   const c = await cuentaConPiscina(request, 'ble-refused');
   const escrituras = escriturasBle(page);
   await abrirAsistente(page, c, true);

@@ -5,9 +5,9 @@ import {
   abrirAsistente,
   type CuentaConPiscina,
   cuentaConPiscina,
-  equipoDeFabrica,
   equipoDeLaPiscina,
 } from '../support/ble-fixtures';
+import { equipoDeFabrica } from '../support/fixtures';
 
 // The phone's side of the exchange through Chromium's real Web Bluetooth, against a controller that
 // the test plays over the browser's Bluetooth emulation.

@@ -1,5 +1,6 @@
 import { provocarFallo, quitarFallos } from '../support/cloud';
-import { abrirControl, aviso, conexion, expect, tarjeta, test } from './control-fixtures';
+import { autorizado, conexion } from '../support/fixtures';
+import { abrirControl, aviso, expect, tarjeta, test } from './control-fixtures';
 
 test.describe('control tab: commands', () => {
   test.afterEach(async ({ request }) => quitarFallos(request));
@@ -72,7 +73,7 @@ test.describe('control tab: commands', () => {
     request,
   }) => {
     await request.post(`/api/v1/pools/${piscina.poolId}/scenes`, {
-      headers: { Authorization: `Bearer ${piscina.cuenta.accessToken}` },
+      headers: autorizado(piscina.cuenta),
       data: {
         name: 'Noche',
         icon: 'nightlight',

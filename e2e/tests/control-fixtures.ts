@@ -1,6 +1,6 @@
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
-import { iniciarSesion } from '../support/app';
 import { type Cuenta, registrarCuenta } from '../support/cloud';
+import { abrirPestana, anadirEquipo, crearPiscinaPorApi, ok } from '../support/fixtures';
 
 /** A fresh account with one pool and one simulated controller online, wired as below. */
 export interface PiscinaDePrueba {
@@ -17,80 +17,28 @@ export const funcionesDePrueba = [
   { relay: 5, name: 'Cascada', type: 'waterfall', enabled: false, mode: 'SCHEDULED' },
 ] as const;
 
-export function autorizado(cuenta: Cuenta) {
-  return { Authorization: `Bearer ${cuenta.accessToken}` };
-}
-
-export async function ok(answer: Promise<import('@playwright/test').APIResponse>): Promise<unknown> {
-  const response = await answer;
-  expect(response.status(), await response.text()).toBeLessThan(300);
-  const text = await response.text();
-  return text === '' ? undefined : JSON.parse(text);
-}
-
-export interface FuncionDeEquipo {
-  readonly relay: number;
-  readonly name: string;
-  readonly type: string;
-  readonly enabled: boolean;
-  readonly mode: string;
-}
-
-/** A factory-new simulated controller adopted into the pool, configured and online. */
-export async function anadirEquipo(
+export async function prepararPiscina(
   request: APIRequestContext,
-  cuenta: Cuenta,
-  poolId: string,
-  functions: readonly FuncionDeEquipo[],
-): Promise<string> {
-  const headers = autorizado(cuenta);
-  const { deviceId } = (await ok(request.post('/sim/controllers', { data: {} }))) as { deviceId: string };
-  const { challengeId } = (await ok(
-    request.post('/api/v1/devices/adoption/start', { headers, data: { deviceId } }),
-  )) as { challengeId: string };
-  await ok(request.post('/api/v1/devices/adoption/confirm', { headers, data: { challengeId, poolId } }));
-  await ok(request.put(`/api/v1/devices/${deviceId}/config`, { headers, data: { functions } }));
-  await conexion(request, deviceId, 'ONLINE');
-  return deviceId;
-}
-
-export async function prepararPiscina(request: APIRequestContext, prefix: string): Promise<PiscinaDePrueba> {
+  prefix: string,
+): Promise<PiscinaDePrueba> {
   const cuenta = await registrarCuenta(request, prefix);
-  const headers = autorizado(cuenta);
-  const pool = (await ok(
-    request.post('/api/v1/pools', {
-      headers,
-      data: {
-        name: 'Piscina de pruebas',
-        volumeM3: 40,
-        waterTreatment: 'salt',
-        location: { country: 'ES', province: 'Zamora', municipality: 'Toro' },
-      },
-    }),
-  )) as { _id?: string; id?: string };
-  const poolId = String(pool._id ?? pool.id);
+  const poolId = await crearPiscinaPorApi(request, cuenta, {
+    name: 'Piscina de pruebas',
+    volumeM3: 40,
+    waterTreatment: 'salt',
+  });
   const deviceId = await anadirEquipo(request, cuenta, poolId, funcionesDePrueba);
   return { cuenta, poolId, deviceId };
 }
 
-export async function conexion(
-  request: APIRequestContext,
-  deviceId: string,
-  state: 'ONLINE' | 'DEGRADED' | 'OFFLINE',
-): Promise<void> {
-  await ok(request.post(`/sim/controllers/${deviceId}/connectivity`, { data: { state } }));
-}
-
 /** Moves the simulator's clock on and runs what falls due; answers the simulator's new time. */
 export async function avanzar(request: APIRequestContext, seconds: number): Promise<Date> {
-  const { now } = (await ok(request.post('/sim/advance', { data: { seconds } }))) as { now: string };
+  const { now } = await ok<{ now: string }>(request.post('/sim/advance', { data: { seconds } }));
   return new Date(now);
 }
 
 export async function abrirControl(page: Page, cuenta: Cuenta): Promise<void> {
-  await page.goto('/');
-  await iniciarSesion(page, cuenta.email, cuenta.password);
-  await page.getByRole('tab', { name: 'Control' }).click();
+  await abrirPestana(page, cuenta, 'Control');
   await expect(page.getByRole('heading', { name: 'Control', exact: true })).toBeVisible();
 }
 

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { Cuenta } from '../support/cloud';
-import { abrirControl, anadirEquipo, autorizado, aviso, expect, ok, test } from './control-fixtures';
+import { anadirEquipo, autorizado, ok } from '../support/fixtures';
+import { abrirControl, aviso, expect, test } from './control-fixtures';
 
 /** Four more switched loads on a second controller, so that nine functions can be given an action. */
 const segundoEquipo = [1, 2, 3, 4].map((relay) => ({
@@ -21,9 +22,9 @@ const primerEquipoAmpliado = [
 ];
 
 async function favoritosDeEscena(request: APIRequestContext, cuenta: Cuenta): Promise<string[]> {
-  const me = (await ok(request.get('/api/v1/me', { headers: autorizado(cuenta) }))) as {
-    favorites: { kind: string; sceneId?: string }[];
-  };
+  const me = await ok<{ favorites: { kind: string; sceneId?: string }[] }>(
+    request.get('/api/v1/me', { headers: autorizado(cuenta) }),
+  );
   return me.favorites.filter((f) => f.kind === 'scene').map((f) => String(f.sceneId));
 }
 

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { iniciarSesion } from '../support/app';
 import { provocarFallo, quitarFallos } from '../support/cloud';
-import { abrirProgramar, crearPorApi, guardadas, ok, piscinaConEquipo } from './schedules-pool';
+import { abrirPestana, ok } from '../support/fixtures';
+import { abrirProgramar, crearPorApi, guardadas, piscinaConEquipo } from './schedules-pool';
 
 async function nuevaTemporizacion(page: Page) {
   await page.getByRole('button', { name: 'Añadir temporización' }).click();
@@ -413,9 +413,7 @@ test.describe('the schedules tab', () => {
       status: 503,
       times: 1000,
     });
-    await page.goto('/');
-    await iniciarSesion(page, p.cuenta.email, p.cuenta.password);
-    await page.getByRole('tab', { name: 'Programar' }).click();
+    await abrirPestana(page, p.cuenta, 'Programar');
     await expect(page.getByText(/^No se han podido cargar las programaciones\.\n.*503/)).toBeVisible();
     await expect(page.getByRole('switch', { name: /Modo vacaciones/ })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Añadir temporización' })).toHaveCount(0);

@@ -39,14 +39,26 @@ export async function prepararPlataforma(client: QueryClient): Promise<Plataform
   return {
     location,
     bleCentral() {
-      // A browser without Web Bluetooth reaches the local cloud's simulated controllers instead.
-      const simulated = !Capacitor.isNativePlatform() && !('bluetooth' in navigator);
-      central ??= import('../platform/ble-central').then(({ createBleCentral }) =>
-        createBleCentral({ simulated }),
+      central ??= import('../platform/ble-central').then(async ({ createBleCentral }) =>
+        createBleCentral({ simulated: await _radioSimulada() }),
       );
       return central;
     },
   };
+}
+
+/**
+ * The demo build talks to the local cloud's simulated controllers when that cloud offers them; every
+ * other build, and every phone, uses the real radio.
+ */
+async function _radioSimulada(): Promise<boolean> {
+  if (import.meta.env.VITE_BLE_SIMULATED !== 'true' || Capacitor.isNativePlatform()) return false;
+  try {
+    const answer = await fetch('/sim/ble/controllers', { signal: AbortSignal.timeout(3000) });
+    return answer.ok;
+  } catch {
+    return false;
+  }
 }
 
 function _almacenSeguro(): SecureStore {

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { abrirAsistente, adoptar, cuentaConPiscina, equipoDeFabrica } from '../../support/ble-fixtures';
+import { abrirAsistente, cuentaConPiscina } from '../../support/ble-fixtures';
+import { adoptar, equipoDeFabrica } from '../../support/fixtures';
 
 // Pictures of the add-device wizard for comparing with its description; not committed.
 const dir = join(import.meta.dirname, '..', '..', 'screenshots');
@@ -22,7 +23,7 @@ const boton = (page: Page, name: string | RegExp) => page.getByRole('button', { 
 test('every step, from the pool to the network', async ({ page, request }) => {
   const c = await cuentaConPiscina(request, 'captura-alta');
   const otra = await cuentaConPiscina(request, 'captura-otra', 'Piscina del vecino');
-  await adoptar(request, otra, await equipoDeFabrica(request));
+  await adoptar(request, otra.cuenta, await equipoDeFabrica(request), otra.poolId);
   const deviceId = await equipoDeFabrica(request);
   await equipoDeFabrica(request);
   await abrirAsistente(page, c, false);
@@ -56,7 +57,7 @@ test('the typed identifier and its refusals', async ({ page, request }) => {
   const c = await cuentaConPiscina(request, 'captura-tecleo');
   const otra = await cuentaConPiscina(request, 'captura-ajena', 'Piscina del vecino');
   const ajeno = await equipoDeFabrica(request);
-  await adoptar(request, otra, ajeno);
+  await adoptar(request, otra.cuenta, ajeno, otra.poolId);
   await abrirAsistente(page, c, true);
   await expect(page.getByText('1 de 2')).toBeVisible();
   await boton(page, 'No lo encuentro: escribir su identificador').click();

@@ -1,15 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
-import {
-  abrirControl,
-  autorizado,
-  conexion,
-  ok,
-  type PiscinaDePrueba,
-  prepararPiscina,
-  tarjeta,
-} from '../../tests/control-fixtures';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { autorizado, conexion, ok } from '../../support/fixtures';
+import { abrirControl, type PiscinaDePrueba, prepararPiscina, tarjeta } from '../../tests/control-fixtures';
 
 // Pictures of the control tab and the scene editor for comparing with their descriptions; not committed.
 const dir = join(import.meta.dirname, '..', '..', 'screenshots');
@@ -21,7 +14,7 @@ async function guardar(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
-async function conEscenas(request: Parameters<typeof prepararPiscina>[0]): Promise<PiscinaDePrueba> {
+async function conEscenas(request: APIRequestContext): Promise<PiscinaDePrueba> {
   const p = await prepararPiscina(request, 'captura-control');
   const headers = autorizado(p.cuenta);
   const accion = (relay: number, functionId: string, kind: string, value: string) => ({

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { abrirProgramar, crearPorApi, ok, piscinaConEquipo } from '../../tests/schedules-pool';
+import { ok } from '../../support/fixtures';
+import { abrirProgramar, crearPorApi, piscinaConEquipo } from '../../tests/schedules-pool';
 
 // Pictures of the schedules tab for comparing with their descriptions; not committed.
 const dir = join(import.meta.dirname, '..', '..', 'screenshots');
