@@ -44,3 +44,20 @@ export async function abrirAsistente(page: Page, c: CuentaConPiscina, conPiscina
   await page.goto(`/equipos/nuevo${query}`);
   await expect(page.getByText('Equipo nuevo')).toBeVisible();
 }
+
+/** The name a controller advertises over Bluetooth: "Quelva-" and the last four digits of its identifier. */
+export function nombreBle(deviceId: string): string {
+  return `Quelva-${deviceId.slice(-4)}`;
+}
+
+/** Searches, picks the controller from the list and waits for the network step that names it. */
+export async function identificar(page: Page, deviceId: string): Promise<void> {
+  await page.getByRole('button', { name: 'Buscar el equipo' }).click();
+  await page.getByRole('button', { name: new RegExp(nombreBle(deviceId)) }).click();
+  await expect(page.getByText(`Equipo ${deviceId}.`)).toBeVisible();
+}
+
+/** A snack bar holding the text. */
+export function snackBar(page: Page, text: string) {
+  return page.locator('ion-toast').filter({ hasText: text });
+}

@@ -1,10 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { abrirAsistente, cuentaConPiscina, equipoDeLaPiscina } from '../support/ble-fixtures';
+import {
+  abrirAsistente,
+  cuentaConPiscina,
+  equipoDeLaPiscina,
+  identificar,
+  snackBar,
+} from '../support/ble-fixtures';
 import { adoptar, equipoDeFabrica } from '../support/fixtures';
 
 // The demo build's radio: the local cloud's simulated controllers, reached over its /sim/ble endpoints.
-
-const nombreBle = (deviceId: string) => `Quelva-${deviceId.slice(-4)}`;
 
 /** Every GATT write the app sends to a simulated controller. */
 function escriturasBle(page: Page): string[] {
@@ -17,14 +21,6 @@ function escriturasBle(page: Page): string[] {
   });
   return escrituras;
 }
-
-async function identificar(page: Page, deviceId: string) {
-  await page.getByRole('button', { name: 'Buscar el equipo' }).click();
-  await page.getByRole('button', { name: new RegExp(nombreBle(deviceId)) }).click();
-  await expect(page.getByText(`Equipo ${deviceId}.`)).toBeVisible();
-}
-
-const snackBar = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 test('a factory-new controller is found, adopted into the chosen pool and joins its Wi-Fi', async ({
   page,

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { baseConfig } from '../support/base-config';
 import { BleController, type BleControllerOptions, bleUuids } from '../support/ble-controller';
 import {
@@ -6,6 +6,8 @@ import {
   type CuentaConPiscina,
   cuentaConPiscina,
   equipoDeLaPiscina,
+  identificar,
+  snackBar,
 } from '../support/ble-fixtures';
 import { equipoDeFabrica } from '../support/fixtures';
 
@@ -37,7 +39,7 @@ interface Preparado {
 
 async function preparar(
   page: Page,
-  request: Parameters<typeof cuentaConPiscina>[0],
+  request: APIRequestContext,
   ajustes: Partial<BleControllerOptions> = {},
 ): Promise<Preparado> {
   const c = await cuentaConPiscina(request, 'ble-web');
@@ -49,19 +51,10 @@ async function preparar(
   return { c, deviceId, equipo };
 }
 
-/** Searches, lets the browser's chooser pick the controller, and identifies it. */
-async function identificar(page: Page, deviceId: string) {
-  await page.getByRole('button', { name: 'Buscar el equipo' }).click();
-  await page.getByRole('button', { name: new RegExp(`Quelva-${deviceId.slice(-4)}`) }).click();
-  await expect(page.getByText(`Equipo ${deviceId}.`)).toBeVisible();
-}
-
 async function elegirWifi(page: Page, ssid: string) {
   await page.getByRole('radio', { name: /Wi-Fi/ }).click();
   await page.getByRole('textbox', { name: 'Nombre de la red (SSID)' }).fill(ssid);
 }
-
-const snackBar = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 test('hands over a Wi-Fi whose name has a quote and a non-ASCII letter, with an empty password', async ({
   page,

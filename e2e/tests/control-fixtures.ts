@@ -17,10 +17,7 @@ export const funcionesDePrueba = [
   { relay: 5, name: 'Cascada', type: 'waterfall', enabled: false, mode: 'SCHEDULED' },
 ] as const;
 
-export async function prepararPiscina(
-  request: APIRequestContext,
-  prefix: string,
-): Promise<PiscinaDePrueba> {
+export async function prepararPiscina(request: APIRequestContext, prefix: string): Promise<PiscinaDePrueba> {
   const cuenta = await registrarCuenta(request, prefix);
   const poolId = await crearPiscinaPorApi(request, cuenta, {
     name: 'Piscina de pruebas',

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { abrirAsistente, cuentaConPiscina } from '../../support/ble-fixtures';
+import { abrirAsistente, cuentaConPiscina, nombreBle } from '../../support/ble-fixtures';
 import { adoptar, equipoDeFabrica } from '../../support/fixtures';
 
 // Pictures of the add-device wizard for comparing with its description; not committed.
@@ -33,12 +33,12 @@ test('every step, from the pool to the network', async ({ page, request }) => {
   await boton(page, new RegExp(c.poolName)).click();
   await guardar(page, '2-device');
   await boton(page, 'Buscar el equipo').click();
-  await expect(boton(page, new RegExp(`Quelva-${deviceId.slice(-4)}`))).toBeVisible();
+  await expect(boton(page, new RegExp(nombreBle(deviceId)))).toBeVisible();
   await guardar(page, '2-device-found-scanning');
   await expect(page.getByRole('heading', { name: 'EQUIPOS ENCONTRADOS' })).toBeVisible({ timeout: 25_000 });
   await guardar(page, '2-device-found');
 
-  await boton(page, new RegExp(`Quelva-${deviceId.slice(-4)}`)).click();
+  await boton(page, new RegExp(nombreBle(deviceId))).click();
   await expect(page.getByText('3 de 3')).toBeVisible();
   await guardar(page, '3-network-cable');
   await page.getByRole('radio', { name: /Wi-Fi/ }).click();
@@ -86,7 +86,7 @@ test('a search that fails, a hand-over that fails and pools that do not load', a
 
   await page.unroute('**/sim/ble/controllers');
   await boton(page, 'Buscar el equipo').click();
-  await boton(page, new RegExp(`Quelva-${deviceId.slice(-4)}`)).click();
+  await boton(page, new RegExp(nombreBle(deviceId))).click();
   await expect(page.getByText('2 de 2')).toBeVisible();
   // The controller walks out of range once the cloud has adopted it.
   await page.route('**/sim/ble/*/gatt', (route) => route.abort());
