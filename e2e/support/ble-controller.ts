@@ -1,5 +1,6 @@
 import { createDecipheriv, createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { CDPSession, Page } from '@playwright/test';
+import { nombreBle } from './ble-fixtures';
 
 // The controller's side of the provisioning exchange, written from the wire format alone so that it
 // checks the phone rather than agreeing with it by sharing code.
@@ -47,8 +48,6 @@ export class BleController {
   /** Characteristics written by the phone, in order. */
   readonly writes: string[] = [];
   readonly frames: ReceivedFrame[] = [];
-  /** Frames that failed authentication or did not decrypt. */
-  readonly rejectedFrames: number[] = [];
   private sessionKey: Buffer | undefined;
   private status = 'ready';
   private dropped = false;
@@ -64,7 +63,7 @@ export class BleController {
     const browser = page.context().browser();
     if (!browser) throw new Error('the page has no browser to emulate Bluetooth in');
     const full: Required<BleControllerOptions> = {
-      name: `Quelva-${options.deviceId.slice(-4)}`,
+      name: nombreBle(options.deviceId),
       address: '0A:0B:0C:0D:0E:0F',
       rssi: -52,
       statusAfterProof: 'session_open',
@@ -207,13 +206,11 @@ export class BleController {
     this.sessionKey = undefined;
     if (key === undefined || this.status !== 'session_open') {
       this.status = 'no_session';
-      this.rejectedFrames.push(value.length);
       return false;
     }
     const document = openFrame(key, value);
     if (document === undefined) {
       this.status = 'frame_rejected';
-      this.rejectedFrames.push(value.length);
       return false;
     }
     this.frames.push({ nonce: value.subarray(0, 12).toString('hex'), document });

@@ -16,7 +16,7 @@ import { pasosDeOrden } from './control-command-steps';
 import { _FavoritoStar } from './control-favorite-star';
 
 /** The left chevron is not among the kit's glyphs. */
-export const chevronIzquierdo: PoolIconSource = { svg: chevronLeft };
+const _chevronIzquierdo: PoolIconSource = { svg: chevronLeft };
 
 export interface CoverCardProps {
   readonly pool: Pool;
@@ -52,7 +52,6 @@ export function _CoverCard(props: CoverCardProps) {
   const moving = estaEnMarcha(state);
   const color = state === 'ERROR' ? PoolTheme.danger : moving ? PoolTheme.warn : '#9AA9B4';
   const inerte = busy || pool.connectivity === 'offline';
-  const tap = (command: string) => (inerte ? undefined : () => props.onCommand(command));
   const pasos = pasosDeOrden(busy, result);
   return (
     <section aria-label={fn.name} data-testid={`cobertor-${fn.deviceId}`}>
@@ -66,26 +65,8 @@ export function _CoverCard(props: CoverCardProps) {
           <_FavoritoStar favorito={props.favorito} onTap={props.onFavorito} />
         </div>
 
-        <div style={{ display: 'flex', gap: 8, marginTop: 14 }}>
-          <div style={{ flex: '1 1 0', minWidth: 0 }}>
-            <PoolCoverButton
-              icon={chevronIzquierdo}
-              label="Cerrar"
-              active={state === 'CLOSING'}
-              onTap={tap('CLOSE')}
-            />
-          </div>
-          <div style={{ flex: '1 1 0', minWidth: 0 }}>
-            <PoolCoverButton icon="stop" label="Parar" active={false} onTap={tap('STOP')} />
-          </div>
-          <div style={{ flex: '1 1 0', minWidth: 0 }}>
-            <PoolCoverButton
-              icon="chevron_right"
-              label="Abrir"
-              active={state === 'OPENING'}
-              onTap={tap('OPEN')}
-            />
-          </div>
+        <div style={{ marginTop: 14 }}>
+          <BotonesDeCobertor state={state} onCommand={inerte ? undefined : props.onCommand} />
         </div>
 
         {pasos.length > 0 && <PoolCommandSteps steps={pasos} />}
@@ -96,5 +77,38 @@ export function _CoverCard(props: CoverCardProps) {
         </p>
       </PoolCard>
     </section>
+  );
+}
+
+export interface BotonesDeCobertorProps {
+  /** The cover's live state: the button of a running motor shows pressed. */
+  readonly state: string;
+  /** None while the buttons are disabled. */
+  readonly onCommand?: (command: string) => void;
+  readonly height?: number;
+}
+
+/** "Cerrar", "Parar" and "Abrir" side by side, sharing the width. */
+export function BotonesDeCobertor({ state, onCommand, height }: BotonesDeCobertorProps) {
+  const tap = (command: string) => (onCommand === undefined ? undefined : () => onCommand(command));
+  const botones = [
+    { command: 'CLOSE', icon: _chevronIzquierdo, label: 'Cerrar', active: state === 'CLOSING' },
+    { command: 'STOP', icon: 'stop', label: 'Parar', active: false },
+    { command: 'OPEN', icon: 'chevron_right', label: 'Abrir', active: state === 'OPENING' },
+  ] as const;
+  return (
+    <div style={{ display: 'flex', gap: 8 }}>
+      {botones.map((b) => (
+        <div key={b.command} style={{ flex: '1 1 0', minWidth: 0 }}>
+          <PoolCoverButton
+            icon={b.icon}
+            label={b.label}
+            active={b.active}
+            onTap={tap(b.command)}
+            height={height}
+          />
+        </div>
+      ))}
+    </div>
   );
 }

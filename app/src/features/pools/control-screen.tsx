@@ -5,7 +5,6 @@ import { useOverlays } from '../../app/overlays';
 import { mostrarSnackBar } from '../../app/snack-bar';
 import { useStillShown } from '../../app/use-still-shown';
 import { mensajeDelServidor } from '../../core/api-client';
-import { PoolException } from '../../core/pool-repository';
 import {
   favoritesProvider,
   invalidar,
@@ -26,12 +25,14 @@ import { PoolChip } from '../../widgets/pool-widgets';
 import { chipDeConexion, versionDeConfiguracion } from './control-connectivity';
 import { _CoverCard } from './control-cover-card';
 import { _FunctionCard } from './control-function-card';
+import { claveDeOrden, ejecutarEscena, enviarOrden, useClavesOcupadas } from './control-orders';
 import { _ScenesRow } from './control-scenes-row';
 import { _Cargando, _ErrorState, _NoDeviceState, _NoFunctionsState } from './control-states';
 import { horaDeApagado } from './control-timer';
 import { abrirTemporizador } from './control-timer-sheet';
 import { _apagaA, programacionesDeHoy } from './control-today';
 import { abrirEditorDeEscena } from './scene-editor-route';
+import { funcionesListadas } from './scene-editor-rules';
 import './control-screen.css';
 
 const _vidaDelResultadoMs = 1600;
@@ -41,17 +42,7 @@ export interface ControlScreenProps {
 }
 
 function _claveDe(fn: PoolFunction): string {
-  return fn.isCover ? `${fn.deviceId}:cover` : `${fn.deviceId}:${fn.relay}`;
-}
-
-function _con<T>(set: ReadonlySet<T>, item: T): ReadonlySet<T> {
-  return new Set(set).add(item);
-}
-
-function _sin<T>(set: ReadonlySet<T>, item: T): ReadonlySet<T> {
-  const next = new Set(set);
-  next.delete(item);
-  return next;
+  return claveDeOrden(fn.deviceId, fn.isCover ? 'cover' : fn.relay);
 }
 
 /**
@@ -72,9 +63,9 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
   const schedulesQuery = useQuery(schedulesProvider(poolId));
   const favoritesQuery = useQuery(favoritesProvider);
 
-  const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
+  const [busy, ocupar] = useClavesOcupadas(shown);
   const [results, setResults] = useState<ReadonlyMap<string, boolean>>(() => new Map());
-  const [running, setRunning] = useState<ReadonlySet<string>>(() => new Set());
+  const [running, ocuparEscena] = useClavesOcupadas(shown);
   const ultimaVersion = useRef<number | undefined>(undefined);
 
   // A new configuration on the controller (relays renamed, enabled or retyped) refetches the functions once.
@@ -108,22 +99,13 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
     }, _vidaDelResultadoMs);
   };
 
-  const _run = async (key: string, action: () => Promise<unknown>): Promise<boolean> => {
-    setBusy((s) => _con(s, key));
-    try {
-      await action();
-      invalidar(client, poolDetailProvider(poolId));
-      _marcarResultado(key, true);
-      return true;
-    } catch (failure) {
-      if (!(failure instanceof PoolException)) throw failure;
-      _aviso(failure.message, true);
-      _marcarResultado(key, false);
-      return false;
-    } finally {
-      if (shown.current) setBusy((s) => _sin(s, key));
-    }
-  };
+  const _run = (key: string, action: () => Promise<unknown>): Promise<boolean> =>
+    ocupar(key, async () => {
+      const ok = await enviarOrden(action, _aviso);
+      if (ok) invalidar(client, poolDetailProvider(poolId));
+      _marcarResultado(key, ok);
+      return ok;
+    });
 
   const _rele = (fn: PoolFunction, on: boolean) =>
     _run(_claveDe(fn), () => repository.setFunction(poolId, fn.type, on, fn.deviceId, fn.relay));
@@ -175,19 +157,12 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
     }
   };
 
-  const _ejecutarEscena = async (scene: PoolScene) => {
-    setRunning((s) => _con(s, scene.id));
-    try {
-      const run = await repository.runScene(poolId, scene.id);
-      invalidar(client, poolDetailProvider(poolId), poolDevicesProvider(poolId));
-      _aviso(`${scene.name}: ${run.resumen}`, !run.todoBien);
-    } catch (failure) {
-      if (!(failure instanceof PoolException)) throw failure;
-      _aviso(`${scene.name}: ${failure.message}`, true);
-    } finally {
-      if (shown.current) setRunning((s) => _sin(s, scene.id));
-    }
-  };
+  const _ejecutarEscena = (scene: PoolScene) =>
+    ocuparEscena(scene.id, () =>
+      ejecutarEscena(repository, poolId, scene, _aviso, () =>
+        invalidar(client, poolDetailProvider(poolId), poolDevicesProvider(poolId)),
+      ),
+    );
 
   const _editarEscena = async (scene?: PoolScene) => {
     await abrirEditorDeEscena(router, poolId, scene);
@@ -232,7 +207,7 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
   const _areaDeFunciones = () => {
     if (functions.isPending) return <_Cargando />;
     if (functions.isError) return <_ErrorState text={String(functions.error)} />;
-    const kept = functions.data.filter((f) => f.enabled && f.type !== 'cover_close');
+    const kept = funcionesListadas(functions.data);
     if (kept.length === 0) return <_NoFunctionsState />;
     return (
       <div className="control-tarjetas">

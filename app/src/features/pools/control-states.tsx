@@ -6,21 +6,24 @@ function _Texto({ text }: { text: string }) {
   return <p style={{ margin: 0, ...PoolText.ui(14, { color: PoolTheme.muted }) }}>{text}</p>;
 }
 
-/** A failed load: a fixed sentence, a line break and the failure's text. */
-export function _ErrorState({ text }: { text: string }) {
+/** A muted text in the middle of the area; a line break in it starts a new line. */
+export function TextoCentrado({ text }: { text: string }) {
   return (
     <div className="control-centro">
-      <_Texto text={`No se han podido cargar los datos.\n${text}`} />
+      <_Texto text={text} />
     </div>
   );
+}
+
+/** A failed load: a fixed sentence, a line break and the failure's text. */
+export function _ErrorState({ text }: { text: string }) {
+  return <TextoCentrado text={`No se han podido cargar los datos.\n${text}`} />;
 }
 
 export function _NoDeviceState() {
   return (
     <IonContent>
-      <div className="control-centro">
-        <_Texto text={'Esta piscina todavía no tiene ningún dispositivo.\nAñádelo desde Perfil → +.'} />
-      </div>
+      <TextoCentrado text={'Esta piscina todavía no tiene ningún dispositivo.\nAñádelo desde Perfil → +.'} />
     </IonContent>
   );
 }

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import type { Overlays } from '../../app/overlays';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import { DurationDial } from '../../widgets/duration-dial';
-import { textoDeDuracion } from './control-timer';
+import { _etiquetaDuracion } from '../schedules/new-schedule-rules';
 import './control-screen.css';
 
 export interface TimerSheetProps {
@@ -35,7 +35,7 @@ export function _TimerSheet({ label, isOn, onDone }: TimerSheetProps) {
         El apagado queda guardado en el equipo: llega aunque se vaya Internet.
       </p>
       <IonButton expand="block" disabled={minutes < 1} onClick={() => onDone(minutes)}>
-        {`${isOn ? 'Apagar dentro de ' : 'Encender durante '}${textoDeDuracion(minutes)}`}
+        {`${isOn ? 'Apagar dentro de ' : 'Encender durante '}${_etiquetaDuracion(minutes)}`}
       </IonButton>
     </div>
   );

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PoolFunction } from '../../models/device';
 import { PoolSchedule, type PoolScheduleFields } from '../../models/schedule';
-import { horaDeApagado, textoDeDuracion } from './control-timer';
+import { _etiquetaDuracion } from '../schedules/new-schedule-rules';
+import { horaDeApagado } from './control-timer';
 import { _apagaA, palabraDeAccion, programacionesDeHoy } from './control-today';
 
 const bomba = new PoolFunction({
@@ -116,7 +117,7 @@ describe('timer texts', () => {
     [90, '1 h 30 min'],
     [1440, '24 h'],
   ])('%i minutes read "%s"', (m, text) => {
-    expect(textoDeDuracion(m)).toBe(text);
+    expect(_etiquetaDuracion(m)).toBe(text);
   });
 
   it.each([

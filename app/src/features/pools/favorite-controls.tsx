@@ -2,7 +2,6 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLayoutEffect, useState } from 'react';
 import { mostrarSnackBar } from '../../app/snack-bar';
 import { useStillShown } from '../../app/use-still-shown';
-import { PoolException } from '../../core/pool-repository';
 import {
   favoritesProvider,
   invalidar,
@@ -12,18 +11,13 @@ import {
 } from '../../core/providers';
 import type { PoolScene } from '../../models/scene';
 import { PoolQuickTile } from '../../widgets/pool-widgets';
+import { claveDeOrden, ejecutarEscena, enviarOrden, useClavesOcupadas } from './control-orders';
 import { _MantaTile } from './favorite-cover-tile';
 import { _entradas, enOrdenDeDibujo, favoritosDeLaPiscina } from './favorite-entries';
 import { medidasDeTile, separacionDeTiles } from './favorite-layout';
 
 export interface FavoriteControlsProps {
   readonly poolId: string;
-}
-
-function _sin(set: ReadonlySet<string>, item: string): ReadonlySet<string> {
-  const next = new Set(set);
-  next.delete(item);
-  return next;
 }
 
 /** The width the panel is given, followed as it changes; the panel's box may come and go. */
@@ -54,40 +48,22 @@ export function FavoriteControls({ poolId }: FavoriteControlsProps) {
   const watching = favoritosDeLaPiscina(poolId, favorites).length > 0;
   const devicesQuery = useQuery({ ...poolDevicesProvider(poolId), enabled: watching });
   const scenesQuery = useQuery({ ...scenesProvider(poolId), enabled: watching });
-  const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
+  const [busy, ocupar] = useClavesOcupadas(shown);
   const [ref, ancho] = useAncho();
 
   const _aviso = (text: string, error = false) => {
     if (shown.current) void mostrarSnackBar(text, { danger: error });
   };
 
-  const _run = async (key: string, action: () => Promise<unknown>) => {
-    setBusy((s) => new Set(s).add(key));
-    try {
-      await action();
-      invalidar(client, poolDevicesProvider(poolId));
-    } catch (failure) {
-      if (!(failure instanceof PoolException)) throw failure;
-      _aviso(failure.message, true);
-    } finally {
-      if (shown.current) setBusy((s) => _sin(s, key));
-    }
-  };
+  const _run = (key: string, action: () => Promise<unknown>) =>
+    ocupar(key, async () => {
+      if (await enviarOrden(action, _aviso)) invalidar(client, poolDevicesProvider(poolId));
+    });
 
-  const _runScene = async (scene: PoolScene) => {
-    const key = `scene:${scene.id}`;
-    setBusy((s) => new Set(s).add(key));
-    try {
-      const run = await repository.runScene(poolId, scene.id);
-      invalidar(client, poolDevicesProvider(poolId));
-      _aviso(`${scene.name}: ${run.resumen}`, !run.todoBien);
-    } catch (failure) {
-      if (!(failure instanceof PoolException)) throw failure;
-      _aviso(`${scene.name}: ${failure.message}`, true);
-    } finally {
-      if (shown.current) setBusy((s) => _sin(s, key));
-    }
-  };
+  const _runScene = (scene: PoolScene) =>
+    ocupar(`scene:${scene.id}`, () =>
+      ejecutarEscena(repository, poolId, scene, _aviso, () => invalidar(client, poolDevicesProvider(poolId))),
+    );
 
   const entradas = enOrdenDeDibujo(
     _entradas(
@@ -98,9 +74,11 @@ export function FavoriteControls({ poolId }: FavoriteControlsProps) {
       busy,
       {
         funcion: (deviceId, relay, type, on) =>
-          void _run(`${deviceId}:${relay}`, () => repository.setFunction(poolId, type, on, deviceId, relay)),
+          void _run(claveDeOrden(deviceId, relay), () =>
+            repository.setFunction(poolId, type, on, deviceId, relay),
+          ),
         cobertor: (deviceId, command) =>
-          void _run(`${deviceId}:cover`, () => repository.cover(poolId, command, deviceId)),
+          void _run(claveDeOrden(deviceId, 'cover'), () => repository.cover(poolId, command, deviceId)),
         escena: (scene) => void _runScene(scene),
       },
     ),

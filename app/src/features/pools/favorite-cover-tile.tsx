@@ -1,6 +1,6 @@
 import { PoolText, PoolTheme } from '../../core/theme';
-import { PoolCoverButton, PoolGlyph } from '../../widgets/pool-widgets';
-import { chevronIzquierdo } from './control-cover-card';
+import { PoolGlyph } from '../../widgets/pool-widgets';
+import { BotonesDeCobertor } from './control-cover-card';
 import { type _Entrada, mantaEnMarcha } from './favorite-entries';
 
 const _estados: ReadonlyMap<string, string> = new Map([
@@ -26,7 +26,6 @@ export function _MantaTile({ entrada, width, height }: MantaTileProps) {
   const moving = mantaEnMarcha(entrada);
   const state = entrada.coverState ?? 'STOPPED';
   const { onCover, busy } = entrada;
-  const tap = (command: string) => (busy || onCover === undefined ? undefined : () => onCover(command));
   return (
     <section
       aria-label={entrada.label}
@@ -56,29 +55,7 @@ export function _MantaTile({ entrada, width, height }: MantaTileProps) {
           {busy ? 'Enviando…' : _estado(state)}
         </span>
       </div>
-      <div style={{ display: 'flex', gap: 8 }}>
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          <PoolCoverButton
-            icon={chevronIzquierdo}
-            label="Cerrar"
-            active={state === 'CLOSING'}
-            onTap={tap('CLOSE')}
-            height={42}
-          />
-        </div>
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          <PoolCoverButton icon="stop" label="Parar" active={false} onTap={tap('STOP')} height={42} />
-        </div>
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          <PoolCoverButton
-            icon="chevron_right"
-            label="Abrir"
-            active={state === 'OPENING'}
-            onTap={tap('OPEN')}
-            height={42}
-          />
-        </div>
-      </div>
+      <BotonesDeCobertor state={state} onCommand={busy ? undefined : onCover} height={42} />
     </section>
   );
 }

@@ -2,6 +2,8 @@ import type { PoolDeviceInfo } from '../../models/device';
 import { JsonReader } from '../../models/json';
 import type { Favorite, PoolScene } from '../../models/scene';
 import { type IconName, iconoDeFuncion } from '../../widgets/pool-widgets';
+import { estaEnMarcha } from './control-cover-card';
+import { claveDeOrden } from './control-orders';
 import { iconoDeEscena } from './control-scene-icons';
 
 /** One tile of the favourites panel. */
@@ -30,7 +32,7 @@ export interface AccionesDeFavoritos {
 }
 
 export function mantaEnMarcha(entrada: _Entrada): boolean {
-  return entrada.coverState === 'OPENING' || entrada.coverState === 'CLOSING';
+  return entrada.coverState !== undefined && estaEnMarcha(entrada.coverState);
 }
 
 function _estadoDelCobertor(device: PoolDeviceInfo): string {
@@ -86,7 +88,7 @@ export function _entradas(
     if (fn === undefined) continue;
     const offline = device.connectivity === 'offline';
     if (fav.kind === 'cover') {
-      const key = `${device.deviceId}:cover`;
+      const key = claveDeOrden(device.deviceId, 'cover');
       entradas.push({
         key,
         icon: iconoDeFuncion(fn),
@@ -99,7 +101,7 @@ export function _entradas(
       });
       continue;
     }
-    const key = `${device.deviceId}:${fn.relay}`;
+    const key = claveDeOrden(device.deviceId, fn.relay);
     const on = device.relayOn(fn.relay);
     entradas.push({
       key,

@@ -1,13 +1,13 @@
 import type { PoolFunction } from '../../models/device';
 import { Favorite, SceneAction } from '../../models/scene';
 
-/** The functions a scene may touch: enabled ones, a cover once through its "cover_open" relay. */
+/** The functions offered one by one: enabled ones, a cover once through its "cover_open" relay. */
 export function funcionesListadas(functions: readonly PoolFunction[]): PoolFunction[] {
   return functions.filter((f) => f.enabled && f.type !== 'cover_close');
 }
 
-/** A function's key in the editor's action map: its controller, a colon and its relay. */
-export function claveDeFuncion(fn: PoolFunction): string {
+/** The key of a function, or of a stored action, in the editor's action map: controller, colon, relay. */
+export function claveDeFuncion(fn: Pick<PoolFunction, 'deviceId' | 'relay'>): string {
   return `${fn.deviceId}:${fn.relay}`;
 }
 

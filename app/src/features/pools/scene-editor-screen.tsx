@@ -35,7 +35,7 @@ import type { PoolFunction } from '../../models/device';
 import { PoolScene } from '../../models/scene';
 import { PoolCard, PoolIcon, PoolSectionTitle, PoolSpinner } from '../../widgets/pool-widgets';
 import { iconosDeEscena } from './control-scene-icons';
-import { _Cargando } from './control-states';
+import { _Cargando, TextoCentrado } from './control-states';
 import { editorCerrado, rutaDelEditor } from './scene-editor-route';
 import { _FilaFuncion } from './scene-editor-row';
 import { claveDeFuncion, favoritoDeEscena, funcionesListadas, validarEscena } from './scene-editor-rules';
@@ -79,7 +79,7 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
   const [_nombre, setNombre] = useState(scene?.name ?? '');
   const [_icono, setIcono] = useState(scene?.icon ?? 'custom');
   const [_acciones, setAcciones] = useState<ReadonlyMap<string, string>>(
-    () => new Map(scene?.actions.map((a) => [`${a.deviceId}:${a.relay}`, a.value]) ?? []),
+    () => new Map(scene?.actions.map((a) => [claveDeFuncion(a), a.value]) ?? []),
   );
   const [enInicioNueva, setEnInicioNueva] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -167,13 +167,7 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
   const _cuerpo = () => {
     if (functions.isPending) return <_Cargando />;
     if (functions.isError) {
-      return (
-        <div className="control-centro">
-          <p style={{ margin: 0, ...PoolText.ui(14, { color: PoolTheme.muted }) }}>
-            {`No se han podido cargar las funciones.\n${String(functions.error)}`}
-          </p>
-        </div>
-      );
+      return <TextoCentrado text={`No se han podido cargar las funciones.\n${String(functions.error)}`} />;
     }
     const listadas = funcionesListadas(functions.data);
     return (
@@ -376,13 +370,7 @@ function _EsperaDeEscena({ failure }: { failure: unknown }) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="escena-contenido">
-        {failure === undefined ? (
-          <_Cargando />
-        ) : (
-          <div className="control-centro">
-            <p style={{ margin: 0, ...PoolText.ui(14, { color: PoolTheme.muted }) }}>{String(failure)}</p>
-          </div>
-        )}
+        {failure === undefined ? <_Cargando /> : <TextoCentrado text={String(failure)} />}
       </IonContent>
     </>
   );

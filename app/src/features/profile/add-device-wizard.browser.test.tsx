@@ -7,8 +7,8 @@ import { Route } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { OverlayHost } from '../../app/overlays';
-import type { Plataforma } from '../../app/platform';
-import { PlataformaProvider } from '../../app/platform';
+import { type Plataforma, PlataformaProvider } from '../../app/platform';
+import { nubeDePrueba } from '../../app/test-app';
 import { PoolApi } from '../../core/api-client';
 import {
   poolConfigUuid,
@@ -114,25 +114,14 @@ interface Respuesta {
 
 /** The cloud as the wizard reaches it: the account's pools and the adoption challenge. */
 function nube(pools: unknown[] | Respuesta, adopcion: Respuesta = { status: 200, body: {} }) {
-  const peticiones: { method: string; path: string; body?: unknown }[] = [];
-  const responder = ({ status, body }: Respuesta) =>
-    new Response(body === undefined ? null : JSON.stringify(body), {
-      status,
-      headers: { 'Content-Type': 'application/json' },
-    });
-  const fetch: typeof globalThis.fetch = async (input, init) => {
-    const path = new URL(String(input), location.origin).pathname.replace('/api/v1', '');
-    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
-    peticiones.push({ method: init?.method ?? 'GET', path, body });
-    if (path === '/me/pools') return responder(Array.isArray(pools) ? { status: 200, body: pools } : pools);
+  const { fetch, peticiones } = nubeDePrueba(({ path }) => {
+    if (path === '/me/pools') return Array.isArray(pools) ? { status: 200, body: pools } : pools;
     if (path === '/devices/adoption/start') {
-      return adopcion.status === 200
-        ? responder({ status: 200, body: { challengeId: 'c1' } })
-        : responder(adopcion);
+      return adopcion.status === 200 ? { status: 200, body: { challengeId: 'c1' } } : adopcion;
     }
-    if (path === '/devices/adoption/confirm') return responder({ status: 200, body: {} });
-    return responder({ status: 404, body: { message: 'no' } });
-  };
+    if (path === '/devices/adoption/confirm') return { status: 200, body: {} };
+    return { status: 404, body: { message: 'no' } };
+  });
   const adopciones = () =>
     peticiones.filter((p) => p.path.startsWith('/devices/adoption/')).map((p) => [p.path, p.body]);
   return { fetch, peticiones, adopciones };

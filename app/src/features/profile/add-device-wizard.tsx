@@ -15,6 +15,7 @@ import { useOverlays } from '../../app/overlays';
 import { usePlataforma } from '../../app/platform';
 import { rutas } from '../../app/rutas';
 import { mostrarSnackBar } from '../../app/snack-bar';
+import { useStillShown } from '../../app/use-still-shown';
 import {
   BleNoDisponible,
   BleProvisioning,
@@ -71,7 +72,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
   const [ssid, setSsid] = useState('');
   const [contrasena, setContrasena] = useState('');
 
-  const abierto = useRef(true);
+  const abierto = useStillShown();
   const ble = useRef<Promise<BleProvisioning> | undefined>(undefined);
   const suscripcion = useRef<(() => void) | undefined>(undefined);
   const relojBuscando = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -86,11 +87,9 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per wizard, which owns one BLE discovery
   useEffect(() => {
-    abierto.current = true;
     // Ready before the first tap: a browser lets a search start only shortly after the user's gesture.
     _ble().catch(() => undefined);
     return () => {
-      abierto.current = false;
       suscripcion.current?.();
       suscripcion.current = undefined;
       clearTimeout(relojBuscando.current);

@@ -3,7 +3,7 @@ import { IonDatetime, IonModal } from '@ionic/react';
 import { format } from 'date-fns';
 import { type ReactNode, useRef } from 'react';
 import type { Overlays } from '../../app/overlays';
-import type { HoraDelDia } from './new-schedule-rules';
+import { _hhmm, type HoraDelDia } from './new-schedule-rules';
 import './schedules.css';
 
 /** The role Ionic's datetime closes its modal with when its confirm button is pressed. */
@@ -56,7 +56,6 @@ function _Dialogo({ finish, children }: _DialogoProps) {
 
 /** The time picker of the platform, 24-hour; undefined when it was cancelled. */
 export async function elegirHora(overlays: Overlays, initial: HoraDelDia): Promise<HoraDelDia | undefined> {
-  const inicial = `${String(initial.hour).padStart(2, '0')}:${String(initial.minute).padStart(2, '0')}`;
   const value = await overlays.present<string>((finish) => (
     <_Dialogo finish={finish}>
       {(onConfirm) => (
@@ -64,7 +63,7 @@ export async function elegirHora(overlays: Overlays, initial: HoraDelDia): Promi
           presentation="time"
           locale="es-ES"
           hourCycle="h23"
-          value={inicial}
+          value={_hhmm(initial)}
           showDefaultButtons
           cancelText="Cancelar"
           doneText="Aceptar"
