@@ -127,7 +127,8 @@ export class BleController {
           ...(data === undefined ? {} : { data: data.toString('base64') }),
         });
       if (this.dropped) {
-        void respond(attUnlikely);
+        // Chromium refuses an answer on a link that is already gone; the phone then hears nothing.
+        respond(attUnlikely).catch(() => {});
         return;
       }
       if (ev.type === 'read') {

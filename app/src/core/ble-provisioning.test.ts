@@ -32,6 +32,7 @@ type Opciones = {
   nonce?: Buffer;
   estadoTrasPrueba?: string;
   caidaTrasTrama?: boolean;
+  mudoTrasTrama?: boolean;
   fallaConexion?: Error;
   fallaDesconexion?: boolean;
   fallaEscrituraTrama?: Error;
@@ -97,6 +98,8 @@ class ControladorFalso implements BleCentral {
       this.clave = createHmac('sha256', pop).update(nonce).digest();
       return new Uint8Array(nonce);
     }
+    if (c === poolStatusUuid && this.estado === 'applied' && this.o.mudoTrasTrama)
+      return new Promise<never>(() => {});
     if (c === poolStatusUuid) return new Uint8Array(Buffer.from(this.estado, 'utf8'));
     throw new Error(`lectura no permitida ${c}`);
   }
@@ -228,6 +231,22 @@ describe('enviarConfiguracion', () => {
     expect(estado).toBe('applied_restarting');
     expect(central.documentos).toHaveLength(1);
     expect(central.registro.at(-1)).toBe('disconnect');
+  });
+
+  it('returns "applied_restarting" when the last read is never answered', async () => {
+    vi.useFakeTimers();
+    try {
+      const central = new ControladorFalso({ mudoTrasTrama: true });
+      const envio = new BleProvisioningConfig(central).enviarConfiguracion(DEVICE, ID, '', '', 'p1');
+      const lecturasDeEstado = () =>
+        central.registro.filter((r) => r === `read ${abreviado(poolStatusUuid)}`);
+      await vi.waitFor(() => expect(lecturasDeEstado()).toHaveLength(2));
+      await vi.advanceTimersByTimeAsync(5_000);
+      await expect(envio).resolves.toBe('applied_restarting');
+      expect(central.registro.at(-1)).toBe('disconnect');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   const sesion = (s: string) =>

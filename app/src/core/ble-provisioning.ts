@@ -9,6 +9,8 @@ export const poolStatusUuid = '5f6d1a05-9f3c-4b6e-9a2f-7c1e2d4b8a01';
 
 const _esperaAdaptadorMs = 5_000;
 const _esperaConexionMs = 15_000;
+// A controller that restarts mid-read may never answer; its silence counts as a failed last read.
+const _esperaEstadoFinalMs = 5_000;
 const _duracionBusquedaMs = 20_000;
 
 // Shared with the controller firmware: both sides hash it in front of the identifier bytes.
@@ -282,7 +284,9 @@ export class BleProvisioningConfig {
       }
       let final: string;
       try {
-        final = _texto(await central.read(device, servicio.uuid, poolStatusUuid));
+        final = _texto(
+          await _conLimite(central.read(device, servicio.uuid, poolStatusUuid), _esperaEstadoFinalMs),
+        );
       } catch {
         // The controller restarts as soon as it has applied the frame and may drop the link first.
         final = 'applied_restarting';
@@ -293,6 +297,14 @@ export class BleProvisioningConfig {
       documento.fill(0);
     }
   }
+}
+
+function _conLimite<T>(operacion: Promise<T>, ms: number): Promise<T> {
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  const agotado = new Promise<never>((_, reject) => {
+    reloj = setTimeout(() => reject(new Error('sin respuesta')), ms);
+  });
+  return Promise.race([operacion, agotado]).finally(() => clearTimeout(reloj));
 }
 
 const _texto = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
