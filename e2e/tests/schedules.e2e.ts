@@ -14,11 +14,16 @@ async function nuevaTemporizacion(page: Page) {
 async function elegirHora(page: Page, hh: string, mm: string): Promise<void> {
   const columnas = page.locator('ion-modal.selector-fecha-hora ion-picker-column');
   for (const [i, valor] of [hh, mm].entries()) {
-    await columnas
-      .nth(i)
-      .locator('ion-picker-column-option', { hasText: new RegExp(`^${valor}$`) })
-      .click();
-    await expect(columnas.nth(i).locator('ion-picker-column-option.option-active')).toHaveText(valor);
+    // A tap that lands while the wheel is still settling from its opening scroll is lost: tap again.
+    await expect(async () => {
+      await columnas
+        .nth(i)
+        .locator('ion-picker-column-option', { hasText: new RegExp(`^${valor}$`) })
+        .click();
+      await expect(columnas.nth(i).locator('ion-picker-column-option.option-active')).toHaveText(valor, {
+        timeout: 2_000,
+      });
+    }).toPass({ timeout: 15_000 });
   }
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.locator('ion-modal.selector-fecha-hora')).toHaveCount(0);
