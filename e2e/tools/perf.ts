@@ -49,6 +49,8 @@ test('sign-in screen: gzipped JS and CSS, and time to interactive', async ({ bro
     await page.waitForFunction(() => window.__interactivo !== undefined, undefined, { timeout: 30_000 });
     tiempos.push(await page.evaluate(() => window.__interactivo ?? 0));
     await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
+    // Whatever the screen still fetches after it can be used counts too.
+    await page.waitForLoadState('networkidle');
     recursos = await Promise.all(cargados);
     await context.close();
   }
