@@ -38,14 +38,6 @@ export function TemporaryInstallerView(_: InstallerTabProps) {
   return <_TemporaryView label="Piscinas" />;
 }
 
-export function TemporaryControlView({ poolId }: PoolTabProps) {
-  return <_TemporaryView label="Control" name={usePoolName(poolId)} />;
-}
-
-export function TemporarySchedulesView({ poolId }: PoolTabProps) {
-  return <_TemporaryView label="Programar" name={usePoolName(poolId)} />;
-}
-
 export function TemporaryProfileView({ poolId }: PoolTabProps) {
   const api = useApi();
   const client = useQueryClient();
