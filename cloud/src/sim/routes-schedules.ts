@@ -118,6 +118,44 @@ function cleanSchedule(ctx: CloudContext, poolId: string, input: ScheduleInput):
   };
 }
 
+/** A schedule's stored columns, in the order the INSERT and the UPDATE name them; saving arms it from now on. */
+function storedValues(ctx: CloudContext, s: CleanSchedule): (string | number | null)[] {
+  return [
+    s.deviceId,
+    s.functionId,
+    s.relay,
+    s.action,
+    s.time,
+    s.repeat,
+    JSON.stringify(s.days),
+    s.enabled ? 1 : 0,
+    s.maxDurationSeconds,
+    s.anchor,
+    s.offsetMinutes,
+    simNow(ctx),
+  ];
+}
+
+/** The activity row of a schedule created or changed by hand. */
+function logSaved(
+  ctx: CloudContext,
+  poolId: string,
+  accountId: string,
+  action: 'schedule_created' | 'schedule_changed',
+  s: CleanSchedule,
+  scheduleId: string,
+): void {
+  logActivity(ctx, {
+    poolId,
+    action,
+    accountId,
+    deviceId: s.deviceId,
+    functionId: s.functionId,
+    relay: s.relay,
+    detail: { scheduleId },
+  });
+}
+
 function listJson(ctx: CloudContext, poolId: string, rows: ScheduleRow[]): Record<string, unknown>[] {
   const paused = vacationHolds(ctx, poolId, simNow(ctx));
   return rows.map((row) => scheduleJson(ctx, row, paused));
@@ -160,33 +198,9 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: CloudContext):
              max_duration_seconds, anchor, offset_minutes, armed_from_ms, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(
-            id,
-            poolId,
-            s.deviceId,
-            s.functionId,
-            s.relay,
-            s.action,
-            s.time,
-            s.repeat,
-            JSON.stringify(s.days),
-            s.enabled ? 1 : 0,
-            s.maxDurationSeconds,
-            s.anchor,
-            s.offsetMinutes,
-            simNow(ctx),
-            iso(ctx.clock.now()),
-          );
+          .run(id, poolId, ...storedValues(ctx, s), iso(ctx.clock.now()));
         bumpConfigVersion(ctx, s.deviceId);
-        logActivity(ctx, {
-          poolId,
-          action: 'schedule_created',
-          accountId: account.id,
-          deviceId: s.deviceId,
-          functionId: s.functionId,
-          relay: s.relay,
-          detail: { scheduleId: id },
-        });
+        logSaved(ctx, poolId, account.id, 'schedule_created', s, id);
       })();
       return reply.status(201).send(oneJson(ctx, poolId, id));
     },
@@ -209,32 +223,10 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: CloudContext):
                enabled = ?, max_duration_seconds = ?, anchor = ?, offset_minutes = ?, armed_from_ms = ?, last_run_ms = NULL
              WHERE id = ?`,
           )
-          .run(
-            s.deviceId,
-            s.functionId,
-            s.relay,
-            s.action,
-            s.time,
-            s.repeat,
-            JSON.stringify(s.days),
-            s.enabled ? 1 : 0,
-            s.maxDurationSeconds,
-            s.anchor,
-            s.offsetMinutes,
-            simNow(ctx),
-            scheduleId,
-          );
+          .run(...storedValues(ctx, s), scheduleId);
         bumpConfigVersion(ctx, before.device_id);
         if (before.device_id !== s.deviceId) bumpConfigVersion(ctx, s.deviceId);
-        logActivity(ctx, {
-          poolId,
-          action: 'schedule_changed',
-          accountId: account.id,
-          deviceId: s.deviceId,
-          functionId: s.functionId,
-          relay: s.relay,
-          detail: { scheduleId },
-        });
+        logSaved(ctx, poolId, account.id, 'schedule_changed', s, scheduleId);
       })();
       return oneJson(ctx, poolId, scheduleId);
     },

@@ -2,10 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, circle, createPool, register, type Session, startCloud, type TestCloud } from '../harness.ts';
 import {
   activityOf,
+  adopt,
   advance,
   bit,
   deviceDoc,
   installController,
+  newController,
   poolLive,
   poolWithController,
   setLink,
@@ -71,16 +73,8 @@ describe('function commands', () => {
   it('refuses an order for a controller still waiting for its network settings', async () => {
     const owner = await register(cloud);
     const poolId = await createPool(cloud, owner);
-    const created = await call(cloud, 'POST', '/sim/controllers', { body: {} });
-    const deviceId = created.body.deviceId;
-    const start = await call(cloud, 'POST', '/devices/adoption/start', {
-      token: owner.accessToken,
-      body: { deviceId },
-    });
-    await call(cloud, 'POST', '/devices/adoption/confirm', {
-      token: owner.accessToken,
-      body: { challengeId: start.body.challengeId, poolId },
-    });
+    const deviceId = await newController(cloud);
+    await adopt(cloud, owner, deviceId, poolId);
     await call(cloud, 'PUT', `/devices/${deviceId}/config`, {
       token: owner.accessToken,
       body: { functions: [{ relay: 1, name: 'Depuradora', type: 'pump_primary', enabled: true }] },

@@ -40,6 +40,20 @@ function createSchedule(who: Session, poolId: string, body: object) {
   return call(cloud, 'POST', `/pools/${poolId}/schedules`, { token: who.accessToken, body });
 }
 
+/** The plainest schedule: the light on, every day at `time`. */
+function lightOnDaily(time: string) {
+  return {
+    functionId: 'light',
+    relay: 2,
+    action: 'ON',
+    time,
+    repeat: 'daily',
+    days: [],
+    enabled: true,
+    anchor: 'clock',
+  };
+}
+
 async function schedules(who: Session, poolId: string) {
   return (await call(cloud, 'GET', `/pools/${poolId}/schedules`, { token: who.accessToken })).body;
 }
@@ -65,16 +79,7 @@ describe('the schedule executor', () => {
     const { poolId, deviceId } = await poolWithController(cloud, owner);
     const t = await aheadMinute();
     const time = madridTime(t);
-    await createSchedule(owner, poolId, {
-      functionId: 'light',
-      relay: 2,
-      action: 'ON',
-      time,
-      repeat: 'daily',
-      days: [],
-      enabled: true,
-      anchor: 'clock',
-    });
+    await createSchedule(owner, poolId, lightOnDaily(time));
     const tomorrow = madridWeekday(t + DAY);
     await createSchedule(owner, poolId, {
       functionId: 'pump_primary',
@@ -233,16 +238,7 @@ describe('the schedule executor', () => {
     const owner = await register(cloud);
     const { poolId } = await poolWithController(cloud, owner);
     const t = await aheadMinute();
-    await createSchedule(owner, poolId, {
-      functionId: 'light',
-      relay: 2,
-      action: 'ON',
-      time: madridTime(t),
-      repeat: 'daily',
-      days: [],
-      enabled: true,
-      anchor: 'clock',
-    });
+    await createSchedule(owner, poolId, lightOnDaily(madridTime(t)));
     const until = new Date(t + 30 * 3_600_000).toISOString();
     const set = await call(cloud, 'PUT', `/pools/${poolId}/vacation`, {
       token: owner.accessToken,
@@ -273,16 +269,7 @@ describe('the schedule executor', () => {
       body: { functions: RELAYS },
     });
     const t = await aheadMinute();
-    await createSchedule(owner, poolId, {
-      functionId: 'light',
-      relay: 2,
-      action: 'ON',
-      time: madridTime(t),
-      repeat: 'daily',
-      days: [],
-      enabled: true,
-      anchor: 'clock',
-    });
+    await createSchedule(owner, poolId, lightOnDaily(madridTime(t)));
     await advanceTo(t + MINUTE);
     expect(await ran(owner, poolId)).toEqual([
       expect.objectContaining({ action: 'relay_on', result: 'rtc_error' }),
@@ -294,16 +281,7 @@ describe('the schedule executor', () => {
     const owner = await register(cloud);
     const { poolId } = await poolWithController(cloud, owner);
     const t = await aheadMinute();
-    const created = await createSchedule(owner, poolId, {
-      functionId: 'light',
-      relay: 2,
-      action: 'ON',
-      time: madridTime(t),
-      repeat: 'daily',
-      days: [],
-      enabled: true,
-      anchor: 'clock',
-    });
+    const created = await createSchedule(owner, poolId, lightOnDaily(madridTime(t)));
     const id = created.body._id;
     await call(cloud, 'PUT', `/pools/${poolId}/vacation`, {
       token: owner.accessToken,

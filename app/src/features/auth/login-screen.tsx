@@ -1,14 +1,14 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
+import { EtiquetaOcupada } from '../../app/etiqueta-ocupada';
 import { rutas } from '../../app/rutas';
-import { TextoOculto } from '../../app/texto-oculto';
-import { useStillShown } from '../../app/use-still-shown';
 import { HttpFailure } from '../../core/api-client';
 import { sessionProvider, useApi } from '../../core/providers';
 import { PoolLogo } from '../../widgets/pool-widgets/pool-logo';
-import { PoolSpinner } from '../../widgets/pool-widgets/pool-spinner';
+import { AuthError } from './auth-error';
 import { AuthField } from './auth-field';
+import { useAuthSubmit } from './use-auth-submit';
 import './auth.css';
 
 /** The message for a failed sign-in, by how the request failed. */
@@ -37,32 +37,23 @@ function _messageFor(failure: HttpFailure): string {
 export function LoginScreen() {
   const api = useApi();
   const client = useQueryClient();
-  const shown = useStillShown();
+  const { loading, error, submit } = useAuthSubmit();
   const passwordRef = useRef<HTMLIonInputElement>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string>();
 
-  const _submit = async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      await api.login(email.trim(), password);
-      // The gate swaps this screen for the shell once the new value is in.
-      await client.invalidateQueries({ queryKey: sessionProvider.queryKey, exact: true });
-    } catch (failure) {
-      if (shown.current) {
-        setError(
-          failure instanceof HttpFailure
-            ? _messageFor(failure)
-            : 'No se ha podido iniciar sesión. Inténtalo de nuevo.',
-        );
-      }
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
+  const _submit = () =>
+    submit(
+      async () => {
+        await api.login(email.trim(), password);
+        // The gate swaps this screen for the shell once the new value is in.
+        await client.invalidateQueries({ queryKey: sessionProvider.queryKey, exact: true });
+      },
+      (failure) =>
+        failure instanceof HttpFailure
+          ? _messageFor(failure)
+          : 'No se ha podido iniciar sesión. Inténtalo de nuevo.',
+    );
 
   return (
     <IonContent className="login-screen">
@@ -96,20 +87,11 @@ export function LoginScreen() {
             if (!loading) void _submit();
           }}
         />
-        {error !== undefined && (
-          <p className="auth-error login-error" role="alert">
-            {error}
-          </p>
-        )}
+        <AuthError message={error} className="login-error" />
         <IonButton expand="block" className="auth-submit" disabled={loading} onClick={() => void _submit()}>
-          {loading ? (
-            <>
-              <PoolSpinner size={22} color="#FFFFFF" />
-              <TextoOculto>Iniciar sesión</TextoOculto>
-            </>
-          ) : (
-            'Iniciar sesión'
-          )}
+          <EtiquetaOcupada busy={loading} spinnerSize={22}>
+            Iniciar sesión
+          </EtiquetaOcupada>
         </IonButton>
         <div className="login-links">
           <IonButton fill="clear" routerLink={rutas.registro}>

@@ -1,25 +1,16 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, useIonRouter } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { rutas } from '../../app/rutas';
 import { mostrarSnackBar } from '../../app/snack-bar';
-import { textosIonic } from '../../app/textos-ionic';
-import { useStillShown } from '../../app/use-still-shown';
+import { volverOInicio } from '../../app/volver';
 import { mensajeDelServidor } from '../../core/api-client';
-import { mensajePolitica, validarContrasena } from '../../core/password-policy';
+import { validarContrasena } from '../../core/password-policy';
 import { sessionProvider, useApi } from '../../core/providers';
-import { PoolCard, PoolIcon } from '../../widgets/pool-widgets';
+import { PoolIcon } from '../../widgets/pool-widgets';
 import { AuthField } from './auth-field';
+import { AuthPage } from './auth-page';
+import { NewPasswordFields } from './new-password-fields';
+import { useAuthSubmit } from './use-auth-submit';
 import './auth.css';
 
 /** A new account: the page the sign-in screen opens on top of itself. */
@@ -27,22 +18,19 @@ export function RegisterScreen() {
   const api = useApi();
   const client = useQueryClient();
   const router = useIonRouter();
-  const shown = useStillShown();
+  const { shown, loading, error, setError, submit } = useAuthSubmit();
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string>();
   const [consent, setConsent] = useState<string>();
   const refs = {
     lastName: useRef<HTMLIonInputElement>(null),
     email: useRef<HTMLIonInputElement>(null),
     phone: useRef<HTMLIonInputElement>(null),
     password: useRef<HTMLIonInputElement>(null),
-    confirmation: useRef<HTMLIonInputElement>(null),
   };
 
   useEffect(() => {
@@ -61,130 +49,93 @@ export function RegisterScreen() {
       setError(invalid);
       return;
     }
-    setLoading(true);
-    setError(undefined);
-    try {
-      await api.register(email.trim(), firstName.trim(), lastName.trim(), password, phone.trim());
-      if (!shown.current) return;
-      void mostrarSnackBar(
-        'Cuenta creada. Te hemos enviado un código para verificar tu correo: lo encontrarás en Perfil.',
-        { durationMs: 6000 },
-      );
-      await client.invalidateQueries({ queryKey: sessionProvider.queryKey, exact: true });
-      if (!shown.current) return;
-      if (router.canGoBack()) router.goBack();
-      else router.push(rutas.inicio, 'back', 'replace');
-    } catch (failure) {
-      if (shown.current)
-        setError(mensajeDelServidor(failure, 'No se ha podido crear la cuenta. Revisa los datos.'));
-    } finally {
-      if (shown.current) setLoading(false);
-    }
+    await submit(
+      async () => {
+        await api.register(email.trim(), firstName.trim(), lastName.trim(), password, phone.trim());
+        if (!shown.current) return;
+        void mostrarSnackBar(
+          'Cuenta creada. Te hemos enviado un código para verificar tu correo: lo encontrarás en Perfil.',
+          { durationMs: 6000 },
+        );
+        await client.invalidateQueries({ queryKey: sessionProvider.queryKey, exact: true });
+        if (!shown.current) return;
+        volverOInicio(router);
+      },
+      (failure) => mensajeDelServidor(failure, 'No se ha podido crear la cuenta. Revisa los datos.'),
+    );
   };
 
   const next = (ref: { current: HTMLIonInputElement | null }) => () => void ref.current?.setFocus();
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={rutas.inicio} {...textosIonic.backButton} />
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            Crear cuenta
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="auth-list">
-          <PoolCard>
-            <div className="auth-card-fields">
-              <AuthField
-                variant="form"
-                label="Nombre"
-                value={firstName}
-                onChange={setFirstName}
-                autocomplete="given-name"
-                autocapitalize="words"
-                enterkeyhint="next"
-                onEnter={next(refs.lastName)}
-              />
-              <AuthField
-                variant="form"
-                label="Apellidos"
-                value={lastName}
-                onChange={setLastName}
-                autocomplete="family-name"
-                autocapitalize="words"
-                enterkeyhint="next"
-                inputRef={refs.lastName}
-                onEnter={next(refs.email)}
-              />
-              <AuthField
-                variant="form"
-                label="Email"
-                value={email}
-                onChange={setEmail}
-                type="email"
-                inputmode="email"
-                autocomplete="email"
-                enterkeyhint="next"
-                inputRef={refs.email}
-                onEnter={next(refs.phone)}
-              />
-              <AuthField
-                variant="form"
-                label="Teléfono"
-                value={phone}
-                onChange={setPhone}
-                type="tel"
-                inputmode="tel"
-                autocomplete="tel"
-                enterkeyhint="next"
-                inputRef={refs.phone}
-                onEnter={next(refs.password)}
-              />
-              {consent !== undefined && (
-                <div className="auth-consent">
-                  <PoolIcon icon="info_outline" size={18} color="var(--pool-primary)" />
-                  <p className="auth-small">{consent}</p>
-                </div>
-              )}
-              <AuthField
-                variant="form"
-                label="Contraseña"
-                value={password}
-                onChange={setPassword}
-                type="password"
-                autocomplete="new-password"
-                enterkeyhint="next"
-                inputRef={refs.password}
-                onEnter={next(refs.confirmation)}
-              />
-              <AuthField
-                variant="form"
-                label="Confirmar contraseña"
-                value={confirmation}
-                onChange={setConfirmation}
-                type="password"
-                autocomplete="new-password"
-                enterkeyhint="done"
-                inputRef={refs.confirmation}
-              />
-              <p className="auth-small">{mensajePolitica}</p>
-            </div>
-          </PoolCard>
-          {error !== undefined && (
-            <p className="auth-error" role="alert">
-              {error}
-            </p>
-          )}
-          <IonButton expand="block" className="auth-submit" disabled={loading} onClick={() => void _submit()}>
-            Crear cuenta
-          </IonButton>
+    <AuthPage
+      title="Crear cuenta"
+      error={error}
+      actions={
+        <IonButton expand="block" className="auth-submit" disabled={loading} onClick={() => void _submit()}>
+          Crear cuenta
+        </IonButton>
+      }
+    >
+      <AuthField
+        variant="form"
+        label="Nombre"
+        value={firstName}
+        onChange={setFirstName}
+        autocomplete="given-name"
+        autocapitalize="words"
+        enterkeyhint="next"
+        onEnter={next(refs.lastName)}
+      />
+      <AuthField
+        variant="form"
+        label="Apellidos"
+        value={lastName}
+        onChange={setLastName}
+        autocomplete="family-name"
+        autocapitalize="words"
+        enterkeyhint="next"
+        inputRef={refs.lastName}
+        onEnter={next(refs.email)}
+      />
+      <AuthField
+        variant="form"
+        label="Email"
+        value={email}
+        onChange={setEmail}
+        type="email"
+        inputmode="email"
+        autocomplete="email"
+        enterkeyhint="next"
+        inputRef={refs.email}
+        onEnter={next(refs.phone)}
+      />
+      <AuthField
+        variant="form"
+        label="Teléfono"
+        value={phone}
+        onChange={setPhone}
+        type="tel"
+        inputmode="tel"
+        autocomplete="tel"
+        enterkeyhint="next"
+        inputRef={refs.phone}
+        onEnter={next(refs.password)}
+      />
+      {consent !== undefined && (
+        <div className="auth-consent">
+          <PoolIcon icon="info_outline" size={18} color="var(--pool-primary)" />
+          <p className="auth-small">{consent}</p>
         </div>
-      </IonContent>
-    </IonPage>
+      )}
+      <NewPasswordFields
+        label="Contraseña"
+        password={password}
+        onPassword={setPassword}
+        confirmation={confirmation}
+        onConfirmation={setConfirmation}
+        passwordRef={refs.password}
+      />
+    </AuthPage>
   );
 }

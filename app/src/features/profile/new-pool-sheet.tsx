@@ -2,12 +2,12 @@
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { type KeyboardEvent, type Ref, useId, useRef, useState } from 'react';
+import { EtiquetaOcupada } from '../../app/etiqueta-ocupada';
 import type { Overlays } from '../../app/overlays';
-import { TextoOculto } from '../../app/texto-oculto';
 import { useStillShown } from '../../app/use-still-shown';
 import { invalidar, myPoolsProvider, poolDetailProvider, useRepository } from '../../core/providers';
 import type { Pool } from '../../models/pool';
-import { PoolSegmented, PoolSpinner } from '../../widgets/pool-widgets';
+import { PoolSegmented } from '../../widgets/pool-widgets';
 import './new-pool-sheet.css';
 
 const _tratamientos = ['salt', 'chlorine', 'other'] as const;
@@ -150,14 +150,9 @@ function _NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string 
           </p>
         )}
         <IonButton expand="block" disabled={busy} onClick={() => void _submit()}>
-          {busy && <PoolSpinner size={18} color="#FFFFFF" />}
-          {busy ? (
-            <TextoOculto>{editing ? 'Guardar cambios' : 'Crear piscina'}</TextoOculto>
-          ) : editing ? (
-            'Guardar cambios'
-          ) : (
-            'Crear piscina'
-          )}
+          <EtiquetaOcupada busy={busy} spinnerSize={18}>
+            {editing ? 'Guardar cambios' : 'Crear piscina'}
+          </EtiquetaOcupada>
         </IonButton>
       </div>
     </IonModal>
