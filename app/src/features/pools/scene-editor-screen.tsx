@@ -21,6 +21,7 @@ import { rutas } from '../../app/rutas';
 import { mostrarSnackBar } from '../../app/snack-bar';
 import { textosIonic } from '../../app/textos-ionic';
 import { useStillShown } from '../../app/use-still-shown';
+import { volverOInicio } from '../../app/volver';
 import { mensajeDelServidor } from '../../core/api-client';
 import {
   favoritesProvider,
@@ -346,8 +347,7 @@ function _Contenido() {
 
   const cerrar = (result: boolean) => {
     editorCerrado(path, result);
-    if (router.canGoBack()) router.goBack();
-    else router.push(rutas.inicio, 'back', 'replace');
+    volverOInicio(router);
   };
 
   if (sceneId === undefined) return <SceneEditorScreen poolId={poolId} onClose={cerrar} />;

@@ -13,9 +13,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useOverlays } from '../../app/overlays';
 import { usePlataforma } from '../../app/platform';
-import { rutas } from '../../app/rutas';
 import { mostrarSnackBar } from '../../app/snack-bar';
 import { useStillShown } from '../../app/use-still-shown';
+import { volverOInicio } from '../../app/volver';
 import {
   BleNoDisponible,
   BleProvisioning,
@@ -99,8 +99,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
 
   const _cerrar = () => {
     abierto.current = false;
-    if (router.canGoBack()) router.goBack();
-    else router.push(rutas.inicio, 'back', 'replace');
+    volverOInicio(router);
   };
 
   const _atras = () => {
