@@ -57,6 +57,9 @@ test('a scene is created after its checks, run, edited, shown on Inicio and dele
 
   await page.getByRole('button', { name: 'Escena', exact: true }).click();
   await expect(page.getByText('Nueva escena', { exact: true })).toBeVisible();
+  // The tabs under the pushed editor are hidden from assistive technology.
+  await expect(page.getByRole('tab', { name: 'Control' })).toHaveCount(0);
+  await expect(page.locator('.ion-page-hidden')).toHaveAttribute('aria-hidden', 'true');
   const crear = page.getByRole('button', { name: 'Crear la escena' });
   const error = page.getByRole('alert');
 
