@@ -3,7 +3,7 @@ import '../../core/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { hashKey, QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { OverlayHost } from '../../app/overlays';
 import { PoolApi } from '../../core/api-client';
@@ -98,6 +98,15 @@ const tarjeta = (name: string) => page.getByRole('region', { name, exact: true }
 const boton = (name: string) => page.getByRole('button', { name, exact: true });
 
 describe('ControlScreen', () => {
+  // The cards' texts depend on the time of day: the day runs at noon here, whatever the clock says.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    vi.setSystemTime(new Date(2026, 11, 19, 12, 0));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   test('one card per enabled function, a cover once per opening relay, today only on pumps', async () => {
     pantalla(piscina('ONLINE'));
     await expect.element(page.getByText('Casa · Toro')).toBeVisible();
