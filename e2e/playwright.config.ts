@@ -5,7 +5,7 @@ import { baseConfig, cloudServer, cloudUrl } from './support/base-config';
 // its own and runs its files one at a time; the groups run side by side.
 const groups = [
   { name: 'account', testMatch: /(sign-in|registration|password-recovery|sign-out)\.e2e\.ts$/ },
-  { name: 'control', testMatch: /(control-[a-z-]+|scenes|favorites)\.e2e\.ts$/ },
+  { name: 'control', testMatch: /(control-(?!performance)[a-z-]+|scenes|favorites)\.e2e\.ts$/ },
   { name: 'schedules', testMatch: /schedules\.e2e\.ts$/ },
   { name: 'devices', testMatch: /add-device-[a-z-]+\.e2e\.ts$/ },
 ];
@@ -14,10 +14,20 @@ export default defineConfig({
   ...baseConfig,
   testDir: './tests',
   workers: groups.length,
-  projects: groups.map((group, slot) => ({
-    ...group,
-    workers: 1,
-    use: { ...baseConfig.use, baseURL: cloudUrl(slot) },
-  })),
+  projects: [
+    ...groups.map((group, slot) => ({
+      ...group,
+      workers: 1,
+      use: { ...baseConfig.use, baseURL: cloudUrl(slot) },
+    })),
+    // Timings are taken once the other groups are done, on a quiet machine, on the control group's cloud.
+    {
+      name: 'timings',
+      testMatch: /control-performance\.e2e\.ts$/,
+      dependencies: groups.map((g) => g.name),
+      workers: 1,
+      use: { ...baseConfig.use, baseURL: cloudUrl(1) },
+    },
+  ],
   webServer: groups.map((_, slot) => cloudServer(slot)),
 });
