@@ -1,4 +1,4 @@
-import { type RefObject, useState } from 'react';
+import { type RefObject, useRef, useState } from 'react';
 import { PoolException, type PoolRepository } from '../../core/pool-repository';
 import type { PoolScene } from '../../models/scene';
 
@@ -9,23 +9,37 @@ export function claveDeOrden(deviceId: string, relay: number | 'cover'): string 
 
 /**
  * The keys whose command is on its way. `ocupar` holds a key while its action runs and frees it once the
- * action settles, if the screen is still shown then.
+ * action settles, if the screen is still shown then. A key already held answers with the command under
+ * way instead of starting another.
  */
 export function useClavesOcupadas(shown: RefObject<boolean>) {
   const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
-  const ocupar = async <T>(key: string, action: () => Promise<T>): Promise<T> => {
-    setBusy((s) => new Set(s).add(key));
-    try {
-      return await action();
-    } finally {
-      if (shown.current) {
-        setBusy((s) => {
-          const next = new Set(s);
-          next.delete(key);
-          return next;
-        });
+  const enCurso = useRef(new Map<string, Promise<unknown>>());
+  const ocupar = <T>(key: string, action: () => Promise<T>): Promise<T> => {
+    const pendiente = enCurso.current.get(key);
+    if (pendiente !== undefined) return pendiente as Promise<T>;
+    // Drawn on the next frame, so that redrawing the screen does not hold the request back.
+    const frame = requestAnimationFrame(() => {
+      if (shown.current) setBusy((s) => new Set(s).add(key));
+    });
+    const run = (async () => {
+      try {
+        return await action();
+      } finally {
+        enCurso.current.delete(key);
+        cancelAnimationFrame(frame);
+        if (shown.current) {
+          setBusy((s) => {
+            if (!s.has(key)) return s;
+            const next = new Set(s);
+            next.delete(key);
+            return next;
+          });
+        }
       }
-    }
+    })();
+    enCurso.current.set(key, run);
+    return run;
   };
   return [busy, ocupar] as const;
 }
