@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { PoolFunction } from '../../models/device';
 import { SunTimes } from '../../models/schedule';
 import {
   _etiquetaDuracion,
@@ -10,21 +9,7 @@ import {
   sePuedeGuardar,
   textoDelFinal,
 } from './new-schedule-rules';
-
-function funcion(type: string, relay: number, name = type): PoolFunction {
-  return new PoolFunction({
-    relay,
-    deviceId: 'HV-0000000000A1',
-    name,
-    type,
-    enabled: true,
-    mode: 'SCHEDULED',
-  });
-}
-
-const bomba = funcion('pump_primary', 1, 'Depuradora');
-const cobertor = funcion('cover_open', 3, 'Cobertor');
-const sol = new SunTimes({ sunrise: '07:12', sunset: '21:10', source: 'coordinates' });
+import { bomba, cobertor, sol } from './schedule-test-fixtures';
 
 function estado(over: Partial<NewScheduleState>): NewScheduleState {
   return { ...estadoInicial([bomba, cobertor]), ...over };

@@ -6,29 +6,15 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { OverlayHost, useOverlays } from '../../app/overlays';
 import { sunProvider } from '../../core/providers';
-import { PoolFunction } from '../../models/device';
-import { type PoolSchedule, SunTimes } from '../../models/schedule';
+import type { PoolFunction } from '../../models/device';
+import type { PoolSchedule } from '../../models/schedule';
 import { montar } from '../../widgets/test-montar';
 import { _NewScheduleSheet } from './new-schedule-sheet';
+import { bomba, cobertor, luz, sol } from './schedule-test-fixtures';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
 });
-
-function funcion(type: string, relay: number, name: string): PoolFunction {
-  return new PoolFunction({
-    relay,
-    deviceId: 'HV-0000000000A1',
-    name,
-    type,
-    enabled: true,
-    mode: 'SCHEDULED',
-  });
-}
-
-const bomba = funcion('pump_primary', 1, 'Depuradora');
-const luz = funcion('light', 2, 'Luces');
-const cobertor = funcion('cover_open', 3, 'Cobertor');
 
 function HojaDePrueba(props: { functions: readonly PoolFunction[]; onSave: (s: PoolSchedule[]) => void }) {
   return <_NewScheduleSheet poolId="p1" overlays={useOverlays()} {...props} />;
@@ -37,10 +23,7 @@ function HojaDePrueba(props: { functions: readonly PoolFunction[]; onSave: (s: P
 /** The sheet with today's sun at the pool already known: sunset at 21:10. */
 function hoja(functions: readonly PoolFunction[] = [bomba, luz, cobertor]) {
   const client = new QueryClient();
-  client.setQueryData(
-    sunProvider('p1').queryKey,
-    new SunTimes({ sunrise: '07:12', sunset: '21:10', source: 'coordinates' }),
-  );
+  client.setQueryData(sunProvider('p1').queryKey, sol);
   const saved: PoolSchedule[][] = [];
   const { container } = montar(
     <QueryClientProvider client={client}>
