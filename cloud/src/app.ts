@@ -9,16 +9,22 @@ import type { CloudConfig, CloudContext } from './context.ts';
 import { createClock } from './context.ts';
 import { openDatabase } from './db.ts';
 import { installErrorHandler } from './errors.ts';
-import { API_PREFIX, registerSimControl } from './faults.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { activityRoutes } from './routes/activity.ts';
 import { alertRoutes } from './routes/alerts.ts';
+import { registerControlRoutes } from './routes/control.ts';
+import { registerDeviceRoutes } from './routes/devices.ts';
 import { favoriteRoutes } from './routes/favorites.ts';
+import { registerFirmwareRoutes } from './routes/firmware.ts';
 import { installerRoutes } from './routes/installer.ts';
 import { memberRoutes } from './routes/members.ts';
 import { poolRoutes } from './routes/pools.ts';
+import { registerSceneRoutes } from './routes/scenes.ts';
+import { registerScheduleRoutes } from './routes/schedules.ts';
 import { shareRoutes } from './routes/share.ts';
-import { registerSimRoutes, startSimulator } from './sim/plugin.ts';
+import { startEngine } from './sim/engine.ts';
+import { API_PREFIX, registerSimControl } from './sim-controls/faults.ts';
+import { registerSimControlRoutes } from './sim-controls/routes.ts';
 
 /** Request bodies are small JSON documents; anything bigger is refused with 413. */
 export const BODY_LIMIT = 64 * 1024;
@@ -90,13 +96,22 @@ export async function buildApp(
       alertRoutes(api, ctx);
       activityRoutes(api, ctx);
       installerRoutes(api, ctx);
+      registerDeviceRoutes(api, ctx);
+      registerControlRoutes(api, ctx);
+      registerSceneRoutes(api, ctx);
+      registerScheduleRoutes(api, ctx);
+      registerFirmwareRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
-  await registerSimRoutes(app, ctx);
+  if (ctx.config.sim) {
+    await app.register(async (sim) => registerSimControlRoutes(sim, ctx), { prefix: '/sim' });
+  }
   serveApp(app, options.staticDir);
 
-  const simulator = startSimulator(ctx);
+  // The controllers' own clockwork runs with or without the /sim routes:
+  // --no-sim only takes away control from outside.
+  const simulator = startEngine(ctx);
   app.addHook('onClose', async () => {
     simulator.stop();
   });

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAccount, requirePoolAccess } from '../access.ts';
 import type { CloudContext } from '../context.ts';
+import { deviceInPool } from '../device-access.ts';
 import { HttpError } from '../errors.ts';
 import { logActivity } from '../events.ts';
-import { activityAction, applyOrder, type Order, type RelayValue } from './control.ts';
-import type { CoverCommand } from './cover.ts';
-import { confirmation, LOST_MESSAGE, unreachableReason } from './delivery.ts';
-import { deviceInPool } from './device-access.ts';
-import { coverRelays, functionAt, getDevice } from './devices.ts';
-import { deviceIdField, params } from './schemas.ts';
+import { activityAction, applyOrder, type Order, type RelayValue } from '../sim/control.ts';
+import type { CoverCommand } from '../sim/cover.ts';
+import { confirmation, LOST_MESSAGE, unreachableReason } from '../sim/delivery.ts';
+import { coverRelays, functionAt, getDevice } from '../sim/devices.ts';
+import { deviceIdField, params } from './device-schemas.ts';
 
 export const NOT_CONFIGURED = 'Esa función no está configurada en el equipo';
 export const NO_COVER = 'Este equipo no tiene el cobertor configurado';

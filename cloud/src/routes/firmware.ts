@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../access.ts';
 import type { CloudContext } from '../context.ts';
+import { deviceForAccount } from '../device-access.ts';
 import { HttpError } from '../errors.ts';
 import { logActivity } from '../events.ts';
-import { deviceForAccount } from './device-access.ts';
 import {
   type AttemptRow,
   attemptJson,
@@ -12,8 +12,8 @@ import {
   isNewer,
   latestImage,
   recordAttempt,
-} from './firmware.ts';
-import { params } from './schemas.ts';
+} from '../sim/firmware.ts';
+import { params } from './device-schemas.ts';
 
 const CHANNEL = { type: 'string', pattern: '^[a-z]{1,16}$' };
 

@@ -4,11 +4,11 @@ import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { logActivity } from '../events.ts';
 import { iso, newId } from '../ids.ts';
-import { simNow } from './clock.ts';
-import { bumpConfigVersion, type DeviceRow, deviceFunctions, poolDevices } from './devices.ts';
-import type { Anchor, Repeat } from './schedule-times.ts';
-import { getSchedule, type ScheduleRow, scheduleJson, vacationHolds } from './schedules.ts';
-import { deviceIdField, params } from './schemas.ts';
+import { simNow } from '../sim/clock.ts';
+import { bumpConfigVersion, type DeviceRow, deviceFunctions, poolDevices } from '../sim/devices.ts';
+import type { Anchor, Repeat } from '../sim/schedule-times.ts';
+import { getSchedule, type ScheduleRow, scheduleJson, vacationHolds } from '../sim/schedules.ts';
+import { deviceIdField, params } from './device-schemas.ts';
 
 interface ScheduleInput {
   functionId: string;

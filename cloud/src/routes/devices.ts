@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAccount, requirePoolAccess } from '../access.ts';
 import type { CloudContext } from '../context.ts';
+import { deviceForAccount } from '../device-access.ts';
 import { HttpError } from '../errors.ts';
 import { logActivity } from '../events.ts';
 import { iso, newId } from '../ids.ts';
-import { simNow } from './clock.ts';
-import { coverNow } from './cover.ts';
-import { deviceForAccount } from './device-access.ts';
-import { deviceDocumentJson, deviceSummaryJson } from './device-view.ts';
-import { bit, bumpConfigVersion, coverRelays, getDevice, poolDevices } from './devices.ts';
-import { deviceIdField, params } from './schemas.ts';
+import { simNow } from '../sim/clock.ts';
+import { coverNow } from '../sim/cover.ts';
+import { deviceDocumentJson, deviceSummaryJson } from '../sim/device-view.ts';
+import { bit, bumpConfigVersion, coverRelays, getDevice, poolDevices } from '../sim/devices.ts';
+import { deviceIdField, params } from './device-schemas.ts';
 
 const CHALLENGE_MS = 10 * 60_000;
 const FUNCTION_TYPE_PATTERN = '^[a-z][a-z0-9_]{0,31}$';

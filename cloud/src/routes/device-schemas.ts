@@ -1,4 +1,4 @@
-import { DEVICE_ID_PATTERN } from './devices.ts';
+import { DEVICE_ID_PATTERN } from '../sim/devices.ts';
 
 /** Pieces of the request schemas shared by the controllers' routes. */
 export const deviceIdField = {

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { simNow } from './clock.ts';
-import { getDevice, insertDevice, WINDOW_MS } from './devices.ts';
-import { advance, scheduleJoin, setConnectivity } from './engine.ts';
-import { forgetSession, gattOperation, MAX_ATT_VALUE } from './provisioning.ts';
-import { params } from './schemas.ts';
+import { params } from '../routes/device-schemas.ts';
+import { simNow } from '../sim/clock.ts';
+import { getDevice, insertDevice, WINDOW_MS } from '../sim/devices.ts';
+import { advance, scheduleJoin, setConnectivity } from '../sim/engine.ts';
+import { forgetSession, gattOperation, MAX_ATT_VALUE } from '../sim/provisioning.ts';
 
 const BASE64 = '^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$';
 

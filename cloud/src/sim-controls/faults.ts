@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { FORBIDDEN } from './access.ts';
-import { TOO_MANY } from './auth/limits.ts';
-import { SESSION_REFUSED } from './auth/tokens.ts';
-import type { CloudContext } from './context.ts';
-import { HttpError } from './errors.ts';
-import { mailTo } from './outbox.ts';
-import { object, text } from './routes/schemas.ts';
+import { FORBIDDEN } from '../access.ts';
+import { TOO_MANY } from '../auth/limits.ts';
+import { SESSION_REFUSED } from '../auth/tokens.ts';
+import type { CloudContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { mailTo } from '../outbox.ts';
+import { object, text } from '../routes/schemas.ts';
 
 export const API_PREFIX = '/api/v1';
 

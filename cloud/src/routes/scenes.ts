@@ -4,10 +4,10 @@ import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { logActivity } from '../events.ts';
 import { iso, newId } from '../ids.ts';
-import { applyOrder, type Order } from './control.ts';
-import { confirmation, unreachableReason } from './delivery.ts';
-import { type DeviceRow, getDevice } from './devices.ts';
-import { deviceIdField, params } from './schemas.ts';
+import { applyOrder, type Order } from '../sim/control.ts';
+import { confirmation, unreachableReason } from '../sim/delivery.ts';
+import { type DeviceRow, getDevice } from '../sim/devices.ts';
+import { deviceIdField, params } from './device-schemas.ts';
 
 interface SceneAction {
   deviceId: string;
