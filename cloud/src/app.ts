@@ -8,7 +8,7 @@ import { installSessionGate } from './access.ts';
 import type { CloudConfig, CloudContext } from './context.ts';
 import { createClock } from './context.ts';
 import { openDatabase } from './db.ts';
-import { installErrorHandler } from './errors.ts';
+import { clientErrorHandler, frameworkErrors, installErrorHandler } from './errors.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { activityRoutes } from './routes/activity.ts';
 import { alertRoutes } from './routes/alerts.ts';
@@ -25,6 +25,7 @@ import { shareRoutes } from './routes/share.ts';
 import { startEngine } from './sim/engine.ts';
 import { API_PREFIX, registerSimControl } from './sim-controls/faults.ts';
 import { registerSimControlRoutes } from './sim-controls/routes.ts';
+import { installTextGuard } from './text-rules.ts';
 
 /** Request bodies are small JSON documents; anything bigger is refused with 413. */
 export const BODY_LIMIT = 64 * 1024;
@@ -75,14 +76,17 @@ export async function buildApp(
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    frameworkErrors,
+    clientErrorHandler,
     ajv: {
-      customOptions: { coerceTypes: false, allErrors: true, verbose: true },
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true, verbose: true },
       plugins: [(ajv: Ajv) => ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })],
     },
   });
   acceptEmptyJson(app);
   installErrorHandler(app);
   if (ctx.config.sim) registerSimControl(app, ctx);
+  installTextGuard(app);
   installSessionGate(app, ctx, API_PREFIX);
 
   await app.register(

@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal with its status and the Spanish text the app shows ("message"). */
 export class HttpError extends Error {
@@ -98,7 +100,41 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Tipo de contenido no admitido',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La longitud del cuerpo no coincide',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'El cuerpo de la petición está vacío',
+  FST_ERR_BAD_URL: 'La dirección de la petición no es válida',
+  FST_ERR_MAX_PARAM_LENGTH: 'La dirección de la petición es demasiado larga',
 };
+
+/** The router's own refusals (bad percent-encoding, an over-long parameter), before any route runs. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const message = FRAMEWORK_MESSAGES[error.code];
+  if (message === undefined) {
+    reply.status(500).send({ message: 'Error interno del servidor' });
+    return;
+  }
+  reply.status(error.statusCode ?? 400).send({ message });
+}
+
+const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: 'La petición no ha llegado a tiempo' },
+  HPE_HEADER_OVERFLOW: { status: 431, message: 'Las cabeceras de la petición son demasiado grandes' },
+};
+
+/** A request that Node's parser refuses never reaches a route: it is answered on the socket itself. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, message } = CLIENT_ERRORS[error.code ?? ''] ?? {
+    status: 400,
+    message: 'Petición no válida',
+  };
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
 
 function isValidationError(error: unknown): error is FastifyError & { validation: ValidationIssue[] } {
   return (

@@ -11,6 +11,7 @@ import {
   TEST_PASSWORD,
   type TestCloud,
 } from './harness.ts';
+import { installController, RELAYS } from './sim/support.ts';
 
 let cloud: TestCloud;
 
@@ -287,11 +288,24 @@ describe('members', () => {
 });
 
 describe('favourites', () => {
+  async function poolWithScene() {
+    const { poolId, owner, stranger } = await circle(cloud);
+    const deviceId = await installController(cloud, owner, poolId);
+    const scene = await call(cloud, 'POST', `/pools/${poolId}/scenes`, {
+      token: owner.accessToken,
+      body: {
+        name: 'Noche',
+        actions: [{ deviceId, relay: 2, functionId: 'light', kind: 'function', value: 'ON' }],
+      },
+    });
+    return { poolId, owner, stranger, deviceId, sceneId: scene.body._id as string };
+  }
+
   it('replaces the list and returns it in its order', async () => {
-    const { poolId, owner } = await circle(cloud);
+    const { poolId, owner, deviceId, sceneId } = await poolWithScene();
     const favorites = [
-      { poolId, deviceId: '', relay: 0, kind: 'scene', sceneId: 'escena-1' },
-      { poolId, deviceId: 'HV-AABBCCDDEEFF', relay: 3, kind: 'cover' },
+      { poolId, deviceId: '', relay: 0, kind: 'scene', sceneId },
+      { poolId, deviceId, relay: 3, kind: 'cover' },
     ];
     const saved = await call(cloud, 'PUT', '/me/favorites', {
       token: owner.accessToken,
@@ -302,8 +316,8 @@ describe('favourites', () => {
   });
 
   it('refuses a pool the account cannot see and keeps the old list whole', async () => {
-    const { poolId, owner, stranger } = await circle(cloud);
-    const kept = [{ poolId, deviceId: 'HV-AABBCCDDEEFF', relay: 1, kind: 'function' }];
+    const { poolId, owner, stranger, deviceId } = await poolWithScene();
+    const kept = [{ poolId, deviceId, relay: 1, kind: 'function' }];
     await call(cloud, 'PUT', '/me/favorites', { token: owner.accessToken, body: { favorites: kept } });
     const foreign = await createPool(cloud, stranger);
     const reply = await call(cloud, 'PUT', '/me/favorites', {
@@ -314,6 +328,49 @@ describe('favourites', () => {
     });
     expect(reply.status).toBe(404);
     expect((await call(cloud, 'GET', '/me', { token: owner.accessToken })).body.favorites).toEqual(kept);
+  });
+
+  it.each([
+    ['a controller of no pool', { deviceId: 'HV-000000000000', relay: 1, kind: 'function' }],
+    ['a relay with no function', { relay: 6, kind: 'function' }],
+    ['the cover on the light', { relay: 2, kind: 'cover' }],
+    ['the cover as a plain function', { relay: 3, kind: 'function' }],
+    ['a scene that does not exist', { deviceId: '', relay: 0, kind: 'scene', sceneId: 'no-existe' }],
+  ])('refuses %s and keeps the old list', async (_label, wrong) => {
+    const { poolId, owner, deviceId } = await poolWithScene();
+    const kept = [{ poolId, deviceId, relay: 1, kind: 'function' }];
+    await call(cloud, 'PUT', '/me/favorites', { token: owner.accessToken, body: { favorites: kept } });
+    const reply = await call(cloud, 'PUT', '/me/favorites', {
+      token: owner.accessToken,
+      body: { favorites: [...kept, { poolId, deviceId, ...wrong }] },
+    });
+    expect(reply).toMatchObject({
+      status: 400,
+      body: { message: 'Ese favorito no corresponde a ningún control de la piscina' },
+    });
+    expect((await call(cloud, 'GET', '/me', { token: owner.accessToken })).body.favorites).toEqual(kept);
+  });
+
+  it('keeps one copy of each control, the first, and keeps a saved one whose function has gone', async () => {
+    const { poolId, owner, deviceId, sceneId } = await poolWithScene();
+    const light = { poolId, deviceId, relay: 2, kind: 'function' };
+    const scene = { poolId, deviceId: '', relay: 0, kind: 'scene', sceneId };
+    const saved = await call(cloud, 'PUT', '/me/favorites', {
+      token: owner.accessToken,
+      body: { favorites: [light, ...Array.from({ length: 98 }, () => scene), { ...light, kind: 'cover' }] },
+    });
+    expect(saved.body).toEqual({ favorites: [light, scene] });
+
+    await call(cloud, 'PUT', `/devices/${deviceId}/config`, {
+      token: owner.accessToken,
+      body: { functions: RELAYS.filter((fn) => fn.relay !== 2) },
+    });
+    const pump = { poolId, deviceId, relay: 1, kind: 'function' };
+    const again = await call(cloud, 'PUT', '/me/favorites', {
+      token: owner.accessToken,
+      body: { favorites: [light, scene, pump] },
+    });
+    expect(again).toMatchObject({ status: 200, body: { favorites: [light, scene, pump] } });
   });
 });
 

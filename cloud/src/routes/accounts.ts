@@ -10,6 +10,7 @@ import { HttpError } from '../errors.ts';
 import { newId } from '../ids.ts';
 import { emailKey } from '../outbox.ts';
 import { handOverPools } from '../ownership.ts';
+import { visibleLength } from '../text-rules.ts';
 import { code, email, givenPassword, newPassword, object, personName, phone, text } from './schemas.ts';
 
 export const CONSENT = {
@@ -29,7 +30,7 @@ const OK = { ok: true } as const;
 function names(first: string, last: string): { firstName: string; lastName: string } {
   const firstName = first.trim();
   const lastName = last.trim();
-  if (firstName.length < 2 || lastName.length < 2) throw new HttpError(400, SHORT_NAMES);
+  if (visibleLength(firstName) < 2 || visibleLength(lastName) < 2) throw new HttpError(400, SHORT_NAMES);
   return { firstName, lastName };
 }
 

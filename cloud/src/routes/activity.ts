@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAccount, requirePoolAccess } from '../access.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { readIsoDateTime } from '../iso-date-time.ts';
 import { digits, isoDateTime, object, poolParams } from './schemas.ts';
 
 const DEFAULT_LIMIT = 200;
@@ -45,8 +46,10 @@ export function activityRoutes(app: FastifyInstance, ctx: CloudContext): void {
     async (request) => {
       const me = requireAccount(ctx, request);
       requirePoolAccess(ctx, me.id, request.params.poolId, 'read');
-      const since = request.query.since === undefined ? undefined : new Date(request.query.since);
-      if (since && Number.isNaN(since.getTime())) throw new HttpError(400, 'La fecha no es válida');
+      const sinceMs = request.query.since === undefined ? undefined : readIsoDateTime(request.query.since);
+      if (request.query.since !== undefined && sinceMs === undefined)
+        throw new HttpError(400, 'La fecha no es válida');
+      const since = sinceMs === undefined ? undefined : new Date(sinceMs);
       const limit = request.query.limit === undefined ? DEFAULT_LIMIT : Number(request.query.limit);
       if (limit < 1 || limit > MAX_LIMIT) throw new HttpError(400, `El límite va de 1 a ${MAX_LIMIT}`);
       const rows = ctx.db

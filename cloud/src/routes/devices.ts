@@ -9,6 +9,7 @@ import { simNow } from '../sim/clock.ts';
 import { coverNow } from '../sim/cover.ts';
 import { deviceDocumentJson, deviceSummaryJson } from '../sim/device-view.ts';
 import { bit, bumpConfigVersion, coverRelays, getDevice, poolDevices } from '../sim/devices.ts';
+import { visibleLength } from '../text-rules.ts';
 import { deviceIdField, params } from './device-schemas.ts';
 
 const CHALLENGE_MS = 10 * 60_000;
@@ -154,7 +155,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: CloudContext): v
       );
       let keptMask = 0;
       for (const fn of functions) {
-        const name = fn.name.trim() || `Relé ${fn.relay}`;
+        const name = visibleLength(fn.name) > 0 ? fn.name.trim() : `Relé ${fn.relay}`;
         insert.run(device.id, fn.relay, name, fn.type, fn.enabled ? 1 : 0, fn.mode ?? 'SCHEDULED');
         if (fn.enabled && fn.type !== 'cover_open' && fn.type !== 'cover_close') keptMask |= bit(fn.relay);
       }

@@ -6,6 +6,7 @@ import { iso, newId } from '../ids.ts';
 import { deletePool } from '../ownership.ts';
 import { poolJson, poolRow } from '../pool-json.ts';
 import { localTime, poolSunDay } from '../sun.ts';
+import { visibleLength } from '../text-rules.ts';
 import { object, poolParams, text } from './schemas.ts';
 
 interface PoolBody {
@@ -53,8 +54,8 @@ function columns(body: PoolBody) {
   const name = body.name.trim();
   const province = body.location.province.trim();
   const municipality = body.location.municipality.trim();
-  if (name.length < 2) throw new HttpError(400, 'Ponle un nombre a la piscina.');
-  if (province.length < 2 || municipality.length < 2)
+  if (visibleLength(name) < 2) throw new HttpError(400, 'Ponle un nombre a la piscina.');
+  if (visibleLength(province) < 2 || visibleLength(municipality) < 2)
     throw new HttpError(400, 'Faltan la provincia y el municipio.');
   return [
     name,

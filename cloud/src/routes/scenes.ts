@@ -4,9 +4,11 @@ import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { logActivity } from '../events.ts';
 import { iso, newId } from '../ids.ts';
+import { CLOSE_RELAY_OPENS, configuredFunction, isCoverType } from '../pool-controls.ts';
 import { applyOrder, type Order } from '../sim/control.ts';
 import { confirmation, unreachableReason } from '../sim/delivery.ts';
 import { type DeviceRow, getDevice } from '../sim/devices.ts';
+import { visibleLength } from '../text-rules.ts';
 import { deviceIdField, params } from './device-schemas.ts';
 
 interface SceneAction {
@@ -82,6 +84,22 @@ function sceneOf(ctx: CloudContext, poolId: string, sceneId: string): SceneRow {
   return row;
 }
 
+/** Why an action does not fit the relay it names, as the controller is configured now. */
+function actionProblems(ctx: CloudContext, poolId: string, action: SceneAction): string[] {
+  const relay = `El relé ${action.relay} del equipo ${action.deviceId}`;
+  const fn = configuredFunction(ctx, poolId, action.deviceId, action.relay);
+  if (!fn) return [`${relay} no tiene ninguna función`];
+  const problems: string[] = [];
+  if (action.functionId !== '' && action.functionId !== fn.type) {
+    problems.push(`${relay} no tiene la función "${action.functionId}"`);
+  }
+  if (isCoverType(fn.type) !== (action.kind === 'cover')) {
+    problems.push(isCoverType(fn.type) ? `${relay} mueve el cobertor` : `${relay} no mueve el cobertor`);
+  }
+  if (fn.type === 'cover_close' && action.value === 'OPEN') problems.push(CLOSE_RELAY_OPENS);
+  return problems;
+}
+
 /** The stored form of a scene, or the reasons it cannot be stored. */
 function cleanScene(
   ctx: CloudContext,
@@ -90,7 +108,7 @@ function cleanScene(
 ): { name: string; icon: string; actions: SceneAction[] } {
   const problems: string[] = [];
   const name = input.name.trim();
-  if (!name) problems.push('La escena necesita un nombre');
+  if (visibleLength(name) === 0) problems.push('La escena necesita un nombre');
   const seen = new Set<string>();
   const actions = input.actions.map((action) => ({
     deviceId: action.deviceId,
@@ -112,7 +130,9 @@ function cleanScene(
     seen.add(key);
     if (getDevice(ctx, action.deviceId)?.pool_id !== poolId) {
       problems.push(`El equipo ${action.deviceId} no es de esta piscina`);
+      continue;
     }
+    problems.push(...actionProblems(ctx, poolId, action));
   }
   if (problems.length > 0) throw new HttpError(400, [...new Set(problems)]);
   return { name, icon: input.icon ?? 'custom', actions };

@@ -4,6 +4,8 @@ import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { logActivity } from '../events.ts';
 import { iso, newId } from '../ids.ts';
+import { readIsoDateTime } from '../iso-date-time.ts';
+import { CLOSE_RELAY_OPENS, isCoverType } from '../pool-controls.ts';
 import { simNow } from '../sim/clock.ts';
 import { bumpConfigVersion, type DeviceRow, deviceFunctions, poolDevices } from '../sim/devices.ts';
 import type { Anchor, Repeat } from '../sim/schedule-times.ts';
@@ -58,10 +60,6 @@ const vacationBody = {
   properties: { until: { type: 'string', minLength: 10, maxLength: 40 } },
 };
 
-function isCoverType(type: string): boolean {
-  return type === 'cover_open' || type === 'cover_close';
-}
-
 /** The controller that runs a schedule: the first of the pool with that function on that relay. */
 function targetDevice(ctx: CloudContext, poolId: string, input: ScheduleInput): DeviceRow | undefined {
   return poolDevices(ctx, poolId)
@@ -100,6 +98,7 @@ function cleanSchedule(ctx: CloudContext, poolId: string, input: ScheduleInput):
       coverAction ? 'Esa acción solo vale para el cobertor' : 'El cobertor solo se abre, se cierra o se para',
     );
   }
+  if (input.functionId === 'cover_close' && input.action === 'OPEN') problems.push(CLOSE_RELAY_OPENS);
   if (problems.length > 0) throw new HttpError(400, problems);
   const device = targetDevice(ctx, poolId, input);
   if (!device) throw new HttpError(409, 'Esa función no existe en ningún equipo de esta piscina');
@@ -303,10 +302,8 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: CloudContext):
       const { poolId } = request.params as { poolId: string };
       requirePoolAccess(ctx, account.id, poolId, 'schedule');
       const text = (request.body as { until: string }).until;
-      const until = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:\d{2})$/.test(text)
-        ? Date.parse(text)
-        : Number.NaN;
-      if (!Number.isFinite(until)) throw new HttpError(400, 'La fecha de fin de las vacaciones no es válida');
+      const until = readIsoDateTime(text);
+      if (until === undefined) throw new HttpError(400, 'La fecha de fin de las vacaciones no es válida');
       const now = simNow(ctx);
       if (until <= now) throw new HttpError(400, 'Las vacaciones tienen que terminar en el futuro');
       if (until > now + MAX_VACATION_MS)

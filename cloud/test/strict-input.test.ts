@@ -1,0 +1,330 @@
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  call,
+  POOL_BODY,
+  register,
+  type Session,
+  startCloud,
+  TEST_PASSWORD,
+  type TestCloud,
+} from './harness.ts';
+import { poolWithController } from './sim/support.ts';
+
+let cloud: TestCloud;
+let owner: Session;
+let poolId: string;
+let deviceId: string;
+
+beforeAll(async () => {
+  cloud = await startCloud();
+  owner = await register(cloud);
+  ({ poolId, deviceId } = await poolWithController(cloud, owner));
+});
+afterAll(() => cloud.close());
+
+const count = (table: string) =>
+  (cloud.ctx.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+/** A request written byte for byte, for what fetch would clean up or refuse to send. */
+function rawRequest(head: string): Promise<{ status: number; body: unknown }> {
+  const { port } = new URL(cloud.origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1', () => socket.write(head));
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString();
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
+      const body = answer.slice(answer.indexOf('\r\n\r\n') + 4);
+      try {
+        resolve({ status, body: JSON.parse(body) });
+      } catch (error) {
+        reject(new Error(`not JSON: ${answer}`, { cause: error }));
+      }
+    });
+  });
+}
+
+describe('unknown keys', () => {
+  const schedule = { functionId: 'light', relay: 2, action: 'ON', time: '21:00', repeat: 'daily' };
+  const light = () => ({ deviceId, relay: 2, functionId: 'light', kind: 'function', value: 'ON' });
+  const cases: [string, string, () => [string, object], string][] = [
+    [
+      'a misspelt switch-off on a schedule',
+      'POST',
+      () => [`/pools/${poolId}/schedules`, { ...schedule, maxDuration: 60 }],
+      'maxDuration',
+    ],
+    [
+      'a key inside a pool location',
+      'POST',
+      () => ['/pools', { ...POOL_BODY, location: { ...POOL_BODY.location, street: 'Mayor' } }],
+      'location.street',
+    ],
+    [
+      'a key beside a scene action',
+      'POST',
+      () => [`/pools/${poolId}/scenes`, { name: 'Noche', actions: [{ ...light(), delay: 5 }] }],
+      'actions.0.delay',
+    ],
+    [
+      'a key on a favourite',
+      'PUT',
+      () => [
+        '/me/favorites',
+        { favorites: [{ poolId, deviceId, relay: 2, kind: 'function', color: 'red' }] },
+      ],
+      'favorites.0.color',
+    ],
+    [
+      'a key on a command',
+      'POST',
+      () => [`/pools/${poolId}/functions/light/command`, { value: 'ON', relay: 2, deviceId, force: true }],
+      'force',
+    ],
+  ];
+  it.each(cases)(
+    'refuses %s with 400 naming the key, and stores nothing',
+    async (_label, method, request, key) => {
+      const [path, body] = request();
+      const stored = () => ({
+        schedules: count('schedules'),
+        pools: count('pools'),
+        scenes: count('scenes'),
+      });
+      const before = stored();
+      const reply = await call(cloud, method, path, { token: owner.accessToken, body });
+      expect(reply).toMatchObject({
+        status: 400,
+        body: { message: [`El campo "${key}" no está permitido`] },
+      });
+      expect(stored()).toEqual(before);
+    },
+  );
+});
+
+describe('scenes and schedules against the controller as configured', () => {
+  const action = (overrides: object) => ({
+    deviceId,
+    relay: 2,
+    functionId: 'light',
+    kind: 'function',
+    value: 'ON',
+    ...overrides,
+  });
+  it.each([
+    [
+      'the cover on the light relay',
+      { kind: 'cover', value: 'OPEN' },
+      'El relé 2 del equipo {d} no mueve el cobertor',
+    ],
+    [
+      'a relay with no function',
+      { relay: 6, functionId: '' },
+      'El relé 6 del equipo {d} no tiene ninguna función',
+    ],
+    [
+      'a function of another type',
+      { functionId: 'pump_primary' },
+      'El relé 2 del equipo {d} no tiene la función "pump_primary"',
+    ],
+    [
+      'the cover relay as a plain switch',
+      { relay: 3, functionId: 'cover_open' },
+      'El relé 3 del equipo {d} mueve el cobertor',
+    ],
+    [
+      'opening through the closing relay',
+      { relay: 4, functionId: 'cover_close', kind: 'cover', value: 'OPEN' },
+      'El relé de cierre del cobertor no puede abrirlo',
+    ],
+  ])('refuses a scene with %s', async (_label, overrides, message) => {
+    const before = count('scenes');
+    const reply = await call(cloud, 'POST', `/pools/${poolId}/scenes`, {
+      token: owner.accessToken,
+      body: { name: 'Noche', actions: [action(overrides)] },
+    });
+    expect(reply).toMatchObject({ status: 400, body: { message: [message.replace('{d}', deviceId)] } });
+    expect(count('scenes')).toBe(before);
+  });
+
+  it('keeps the scenes the controller can run, the cover through either of its relays', async () => {
+    const reply = await call(cloud, 'POST', `/pools/${poolId}/scenes`, {
+      token: owner.accessToken,
+      body: {
+        name: 'Baño',
+        actions: [action({}), action({ relay: 3, functionId: 'cover_open', kind: 'cover', value: 'CLOSE' })],
+      },
+    });
+    expect(reply.status).toBe(201);
+  });
+
+  it('refuses a schedule that opens the cover through its closing relay, and keeps the one through the opening relay', async () => {
+    const body = { relay: 4, functionId: 'cover_close', action: 'OPEN', time: '09:00' };
+    const refused = await call(cloud, 'POST', `/pools/${poolId}/schedules`, {
+      token: owner.accessToken,
+      body,
+    });
+    expect(refused).toMatchObject({
+      status: 400,
+      body: { message: ['El relé de cierre del cobertor no puede abrirlo'] },
+    });
+    const kept = await call(cloud, 'POST', `/pools/${poolId}/schedules`, {
+      token: owner.accessToken,
+      body: { ...body, relay: 3, functionId: 'cover_open' },
+    });
+    expect(kept.status).toBe(201);
+  });
+});
+
+describe('dates that name no real moment', () => {
+  const inAMonth = new Date(Date.now() + 30 * 86_400_000);
+  const day = inAMonth.toISOString().slice(0, 10);
+  it.each([
+    ['30 February', '2027-02-30T10:00:00.000Z'],
+    ['31 April', '2027-04-31T10:00:00.000Z'],
+    ['hour 24', `${day}T24:00:00.000Z`],
+    ['second 60', `${day}T10:00:60.000Z`],
+    ['month 13', '2027-13-01T10:00:00.000Z'],
+  ])('refuses a holiday until %s', async (_label, until) => {
+    const reply = await call(cloud, 'PUT', `/pools/${poolId}/vacation`, {
+      token: owner.accessToken,
+      body: { until },
+    });
+    expect(reply).toMatchObject({
+      status: 400,
+      body: { message: 'La fecha de fin de las vacaciones no es válida' },
+    });
+  });
+
+  it('keeps a real leap day and an offset, stored in UTC', async () => {
+    const reply = await call(cloud, 'PUT', `/pools/${poolId}/vacation`, {
+      token: owner.accessToken,
+      body: { until: `${day}T10:30:00+02:00` },
+    });
+    expect(reply).toMatchObject({ status: 200, body: { vacationUntil: `${day}T08:30:00.000Z` } });
+    await call(cloud, 'DELETE', `/pools/${poolId}/vacation`, { token: owner.accessToken });
+  });
+
+  it.each(['2027-02-30T00:00:00Z', '2027-01-01T24:00:00Z'])('refuses activity since %s', async (since) => {
+    const reply = await call(cloud, 'GET', `/pools/${poolId}/activity?since=${since}`, {
+      token: owner.accessToken,
+    });
+    expect(reply).toMatchObject({ status: 400, body: { message: 'La fecha no es válida' } });
+  });
+});
+
+describe('text fields', () => {
+  const person = (firstName: string) => ({
+    firstName,
+    lastName: 'Prueba',
+    email: `texto-${Math.random().toString(36).slice(2)}@quelva.test`,
+    phone: '',
+    password: TEST_PASSWORD,
+  });
+
+  it.each([
+    ['zero-width spaces', '\u200B\u200B\u200B'],
+    ['combining marks alone', '\u0301\u0301'],
+    ['Hangul fillers', '\u3164\u3164'],
+    ['one letter and a soft hyphen', 'A\u00AD'],
+  ])('counts only visible letters in a name: %s', async (_label, firstName) => {
+    const reply = await call(cloud, 'POST', '/auth/register', { body: person(firstName) });
+    expect(reply).toMatchObject({
+      status: 400,
+      body: { message: 'Nombre y apellidos necesitan al menos 2 letras.' },
+    });
+  });
+
+  it('counts a letter with its accent as one, and a flag as one', async () => {
+    expect((await call(cloud, 'POST', '/auth/register', { body: person('A\u0301n') })).status).toBe(201);
+    expect((await call(cloud, 'POST', '/auth/register', { body: person('🇪🇸') })).status).toBe(400);
+  });
+
+  it('refuses a pool whose name draws nothing', async () => {
+    const reply = await call(cloud, 'POST', '/pools', {
+      token: owner.accessToken,
+      body: { ...POOL_BODY, name: '\u200B\u200C\u200D' },
+    });
+    expect(reply).toMatchObject({ status: 400, body: { message: 'Ponle un nombre a la piscina.' } });
+  });
+
+  it.each([
+    ['a NUL', 'Ana\u0000Luisa', 'firstName'],
+    ['a line break', 'Ana\nLuisa', 'firstName'],
+    ['a right-to-left override', 'Ana\u202Egnp.exe', 'firstName'],
+    ['a left-to-right isolate', '\u2066Ana', 'firstName'],
+    ['an unpaired surrogate', 'Ana\uD800', 'firstName'],
+    ['a trailing surrogate alone', '\uDC00Ana', 'firstName'],
+  ])('refuses %s in any text field, naming it', async (_label, firstName, field) => {
+    const before = count('accounts');
+    const reply = await call(cloud, 'POST', '/auth/register', { body: person(firstName) });
+    expect(reply).toMatchObject({
+      status: 400,
+      body: { message: `El campo "${field}" tiene caracteres no permitidos` },
+    });
+    expect(count('accounts')).toBe(before);
+  });
+
+  it('refuses control characters deep in a body and in a query, and keeps emoji and accents', async () => {
+    const deep = await call(cloud, 'POST', '/pools', {
+      token: owner.accessToken,
+      body: { ...POOL_BODY, location: { ...POOL_BODY.location, municipality: 'To\u0007ro' } },
+    });
+    expect(deep).toMatchObject({
+      status: 400,
+      body: { message: 'El campo "location.municipality" tiene caracteres no permitidos' },
+    });
+    const query = await call(cloud, 'GET', `/installer/pools?search=${encodeURIComponent('a\u202Eb')}`, {
+      token: owner.accessToken,
+    });
+    expect(query).toMatchObject({
+      status: 400,
+      body: { message: 'El campo "search" tiene caracteres no permitidos' },
+    });
+    const fine = await call(cloud, 'POST', '/pools', {
+      token: owner.accessToken,
+      body: { ...POOL_BODY, name: 'Piscina 😀 de Begoña' },
+    });
+    expect(fine.status).toBe(201);
+  });
+
+  it('refuses a password of one capital, one digit and eight NULs', async () => {
+    const reply = await call(cloud, 'POST', '/auth/register', {
+      body: { ...person('Ana'), password: `A1${'\u0000'.repeat(8)}` },
+    });
+    expect(reply).toMatchObject({
+      status: 400,
+      body: { message: 'El campo "password" tiene caracteres no permitidos' },
+    });
+  });
+});
+
+describe("the framework's own refusals", () => {
+  it.each([
+    [
+      'bad percent-encoding',
+      `GET /api/v1/pools/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      400,
+      'La dirección de la petición no es válida',
+    ],
+    [
+      'an over-long parameter',
+      `GET /api/v1/pools/${'p'.repeat(150)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      414,
+      'La dirección de la petición es demasiado larga',
+    ],
+    [
+      'a header too large',
+      `GET /api/v1/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'Las cabeceras de la petición son demasiado grandes',
+    ],
+    ['a request line that is not HTTP', 'HOLA\r\n\r\n', 400, 'Petición no válida'],
+  ])('answers %s in the Spanish form', async (_label, head, status, message) => {
+    expect(await rawRequest(head)).toEqual({ status, body: { message } });
+  });
+});
