@@ -8,10 +8,14 @@ import { buildApp, openContext } from '../src/app.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { startSession } from '../src/auth/tokens.ts';
 import { iso, newId } from '../src/ids.ts';
+import { POOL_LIMITS } from '../src/pool-controls.ts';
 import { seedDemo } from '../src/seed/demo.ts';
 import { createSimControllers } from '../src/sim/seed.ts';
+import { storeSchedules } from '../test/sim/support.ts';
 
 const CONTROLLERS = Number(process.env.BENCH_CONTROLLERS ?? 1000);
+/** Schedules of one other account, a full pool of them at a time, for the executor to keep. */
+const SCHEDULES = Number(process.env.BENCH_SCHEDULES ?? 0);
 
 const dir = mkdtempSync(join(tmpdir(), 'quelva-bench-'));
 const ctx = openContext({
@@ -51,6 +55,34 @@ ctx.db.transaction(() => {
   }
 })();
 createSimControllers(ctx, CONTROLLERS, poolIds);
+storeBusyAccount(SCHEDULES);
+
+/** An ordinary account whose pools are full of daily schedules spread over the day. */
+function storeBusyAccount(schedules: number): void {
+  const perPool = POOL_LIMITS.schedules.most;
+  const pools = Math.ceil(schedules / perPool);
+  const busyPools: string[] = [];
+  ctx.db.transaction(() => {
+    const now = iso(ctx.clock.now());
+    for (let i = 0; i < pools; i++) {
+      const id = newId();
+      ctx.db
+        .prepare(
+          `INSERT INTO pools (id, name, volume_m3, water_treatment, country, province, municipality, created_at)
+           VALUES (?, ?, 40, 'salt', 'ES', 'Madrid', 'Madrid', ?)`,
+        )
+        .run(id, `Ocupada ${i + 1}`, now);
+      busyPools.push(id);
+    }
+  })();
+  const devices = createSimControllers(ctx, pools, busyPools);
+  busyPools.forEach((poolId, i) => {
+    const count = Math.min(perPool, schedules - i * perPool);
+    const minute = (i * 7) % 1440;
+    const time = `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+    storeSchedules(ctx, { poolId, deviceId: devices[i] }, count, time);
+  });
+}
 
 const app = await buildApp(ctx, { staticDir: undefined });
 const address = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,4 +1,5 @@
 import type { CloudContext } from './context.ts';
+import { HttpError } from './errors.ts';
 import { type FunctionRow, functionAt, getDevice } from './sim/devices.ts';
 
 export function isCoverType(type: string): boolean {
@@ -19,3 +20,16 @@ export function configuredFunction(
 
 /** The closing relay only closes the cover or stops it; opening is the other relay's job. */
 export const CLOSE_RELAY_OPENS = 'El relé de cierre del cobertor no puede abrirlo';
+
+/** What one pool may hold: more than a controller's memory and a person's list ever need. */
+export const POOL_LIMITS = {
+  schedules: { most: 100, message: 'Una piscina puede tener como mucho 100 programaciones.' },
+  scenes: { most: 50, message: 'Una piscina puede tener como mucho 50 escenas.' },
+} as const;
+
+export function ensureRoomFor(ctx: CloudContext, table: keyof typeof POOL_LIMITS, poolId: string): void {
+  const { n } = ctx.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE pool_id = ?`).get(poolId) as {
+    n: number;
+  };
+  if (n >= POOL_LIMITS[table].most) throw new HttpError(409, POOL_LIMITS[table].message);
+}

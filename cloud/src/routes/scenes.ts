@@ -4,7 +4,7 @@ import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { logActivity } from '../events.ts';
 import { iso, newId } from '../ids.ts';
-import { CLOSE_RELAY_OPENS, configuredFunction, isCoverType } from '../pool-controls.ts';
+import { CLOSE_RELAY_OPENS, configuredFunction, ensureRoomFor, isCoverType } from '../pool-controls.ts';
 import { applyOrder, type Order } from '../sim/control.ts';
 import { confirmation, unreachableReason } from '../sim/delivery.ts';
 import { type DeviceRow, getDevice } from '../sim/devices.ts';
@@ -206,6 +206,7 @@ export function registerSceneRoutes(app: FastifyInstance, ctx: CloudContext): vo
       const { poolId } = request.params as { poolId: string };
       requirePoolAccess(ctx, account.id, poolId, 'schedule');
       const scene = cleanScene(ctx, poolId, request.body as SceneInput);
+      ensureRoomFor(ctx, 'scenes', poolId);
       const id = newId();
       const now = iso(ctx.clock.now());
       ctx.db.transaction(() => {

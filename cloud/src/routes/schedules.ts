@@ -5,7 +5,7 @@ import { HttpError } from '../errors.ts';
 import { logActivity } from '../events.ts';
 import { iso, newId } from '../ids.ts';
 import { readIsoDateTime } from '../iso-date-time.ts';
-import { CLOSE_RELAY_OPENS, isCoverType } from '../pool-controls.ts';
+import { CLOSE_RELAY_OPENS, ensureRoomFor, isCoverType } from '../pool-controls.ts';
 import { simNow } from '../sim/clock.ts';
 import { bumpConfigVersion, type DeviceRow, deviceFunctions, poolDevices } from '../sim/devices.ts';
 import type { Anchor, Repeat } from '../sim/schedule-times.ts';
@@ -189,6 +189,7 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: CloudContext):
       const { poolId } = request.params as { poolId: string };
       requirePoolAccess(ctx, account.id, poolId, 'schedule');
       const s = cleanSchedule(ctx, poolId, request.body as ScheduleInput);
+      ensureRoomFor(ctx, 'schedules', poolId);
       const id = newId();
       ctx.db.transaction(() => {
         ctx.db

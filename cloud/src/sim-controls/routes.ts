@@ -96,7 +96,7 @@ export function registerSimControlRoutes(app: FastifyInstance, ctx: CloudContext
       },
     },
     async (request) => {
-      advance(ctx, (request.body as { seconds: number }).seconds);
+      await advance(ctx, (request.body as { seconds: number }).seconds);
       return { now: ctx.clock.now().toISOString() };
     },
   );

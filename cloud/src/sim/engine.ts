@@ -1,14 +1,14 @@
+import { setImmediate } from 'node:timers/promises';
 import type { CloudContext } from '../context.ts';
 import { logActivity, raiseAlert, resolveAlerts } from '../events.ts';
-import type { PoolPlace } from '../sun.ts';
 import { simNow } from './clock.ts';
 import { activityAction, applyOrder, type Order, switchRelay } from './control.ts';
 import { type CoverCommand, finishCover, moveCover } from './cover.ts';
 import { bit, type Connectivity, getDevice, WINDOW_MS } from './devices.ts';
 import { type AttemptRow, stepAttempt } from './firmware.ts';
 import { forgetSession, RESTART_MS } from './provisioning.ts';
-import { nextFiring } from './schedule-times.ts';
-import { poolPlace, type ScheduleRow, timingOf, vacationHolds } from './schedules.ts';
+import { dropScheduleIndex, type ScheduleIndex, scheduleIndex } from './schedule-index.ts';
+import { type ScheduleRow, vacationHolds } from './schedules.ts';
 
 const CURSOR_KEY = 'executor_cursor_ms';
 /** How often a connected controller sends its telemetry. */
@@ -162,61 +162,18 @@ interface Due {
   run(): void;
 }
 
-class ScheduleQueue {
-  private readonly next = new Map<string, number>();
-  private readonly places = new Map<string, PoolPlace>();
-  private readonly ctx: CloudContext;
-  private readonly untilMs: number;
-
-  constructor(ctx: CloudContext, afterMs: number, untilMs: number) {
-    this.ctx = ctx;
-    this.untilMs = untilMs;
-    const rows = ctx.db.prepare('SELECT * FROM schedules WHERE enabled = 1').all() as ScheduleRow[];
-    for (const row of rows) this.plan(row, afterMs);
-  }
-
-  private place(poolId: string): PoolPlace {
-    let place = this.places.get(poolId);
-    if (!place) {
-      place = poolPlace(this.ctx, poolId);
-      this.places.set(poolId, place);
-    }
-    return place;
-  }
-
-  private plan(row: ScheduleRow, afterMs: number): void {
-    const at =
-      row.enabled === 1
-        ? nextFiring(timingOf(row), afterMs, this.untilMs, this.ctx.config.timeZone, this.place(row.pool_id))
-        : undefined;
-    if (at === undefined) this.next.delete(row.id);
-    else this.next.set(row.id, at);
-  }
-
-  earliest(): Due | undefined {
-    let best: { id: string; at: number } | undefined;
-    for (const [id, at] of this.next) if (!best || at < best.at) best = { id, at };
-    if (!best) return undefined;
-    const { id, at } = best;
-    return {
-      at,
-      run: () => {
-        const row = this.ctx.db.prepare('SELECT * FROM schedules WHERE id = ?').get(id) as
-          | ScheduleRow
-          | undefined;
-        if (row?.enabled !== 1) {
-          this.next.delete(id);
-          return;
-        }
-        fireSchedule(this.ctx, row, at);
-        const after = this.ctx.db.prepare('SELECT * FROM schedules WHERE id = ?').get(id) as
-          | ScheduleRow
-          | undefined;
-        if (after) this.plan(after, at);
-        else this.next.delete(id);
-      },
-    };
-  }
+function earliestSchedule(ctx: CloudContext, index: ScheduleIndex): Due | undefined {
+  const entry = index.earliest();
+  if (!entry) return undefined;
+  const { id, at } = entry;
+  return {
+    at,
+    run: () => {
+      const row = index.row(id);
+      if (row?.enabled === 1) fireSchedule(ctx, row, at);
+      index.advancePast(id, at);
+    },
+  };
 }
 
 function earliestTimer(ctx: CloudContext): Due | undefined {
@@ -249,28 +206,45 @@ function refreshTelemetry(ctx: CloudContext): void {
  * Runs, in time order, everything that falls due up to `targetMs`, moving
  * the clock to each moment first so that what it records carries its time.
  */
-export function runUntil(ctx: CloudContext, targetMs: number): void {
-  ctx.db.transaction(() => {
-    const cursor = readCursor(ctx) ?? simNow(ctx);
-    const schedules = new ScheduleQueue(ctx, cursor, targetMs);
-    for (;;) {
-      const candidates = [earliestTimer(ctx), earliestFirmwareStep(ctx), schedules.earliest()].filter(
-        (due): due is Due => due !== undefined && due.at <= targetMs,
-      );
-      if (candidates.length === 0) break;
-      const due = candidates.reduce((a, b) => (b.at < a.at ? b : a));
-      moveClockTo(ctx, due.at);
-      due.run();
-    }
-    moveClockTo(ctx, targetMs);
-    writeCursor(ctx, Math.max(cursor, targetMs));
-    refreshTelemetry(ctx);
-  })();
+export function runUntil(ctx: CloudContext, targetMs: number, budget = Number.POSITIVE_INFINITY): boolean {
+  try {
+    return ctx.db.transaction(() => {
+      const cursor = readCursor(ctx) ?? simNow(ctx);
+      const schedules = scheduleIndex(ctx, cursor);
+      let reached = targetMs;
+      for (let runs = 0; ; runs++) {
+        const candidates = [
+          earliestTimer(ctx),
+          earliestFirmwareStep(ctx),
+          earliestSchedule(ctx, schedules),
+        ].filter((due): due is Due => due !== undefined && due.at <= targetMs);
+        if (candidates.length === 0) break;
+        const due = candidates.reduce((a, b) => (b.at < a.at ? b : a));
+        if (runs >= budget) {
+          reached = due.at;
+          break;
+        }
+        moveClockTo(ctx, due.at);
+        due.run();
+      }
+      moveClockTo(ctx, reached);
+      writeCursor(ctx, Math.max(cursor, reached));
+      refreshTelemetry(ctx);
+      return reached === targetMs;
+    })();
+  } catch (error) {
+    dropScheduleIndex(ctx);
+    throw error;
+  }
 }
 
-/** Moves the shared clock forward and runs what falls due meanwhile. */
-export function advance(ctx: CloudContext, seconds: number): void {
-  runUntil(ctx, simNow(ctx) + seconds * 1000);
+/** How much a long advance does between two turns of the event loop, so other requests get theirs. */
+const ADVANCE_SLICE = 200;
+
+/** Moves the shared clock forward and runs what falls due meanwhile, yielding between slices. */
+export async function advance(ctx: CloudContext, seconds: number): Promise<void> {
+  const targetMs = simNow(ctx) + seconds * 1000;
+  while (!runUntil(ctx, targetMs, ADVANCE_SLICE)) await setImmediate();
 }
 
 /** A change of link. Losing it raises the "device_offline" alert; regaining it closes the alert. */

@@ -112,3 +112,30 @@ export function madridWeekday(ms: number): number {
   );
   return ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(name) + 1;
 }
+
+/** Schedules written straight into the store, as a large account's would be, daily at `time` (HH:MM). */
+export function storeSchedules(
+  ctx: TestCloud['ctx'],
+  target: { poolId: string; deviceId: string },
+  count: number,
+  time: string,
+): void {
+  const insert = ctx.db.prepare(
+    `INSERT INTO schedules (id, pool_id, device_id, function_id, relay, action, time, repeat, days, enabled,
+       max_duration_seconds, anchor, offset_minutes, armed_from_ms, created_at)
+     VALUES (?, ?, ?, 'light', 2, 'ON', ?, 'daily', '[]', 1, NULL, 'clock', 0, ?, ?)`,
+  );
+  const now = ctx.clock.now();
+  ctx.db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      insert.run(
+        `stored-${target.poolId}-${i}`,
+        target.poolId,
+        target.deviceId,
+        time,
+        now.getTime(),
+        now.toISOString(),
+      );
+    }
+  })();
+}
