@@ -26,6 +26,8 @@ const ctx = openContext({
   accessTtlSeconds: 3600,
   timeZone: 'Europe/Madrid',
 });
+// The writes bench compares the durable setting with the one that can lose the last commits.
+if (process.env.BENCH_SYNCHRONOUS === 'NORMAL') ctx.db.pragma('synchronous = NORMAL');
 await seedDemo(ctx);
 
 const accountId = newId();

@@ -1,18 +1,21 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, openContext } from './app.ts';
-import type { CloudConfig } from './context.ts';
+import type { CloudConfig, CloudContext } from './context.ts';
+import { backupDatabase, StorageRefused } from './db.ts';
 import { isEmpty, seedDemo } from './seed/demo.ts';
 import { DEMO_ACCOUNTS, SEED_PASSWORD } from './seed/settings.ts';
 
-const USAGE = 'npm run cloud -- [--port N] [--db PATH] [--seed demo|none] [--no-sim] [--access-ttl SECONDS]';
+const USAGE =
+  'npm run cloud -- [--port N] [--db PATH] [--seed demo|none] [--no-sim] [--access-ttl SECONDS]\n' +
+  '       npm run cloud -- [--db PATH] --backup COPY';
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
   process.exit(2);
 }
 
-function readConfig(): CloudConfig {
+function readConfig(): CloudConfig & { backup?: string } {
   const { values } = parseArgs({
     options: {
       port: { type: 'string', default: '8787' },
@@ -20,6 +23,7 @@ function readConfig(): CloudConfig {
       seed: { type: 'string', default: 'none' },
       'no-sim': { type: 'boolean', default: false },
       'access-ttl': { type: 'string', default: '900' },
+      backup: { type: 'string' },
     },
     strict: true,
   });
@@ -35,11 +39,33 @@ function readConfig(): CloudConfig {
     sim: !values['no-sim'],
     accessTtlSeconds: ttl,
     timeZone: process.env.QUELVA_TIME_ZONE ?? 'Europe/Madrid',
+    backup: values.backup === undefined ? undefined : resolve(values.backup),
   };
 }
 
+/** A refusal of the database file is the whole message: it names the file and what to do. */
+function refuse(error: unknown): never {
+  if (!(error instanceof StorageRefused)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
+
 const config = readConfig();
-const ctx = openContext(config);
+if (config.backup !== undefined) {
+  try {
+    backupDatabase(config.dbPath, config.backup);
+  } catch (error) {
+    refuse(error);
+  }
+  console.log(`Copia de ${config.dbPath} escrita en ${config.backup}`);
+  process.exit(0);
+}
+let ctx: CloudContext;
+try {
+  ctx = openContext(config);
+} catch (error) {
+  refuse(error);
+}
 const seeded = config.seed === 'demo' && isEmpty(ctx);
 if (seeded) await seedDemo(ctx);
 const app = await buildApp(ctx);
