@@ -25,7 +25,7 @@ import { shareRoutes } from './routes/share.ts';
 import { startEngine } from './sim/engine.ts';
 import { API_PREFIX, registerSimControl } from './sim-controls/faults.ts';
 import { registerSimControlRoutes } from './sim-controls/routes.ts';
-import { installTextGuard } from './text-rules.ts';
+import { installTextGuard, visibleLength } from './text-rules.ts';
 
 /** Request bodies are small JSON documents; anything bigger is refused with 413. */
 export const BODY_LIMIT = 64 * 1024;
@@ -80,7 +80,16 @@ export async function buildApp(
     clientErrorHandler,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true, verbose: true },
-      plugins: [(ajv: Ajv) => ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })],
+      plugins: [
+        (ajv: Ajv) => ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' }),
+        (ajv: Ajv) =>
+          ajv.addKeyword({
+            keyword: 'visibleMinLength',
+            type: 'string',
+            schemaType: 'number',
+            validate: (least: number, value: string) => visibleLength(value) >= least,
+          }),
+      ],
     },
   });
   acceptEmptyJson(app);

@@ -292,7 +292,14 @@ describe('text fields', () => {
     expect(fine.status).toBe(201);
   });
 
-  it('refuses a password of one capital, one digit and eight NULs', async () => {
+  it('refuses a password of one capital, one digit and eight NULs or eight zero-width spaces', async () => {
+    const invisible = await call(cloud, 'POST', '/auth/register', {
+      body: { ...person('Ana'), password: `A1${'\u200B'.repeat(8)}` },
+    });
+    expect(invisible).toMatchObject({
+      status: 400,
+      body: { message: ['La contraseña necesita al menos 10 caracteres, una mayúscula y un número'] },
+    });
     const reply = await call(cloud, 'POST', '/auth/register', {
       body: { ...person('Ana'), password: `A1${'\u0000'.repeat(8)}` },
     });

@@ -14,6 +14,8 @@ export const newPassword = {
   type: 'string',
   maxLength: 200,
   pattern: PASSWORD_PATTERN,
+  // Ten characters that show: zero-width ones count for nothing.
+  visibleMinLength: 10,
   errorMessage: PASSWORD_POLICY,
 } as const;
 

@@ -78,6 +78,7 @@ function watchChanges(db: Database.Database): void {
     CREATE TEMP TRIGGER IF NOT EXISTS schedule_removed AFTER DELETE ON main.schedules
       BEGIN INSERT OR IGNORE INTO schedule_changes (id) VALUES (OLD.id); END;
     CREATE TEMP TRIGGER IF NOT EXISTS pool_moved AFTER UPDATE OF lat, lon, province ON main.pools
+      WHEN OLD.lat IS NOT NEW.lat OR OLD.lon IS NOT NEW.lon OR OLD.province IS NOT NEW.province
       BEGIN INSERT OR IGNORE INTO schedule_changes (id) SELECT id FROM main.schedules WHERE pool_id = NEW.id; END;
   `);
 }
