@@ -205,6 +205,8 @@ function refreshTelemetry(ctx: CloudContext): void {
 /**
  * Runs, in time order, everything that falls due up to `targetMs`, moving
  * the clock to each moment first so that what it records carries its time.
+ * With a budget it stops after that many runs, at the moment of the next,
+ * and answers false; true once everything up to `targetMs` has run.
  */
 export function runUntil(ctx: CloudContext, targetMs: number, budget = Number.POSITIVE_INFINITY): boolean {
   try {
@@ -212,6 +214,7 @@ export function runUntil(ctx: CloudContext, targetMs: number, budget = Number.PO
       const cursor = readCursor(ctx) ?? simNow(ctx);
       const schedules = scheduleIndex(ctx, cursor);
       let reached = targetMs;
+      let done = true;
       for (let runs = 0; ; runs++) {
         const candidates = [
           earliestTimer(ctx),
@@ -222,6 +225,7 @@ export function runUntil(ctx: CloudContext, targetMs: number, budget = Number.PO
         const due = candidates.reduce((a, b) => (b.at < a.at ? b : a));
         if (runs >= budget) {
           reached = due.at;
+          done = false;
           break;
         }
         moveClockTo(ctx, due.at);
@@ -230,7 +234,7 @@ export function runUntil(ctx: CloudContext, targetMs: number, budget = Number.PO
       moveClockTo(ctx, reached);
       writeCursor(ctx, Math.max(cursor, reached));
       refreshTelemetry(ctx);
-      return reached === targetMs;
+      return done;
     })();
   } catch (error) {
     dropScheduleIndex(ctx);
