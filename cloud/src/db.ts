@@ -52,6 +52,8 @@ function holdServiceLock(db: Database.Database, path: string): void {
   try {
     db.prepare('ATTACH DATABASE ? AS service_lock').run(`${path}.lock`);
     db.pragma('service_lock.locking_mode = EXCLUSIVE');
+    // The lock file holds one row that nobody needs back after a crash: no journal beside it.
+    db.pragma('service_lock.journal_mode = MEMORY');
     db.exec(`CREATE TABLE IF NOT EXISTS service_lock.holder (pid INTEGER NOT NULL);
       DELETE FROM service_lock.holder;`);
     db.prepare('INSERT INTO service_lock.holder (pid) VALUES (?)').run(process.pid);
