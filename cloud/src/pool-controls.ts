@@ -21,6 +21,34 @@ export function configuredFunction(
 /** The closing relay only closes the cover or stops it; opening is the other relay's job. */
 export const CLOSE_RELAY_OPENS = 'El relé de cierre del cobertor no puede abrirlo';
 
+export interface StoredOrder {
+  deviceId: string;
+  relay: number;
+  /** The function's type as the order was written; "" when it did not say. */
+  functionId: string;
+  kind: 'function' | 'cover';
+  value: string;
+}
+
+/**
+ * Why an order does not fit the relay it names as the controller is configured now: checked when a
+ * scene is saved, and again when a scene or a schedule runs, since relays can change jobs meanwhile.
+ */
+export function orderProblems(ctx: CloudContext, poolId: string, order: StoredOrder): string[] {
+  const relay = `El relé ${order.relay} del equipo ${order.deviceId}`;
+  const fn = configuredFunction(ctx, poolId, order.deviceId, order.relay);
+  if (!fn) return [`${relay} no tiene ninguna función`];
+  const problems: string[] = [];
+  if (order.functionId !== '' && order.functionId !== fn.type) {
+    problems.push(`${relay} no tiene la función "${order.functionId}"`);
+  }
+  if (isCoverType(fn.type) !== (order.kind === 'cover')) {
+    problems.push(isCoverType(fn.type) ? `${relay} mueve el cobertor` : `${relay} no mueve el cobertor`);
+  }
+  if (fn.type === 'cover_close' && order.value === 'OPEN') problems.push(CLOSE_RELAY_OPENS);
+  return problems;
+}
+
 /** What one pool may hold: more than a controller's memory and a person's list ever need. */
 export const POOL_LIMITS = {
   schedules: { most: 100, message: 'Una piscina puede tener como mucho 100 programaciones.' },

@@ -9,7 +9,16 @@ import {
   TEST_PASSWORD,
   type TestCloud,
 } from './harness.ts';
-import { poolWithController } from './sim/support.ts';
+import {
+  activityOf,
+  advance,
+  bit,
+  clockNow,
+  madridTime,
+  poolLive,
+  poolWithController,
+  RELAYS,
+} from './sim/support.ts';
 
 let cloud: TestCloud;
 let owner: Session;
@@ -177,6 +186,46 @@ describe('scenes and schedules against the controller as configured', () => {
       body: { ...body, relay: 3, functionId: 'cover_open' },
     });
     expect(kept.status).toBe(201);
+  });
+});
+
+describe('orders stored before their relay changed job', () => {
+  it('are not carried out when a scene runs or a schedule comes, and say why', async () => {
+    const own = await poolWithController(cloud, owner);
+    const now = await clockNow(cloud);
+    // Written before the checks on saving existed: the cover through the light's relay.
+    cloud.ctx.db
+      .prepare(
+        `INSERT INTO scenes (id, pool_id, name, icon, actions, created_at, updated_at)
+         VALUES ('anterior', ?, 'Antigua', 'custom', ?, '2026-01-01', '2026-01-01')`,
+      )
+      .run(
+        own.poolId,
+        JSON.stringify([{ deviceId: own.deviceId, relay: 2, functionId: '', kind: 'cover', value: 'OPEN' }]),
+      );
+    const schedule = await call(cloud, 'POST', `/pools/${own.poolId}/schedules`, {
+      token: owner.accessToken,
+      body: { functionId: 'light', relay: 2, action: 'ON', time: madridTime(now + 2 * 60_000) },
+    });
+    expect(schedule.status).toBe(201);
+    await call(cloud, 'PUT', `/devices/${own.deviceId}/config`, {
+      token: owner.accessToken,
+      body: {
+        functions: RELAYS.map((fn) => (fn.relay === 2 ? { ...fn, name: 'Cascada', type: 'waterfall' } : fn)),
+      },
+    });
+    const cover = (await poolLive(cloud, owner, own.poolId)).cover;
+
+    const run = await call(cloud, 'POST', `/pools/${own.poolId}/scenes/anterior/run`, {
+      token: owner.accessToken,
+    });
+    expect(run.body.results).toMatchObject([{ relay: 2, result: 'configuration_error' }]);
+    await advance(cloud, 3 * 60);
+    const live = await poolLive(cloud, owner, own.poolId);
+    expect(live.cover).toBe(cover);
+    expect(live.relayMask & bit(2)).toBe(0);
+    const fired = (await activityOf(cloud, owner, own.poolId)).filter((entry) => entry.source === 'schedule');
+    expect(fired).toMatchObject([{ relay: 2, result: 'configuration_error' }]);
   });
 });
 

@@ -4,7 +4,7 @@ import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { logActivity } from '../events.ts';
 import { iso, newId } from '../ids.ts';
-import { CLOSE_RELAY_OPENS, configuredFunction, ensureRoomFor, isCoverType } from '../pool-controls.ts';
+import { ensureRoomFor, orderProblems } from '../pool-controls.ts';
 import { applyOrder, type Order } from '../sim/control.ts';
 import { confirmation, unreachableReason } from '../sim/delivery.ts';
 import { type DeviceRow, getDevice } from '../sim/devices.ts';
@@ -84,22 +84,6 @@ function sceneOf(ctx: CloudContext, poolId: string, sceneId: string): SceneRow {
   return row;
 }
 
-/** Why an action does not fit the relay it names, as the controller is configured now. */
-function actionProblems(ctx: CloudContext, poolId: string, action: SceneAction): string[] {
-  const relay = `El relé ${action.relay} del equipo ${action.deviceId}`;
-  const fn = configuredFunction(ctx, poolId, action.deviceId, action.relay);
-  if (!fn) return [`${relay} no tiene ninguna función`];
-  const problems: string[] = [];
-  if (action.functionId !== '' && action.functionId !== fn.type) {
-    problems.push(`${relay} no tiene la función "${action.functionId}"`);
-  }
-  if (isCoverType(fn.type) !== (action.kind === 'cover')) {
-    problems.push(isCoverType(fn.type) ? `${relay} mueve el cobertor` : `${relay} no mueve el cobertor`);
-  }
-  if (fn.type === 'cover_close' && action.value === 'OPEN') problems.push(CLOSE_RELAY_OPENS);
-  return problems;
-}
-
 /** The stored form of a scene, or the reasons it cannot be stored. */
 function cleanScene(
   ctx: CloudContext,
@@ -132,7 +116,7 @@ function cleanScene(
       problems.push(`El equipo ${action.deviceId} no es de esta piscina`);
       continue;
     }
-    problems.push(...actionProblems(ctx, poolId, action));
+    problems.push(...orderProblems(ctx, poolId, action));
   }
   if (problems.length > 0) throw new HttpError(400, [...new Set(problems)]);
   return { name, icon: input.icon ?? 'custom', actions };
@@ -173,7 +157,9 @@ async function runActions(
         unreachableReason(device) ||
         !reachable.some((d) => d.id === device.id)
           ? 'timeout'
-          : applyOrder(ctx, device.id, action as Order);
+          : orderProblems(ctx, poolId, action).length > 0
+            ? 'configuration_error'
+            : applyOrder(ctx, device.id, action as Order);
       const entry: ActionResult = {
         deviceId: action.deviceId,
         relay: action.relay,

@@ -1,6 +1,7 @@
 import { setImmediate } from 'node:timers/promises';
 import type { CloudContext } from '../context.ts';
 import { logActivity, raiseAlert, resolveAlerts } from '../events.ts';
+import { orderProblems } from '../pool-controls.ts';
 import { simNow } from './clock.ts';
 import { activityAction, applyOrder, type Order, switchRelay } from './control.ts';
 import { type CoverCommand, finishCover, moveCover } from './cover.ts';
@@ -63,7 +64,13 @@ function fireSchedule(ctx: CloudContext, schedule: ScheduleRow, at: number): voi
       ? 'configuration_error'
       : device.telemetry_ms === null
         ? 'rtc_error'
-        : applyOrder(ctx, device.id, order);
+        : orderProblems(ctx, schedule.pool_id, {
+              ...order,
+              deviceId: device.id,
+              functionId: schedule.function_id,
+            }).length > 0
+          ? 'configuration_error'
+          : applyOrder(ctx, device.id, order);
   ctx.db
     .prepare(
       `UPDATE schedules SET last_run_ms = ?, enabled = CASE WHEN repeat = 'once' THEN 0 ELSE enabled END WHERE id = ?`,
