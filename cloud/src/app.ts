@@ -19,6 +19,7 @@ import { memberRoutes } from './routes/members.ts';
 import { poolRoutes } from './routes/pools.ts';
 import { shareRoutes } from './routes/share.ts';
 import { registerSimRoutes, startSimulator } from './sim/plugin.ts';
+import { installSimHostCheck } from './sim-host.ts';
 
 /** Request bodies are small JSON documents; anything bigger is refused with 413. */
 export const BODY_LIMIT = 64 * 1024;
@@ -76,7 +77,10 @@ export async function buildApp(
   });
   acceptEmptyJson(app);
   installErrorHandler(app);
-  if (ctx.config.sim) registerSimControl(app, ctx);
+  if (ctx.config.sim) {
+    installSimHostCheck(app, ctx);
+    registerSimControl(app, ctx);
+  }
   installSessionGate(app, ctx, API_PREFIX);
 
   await app.register(

@@ -5,7 +5,8 @@ import type { CloudConfig } from './context.ts';
 import { isEmpty, seedDemo } from './seed/demo.ts';
 import { DEMO_ACCOUNTS, SEED_PASSWORD } from './seed/settings.ts';
 
-const USAGE = 'npm run cloud -- [--port N] [--db PATH] [--seed demo|none] [--no-sim] [--access-ttl SECONDS]';
+const USAGE =
+  'npm run cloud -- [--port N] [--db PATH] [--seed demo|none] [--no-sim] [--access-ttl SECONDS] [--public-host NAME] [--registration-limit N]';
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -20,6 +21,8 @@ function readConfig(): CloudConfig {
       seed: { type: 'string', default: 'none' },
       'no-sim': { type: 'boolean', default: false },
       'access-ttl': { type: 'string', default: '900' },
+      'public-host': { type: 'string' },
+      'registration-limit': { type: 'string' },
     },
     strict: true,
   });
@@ -28,6 +31,12 @@ function readConfig(): CloudConfig {
   const ttl = Number(values['access-ttl']);
   if (!Number.isInteger(ttl) || ttl < 1) fail(`--access-ttl no válido: ${values['access-ttl']}`);
   if (values.seed !== 'demo' && values.seed !== 'none') fail(`--seed no válido: ${values.seed}`);
+  const registrationLimit =
+    values['registration-limit'] === undefined ? undefined : Number(values['registration-limit']);
+  if (registrationLimit !== undefined && !(Number.isInteger(registrationLimit) && registrationLimit > 0))
+    fail(`--registration-limit no válido: ${values['registration-limit']}`);
+  if (values['public-host'] !== undefined && !/^[A-Za-z0-9.-]{1,253}$/.test(values['public-host']))
+    fail(`--public-host no válido: ${values['public-host']}`);
   return {
     port,
     dbPath: resolve(values.db),
@@ -35,6 +44,8 @@ function readConfig(): CloudConfig {
     sim: !values['no-sim'],
     accessTtlSeconds: ttl,
     timeZone: process.env.QUELVA_TIME_ZONE ?? 'Europe/Madrid',
+    registrationLimit,
+    publicHost: values['public-host'],
   };
 }
 
