@@ -151,7 +151,10 @@ async function secondExchange(deviceId: string, challengeId: string, document: s
   return {
     transcript,
     signature,
-    sendFrame: async () => (await gatt('write', CONFIG, seal()), (await gatt('read', STATUS)).toString()),
+    sendFrame: async () => {
+      await gatt('write', CONFIG, seal());
+      return (await gatt('read', STATUS)).toString();
+    },
   };
 }
 
