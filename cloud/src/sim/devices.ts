@@ -129,6 +129,8 @@ export interface NewDevice {
   windowOpen?: boolean;
   /** Controllers speak both exchange versions unless their firmware predates the second. */
   exchangeVersions?: readonly ExchangeVersion[];
+  /** The factory public key of a controller whose radio the simulator does not play (base64 point). */
+  factoryKey?: string;
 }
 
 export type ExchangeVersion = 1 | 2;
@@ -160,7 +162,7 @@ export function insertDevice(ctx: CloudContext, wanted: NewDevice = {}): DeviceR
       iso(new Date(now)),
     );
   const versions = wanted.exchangeVersions ?? [1, 2];
-  const factoryKey = versions.includes(2) ? createFactoryKey(ctx, id) : null;
+  const factoryKey = versions.includes(2) ? (wanted.factoryKey ?? createFactoryKey(ctx, id)) : null;
   ctx.db
     .prepare('UPDATE devices SET exchange_versions = ?, factory_key = ? WHERE id = ?')
     .run(versions.join(','), factoryKey, id);

@@ -47,17 +47,25 @@ export function registerSimControlRoutes(app: FastifyInstance, ctx: CloudContext
             firmwareVersion: { type: 'string', pattern: '^[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}$' },
             // Firmware from before the second exchange speaks only the first.
             exchange: { type: 'array', enum: [[1], [1, 2]] },
+            // A controller played elsewhere (over a browser's Bluetooth emulation) brings its own key.
+            factoryKey: { type: 'string', pattern: '^B[A-Za-z0-9+/]{85}[AEIMQUYcgkosw048]=$' },
           },
         },
       },
     },
     async (request, reply) => {
-      const body = request.body as { model?: string; firmwareVersion?: string; exchange?: ExchangeVersion[] };
+      const body = request.body as {
+        model?: string;
+        firmwareVersion?: string;
+        exchange?: ExchangeVersion[];
+        factoryKey?: string;
+      };
       const device = insertDevice(ctx, {
         model: body.model,
         firmwareVersion: body.firmwareVersion,
         windowOpen: true,
         exchangeVersions: body.exchange,
+        factoryKey: body.factoryKey,
       });
       return reply.status(201).send({ deviceId: device.id });
     },
