@@ -27,7 +27,7 @@ import {
 } from './ble-provisioning';
 import { clavesDeSesion, hmac, resumen, secretoCompartido, transcripcion } from './provisioning-exchange';
 
-// The controller's side of the second exchange, written with node:crypto from the wire format alone.
+// The controller's side of both exchanges, written with node:crypto from the wire format alone.
 
 const ID = 'HV-A4CB8FC8F71C';
 const CHALLENGE = 'reto-7f3a9c';
@@ -77,13 +77,13 @@ interface Valor {
   readonly value: Buffer;
 }
 
-class ControladorV2 implements BleCentral {
+class ControladorDePrueba implements BleCentral {
   readonly aire: Valor[] = [];
   readonly documentos: string[] = [];
   readonly respuestas: Buffer[] = [];
   private estado = 'ready';
   private respuesta: Buffer | undefined;
-  private sesion: { hash: Buffer; frame: Buffer; phoneConfirm: Buffer } | undefined;
+  private sesion: { hash?: Buffer; frame: Buffer; phoneConfirm?: Buffer } | undefined;
   private abierta = false;
 
   constructor(
@@ -115,8 +115,16 @@ class ControladorV2 implements BleCentral {
 
   async read(_d: BleDevice, _s: string, characteristic: string): Promise<Uint8Array> {
     let value: Buffer;
-    if (characteristic === poolSessionUuid) value = this.respuesta ?? randomBytes(16);
-    else value = Buffer.from(this.estado, 'utf8');
+    if (characteristic === poolSessionUuid && this.respuesta) value = this.respuesta;
+    else if (characteristic === poolSessionUuid) {
+      // A first-version session: the key is the HMAC of the identifier's hash over this nonce.
+      value = randomBytes(16);
+      const pop = createHash('sha256')
+        .update(Buffer.concat([Buffer.from('QUELVA-PROVISION-1'), Buffer.from(ID.slice(3), 'hex')]))
+        .digest();
+      this.sesion = { frame: createHmac('sha256', pop).update(value).digest() };
+      this.estado = 'awaiting_proof';
+    } else value = Buffer.from(this.estado, 'utf8');
     this.aire.push({ op: 'read', characteristic, value });
     return new Uint8Array(value);
   }
@@ -124,7 +132,10 @@ class ControladorV2 implements BleCentral {
   async write(_d: BleDevice, _s: string, characteristic: string, raw: Uint8Array): Promise<void> {
     const value = Buffer.from(raw);
     this.aire.push({ op: 'write', characteristic, value });
-    if (characteristic === poolAuthUuid && value[1] === 1) this.hello(value);
+    if (characteristic === poolAuthUuid && value.length === 32) {
+      this.abierta = this.sesion !== undefined && timingSafeEqual(value, this.sesion.frame);
+      this.estado = this.abierta ? 'session_open' : 'proof_rejected';
+    } else if (characteristic === poolAuthUuid && value[1] === 1) this.hello(value);
     else if (characteristic === poolAuthUuid) this.confirmation(value);
     else this.frame(value);
   }
@@ -162,7 +173,8 @@ class ControladorV2 implements BleCentral {
 
   private confirmation(value: Buffer) {
     const s = this.sesion;
-    const expected = s && createHmac('sha256', s.phoneConfirm).update(s.hash).digest();
+    const expected =
+      s?.phoneConfirm && s.hash && createHmac('sha256', s.phoneConfirm).update(s.hash).digest();
     this.abierta = expected !== undefined && timingSafeEqual(value.subarray(2), expected);
     this.estado = this.abierta ? 'session_open' : 'proof_rejected';
   }
@@ -171,14 +183,14 @@ class ControladorV2 implements BleCentral {
     const s = this.sesion;
     if (!s || !this.abierta) throw new Error('frame without a session');
     const decipher = createDecipheriv('aes-256-gcm', s.frame, value.subarray(0, 12), { authTagLength: 16 });
-    decipher.setAAD(s.hash);
+    if (s.hash) decipher.setAAD(s.hash);
     decipher.setAuthTag(value.subarray(12, 28));
     this.documentos.push(Buffer.concat([decipher.update(value.subarray(28)), decipher.final()]).toString());
     this.estado = 'applied_restarting';
   }
 }
 
-async function entregar(equipo: ControladorV2, claveDeLaNube = equipo.factory.point) {
+async function entregar(equipo: ControladorDePrueba, claveDeLaNube = equipo.factory.point) {
   const pruebas: PruebaDelEquipo[] = [];
   const resultado = new BleProvisioningConfig(equipo).enviarConfiguracion(
     DEVICE,
@@ -252,7 +264,7 @@ describe('the second exchange, against known answers computed with node:crypto',
 
 describe('enviarConfiguracion with the second exchange', () => {
   it('hands the settings over after both confirmations, and the adoption gets a proof the cloud can check', async () => {
-    const equipo = new ControladorV2(factoryKey());
+    const equipo = new ControladorDePrueba(factoryKey());
     const { resultado, pruebas } = await entregar(equipo);
     expect(await resultado).toBe('applied_restarting');
     expect(equipo.documentos).toEqual([`{"ssid":"Jardín","password":"${PASSWORD}","poolId":"pool-1"}`]);
@@ -282,48 +294,54 @@ describe('enviarConfiguracion with the second exchange', () => {
     expect(transcript.includes(Buffer.from(CHALLENGE))).toBe(true);
   });
 
-  it('leaves nothing on the air from which the Wi-Fi password can be recovered', async () => {
-    const equipo = new ControladorV2(factoryKey());
-    await (await entregar(equipo)).resultado;
-    const valores = equipo.aire.map((v) => v.value);
-    const frame = equipo.aire.find((v) => v.characteristic === poolConfigUuid)?.value as Buffer;
-    expect(valores.some((v) => v.includes(Buffer.from(PASSWORD)))).toBe(false);
+  it.each([
+    ['the first version', false, true],
+    ['the second version', true, false],
+  ])(
+    'with %s, a recording of the air gives the Wi-Fi password away: %s',
+    async (_caso, segunda, recuperable) => {
+      const equipo = new ControladorDePrueba(factoryKey());
+      if (segunda) await (await entregar(equipo)).resultado;
+      else
+        await new BleProvisioningConfig(equipo).enviarConfiguracion(DEVICE, ID, 'Jardín', PASSWORD, 'pool-1');
+      const valores = equipo.aire.map((v) => v.value);
+      const frame = equipo.aire.find((v) => v.characteristic === poolConfigUuid)?.value as Buffer;
+      expect(valores.some((v) => v.includes(Buffer.from(PASSWORD)))).toBe(false);
 
-    // Every key an eavesdropper can build: the first version's derivation over every value read, and
-    // every 32-byte window of every value on the air, and the hash of every value.
-    const pop = Buffer.from(await popDe(ID));
-    const candidatas = valores.flatMap((v) => {
-      const ventanas = Array.from({ length: Math.max(0, v.length - 31) }, (_, i) => v.subarray(i, i + 32));
-      return [
-        createHmac('sha256', pop).update(v).digest(),
-        createHash('sha256').update(v).digest(),
-        ...ventanas,
-      ];
-    });
-    expect(candidatas.length).toBeGreaterThan(100);
-    const aperturas = candidatas.filter((key) => {
-      for (const aad of [undefined, ...valores.map((v) => createHash('sha256').update(v).digest())]) {
-        try {
-          const d = createDecipheriv('aes-256-gcm', key, frame.subarray(0, 12), { authTagLength: 16 });
-          if (aad) d.setAAD(aad);
-          d.setAuthTag(frame.subarray(12, 28));
-          d.update(frame.subarray(28));
-          d.final();
-          return true;
-        } catch {
-          // Not the key.
-        }
-      }
-      return false;
-    });
-    expect(aperturas).toEqual([]);
-  });
+      // Every key an eavesdropper can build from what is public: the first version's derivation over
+      // every value on the air, the hash of every value, and every 32-byte window of every value; tried
+      // with no associated data and with the hash of every value as associated data.
+      const pop = Buffer.from(await popDe(ID));
+      const candidatas = valores.flatMap((v) => {
+        const ventanas = Array.from({ length: Math.max(0, v.length - 31) }, (_, i) => v.subarray(i, i + 32));
+        return [
+          createHmac('sha256', pop).update(v).digest(),
+          createHash('sha256').update(v).digest(),
+          ...ventanas,
+        ];
+      });
+      const asociados = [undefined, ...valores.map((v) => createHash('sha256').update(v).digest())];
+      const abiertos = candidatas.flatMap((key) =>
+        asociados.flatMap((aad) => {
+          try {
+            const d = createDecipheriv('aes-256-gcm', key, frame.subarray(0, 12), { authTagLength: 16 });
+            if (aad) d.setAAD(aad);
+            d.setAuthTag(frame.subarray(12, 28));
+            return [Buffer.concat([d.update(frame.subarray(28)), d.final()]).toString()];
+          } catch {
+            return [];
+          }
+        }),
+      );
+      expect(abiertos.some((texto) => texto.includes(PASSWORD))).toBe(recuperable);
+    },
+  );
 
   it.each<[string, Comportamiento]>([
     ['signs with a key the cloud does not know', { firmaAjena: true }],
     ['relays a genuine signature without the session keys', { sinSecreto: true }],
   ])('refuses a controller that %s before anything else is sent', async (_caso, comportamiento) => {
-    const equipo = new ControladorV2(factoryKey(), comportamiento);
+    const equipo = new ControladorDePrueba(factoryKey(), comportamiento);
     const { resultado, pruebas } = await entregar(equipo);
     await expect(resultado).rejects.toEqual(
       new BleNoDisponible(
@@ -336,9 +354,9 @@ describe('enviarConfiguracion with the second exchange', () => {
 
   it('refuses a replayed answer from an earlier genuine hand-over', async () => {
     const factory = factoryKey();
-    const genuino = new ControladorV2(factory);
+    const genuino = new ControladorDePrueba(factory);
     await (await entregar(genuino)).resultado;
-    const impostor = new ControladorV2(factory, { respuestaGrabada: genuino.respuestas[0] });
+    const impostor = new ControladorDePrueba(factory, { respuestaGrabada: genuino.respuestas[0] });
     const { resultado, pruebas } = await entregar(impostor);
     await expect(resultado).rejects.toBeInstanceOf(BleNoDisponible);
     expect(impostor.aire.some((v) => v.characteristic === poolConfigUuid)).toBe(false);
@@ -346,7 +364,7 @@ describe('enviarConfiguracion with the second exchange', () => {
   });
 
   it('sends no frame when the adoption is refused', async () => {
-    const equipo = new ControladorV2(factoryKey());
+    const equipo = new ControladorDePrueba(factoryKey());
     const rechazo = new Error('409');
     const resultado = new BleProvisioningConfig(equipo).enviarConfiguracion(DEVICE, ID, '', '', 'pool-1', {
       challengeId: CHALLENGE,

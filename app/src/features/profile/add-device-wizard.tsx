@@ -234,11 +234,12 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
         const reto = await repository.adoptionChallenge(id);
         const central = await plataforma.bleCentral();
         const config = new BleProvisioningConfig(central);
-        if (versionAUsar(versionesEquipo, reto) === 2) {
+        const publicKey = reto.publicKey;
+        if (versionAUsar(versionesEquipo, reto) === 2 && publicKey !== undefined) {
           // The adoption happens inside the exchange, once the controller has proven who it is.
           await config.enviarConfiguracion(equipo.device, id, red, clave, destino, {
             challengeId: reto.challengeId,
-            publicKey: reto.publicKey as Uint8Array<ArrayBuffer>,
+            publicKey,
             confirmar: async (prueba) => {
               await repository.confirmAdoption(reto.challengeId, destino, prueba);
               adoptado = true;
