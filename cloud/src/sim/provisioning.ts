@@ -60,6 +60,8 @@ interface Radio {
   quietUntilMs: number;
 }
 
+const MAX_LINKS = 8;
+
 /** The link of a GATT operation sent without one. */
 export const DEFAULT_LINK = 'default';
 
@@ -98,7 +100,10 @@ export function connectLink(ctx: CloudContext, deviceId: string): string {
   const device = getDevice(ctx, deviceId);
   if (!device || !windowOpen(device, simNow(ctx))) throw new HttpError(404, NOT_IN_WINDOW);
   const link = randomBytes(12).toString('hex');
-  radioOf(ctx, deviceId).links.set(link, { open: false, status: 'ready' });
+  const { links } = radioOf(ctx, deviceId);
+  // A radio holds a few links at once; the oldest gives way.
+  if (links.size >= MAX_LINKS) links.delete(links.keys().next().value as string);
+  links.set(link, { open: false, status: 'ready' });
   return link;
 }
 
@@ -193,6 +198,16 @@ function identityOf(device: DeviceRow): Buffer {
   );
 }
 
+/** True while the controller waits out a wrong proof; the session then ends unheard. */
+function quiet(ctx: CloudContext, radio: Radio, session: Session): boolean {
+  if (simNow(ctx) >= radio.quietUntilMs) return false;
+  session.v1Key = undefined;
+  session.v2 = undefined;
+  session.open = false;
+  session.status = 'proof_backoff';
+  return true;
+}
+
 function refuseProof(ctx: CloudContext, radio: Radio, session: Session): void {
   session.v1Key = undefined;
   session.v2 = undefined;
@@ -252,6 +267,7 @@ function answerHello(ctx: CloudContext, device: DeviceRow, session: Session, hel
 
 /** The phone's key confirmation: it holds the same keys, so the frame can follow. */
 function checkConfirmation(ctx: CloudContext, radio: Radio, session: Session, message: Buffer): void {
+  if (quiet(ctx, radio, session)) return;
   const v2 = session.v2;
   if (!v2 || session.status !== 'awaiting_confirmation') {
     session.status = 'no_session';
@@ -269,6 +285,7 @@ function checkConfirmation(ctx: CloudContext, radio: Radio, session: Session, me
 }
 
 function checkV1Proof(ctx: CloudContext, radio: Radio, session: Session, proof: Buffer): void {
+  if (quiet(ctx, radio, session)) return;
   const key = session.v1Key;
   if (!key) {
     session.status = 'no_session';
@@ -359,13 +376,6 @@ export function gattOperation(
       return Buffer.from(session.status, 'utf8');
     case POOL_AUTH_UUID: {
       const message = value as Buffer;
-      if (simNow(ctx) < radio.quietUntilMs) {
-        session.v1Key = undefined;
-        session.v2 = undefined;
-        session.open = false;
-        session.status = 'proof_backoff';
-        return undefined;
-      }
       const speaksV2 = exchangeVersionsOf(device).includes(2);
       if (speaksV2 && message[0] === 2 && message[1] === 1) answerHello(ctx, device, session, message);
       else if (speaksV2 && message[0] === 2 && message[1] === 3 && message.length === 34)
