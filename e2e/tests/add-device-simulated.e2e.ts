@@ -22,6 +22,17 @@ function escriturasBle(page: Page): string[] {
   return escrituras;
 }
 
+/** Chooses Wi-Fi, hands it over and waits for the wizard's word that the controller restarts into it. */
+async function entregarWifi(page: Page): Promise<void> {
+  await page.getByRole('radio', { name: /Wi-Fi/ }).click();
+  await page.getByRole('textbox', { name: 'Nombre de la red (SSID)' }).fill('MiWiFi');
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill('prueba-e2e-1');
+  await page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' }).click();
+  await expect(
+    snackBar(page, 'Equipo dado de alta. Se está reiniciando para entrar en el Wi-Fi.'),
+  ).toBeVisible();
+}
+
 test('a factory-new controller is found, adopted into the chosen pool and joins its Wi-Fi', async ({
   page,
   request,
@@ -36,14 +47,7 @@ test('a factory-new controller is found, adopted into the chosen pool and joins 
   await identificar(page, deviceId);
   await expect(page.getByText('3 de 3')).toBeVisible();
 
-  await page.getByRole('radio', { name: /Wi-Fi/ }).click();
-  await page.getByRole('textbox', { name: 'Nombre de la red (SSID)' }).fill('MiWiFi');
-  await page.getByRole('textbox', { name: 'Contraseña' }).fill('prueba-e2e-1');
-  await page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' }).click();
-
-  await expect(
-    snackBar(page, 'Equipo dado de alta. Se está reiniciando para entrar en el Wi-Fi.'),
-  ).toBeVisible();
+  await entregarWifi(page);
   await expect(page.getByText('Equipo nuevo')).toBeHidden();
   // It restarts, joins the network and reports to the cloud in its new pool.
   await expect
@@ -120,14 +124,7 @@ test('a controller from before the second exchange is handed its Wi-Fi with the 
   const escrituras = escriturasBle(page);
   await abrirAsistente(page, c, true);
   await identificar(page, deviceId);
-  await page.getByRole('radio', { name: /Wi-Fi/ }).click();
-  await page.getByRole('textbox', { name: 'Nombre de la red (SSID)' }).fill('MiWiFi');
-  await page.getByRole('textbox', { name: 'Contraseña' }).fill('prueba-e2e-1');
-  await page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' }).click();
-
-  await expect(
-    snackBar(page, 'Equipo dado de alta. Se está reiniciando para entrar en el Wi-Fi.'),
-  ).toBeVisible();
+  await entregarWifi(page);
   expect(escrituras.map((uuid) => uuid.slice(6, 8))).toEqual(['03', '04']);
   await expect
     .poll(async () => await equipoDeLaPiscina(request, c), { timeout: 15_000 })

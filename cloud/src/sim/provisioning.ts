@@ -265,16 +265,19 @@ function answerHello(ctx: CloudContext, device: DeviceRow, session: Session, hel
   session.status = 'awaiting_confirmation';
 }
 
-/** The phone's key confirmation: it holds the same keys, so the frame can follow. */
-function checkConfirmation(ctx: CloudContext, radio: Radio, session: Session, message: Buffer): void {
+/** A proof checked against what this session expects: a match opens it, anything else backs off. */
+function checkProof(
+  ctx: CloudContext,
+  radio: Radio,
+  session: Session,
+  given: Buffer,
+  expected?: Buffer,
+): void {
   if (quiet(ctx, radio, session)) return;
-  const v2 = session.v2;
-  if (!v2 || session.status !== 'awaiting_confirmation') {
+  if (!expected) {
     session.status = 'no_session';
     return;
   }
-  const expected = createHmac('sha256', v2.phoneConfirmKey).update(v2.hash).digest();
-  const given = message.subarray(2);
   if (given.length === expected.length && timingSafeEqual(given, expected)) {
     session.open = true;
     session.status = 'session_open';
@@ -284,20 +287,11 @@ function checkConfirmation(ctx: CloudContext, radio: Radio, session: Session, me
   refuseProof(ctx, radio, session);
 }
 
-function checkV1Proof(ctx: CloudContext, radio: Radio, session: Session, proof: Buffer): void {
-  if (quiet(ctx, radio, session)) return;
-  const key = session.v1Key;
-  if (!key) {
-    session.status = 'no_session';
-    return;
-  }
-  if (proof.length === key.length && timingSafeEqual(proof, key)) {
-    session.open = true;
-    session.status = 'session_open';
-    radio.failedProofs = 0;
-    return;
-  }
-  refuseProof(ctx, radio, session);
+/** The phone's key confirmation of the second exchange: it holds the same keys, so the frame can follow. */
+function expectedConfirmation(session: Session): Buffer | undefined {
+  const v2 = session.v2;
+  if (!v2 || session.status !== 'awaiting_confirmation') return undefined;
+  return createHmac('sha256', v2.phoneConfirmKey).update(v2.hash).digest();
 }
 
 function applyFrame(session: Session, device: DeviceRow, frame: Buffer, hooks: GattHooks): void {
@@ -379,8 +373,8 @@ export function gattOperation(
       const speaksV2 = exchangeVersionsOf(device).includes(2);
       if (speaksV2 && message[0] === 2 && message[1] === 1) answerHello(ctx, device, session, message);
       else if (speaksV2 && message[0] === 2 && message[1] === 3 && message.length === 34)
-        checkConfirmation(ctx, radio, session, message);
-      else checkV1Proof(ctx, radio, session, message);
+        checkProof(ctx, radio, session, message.subarray(2), expectedConfirmation(session));
+      else checkProof(ctx, radio, session, message, session.v1Key);
       return undefined;
     }
     default:
