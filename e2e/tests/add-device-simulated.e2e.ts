@@ -39,6 +39,7 @@ test('a factory-new controller is found, adopted into the chosen pool and joins 
 }) => {
   const c = await cuentaConPiscina(request, 'ble-sim');
   const deviceId = await equipoDeFabrica(request);
+  const escrituras = escriturasBle(page);
   await abrirAsistente(page, c, false);
 
   await expect(page.getByText('1 de 3')).toBeVisible();
@@ -49,6 +50,8 @@ test('a factory-new controller is found, adopted into the chosen pool and joins 
 
   await entregarWifi(page);
   await expect(page.getByText('Equipo nuevo')).toBeHidden();
+  // The second exchange: hello, key confirmation, then the frame.
+  expect(escrituras.map((uuid) => uuid.slice(6, 8))).toEqual(['03', '03', '04']);
   // It restarts, joins the network and reports to the cloud in its new pool.
   await expect
     .poll(async () => await equipoDeLaPiscina(request, c), { timeout: 15_000 })
