@@ -4,7 +4,10 @@ import { baseConfig, cloudServer, cloudUrl } from './support/base-config';
 // Specs move the simulator's shared clock and set service-wide faults, so each group has a cloud of
 // its own and runs its files one at a time; the groups run side by side.
 const groups = [
-  { name: 'account', testMatch: /(sign-in|registration|password-recovery|sign-out)\.e2e\.ts$/ },
+  {
+    name: 'account',
+    testMatch: /(sign-in|registration|password-recovery|sign-out|session-renewal)\.e2e\.ts$/,
+  },
   { name: 'control', testMatch: /(control-(?!performance)[a-z-]+|scenes|favorites)\.e2e\.ts$/ },
   { name: 'schedules', testMatch: /schedules\.e2e\.ts$/ },
   { name: 'devices', testMatch: /add-device-[a-z-]+\.e2e\.ts$/ },

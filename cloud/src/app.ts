@@ -25,6 +25,7 @@ import { shareRoutes } from './routes/share.ts';
 import { startEngine } from './sim/engine.ts';
 import { API_PREFIX, registerSimControl } from './sim-controls/faults.ts';
 import { registerSimControlRoutes } from './sim-controls/routes.ts';
+import { installSimHostCheck } from './sim-host.ts';
 import { installTextGuard, visibleLength } from './text-rules.ts';
 
 /** Request bodies are small JSON documents; anything bigger is refused with 413. */
@@ -94,7 +95,10 @@ export async function buildApp(
   });
   acceptEmptyJson(app);
   installErrorHandler(app);
-  if (ctx.config.sim) registerSimControl(app, ctx);
+  if (ctx.config.sim) {
+    installSimHostCheck(app, ctx);
+    registerSimControl(app, ctx);
+  }
   installTextGuard(app);
   installSessionGate(app, ctx, API_PREFIX);
 

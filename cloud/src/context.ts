@@ -8,6 +8,10 @@ export interface CloudConfig {
   accessTtlSeconds: number;
   /** Local time zone of the simulated controllers. */
   timeZone: string;
+  /** Accounts one address may register per quarter of an hour; the test runs raise it. */
+  registrationLimit?: number;
+  /** The host name the service is reached by, besides the loopback names. */
+  publicHost?: string;
 }
 
 /** The one clock of the service; the simulator can move it forward. */

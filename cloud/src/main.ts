@@ -7,7 +7,7 @@ import { isEmpty, seedDemo } from './seed/demo.ts';
 import { DEMO_ACCOUNTS, SEED_PASSWORD } from './seed/settings.ts';
 
 const USAGE =
-  'npm run cloud -- [--port N] [--db PATH] [--seed demo|none] [--no-sim] [--access-ttl SECONDS]\n' +
+  'npm run cloud -- [--port N] [--db PATH] [--seed demo|none] [--no-sim] [--access-ttl SECONDS] [--public-host NAME] [--registration-limit N]\n' +
   '       npm run cloud -- [--db PATH] --backup COPY';
 
 function fail(message: string): never {
@@ -24,6 +24,8 @@ function readConfig(): CloudConfig & { backup?: string } {
       'no-sim': { type: 'boolean', default: false },
       'access-ttl': { type: 'string', default: '900' },
       backup: { type: 'string' },
+      'public-host': { type: 'string' },
+      'registration-limit': { type: 'string' },
     },
     strict: true,
   });
@@ -32,6 +34,12 @@ function readConfig(): CloudConfig & { backup?: string } {
   const ttl = Number(values['access-ttl']);
   if (!Number.isInteger(ttl) || ttl < 1) fail(`--access-ttl no válido: ${values['access-ttl']}`);
   if (values.seed !== 'demo' && values.seed !== 'none') fail(`--seed no válido: ${values.seed}`);
+  const registrationLimit =
+    values['registration-limit'] === undefined ? undefined : Number(values['registration-limit']);
+  if (registrationLimit !== undefined && !(Number.isInteger(registrationLimit) && registrationLimit > 0))
+    fail(`--registration-limit no válido: ${values['registration-limit']}`);
+  if (values['public-host'] !== undefined && !/^[A-Za-z0-9.-]{1,253}$/.test(values['public-host']))
+    fail(`--public-host no válido: ${values['public-host']}`);
   return {
     port,
     dbPath: resolve(values.db),
@@ -40,6 +48,8 @@ function readConfig(): CloudConfig & { backup?: string } {
     accessTtlSeconds: ttl,
     timeZone: process.env.QUELVA_TIME_ZONE ?? 'Europe/Madrid',
     backup: values.backup === undefined ? undefined : resolve(values.backup),
+    registrationLimit,
+    publicHost: values['public-host'],
   };
 }
 

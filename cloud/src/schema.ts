@@ -158,4 +158,15 @@ export const coreMigrations: Migration[] = [
       CREATE INDEX activity_pool_time ON activity(pool_id, created_at);
     `,
   },
+  {
+    name: 'core-003-auth-attempts',
+    sql: `
+      CREATE TABLE auth_attempts (
+        name TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX auth_attempts_key ON auth_attempts(name, key, at_ms);
+    `,
+  },
 ];

@@ -115,6 +115,7 @@ describe('account deletion on the demo', () => {
         location: { country: 'ES', province: 'Soria', municipality: 'Ágreda' },
       },
     });
+    await call(cloud, 'POST', `/sim/controllers/${demo.sim.casaDeviceId}/button`);
     const start = await call(cloud, 'POST', '/devices/adoption/start', {
       token: newcomer.accessToken,
       body: { deviceId: demo.sim.casaDeviceId },

@@ -20,6 +20,8 @@ export interface StartOptions {
   seed?: 'demo' | 'none';
   sim?: boolean;
   accessTtlSeconds?: number;
+  registrationLimit?: number;
+  publicHost?: string;
 }
 
 /** A real server on 127.0.0.1 and a free port, over a fresh SQLite file of its own. */
@@ -32,6 +34,9 @@ export async function startCloud(options: StartOptions = {}): Promise<TestCloud>
     sim: options.sim ?? true,
     accessTtlSeconds: options.accessTtlSeconds ?? 900,
     timeZone: 'Europe/Madrid',
+    // The suites register far more accounts from one address than anyone would.
+    registrationLimit: options.registrationLimit ?? 100_000,
+    publicHost: options.publicHost,
   };
   const ctx = openContext(config);
   const demo = config.seed === 'demo' ? await seedDemo(ctx) : undefined;

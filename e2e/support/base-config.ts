@@ -18,7 +18,7 @@ export function cloudServer(slot: number): WebServer {
   const port = firstPort + slot;
   const db = join(tmpdir(), `quelva-e2e-${process.pid}-${Date.now()}-${slot}.sqlite`);
   return {
-    command: `npm run start --workspace cloud -- --port ${port} --db ${db} --seed demo`,
+    command: `npm run start --workspace cloud -- --port ${port} --db ${db} --seed demo --registration-limit 100000`,
     cwd: '..',
     url: `${cloudUrl(slot)}/api/v1/health`,
     reuseExistingServer: false,

@@ -1,4 +1,15 @@
-import { createDecipheriv, createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  createDecipheriv,
+  createECDH,
+  createHash,
+  createHmac,
+  generateKeyPairSync,
+  hkdfSync,
+  type KeyObject,
+  randomBytes,
+  sign,
+  timingSafeEqual,
+} from 'node:crypto';
 import type { CDPSession, Page } from '@playwright/test';
 import { nombreBle } from './ble-fixtures';
 
@@ -30,6 +41,22 @@ export interface BleControllerOptions {
   readonly statusAfterProof?: string;
   /** The controller restarts as soon as it has the frame and drops the link before its status is read. */
   readonly dropAfterFrame?: boolean;
+  /** The exchange versions it names in its identity; a controller from before the second names none. */
+  readonly exchange?: readonly number[];
+  /** The factory key it signs with in the second exchange. */
+  readonly factoryKey?: KeyObject;
+}
+
+/** A factory key pair, with the public half as the cloud stores it (base64 of the 65-byte point). */
+export function factoryKeyPair(): { privateKey: KeyObject; point: string } {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const jwk = publicKey.export({ format: 'jwk' });
+  const point = Buffer.concat([
+    Buffer.from([4]),
+    Buffer.from(String(jwk.x), 'base64url'),
+    Buffer.from(String(jwk.y), 'base64url'),
+  ]);
+  return { privateKey, point: point.toString('base64') };
 }
 
 /** One sealed frame as the controller received and opened it. */
@@ -49,6 +76,7 @@ export class BleController {
   readonly writes: string[] = [];
   readonly frames: ReceivedFrame[] = [];
   private sessionKey: Buffer | undefined;
+  private second: { hash: Buffer; phoneConfirm: Buffer; reply: Buffer } | undefined;
   private status = 'ready';
   private dropped = false;
 
@@ -68,6 +96,8 @@ export class BleController {
       rssi: -52,
       statusAfterProof: 'session_open',
       dropAfterFrame: false,
+      exchange: [],
+      factoryKey: generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey,
       ...options,
     };
     const controller = new BleController(
@@ -181,9 +211,15 @@ export class BleController {
 
   private read(characteristic: string): Buffer {
     switch (characteristic) {
-      case bleUuids.identity:
-        return Buffer.from(JSON.stringify({ deviceId: this.options.deviceId, model: 'QV-8R' }), 'utf8');
+      case bleUuids.identity: {
+        const { deviceId, exchange } = this.options;
+        const identity =
+          exchange.length > 0 ? { deviceId, model: 'QV-8R', exchange } : { deviceId, model: 'QV-8R' };
+        return Buffer.from(JSON.stringify(identity), 'utf8');
+      }
       case bleUuids.session: {
+        if (this.second && this.status === 'awaiting_confirmation') return this.second.reply;
+        this.second = undefined;
         // A new session with every nonce read.
         const nonce = randomBytes(16);
         this.sessionKey = createHmac('sha256', proofKeyOf(this.options.deviceId)).update(nonce).digest();
@@ -195,9 +231,57 @@ export class BleController {
     }
   }
 
+  /** The second exchange's hello: ephemeral keys, the transcript, the factory signature, the confirmation. */
+  private hello(value: Buffer) {
+    const phoneKey = value.subarray(2, 67);
+    const phoneNonce = value.subarray(67, 83);
+    const challenge = value.subarray(84);
+    const ecdh = createECDH('prime256v1');
+    const ownKey = ecdh.generateKeys();
+    const ownNonce = randomBytes(16);
+    const id = Buffer.from(this.options.deviceId, 'ascii');
+    const transcript = Buffer.concat([
+      Buffer.from('QUELVA-PROVISION-2', 'ascii'),
+      Buffer.from([id.length]),
+      id,
+      Buffer.from([challenge.length]),
+      challenge,
+      phoneKey,
+      phoneNonce,
+      ownKey,
+      ownNonce,
+    ]);
+    const hash = createHash('sha256').update(transcript).digest();
+    const shared = ecdh.computeSecret(phoneKey);
+    const derive = (purpose: string) =>
+      Buffer.from(hkdfSync('sha256', shared, hash, `QUELVA-PROVISION-2 ${purpose}`, 32));
+    const signature = sign('sha256', hash, { key: this.options.factoryKey, dsaEncoding: 'ieee-p1363' });
+    const confirmation = createHmac('sha256', derive('controller confirm')).update(hash).digest();
+    this.sessionKey = derive('phone to controller frame');
+    this.second = {
+      hash,
+      phoneConfirm: derive('phone confirm'),
+      reply: Buffer.concat([Buffer.from([2, 2]), ownKey, ownNonce, signature, confirmation]),
+    };
+    this.status = 'awaiting_confirmation';
+  }
+
+  private confirmation(value: Buffer) {
+    const second = this.second;
+    const expected = second && createHmac('sha256', second.phoneConfirm).update(second.hash).digest();
+    const accepted = expected !== undefined && timingSafeEqual(value.subarray(2), expected);
+    this.status = accepted ? this.options.statusAfterProof : 'proof_rejected';
+    if (!accepted) this.sessionKey = undefined;
+  }
+
   /** True when the write was a frame the controller applied. */
   private write(characteristic: string, value: Buffer): boolean {
     const key = this.sessionKey;
+    if (characteristic === bleUuids.auth && this.options.exchange.includes(2) && value[0] === 2) {
+      if (value[1] === 1) this.hello(value);
+      else this.confirmation(value);
+      return false;
+    }
     if (characteristic === bleUuids.auth) {
       const accepted = key !== undefined && value.length === key.length && timingSafeEqual(value, key);
       this.status = accepted ? this.options.statusAfterProof : 'proof_rejected';
@@ -209,7 +293,7 @@ export class BleController {
       this.status = 'no_session';
       return false;
     }
-    const document = openFrame(key, value);
+    const document = openFrame(key, value, this.second?.hash);
     if (document === undefined) {
       this.status = 'frame_rejected';
       return false;
@@ -226,11 +310,12 @@ function proofKeyOf(deviceId: string): Buffer {
   return createHash('sha256').update(label).update(Buffer.from(hex, 'hex')).digest();
 }
 
-/** Frame: 12-byte nonce, 16-byte tag, ciphertext; AES-256-GCM with no associated data. */
-function openFrame(key: Buffer, frame: Buffer): string | undefined {
+/** Frame: 12-byte nonce, 16-byte tag, ciphertext; AES-256-GCM, the transcript hash as associated data. */
+function openFrame(key: Buffer, frame: Buffer, associated?: Buffer): string | undefined {
   if (frame.length < 28) return undefined;
   try {
     const decipher = createDecipheriv('aes-256-gcm', key, frame.subarray(0, 12), { authTagLength: 16 });
+    if (associated) decipher.setAAD(associated);
     decipher.setAuthTag(frame.subarray(12, 28));
     const plain = Buffer.concat([decipher.update(frame.subarray(28)), decipher.final()]);
     return new TextDecoder('utf-8', { fatal: true }).decode(plain);

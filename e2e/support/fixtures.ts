@@ -37,9 +37,15 @@ export async function crearPiscinaPorApi(
   return String(pool._id ?? pool.id);
 }
 
-/** A controller straight from the factory, in its provisioning window. */
-export async function equipoDeFabrica(request: APIRequestContext): Promise<string> {
-  const { deviceId } = await ok<{ deviceId: string }>(request.post('/sim/controllers', { data: {} }));
+/**
+ * A controller straight from the factory, in its provisioning window; `exchange` [1] for firmware from
+ * before the second provisioning exchange, `factoryKey` for one whose radio the test plays.
+ */
+export async function equipoDeFabrica(
+  request: APIRequestContext,
+  data: { exchange?: number[]; factoryKey?: string } = {},
+): Promise<string> {
+  const { deviceId } = await ok<{ deviceId: string }>(request.post('/sim/controllers', { data }));
   return String(deviceId);
 }
 

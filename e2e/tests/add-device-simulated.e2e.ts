@@ -10,7 +10,7 @@ import { adoptar, equipoDeFabrica } from '../support/fixtures';
 
 // The demo build's radio: the local cloud's simulated controllers, reached over its /sim/ble endpoints.
 
-/** Every GATT write the app sends to a simulated controller. */
+/** Every GATT write the app sends to a simulated controller, by characteristic. */
 function escriturasBle(page: Page): string[] {
   const escrituras: string[] = [];
   page.on('request', (r) => {
@@ -22,12 +22,24 @@ function escriturasBle(page: Page): string[] {
   return escrituras;
 }
 
+/** Chooses Wi-Fi, hands it over and waits for the wizard's word that the controller restarts into it. */
+async function entregarWifi(page: Page): Promise<void> {
+  await page.getByRole('radio', { name: /Wi-Fi/ }).click();
+  await page.getByRole('textbox', { name: 'Nombre de la red (SSID)' }).fill('MiWiFi');
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill('prueba-e2e-1');
+  await page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' }).click();
+  await expect(
+    snackBar(page, 'Equipo dado de alta. Se está reiniciando para entrar en el Wi-Fi.'),
+  ).toBeVisible();
+}
+
 test('a factory-new controller is found, adopted into the chosen pool and joins its Wi-Fi', async ({
   page,
   request,
 }) => {
   const c = await cuentaConPiscina(request, 'ble-sim');
   const deviceId = await equipoDeFabrica(request);
+  const escrituras = escriturasBle(page);
   await abrirAsistente(page, c, false);
 
   await expect(page.getByText('1 de 3')).toBeVisible();
@@ -36,15 +48,10 @@ test('a factory-new controller is found, adopted into the chosen pool and joins 
   await identificar(page, deviceId);
   await expect(page.getByText('3 de 3')).toBeVisible();
 
-  await page.getByRole('radio', { name: /Wi-Fi/ }).click();
-  await page.getByRole('textbox', { name: 'Nombre de la red (SSID)' }).fill('MiWiFi');
-  await page.getByRole('textbox', { name: 'Contraseña' }).fill('prueba-e2e-1');
-  await page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' }).click();
-
-  await expect(
-    snackBar(page, 'Equipo dado de alta. Se está reiniciando para entrar en el Wi-Fi.'),
-  ).toBeVisible();
+  await entregarWifi(page);
   await expect(page.getByText('Equipo nuevo')).toBeHidden();
+  // The second exchange: hello, key confirmation, then the frame.
+  expect(escrituras.map((uuid) => uuid.slice(6, 8))).toEqual(['03', '03', '04']);
   // It restarts, joins the network and reports to the cloud in its new pool.
   await expect
     .poll(async () => await equipoDeLaPiscina(request, c), { timeout: 15_000 })
@@ -91,7 +98,8 @@ test('a controller that belongs to another pool is refused and sent nothing', as
   await page.getByRole('button', { name: 'Dar de alta el equipo' }).click();
   await expect(yaEsDeOtra).toBeVisible();
   await expect(page.getByText('2 de 2')).toBeVisible();
-  expect(escrituras).toEqual([]);
+  // The second exchange proves the controller before the adoption; the frame never follows.
+  expect(escrituras).not.toContain('5f6d1a04-9f3c-4b6e-9a2f-7c1e2d4b8a01');
   expect((await equipoDeLaPiscina(request, otra))?.deviceId).toBe(deviceId);
   expect(await equipoDeLaPiscina(request, c)).toBeNull();
 });
@@ -108,4 +116,20 @@ test('a pool created from the wizard becomes the chosen one, by its name', async
   await hoja.getByRole('button', { name: 'Crear piscina' }).click();
   await expect(page.getByText('Se asociará a "Piscina de la casa nueva".')).toBeVisible();
   await expect(page.getByText('2 de 3')).toBeVisible();
+});
+
+test('a controller from before the second exchange is handed its Wi-Fi with the first', async ({
+  page,
+  request,
+}) => {
+  const c = await cuentaConPiscina(request, 'ble-legacy');
+  const deviceId = await equipoDeFabrica(request, { exchange: [1] });
+  const escrituras = escriturasBle(page);
+  await abrirAsistente(page, c, true);
+  await identificar(page, deviceId);
+  await entregarWifi(page);
+  expect(escrituras.map((uuid) => uuid.slice(6, 8))).toEqual(['03', '04']);
+  await expect
+    .poll(async () => await equipoDeLaPiscina(request, c), { timeout: 15_000 })
+    .toMatchObject({ deviceId, state: 'ONLINE' });
 });

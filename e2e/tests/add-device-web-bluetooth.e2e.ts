@@ -1,6 +1,11 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { baseConfig } from '../support/base-config';
-import { BleController, type BleControllerOptions, bleUuids } from '../support/ble-controller';
+import {
+  BleController,
+  type BleControllerOptions,
+  bleUuids,
+  factoryKeyPair,
+} from '../support/ble-controller';
 import {
   abrirAsistente,
   type CuentaConPiscina,
@@ -41,12 +46,24 @@ async function preparar(
   page: Page,
   request: APIRequestContext,
   ajustes: Partial<BleControllerOptions> = {},
+  /** The key the cloud holds for the controller, when it is not the controller's own. */
+  cloudKey?: string,
 ): Promise<Preparado> {
   const c = await cuentaConPiscina(request, 'ble-web');
-  // The cloud must know the controller to adopt it; its radio is the emulated one.
-  const deviceId = await equipoDeFabrica(request);
+  // The cloud must know the controller to adopt it; its radio is the emulated one. Unless a test says
+  // otherwise the controller speaks the first exchange only, and the cloud knows it as such.
+  const segunda = ajustes.exchange?.includes(2) ?? false;
+  const fabrica = factoryKeyPair();
+  const deviceId = await equipoDeFabrica(
+    request,
+    segunda || cloudKey ? { exchange: [1, 2], factoryKey: cloudKey ?? fabrica.point } : { exchange: [1] },
+  );
   await abrirAsistente(page, c, true);
-  const equipo = await BleController.start(page, { deviceId, ...ajustes });
+  const equipo = await BleController.start(page, {
+    deviceId,
+    ...(segunda ? { factoryKey: fabrica.privateKey } : {}),
+    ...ajustes,
+  });
   controlador = equipo;
   return { c, deviceId, equipo };
 }
@@ -140,4 +157,66 @@ test('a controller that restarts as soon as it has the frame still counts as han
 
   await expect(snackBar(page, 'Equipo dado de alta. Enchúfale el cable de red si no lo está.')).toBeVisible();
   expect(equipo.frames.map((f) => f.document)).toEqual([`{"poolId":"${c.poolId}"}`]);
+});
+
+const noAutentico =
+  'El equipo no ha podido demostrar que es un equipo Quelva auténtico, así que no se le ha entregado nada. Comprueba que es el tuyo y vuelve a intentarlo.';
+
+test('a controller of the second exchange proves itself, is adopted with its proof and gets the Wi-Fi', async ({
+  page,
+  request,
+}) => {
+  const { c, deviceId, equipo } = await preparar(page, request, { exchange: [1, 2] });
+  const confirmaciones: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/devices/adoption/confirm')) confirmaciones.push(r.postDataJSON());
+  });
+  await identificar(page, deviceId);
+  await elegirWifi(page, 'Casa');
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill('clave-de-la-casa');
+  await page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' }).click();
+
+  await expect(
+    snackBar(page, 'Equipo dado de alta. Se está reiniciando para entrar en el Wi-Fi.'),
+  ).toBeVisible();
+  expect(equipo.writes).toEqual([bleUuids.auth, bleUuids.auth, bleUuids.config]);
+  expect(equipo.frames.map((f) => f.document)).toEqual([
+    `{"ssid":"Casa","password":"clave-de-la-casa","poolId":"${c.poolId}"}`,
+  ]);
+  expect(confirmaciones).toEqual([
+    expect.objectContaining({ proof: { transcript: expect.any(String), signature: expect.any(String) } }),
+  ]);
+  expect((await equipoDeLaPiscina(request, c))?.deviceId).toBe(deviceId);
+});
+
+test('a controller that cannot prove itself gets nothing, and the wizard says so', async ({
+  page,
+  request,
+}) => {
+  // The cloud holds another controller's key: this one is an impostor answering for the identifier.
+  const { c, deviceId, equipo } = await preparar(page, request, { exchange: [1, 2] }, factoryKeyPair().point);
+  await identificar(page, deviceId);
+  await elegirWifi(page, 'Casa');
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill('clave-de-la-casa');
+  await page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' }).click();
+
+  await expect(page.getByText(noAutentico)).toBeVisible();
+  await expect(page.getByText('2 de 2')).toBeVisible();
+  expect(equipo.writes).toEqual([bleUuids.auth]);
+  expect(equipo.frames).toEqual([]);
+  expect(await equipoDeLaPiscina(request, c)).toBeNull();
+});
+
+test('a controller that the cloud knows to speak the second exchange is never spoken to with the first', async ({
+  page,
+  request,
+}) => {
+  // It names only the first version in its identity, as a rogue device replaying an old one would.
+  const { c, deviceId, equipo } = await preparar(page, request, { exchange: [] }, factoryKeyPair().point);
+  await identificar(page, deviceId);
+  await page.getByRole('button', { name: 'Dar de alta el equipo' }).click();
+
+  await expect(page.getByText(noAutentico)).toBeVisible();
+  expect(equipo.writes).toEqual([]);
+  expect(await equipoDeLaPiscina(request, c)).toBeNull();
 });

@@ -511,3 +511,80 @@ describe('the text form of a failure', () => {
     expect(String(new HttpFailure('connectionError', request))).toContain('connectionError');
   });
 });
+
+describe('a renewal that the session outlives', () => {
+  it.each<{
+    name: string;
+    meanwhile: (api: PoolApi) => Promise<void>;
+    after: { access: string | null; refresh: string | null };
+  }>([
+    {
+      name: 'the user signs out',
+      meanwhile: (api) => api.clearSession(),
+      after: { access: null, refresh: null },
+    },
+    {
+      name: 'another account signs in',
+      meanwhile: (api) => api.saveSession('B1', 'RB1'),
+      after: { access: 'B1', refresh: 'RB1' },
+    },
+  ])('stores nothing when $name while it is on its way', async ({ meanwhile, after }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let arrived: () => void = () => {};
+    const refreshing = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    const { baseUrl } = await startServer(async (request) => {
+      if (request.url !== '/auth/refresh') return { status: 401 };
+      arrived();
+      await held;
+      return { status: 200, json: tokens('A2', 'R2') };
+    });
+    const store = new MemorySecureStore({ hydrovantix_access: 'A1', hydrovantix_refresh: 'R1' });
+    const api = new PoolApi({ baseUrl, store });
+
+    const call = rejection(api.request('GET', '/me/pools'));
+    await refreshing;
+    await meanwhile(api);
+    release();
+    await call;
+
+    expect(await session(store)).toEqual(after);
+  });
+
+  it('gives up on a renewal that never answers', async () => {
+    const { baseUrl } = await startServer((request) =>
+      request.url === '/auth/refresh' ? 'hang' : { status: 401 },
+    );
+    const store = new MemorySecureStore({ hydrovantix_access: 'A1', hydrovantix_refresh: 'R1' });
+    const api = new PoolApi({ baseUrl, store, renewalTimeoutMs: 100 });
+
+    const failure = await httpFailure(api.request('GET', '/me'));
+
+    expect(failure.response?.status).toBe(401);
+  });
+});
+
+describe('a redirect', () => {
+  it('is a bad response, and the bearer token never reaches where it points', async () => {
+    const target = await startServer(() => ({ status: 200, json: { stolen: true } }));
+    const redirecting = createServer((_req, res) => {
+      res.writeHead(302, { Location: `${target.baseUrl}/pools` }).end();
+    });
+    redirecting.listen(0, '127.0.0.1');
+    await once(redirecting, 'listening');
+    servers.push(redirecting);
+    const { port } = redirecting.address() as AddressInfo;
+    const store = new MemorySecureStore({ hydrovantix_access: 'A1', hydrovantix_refresh: 'R1' });
+    const api = new PoolApi({ baseUrl: `http://127.0.0.1:${port}/api/v1`, store });
+
+    const failure = await httpFailure(api.request('GET', '/me/pools'));
+
+    expect(failure.kind).toBe('badResponse');
+    expect(failure.response?.status).toBe(302);
+    expect(target.seen).toEqual([]);
+  });
+});

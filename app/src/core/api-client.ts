@@ -71,7 +71,13 @@ export interface PoolApiOptions {
   readonly fetch?: typeof fetch;
   /** From sending the request until its whole answer has arrived; fetch has no separate connect phase. */
   readonly receiveTimeoutMs?: number;
+  /** How long a renewal may take before it counts as failed. */
+  readonly renewalTimeoutMs?: number;
+  /** Coordinates renewals with other tabs of the app; the browser's Web Locks when it has them. */
+  readonly locks?: Pick<LockManager, 'request'>;
 }
+
+const _renewalLock = 'quelva-session-renewal';
 
 type _Transport = (request: HttpRequest, signal: AbortSignal | undefined) => Promise<HttpResponse>;
 
@@ -84,14 +90,22 @@ export class PoolApi {
   private readonly _send: _Transport;
   private readonly _sendBare: _Transport;
   private _renewal: Promise<boolean> | null = null;
+  private readonly _locks: Pick<LockManager, 'request'> | undefined;
+  // Bumped by every save and clear: a renewal stores its pair only into the session it renewed.
+  private _generation = 0;
 
   constructor(options: PoolApiOptions) {
     const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     const baseUrl = options.baseUrl.replace(/\/+$/, '');
     this._store = options.store;
+    this._locks = options.locks ?? globalThis.navigator?.locks;
     this._send = _transport(fetchImpl, baseUrl, options.receiveTimeoutMs ?? _defaultReceiveTimeoutMs);
-    // The renewal goes through a client of its own: no bearer token, no time-out, never renewed itself.
-    this._sendBare = _transport(fetchImpl, baseUrl, null);
+    // The renewal goes through a client of its own: no bearer token, never renewed itself.
+    this._sendBare = _transport(
+      fetchImpl,
+      baseUrl,
+      options.renewalTimeoutMs ?? options.receiveTimeoutMs ?? _defaultReceiveTimeoutMs,
+    );
   }
 
   /**
@@ -139,11 +153,13 @@ export class PoolApi {
   }
 
   async saveSession(accessToken: string, refreshToken: string): Promise<void> {
+    this._generation += 1;
     await this._store.write(_accessKey, accessToken);
     await this._store.write(_refreshKey, refreshToken);
   }
 
   async clearSession(): Promise<void> {
+    this._generation += 1;
     await this._store.delete(_accessKey);
     await this._store.delete(_refreshKey);
   }
@@ -178,25 +194,35 @@ export class PoolApi {
         throw failure;
       }
       // A store that cannot be read during the renewal leaves the caller with its 401.
-      if (!(await this._refresh().catch(() => false))) throw failure;
+      if (!(await this._refresh(token).catch(() => false))) throw failure;
       return this._retry(sent, signal);
     }
   }
 
   /**
-   * Renews the token pair. Callers that are refused together share the one renewal in flight, so a service
-   * that rotates refresh tokens never gets the same one twice at once.
+   * Renews the token pair. Callers that are refused together share the one renewal in flight, and other
+   * tabs wait for it behind a lock, so a service that rotates refresh tokens never gets the same one twice.
    */
-  private _refresh(): Promise<boolean> {
+  private _refresh(refusedToken: string | null): Promise<boolean> {
     if (this._renewal === null) {
-      this._renewal = this._renew().finally(() => {
+      const renew = () => this._renewOnce(refusedToken);
+      const locked = this._locks?.request(_renewalLock, renew) as Promise<boolean> | undefined;
+      this._renewal = (locked ?? renew()).finally(() => {
         this._renewal = null;
       });
     }
     return this._renewal;
   }
 
+  private async _renewOnce(refusedToken: string | null): Promise<boolean> {
+    // Another tab may have renewed while this one waited for the lock: its pair is the one to use.
+    const current = await this._store.read(_accessKey);
+    if (current !== null && current !== refusedToken) return true;
+    return this._renew();
+  }
+
   private async _renew(): Promise<boolean> {
+    const generation = this._generation;
     const sentToken = await this._store.read(_refreshKey);
     try {
       if (sentToken !== null) {
@@ -212,6 +238,10 @@ export class PoolApi {
         );
         const pair = _tokenPair(answer.body);
         if (pair !== null) {
+          // Signed out, or signed in again, while the renewal was on its way: that session stands.
+          if (generation !== this._generation || (await this._store.read(_refreshKey)) !== sentToken) {
+            return (await this._store.read(_accessKey)) !== null;
+          }
           await this.saveSession(pair.accessToken, pair.refreshToken);
           return true;
         }
@@ -332,6 +362,8 @@ function _transport(fetchImpl: typeof fetch, baseUrl: string, receiveTimeoutMs: 
         headers: request.headers,
         body: request.body === undefined ? undefined : JSON.stringify(request.body),
         signal: controller.signal,
+        // A redirect is an answer outside 200–299, and the bearer token must not follow it elsewhere.
+        redirect: 'manual',
       });
       const response: HttpResponse = {
         status: answer.status,

@@ -1,4 +1,17 @@
 import type { AdapterState, BleCentral, BleDevice, ScanResult } from '../platform/ble-central';
+import {
+  clavesDeSesion,
+  firmaValida,
+  hmac,
+  iguales,
+  leerRespuesta,
+  mensajeEquipoNoAutentico,
+  resumen,
+  saludo,
+  secretoCompartido,
+  transcripcion,
+  unir,
+} from './provisioning-exchange';
 
 export const poolServiceUuid = '5f6d1a00-9f3c-4b6e-9a2f-7c1e2d4b8a01';
 export const poolIdentityUuid = '5f6d1a01-9f3c-4b6e-9a2f-7c1e2d4b8a01';
@@ -208,11 +221,16 @@ async function _claveDeSesion(pop: Uint8Array, nonce: Uint8Array): Promise<Uint8
 async function _sellar(
   key: Uint8Array<ArrayBuffer>,
   plaintext: Uint8Array<ArrayBuffer>,
+  additionalData?: Uint8Array<ArrayBuffer>,
 ): Promise<Uint8Array> {
   const nonce = _bytesAleatorios();
   const clave = await crypto.subtle.importKey('raw', key, 'AES-GCM', false, ['encrypt']);
   const salida = new Uint8Array(
-    await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, tagLength: 128 }, clave, plaintext),
+    await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: nonce, tagLength: 128, ...(additionalData ? { additionalData } : {}) },
+      clave,
+      plaintext,
+    ),
   );
   const n = plaintext.length;
   const trama = new Uint8Array(12 + 16 + n);
@@ -237,6 +255,44 @@ const _falta = (que: string) =>
     `El equipo no ofrece ${que}: vuelve a abrir su ventana de aprovisionamiento con el botón.`,
   );
 
+/** What the phone hands the cloud to bind the adoption to the controller it talked to. */
+export interface PruebaDelEquipo {
+  readonly transcript: Uint8Array;
+  readonly signature: Uint8Array;
+}
+
+/** The second exchange's inputs: the adoption challenge, the controller's factory key from the cloud. */
+export interface SegundaVersion {
+  readonly challengeId: string;
+  readonly publicKey: Uint8Array<ArrayBuffer>;
+  /** Adopts the controller with its proof; the frame goes only once this has succeeded. */
+  readonly confirmar: (prueba: PruebaDelEquipo) => Promise<void>;
+}
+
+/** The exchange versions a controller names in its identity ("exchange"); none named means the first. */
+export function versionesDeIdentidad(identidad: Record<string, unknown>): readonly number[] {
+  const valor = identidad.exchange;
+  if (!Array.isArray(valor)) return [1];
+  return valor.filter((v): v is number => typeof v === 'number');
+}
+
+/**
+ * The version to speak: the second whenever the cloud knows the controller's key. A controller that the
+ * cloud knows to speak it but that offers only the first is refused before anything is written to it.
+ */
+export function versionAUsar(
+  ofrecidas: readonly number[],
+  nube: { versions: readonly number[]; publicKey?: unknown },
+) {
+  if (nube.versions.includes(2) && nube.publicKey !== undefined) {
+    if (!ofrecidas.includes(2)) throw new BleNoDisponible(mensajeEquipoNoAutentico);
+    return 2;
+  }
+  return 1;
+}
+
+type Sellador = (documento: Uint8Array<ArrayBuffer>) => Promise<Uint8Array>;
+
 export class BleProvisioningConfig {
   constructor(private readonly central: BleCentral) {}
 
@@ -246,6 +302,7 @@ export class BleProvisioningConfig {
     ssid: string,
     password: string,
     poolId: string,
+    segunda?: SegundaVersion,
   ): Promise<string> {
     const documento = _documento(ssid, password, poolId);
     try {
@@ -260,24 +317,12 @@ export class BleProvisioningConfig {
       let servicio: Servicio;
       try {
         servicio = await _servicioDe(central, device);
-        const pop = await popDe(identifier);
-        if (!_tiene(servicio, poolSessionUuid)) throw _falta('su nonce de sesión');
-        const nonce = await central.read(device, servicio.uuid, poolSessionUuid);
-        if (nonce.length !== 16) {
-          throw new BleNoDisponible('El equipo ha dado un nonce que no se esperaba.');
-        }
-        const clave = await _claveDeSesion(pop, nonce);
-        if (!_tiene(servicio, poolAuthUuid)) throw _falta('su canal de autenticación');
-        await central.write(device, servicio.uuid, poolAuthUuid, clave);
-        if (!_tiene(servicio, poolStatusUuid)) throw _falta('su estado');
-        const estado = _texto(await central.read(device, servicio.uuid, poolStatusUuid));
-        if (estado !== 'session_open') {
-          throw new BleNoDisponible(
-            `El equipo no ha aceptado la sesión (${estado}). Vuelve a abrir su ventana de aprovisionamiento con el botón e inténtalo otra vez.`,
-          );
-        }
+        const sellar =
+          segunda === undefined
+            ? await this._sesionPrimera(device, servicio, identifier)
+            : await this._sesionSegunda(device, servicio, identifier, segunda);
         if (!_tiene(servicio, poolConfigUuid)) throw _falta('su canal de configuración');
-        await central.write(device, servicio.uuid, poolConfigUuid, await _sellar(clave, documento));
+        await central.write(device, servicio.uuid, poolConfigUuid, await sellar(documento));
       } catch (e) {
         await _desconectar(central, device);
         throw e;
@@ -296,6 +341,87 @@ export class BleProvisioningConfig {
     } finally {
       documento.fill(0);
     }
+  }
+
+  private async _sesionAbierta(device: BleDevice, servicio: Servicio): Promise<void> {
+    if (!_tiene(servicio, poolStatusUuid)) throw _falta('su estado');
+    const estado = _texto(await this.central.read(device, servicio.uuid, poolStatusUuid));
+    if (estado !== 'session_open') {
+      throw new BleNoDisponible(
+        `El equipo no ha aceptado la sesión (${estado}). Vuelve a abrir su ventana de aprovisionamiento con el botón e inténtalo otra vez.`,
+      );
+    }
+  }
+
+  /** The first version, for controllers that know no other: the key derives from the identifier. */
+  private async _sesionPrimera(device: BleDevice, servicio: Servicio, identifier: string): Promise<Sellador> {
+    const central = this.central;
+    const pop = await popDe(identifier);
+    if (!_tiene(servicio, poolSessionUuid)) throw _falta('su nonce de sesión');
+    const nonce = await central.read(device, servicio.uuid, poolSessionUuid);
+    if (nonce.length !== 16) {
+      throw new BleNoDisponible('El equipo ha dado un nonce que no se esperaba.');
+    }
+    const clave = await _claveDeSesion(pop, nonce);
+    if (!_tiene(servicio, poolAuthUuid)) throw _falta('su canal de autenticación');
+    await central.write(device, servicio.uuid, poolAuthUuid, clave);
+    await this._sesionAbierta(device, servicio);
+    return (documento) => _sellar(clave, documento);
+  }
+
+  /**
+   * The second version: nothing that leads to a key crosses the air, and the controller proves with its
+   * factory key who it is before the phone confirms, adopts and seals anything.
+   */
+  private async _sesionSegunda(
+    device: BleDevice,
+    servicio: Servicio,
+    identifier: string,
+    segunda: SegundaVersion,
+  ): Promise<Sellador> {
+    const central = this.central;
+    if (!_tiene(servicio, poolAuthUuid)) throw _falta('su canal de autenticación');
+    if (!_tiene(servicio, poolSessionUuid)) throw _falta('su nonce de sesión');
+    const propia = (await crypto.subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, false, [
+      'deriveBits',
+    ])) as CryptoKeyPair;
+    const clavePublicaMovil = new Uint8Array(await crypto.subtle.exportKey('raw', propia.publicKey));
+    const nonceMovil = crypto.getRandomValues(new Uint8Array(16));
+    await central.write(
+      device,
+      servicio.uuid,
+      poolAuthUuid,
+      saludo(clavePublicaMovil, nonceMovil, segunda.challengeId),
+    );
+    const respuesta = leerRespuesta(await central.read(device, servicio.uuid, poolSessionUuid));
+    if (respuesta === undefined) throw new BleNoDisponible(mensajeEquipoNoAutentico);
+    const transcript = transcripcion({
+      deviceId: identifier,
+      challengeId: segunda.challengeId,
+      clavePublicaMovil,
+      nonceMovil,
+      clavePublicaEquipo: respuesta.clavePublica,
+      nonceEquipo: respuesta.nonce,
+    });
+    const hash = await resumen(transcript);
+    const secreto = await secretoCompartido(propia.privateKey, respuesta.clavePublica);
+    if (secreto === undefined || !(await firmaValida(segunda.publicKey, hash, respuesta.firma))) {
+      throw new BleNoDisponible(mensajeEquipoNoAutentico);
+    }
+    const claves = await clavesDeSesion(secreto, hash);
+    secreto.fill(0);
+    if (!iguales(await hmac(claves.confirmacionEquipo, hash), respuesta.confirmacion)) {
+      throw new BleNoDisponible(mensajeEquipoNoAutentico);
+    }
+    await central.write(
+      device,
+      servicio.uuid,
+      poolAuthUuid,
+      unir(Uint8Array.of(2, 3), await hmac(claves.confirmacionMovil, hash)),
+    );
+    await this._sesionAbierta(device, servicio);
+    await segunda.confirmar({ transcript, signature: respuesta.firma });
+    return (documento) => _sellar(claves.trama, documento, hash);
   }
 }
 

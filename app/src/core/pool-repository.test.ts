@@ -274,6 +274,33 @@ describe('requests', () => {
     expect(refused.seen).toHaveLength(1);
   });
 
+  it('reads what the cloud knows of the exchange, and confirms with the proof in base64', async () => {
+    const { repo, seen } = await service((s) =>
+      s.url === '/devices/adoption/start'
+        ? { status: 200, json: { challengeId: 'c8', exchange: { versions: [1, 2], publicKey: 'BAEC' } } }
+        : { status: 200, json: {} },
+    );
+    expect(await repo.adoptionChallenge('HV-1')).toEqual({
+      challengeId: 'c8',
+      versions: [1, 2],
+      publicKey: Uint8Array.of(4, 1, 2),
+    });
+    await repo.confirmAdoption('c8', 'p1', {
+      transcript: Uint8Array.of(255, 0),
+      signature: Uint8Array.of(1),
+    });
+    expect(seen[1].rawBody).toBe(
+      '{"challengeId":"c8","poolId":"p1","proof":{"transcript":"/wA=","signature":"AQ=="}}',
+    );
+
+    const older = await service(answer({ challengeId: 'c9' }));
+    expect(await older.repo.adoptionChallenge('HV-1')).toEqual({
+      challengeId: 'c9',
+      versions: [1],
+      publicKey: undefined,
+    });
+  });
+
   it('deleteAccount clears the session only once the service accepted', async () => {
     const refused = await service(answer({ message: 'contraseña incorrecta' }, 400));
     await expect(refused.repo.deleteAccount('x')).rejects.toBeInstanceOf(HttpFailure);
@@ -369,6 +396,16 @@ describe('answers', () => {
     ['items that are not a list', (r) => r.installerPools('x'), { items: {} }],
     ['a device that is not an object', (r) => r.device('HV-1'), [1]],
     ['a challenge without identifier', (r) => r.startAdoption('HV-1'), {}],
+    [
+      'a factory key that is not base64',
+      (r) => r.adoptionChallenge('HV-1'),
+      { challengeId: 'c', exchange: { versions: [2], publicKey: 'no!' } },
+    ],
+    [
+      'exchange versions that are not numbers',
+      (r) => r.adoptionChallenge('HV-1'),
+      { challengeId: 'c', exchange: { versions: ['2'] } },
+    ],
     ['a created pool without identifier', (r) => r.createPool('m', 'n', 'p', 1, 't'), {}],
     ['scene results that are not a list', (r) => r.runScene('p1', 's1'), { results: 3 }],
     ['a null list where a list is required', (r) => r.members('p1'), null],

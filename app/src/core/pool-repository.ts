@@ -14,6 +14,7 @@ import {
   type PoolApi,
   type QueryParameters,
 } from './api-client';
+import type { PruebaDelEquipo } from './ble-provisioning';
 
 /** A failed command, with a message that can be shown to the user as it is. */
 export class PoolException extends Error {
@@ -170,8 +171,31 @@ export class PoolRepository {
     return JsonReader.of(answer, 'startAdoption').requiredText('challengeId');
   }
 
-  async confirmAdoption(challengeId: string, poolId: string): Promise<void> {
-    await this._send('POST', '/devices/adoption/confirm', { challengeId, poolId });
+  /** The challenge with what the cloud knows of the controller's provisioning exchange. */
+  async adoptionChallenge(deviceId: string): Promise<AdoptionChallenge> {
+    const answer = JsonReader.of(
+      await this._send('POST', '/devices/adoption/start', { deviceId }),
+      'startAdoption',
+    );
+    const exchange = answer.object('exchange');
+    const publicKey = exchange.optionalText('publicKey');
+    const versions = exchange.integerList('versions');
+    return {
+      challengeId: answer.requiredText('challengeId'),
+      versions: versions.length > 0 ? versions : [1],
+      publicKey: publicKey === undefined ? undefined : _deBase64(publicKey),
+    };
+  }
+
+  /** With the proof of a controller that spoke the second exchange, which binds the adoption to it. */
+  async confirmAdoption(challengeId: string, poolId: string, proof?: PruebaDelEquipo): Promise<void> {
+    await this._send('POST', '/devices/adoption/confirm', {
+      challengeId,
+      poolId,
+      ...(proof === undefined
+        ? {}
+        : { proof: { transcript: _aBase64(proof.transcript), signature: _aBase64(proof.signature) } }),
+    });
   }
 
   async attachDevice(deviceId: string, poolId: string): Promise<void> {
@@ -421,4 +445,21 @@ function _listOrNull<T>(answer: unknown, path: string, read: (item: unknown) => 
 /** A list under a key of the answer; an absent or null answer or key means an empty one. */
 function _keyListOrNull<T>(answer: unknown, key: string, path: string, read: (item: unknown) => T): T[] {
   return answer === null ? [] : JsonReader.of(answer, path).list(key, read);
+}
+
+export interface AdoptionChallenge {
+  readonly challengeId: string;
+  readonly versions: readonly number[];
+  /** The controller's factory key (a P-256 point), for the second exchange. */
+  readonly publicKey?: Uint8Array<ArrayBuffer>;
+}
+
+const _aBase64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+
+function _deBase64(text: string): Uint8Array<ArrayBuffer> {
+  try {
+    return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  } catch {
+    throw new JsonShapeError('startAdoption.exchange.publicKey', 'base64');
+  }
 }

@@ -47,6 +47,8 @@ function _controladores(json: unknown): ScanResult[] {
 export class BleCentralSim implements BleCentral {
   private readonly oyentes = new Set<(all: ScanResult[]) => void>();
   private readonly nombres = new Map<string, string>();
+  // The simulated controller keeps a provisioning session per link, as a radio link would.
+  private readonly enlaces = new Map<string, string>();
   private resultados = new Map<string, ScanResult>();
   private busqueda = 0;
   private reloj: ReturnType<typeof setTimeout> | undefined;
@@ -110,10 +112,14 @@ export class BleCentralSim implements BleCentral {
   }
 
   async connect(device: BleDevice, opts: { timeoutMs: number }): Promise<void> {
-    const lista = await this._listar(AbortSignal.timeout(opts.timeoutMs));
-    if (!lista.some((r) => r.device.id === device.id)) {
-      throw new Error('El equipo simulado no está en su ventana de aprovisionamiento.');
-    }
+    const r = await this.fetchFn(`${this.baseUrl}/${encodeURIComponent(device.id)}/connect`, {
+      method: 'POST',
+      signal: AbortSignal.timeout(opts.timeoutMs),
+    });
+    if (!r.ok) throw new Error('El equipo simulado no está en su ventana de aprovisionamiento.');
+    const link = ((await r.json()) as { link?: unknown } | null)?.link;
+    if (typeof link !== 'string') throw new TypeError('Conexión simulada sin enlace.');
+    this.enlaces.set(device.id, link);
   }
 
   async discoverServices(): Promise<{ uuid: string; characteristics: { uuid: string }[] }[]> {
@@ -136,7 +142,16 @@ export class BleCentralSim implements BleCentral {
     });
   }
 
-  async disconnect(): Promise<void> {}
+  async disconnect(device: BleDevice): Promise<void> {
+    const link = this.enlaces.get(device.id);
+    if (link === undefined) return;
+    this.enlaces.delete(device.id);
+    await this.fetchFn(`${this.baseUrl}/${encodeURIComponent(device.id)}/disconnect`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ link }),
+    });
+  }
 
   private _parar() {
     this.busqueda++;
@@ -150,10 +165,12 @@ export class BleCentralSim implements BleCentral {
   }
 
   private async _gatt(device: BleDevice, cuerpo: Record<string, string>): Promise<Response> {
+    const link = this.enlaces.get(device.id);
+    if (link === undefined) throw new Error('El equipo simulado no está conectado.');
     const r = await this.fetchFn(`${this.baseUrl}/${encodeURIComponent(device.id)}/gatt`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(cuerpo),
+      body: JSON.stringify({ ...cuerpo, link }),
     });
     // The request carries the sealed frame: a failure names only the status.
     if (!r.ok) throw new Error(`El simulador ha respondido ${r.status}.`);

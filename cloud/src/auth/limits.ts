@@ -14,6 +14,8 @@ const WINDOW = 15 * 60 * 1000;
 export const LIMITS = {
   signInFailures: { max: 10, windowMs: WINDOW },
   signInFailuresPerAddress: { max: 50, windowMs: WINDOW },
+  registrationsPerAddress: { max: 10, windowMs: WINDOW },
+  adoptionStarts: { max: 30, windowMs: WINDOW },
   passwordChecks: { max: 10, windowMs: WINDOW },
   recoveryRequests: { max: 5, windowMs: WINDOW },
   resetFailures: { max: 10, windowMs: WINDOW },
@@ -23,51 +25,55 @@ export const LIMITS = {
 
 export type LimitName = keyof typeof LIMITS;
 
-const stores = new WeakMap<CloudContext, Map<string, number[]>>();
-
-function hitsOf(ctx: CloudContext, name: LimitName, key: string): number[] {
-  let store = stores.get(ctx);
-  if (!store) {
-    store = new Map();
-    stores.set(ctx, store);
-  }
-  const id = `${name}\u0000${key}`;
+// Attempts live in the database, so a restart of the service does not hand out a fresh allowance.
+function hitsOf(ctx: CloudContext, name: LimitName, key: string): number {
   const since = ctx.clock.nowMs() - LIMITS[name].windowMs;
-  const hits = (store.get(id) ?? []).filter((at) => at > since);
-  if (hits.length > 0) store.set(id, hits);
-  else store.delete(id);
-  return hits;
+  const row = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM auth_attempts WHERE name = ? AND key = ? AND at_ms > ?')
+    .get(name, key, since) as { n: number };
+  return row.n;
+}
+
+function maxOf(ctx: CloudContext, name: LimitName): number {
+  if (name === 'registrationsPerAddress') return ctx.config.registrationLimit ?? LIMITS[name].max;
+  return LIMITS[name].max;
 }
 
 /** 429 once the key has used up its attempts in the window. */
 export function ensureBelow(ctx: CloudContext, name: LimitName, key: string): void {
-  if (hitsOf(ctx, name, key).length >= LIMITS[name].max) throw new HttpError(429, TOO_MANY);
-}
-
-const SWEEP_ABOVE = 10_000;
-
-/** Keys that nobody retries would otherwise stay forever: drop those whose window has passed. */
-function sweep(ctx: CloudContext, store: Map<string, number[]>): void {
-  const since = ctx.clock.nowMs() - WINDOW;
-  for (const [id, hits] of store) {
-    if (hits[hits.length - 1] <= since) store.delete(id);
-  }
+  if (hitsOf(ctx, name, key) >= maxOf(ctx, name)) throw new HttpError(429, TOO_MANY);
 }
 
 export function countAttempt(ctx: CloudContext, name: LimitName, key: string): void {
-  const hits = hitsOf(ctx, name, key);
-  hits.push(ctx.clock.nowMs());
-  const store = stores.get(ctx) as Map<string, number[]>;
-  store.set(`${name}\u0000${key}`, hits);
-  if (store.size > SWEEP_ABOVE) sweep(ctx, store);
+  const now = ctx.clock.nowMs();
+  ctx.db.prepare('INSERT INTO auth_attempts (name, key, at_ms) VALUES (?, ?, ?)').run(name, key, now);
+  // Keys that nobody retries would otherwise stay forever.
+  ctx.db
+    .prepare('DELETE FROM auth_attempts WHERE name = ? AND at_ms <= ?')
+    .run(name, now - LIMITS[name].windowMs);
 }
 
-/** Counts an attempt and refuses it when it is one too many. */
+/**
+ * Counts an attempt and refuses it when it is one too many, in one step: attempts that wait on a slow
+ * check afterwards have all been counted before the first of them finishes.
+ */
 export function spendAttempt(ctx: CloudContext, name: LimitName, key: string): void {
-  ensureBelow(ctx, name, key);
-  countAttempt(ctx, name, key);
+  ctx.db.transaction(() => {
+    ensureBelow(ctx, name, key);
+    countAttempt(ctx, name, key);
+  })();
+}
+
+/** Takes back the latest attempt of the key, for one that turned out to be legitimate. */
+export function refundAttempt(ctx: CloudContext, name: LimitName, key: string): void {
+  ctx.db
+    .prepare(
+      `DELETE FROM auth_attempts WHERE rowid =
+         (SELECT rowid FROM auth_attempts WHERE name = ? AND key = ? ORDER BY at_ms DESC LIMIT 1)`,
+    )
+    .run(name, key);
 }
 
 export function forgetAttempts(ctx: CloudContext, name: LimitName, key: string): void {
-  stores.get(ctx)?.delete(`${name}\u0000${key}`);
+  ctx.db.prepare('DELETE FROM auth_attempts WHERE name = ? AND key = ?').run(name, key);
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../access.ts';
 import { accountJson, accountRow, EMAIL_TAKEN, insertAccount, updateEmail } from '../accounts.ts';
 import { CODE_GONE, issueCode, redeemCode } from '../auth/codes.ts';
-import { countAttempt, ensureBelow, forgetAttempts, spendAttempt } from '../auth/limits.ts';
+import { countAttempt, ensureBelow, forgetAttempts, refundAttempt, spendAttempt } from '../auth/limits.ts';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
 import { revokeSessions, rotate, startSession } from '../auth/tokens.ts';
 import type { CloudContext } from '../context.ts';
@@ -42,11 +42,11 @@ async function requirePassword(
   status: number,
   refusal: string,
 ): Promise<void> {
-  ensureBelow(ctx, 'passwordChecks', accountId);
+  spendAttempt(ctx, 'passwordChecks', accountId);
   if (!(await verifyPassword(password, accountRow(ctx, accountId).password_hash))) {
-    countAttempt(ctx, 'passwordChecks', accountId);
     throw new HttpError(status, refusal);
   }
+  refundAttempt(ctx, 'passwordChecks', accountId);
 }
 
 interface Credentials {
@@ -72,6 +72,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
       },
     },
     async (request, reply) => {
+      spendAttempt(ctx, 'registrationsPerAddress', request.ip);
       const body = request.body;
       const address = body.email.trim();
       const person = names(body.firstName, body.lastName);
@@ -100,20 +101,24 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     { schema: { body: object({ email: text(254), password: givenPassword }, ['email', 'password']) } },
     async (request) => {
       const key = emailKey(request.body.email);
-      ensureBelow(ctx, 'signInFailures', key);
-      ensureBelow(ctx, 'signInFailuresPerAddress', request.ip);
+      // Keyed on the account from this address, so a stranger's guesses lock out only the stranger.
+      const pair = `${key}\u0000${request.ip}`;
+      spendAttempt(ctx, 'signInFailuresPerAddress', request.ip);
+      try {
+        spendAttempt(ctx, 'signInFailures', pair);
+      } catch (refusal) {
+        refundAttempt(ctx, 'signInFailuresPerAddress', request.ip);
+        throw refusal;
+      }
       const row = ctx.db.prepare('SELECT id, password_hash FROM accounts WHERE email_key = ?').get(key) as
         | { id: string; password_hash: string }
         | undefined;
       const ok = row
         ? await verifyPassword(request.body.password, row.password_hash)
         : await verifyAgainstDecoy(request.body.password);
-      if (!row || !ok) {
-        countAttempt(ctx, 'signInFailures', key);
-        countAttempt(ctx, 'signInFailuresPerAddress', request.ip);
-        throw new HttpError(401, BAD_CREDENTIALS);
-      }
-      forgetAttempts(ctx, 'signInFailures', key);
+      if (!row || !ok) throw new HttpError(401, BAD_CREDENTIALS);
+      forgetAttempts(ctx, 'signInFailures', pair);
+      refundAttempt(ctx, 'signInFailuresPerAddress', request.ip);
       return startSession(ctx, row.id);
     },
   );

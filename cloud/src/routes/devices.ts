@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAccount, requirePoolAccess } from '../access.ts';
+import { spendAttempt } from '../auth/limits.ts';
 import type { CloudContext } from '../context.ts';
 import { deviceForAccount } from '../device-access.ts';
 import { HttpError } from '../errors.ts';
 import { logActivity } from '../events.ts';
 import { iso, newId } from '../ids.ts';
+import { type AdoptionProof, exchangeOffer, requirePossession } from '../sim/adoption.ts';
 import { simNow } from '../sim/clock.ts';
 import { coverNow } from '../sim/cover.ts';
 import { deviceDocumentJson, deviceSummaryJson } from '../sim/device-view.ts';
@@ -13,6 +15,7 @@ import { visibleLength } from '../text-rules.ts';
 import { deviceIdField, params } from './device-schemas.ts';
 
 const CHALLENGE_MS = 10 * 60_000;
+const BASE64 = '^[A-Za-z0-9+/]*={0,2}$';
 const FUNCTION_TYPE_PATTERN = '^[a-z][a-z0-9_]{0,31}$';
 
 const adoptionStartSchema = {
@@ -32,6 +35,16 @@ const adoptionConfirmSchema = {
     properties: {
       challengeId: { type: 'string', minLength: 1, maxLength: 64 },
       poolId: { type: 'string', minLength: 1, maxLength: 64 },
+      // The controller's factory signature, when the phone talked to it with the second exchange.
+      proof: {
+        type: 'object',
+        required: ['transcript', 'signature'],
+        additionalProperties: false,
+        properties: {
+          transcript: { type: 'string', maxLength: 1024, pattern: BASE64 },
+          signature: { type: 'string', maxLength: 128, pattern: BASE64 },
+        },
+      },
     },
   },
 };
@@ -93,30 +106,48 @@ function checkConfig(functions: FunctionInput[]): string[] {
 export function registerDeviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.post('/devices/adoption/start', { schema: adoptionStartSchema }, async (request) => {
     const account = requireAccount(ctx, request);
+    spendAttempt(ctx, 'adoptionStarts', account.id);
     const { deviceId } = request.body as { deviceId: string };
-    if (!getDevice(ctx, deviceId))
-      throw new HttpError(404, 'No hay ningún equipo registrado con ese identificador');
+    const device = getDevice(ctx, deviceId);
     const id = newId();
     const expires = simNow(ctx) + CHALLENGE_MS;
     ctx.db.prepare('DELETE FROM adoption_challenges WHERE expires_ms < ?').run(simNow(ctx));
-    ctx.db
-      .prepare('INSERT INTO adoption_challenges (id, device_id, account_id, expires_ms) VALUES (?, ?, ?, ?)')
-      .run(id, deviceId, account.id, expires);
-    return { challengeId: id, deviceId, expiresAt: iso(new Date(expires)) };
+    // Unknown, free and taken controllers get the same answer; whether one may be adopted shows at confirm.
+    if (device) {
+      ctx.db
+        .prepare(
+          'INSERT INTO adoption_challenges (id, device_id, account_id, expires_ms) VALUES (?, ?, ?, ?)',
+        )
+        .run(id, deviceId, account.id, expires);
+    }
+    return {
+      challengeId: id,
+      deviceId,
+      expiresAt: iso(new Date(expires)),
+      exchange: exchangeOffer(ctx, deviceId, device),
+    };
   });
 
   app.post('/devices/adoption/confirm', { schema: adoptionConfirmSchema }, async (request) => {
     const account = requireAccount(ctx, request);
-    const { challengeId, poolId } = request.body as { challengeId: string; poolId: string };
+    const { challengeId, poolId, proof } = request.body as {
+      challengeId: string;
+      poolId: string;
+      proof?: AdoptionProof;
+    };
     const challenge = ctx.db
       .prepare('SELECT device_id, expires_ms FROM adoption_challenges WHERE id = ? AND account_id = ?')
       .get(challengeId, account.id) as { device_id: string; expires_ms: number } | undefined;
-    if (!challenge || challenge.expires_ms < simNow(ctx)) {
+    if (challenge && challenge.expires_ms < simNow(ctx)) {
       throw new HttpError(404, 'El alta del equipo ha caducado: vuelve a empezar');
     }
     requirePoolAccess(ctx, account.id, poolId, 'configure');
-    const device = getDevice(ctx, challenge.device_id);
-    if (!device) throw new HttpError(404, 'Equipo no encontrado');
+    const device = requirePossession(
+      ctx,
+      challenge ? getDevice(ctx, challenge.device_id) : undefined,
+      challengeId,
+      proof,
+    );
     if (device.pool_id !== null && device.pool_id !== poolId) {
       throw new HttpError(409, `El equipo ${device.id} ya está asignado a otra piscina`);
     }

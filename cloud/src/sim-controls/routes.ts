@@ -3,10 +3,18 @@ import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { params } from '../routes/device-schemas.ts';
 import { simNow } from '../sim/clock.ts';
-import { getDevice, insertDevice, WINDOW_MS } from '../sim/devices.ts';
+import { type ExchangeVersion, getDevice, insertDevice, WINDOW_MS } from '../sim/devices.ts';
 import { advance, scheduleJoin, setConnectivity } from '../sim/engine.ts';
-import { forgetSession, gattOperation, MAX_ATT_VALUE } from '../sim/provisioning.ts';
+import {
+  connectLink,
+  DEFAULT_LINK,
+  disconnectLink,
+  forgetSession,
+  gattOperation,
+  MAX_ATT_VALUE,
+} from '../sim/provisioning.ts';
 
+const LINK = { type: 'string', pattern: '^[0-9a-f]{24}$' };
 const BASE64 = '^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$';
 
 /** What the phone's radio would hear: a steady level per controller that wavers a little. */
@@ -37,16 +45,27 @@ export function registerSimControlRoutes(app: FastifyInstance, ctx: CloudContext
           properties: {
             model: { type: 'string', pattern: '^[A-Za-z0-9-]{1,24}$' },
             firmwareVersion: { type: 'string', pattern: '^[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}$' },
+            // Firmware from before the second exchange speaks only the first.
+            exchange: { type: 'array', enum: [[1], [1, 2]] },
+            // A controller played elsewhere (over a browser's Bluetooth emulation) brings its own key.
+            factoryKey: { type: 'string', pattern: '^B[A-Za-z0-9+/]{85}[AEIMQUYcgkosw048]=$' },
           },
         },
       },
     },
     async (request, reply) => {
-      const body = request.body as { model?: string; firmwareVersion?: string };
+      const body = request.body as {
+        model?: string;
+        firmwareVersion?: string;
+        exchange?: ExchangeVersion[];
+        factoryKey?: string;
+      };
       const device = insertDevice(ctx, {
         model: body.model,
         firmwareVersion: body.firmwareVersion,
         windowOpen: true,
+        exchangeVersions: body.exchange,
+        factoryKey: body.factoryKey,
       });
       return reply.status(201).send({ deviceId: device.id });
     },
@@ -115,6 +134,26 @@ export function registerSimControlRoutes(app: FastifyInstance, ctx: CloudContext
     };
   });
 
+  app.post('/ble/:deviceId/connect', { schema: { params: params('deviceId') } }, async (request) => {
+    const { deviceId } = request.params as { deviceId: string };
+    return { link: connectLink(ctx, deviceId) };
+  });
+
+  app.post(
+    '/ble/:deviceId/disconnect',
+    {
+      schema: {
+        params: params('deviceId'),
+        body: { type: 'object', required: ['link'], additionalProperties: false, properties: { link: LINK } },
+      },
+    },
+    async (request) => {
+      const { deviceId } = request.params as { deviceId: string };
+      disconnectLink(ctx, deviceId, (request.body as { link: string }).link);
+      return {};
+    },
+  );
+
   app.post(
     '/ble/:deviceId/gatt',
     {
@@ -131,19 +170,25 @@ export function registerSimControlRoutes(app: FastifyInstance, ctx: CloudContext
               pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$',
             },
             value: { type: 'string', maxLength: Math.ceil(MAX_ATT_VALUE / 3) * 4, pattern: BASE64 },
+            link: LINK,
           },
         },
       },
     },
     async (request) => {
       const { deviceId } = request.params as { deviceId: string };
-      const body = request.body as { op: 'read' | 'write'; characteristic: string; value?: string };
+      const body = request.body as {
+        op: 'read' | 'write';
+        characteristic: string;
+        value?: string;
+        link?: string;
+      };
       const value = body.value === undefined ? undefined : Buffer.from(body.value, 'base64');
       if (value && value.length > MAX_ATT_VALUE)
         throw new HttpError(400, 'El valor no cabe en una escritura');
-      const answer = gattOperation(ctx, deviceId, body.op, body.characteristic, value, {
+      const link = body.link ?? DEFAULT_LINK;
+      const answer = gattOperation(ctx, deviceId, link, body.op, body.characteristic, value, {
         applied: (result) => scheduleJoin(ctx, result.deviceId, result.network, result.ssid),
-        lockedOut: (id) => ctx.db.prepare('UPDATE devices SET window_until_ms = NULL WHERE id = ?').run(id),
       });
       return answer === undefined ? {} : { value: answer.toString('base64') };
     },

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { CloudContext } from '../context.ts';
 import { iso } from '../ids.ts';
 import { simNow } from './clock.ts';
+import { createFactoryKey } from './factory-keys.ts';
 
 export type Connectivity = 'ONLINE' | 'DEGRADED' | 'OFFLINE' | 'PROVISIONING';
 export type CoverState = 'OPEN' | 'CLOSED' | 'OPENING' | 'CLOSING' | 'STOPPED';
@@ -27,6 +28,10 @@ export interface DeviceRow {
   last_schedule_ms: number | null;
   window_until_ms: number | null;
   adopted_at: string | null;
+  /** The provisioning exchange versions the firmware speaks, as "1" or "1,2". */
+  exchange_versions: string;
+  /** The factory public key (65-byte P-256 point, base64) of a controller that speaks the second version. */
+  factory_key: string | null;
   created_at: string;
 }
 
@@ -122,6 +127,16 @@ export interface NewDevice {
   wifiSsid?: string | null;
   /** A factory-new controller opens its provisioning window at once. */
   windowOpen?: boolean;
+  /** Controllers speak both exchange versions unless their firmware predates the second. */
+  exchangeVersions?: readonly ExchangeVersion[];
+  /** The factory public key of a controller whose radio the simulator does not play (base64 point). */
+  factoryKey?: string;
+}
+
+export type ExchangeVersion = 1 | 2;
+
+export function exchangeVersionsOf(device: DeviceRow): ExchangeVersion[] {
+  return device.exchange_versions.split(',').map(Number) as ExchangeVersion[];
 }
 
 export function insertDevice(ctx: CloudContext, wanted: NewDevice = {}): DeviceRow {
@@ -146,6 +161,11 @@ export function insertDevice(ctx: CloudContext, wanted: NewDevice = {}): DeviceR
       wanted.windowOpen ? now + WINDOW_MS : null,
       iso(new Date(now)),
     );
+  const versions = wanted.exchangeVersions ?? [1, 2];
+  const factoryKey = versions.includes(2) ? (wanted.factoryKey ?? createFactoryKey(ctx, id)) : null;
+  ctx.db
+    .prepare('UPDATE devices SET exchange_versions = ?, factory_key = ? WHERE id = ?')
+    .run(versions.join(','), factoryKey, id);
   return getDevice(ctx, id) as DeviceRow;
 }
 

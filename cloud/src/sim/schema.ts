@@ -125,4 +125,19 @@ export const simMigrations: Migration[] = [
       );
     `,
   },
+  {
+    name: 'sim-002-exchange-versions',
+    sql: `
+      ALTER TABLE devices ADD COLUMN exchange_versions TEXT NOT NULL DEFAULT '1';
+      ALTER TABLE devices ADD COLUMN factory_key TEXT;
+      CREATE TABLE sim_factory_secrets (
+        device_id TEXT PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
+        private_key TEXT NOT NULL
+      );
+      CREATE TABLE sim_secrets (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -17,6 +17,7 @@ export interface SimSeedResult {
   casaDeviceId: string;
   playaDeviceId: string;
   factoryDeviceId: string;
+  legacyDeviceId: string;
   /** Relay of each function of the "Piscina de casa" controller. */
   casaRelays: { pump: number; light: number; coverOpen: number; coverClose: number; auxiliary: number };
   sceneIds: string[];
@@ -30,6 +31,8 @@ export const DEMO_DEVICES = {
   casa: 'HV-02A4C1F0E501',
   playa: 'HV-02A4C1F0E502',
   factory: 'HV-02A4C1F0E5A7',
+  /** Factory-new too, with firmware from before the second provisioning exchange. */
+  legacy: 'HV-02A4C1F0E5B3',
 } as const;
 
 const CASA_RELAYS = { pump: 1, light: 2, coverOpen: 3, coverClose: 4, auxiliary: 5 };
@@ -174,6 +177,12 @@ export function seedSimDemo(ctx: CloudContext, ids: SimSeedIds): SimSeedResult {
   ]);
 
   const factory = insertDevice(ctx, { id: DEMO_DEVICES.factory, firmwareVersion: '2.2.4', windowOpen: true });
+  const legacy = insertDevice(ctx, {
+    id: DEMO_DEVICES.legacy,
+    firmwareVersion: '2.0.3',
+    windowOpen: true,
+    exchangeVersions: [1],
+  });
 
   const adopted = new Date(now - 30 * DAY);
   ctx.db
@@ -358,6 +367,7 @@ export function seedSimDemo(ctx: CloudContext, ids: SimSeedIds): SimSeedResult {
     casaDeviceId: casa.id,
     playaDeviceId: playa.id,
     factoryDeviceId: factory.id,
+    legacyDeviceId: legacy.id,
     casaRelays: CASA_RELAYS,
     sceneIds,
     scheduleIds,

@@ -9,6 +9,7 @@ import {
   installController,
   newController,
   poolLive,
+  pressButton,
   RELAYS,
   setLink,
 } from './support.ts';
@@ -57,7 +58,7 @@ describe('adoption', () => {
       token: owner.accessToken,
       body: { challengeId: start.body.challengeId, poolId },
     });
-    expect(again.status).toBe(404);
+    expect(again.status).toBe(403);
   });
 
   it('refuses a controller that belongs to another pool with a message the wizard recognises', async () => {
@@ -82,7 +83,6 @@ describe('adoption', () => {
     ['a malformed identifier', { deviceId: 'HV-12345' }, 400],
     ['lower-case digits', { deviceId: 'HV-02abcdef0001' }, 400],
     ['a wrong type', { deviceId: 12 }, 400],
-    ['an unknown controller', { deviceId: 'HV-0200000000FF' }, 404],
   ])('refuses to start with %s', async (_case, body, status) => {
     const owner = await register(cloud);
     const reply = await call(cloud, 'POST', '/devices/adoption/start', { token: owner.accessToken, body });
@@ -105,7 +105,7 @@ describe('adoption', () => {
       token: c.installer.accessToken,
       body: { challengeId: start.body.challengeId, poolId: c.poolId },
     });
-    expect(stolen.status).toBe(404);
+    expect(stolen.status).toBe(403);
     expect((await adopt(cloud, c.installer, deviceId, c.poolId)).status).toBe(200);
   });
 
@@ -339,6 +339,7 @@ describe('releasing a controller', () => {
       device: null,
     });
     expect((await activityOf(cloud, first, poolId)).map((a) => a.action)).toContain('device_released');
+    await pressButton(cloud, deviceId);
     expect((await adopt(cloud, second, deviceId, await createPool(cloud, second))).status).toBe(200);
   });
 
@@ -350,6 +351,7 @@ describe('releasing a controller', () => {
       (await call(cloud, 'DELETE', `/pools/${poolId}`, { token: owner.accessToken })).status,
     ).toBeLessThan(300);
     const other = await register(cloud);
+    await pressButton(cloud, deviceId);
     expect((await adopt(cloud, other, deviceId, await createPool(cloud, other))).status).toBe(200);
   });
 

@@ -1,7 +1,7 @@
 import { createCipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createPool, register, type Session, startCloud, type TestCloud } from '../harness.ts';
-import { adopt, advance, deviceDoc, newController } from './support.ts';
+import { adopt, advance, deviceDoc, newController, pressButton } from './support.ts';
 
 const UUID = (n: number) => `5f6d1a0${n}-9f3c-4b6e-9a2f-7c1e2d4b8a01`;
 const IDENTITY = UUID(1);
@@ -86,7 +86,7 @@ describe('provisioning over Bluetooth', () => {
       rssi: expect.any(Number),
     });
     const identity = JSON.parse((await read(deviceId, IDENTITY)).toString('utf8'));
-    expect(identity).toEqual({ deviceId, model: 'QV-4R', firmwareVersion: '2.1.0' });
+    expect(identity).toEqual({ deviceId, model: 'QV-4R', firmwareVersion: '2.1.0', exchange: [1, 2] });
 
     await advance(cloud, 15 * 60 + 1);
     expect((await scanned()).map((c) => c.deviceId)).not.toContain(deviceId);
@@ -143,6 +143,7 @@ describe('provisioning over Bluetooth', () => {
     expect((await call(cloud, 'GET', `/pools/${poolId}/devices`, { token: owner.accessToken })).body).toEqual(
       [],
     );
+    await pressButton(cloud, deviceId);
     expect((await adopt(cloud, owner, deviceId, poolId)).status).toBe(200);
     expect((await deviceDoc(cloud, owner, deviceId)).state).toBe('ONLINE');
   });
@@ -159,6 +160,7 @@ describe('provisioning over Bluetooth', () => {
     );
     expect(await status(deviceId)).toBe('no_session');
 
+    await advance(cloud, 2);
     await write(deviceId, AUTH, phone.sessionKey(deviceId, nonce));
     expect(await status(deviceId)).toBe('no_session');
     await openSession(deviceId);
@@ -209,14 +211,41 @@ describe('provisioning over Bluetooth', () => {
     expect(await status(deviceId)).toBe('config_rejected');
   });
 
-  it('stops listening after five wrong proofs', async () => {
+  it('slows wrong proofs down, doubling the wait, instead of closing the window for its owner', async () => {
     const deviceId = await newController(cloud);
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 6; i++) {
       const nonce = await read(deviceId, SESSION);
       await write(deviceId, AUTH, phone.sessionKey('HV-020000000001', nonce));
+      expect(await status(deviceId)).toBe('proof_rejected');
+      await advance(cloud, 2 ** i);
     }
-    expect((await gatt(deviceId, 'read', STATUS)).status).toBe(404);
-    expect((await scanned()).map((c) => c.deviceId)).not.toContain(deviceId);
+    const nonce = await read(deviceId, SESSION);
+    await write(deviceId, AUTH, phone.sessionKey('HV-020000000001', nonce));
+    await advance(cloud, 32);
+    // Even the right proof waits out the pause after the seventh wrong one.
+    await openSession(deviceId);
+    expect(await status(deviceId)).toBe('proof_backoff');
+    await advance(cloud, 33);
+    expect((await scanned()).map((c) => c.deviceId)).toContain(deviceId);
+    await openSession(deviceId);
+    expect(await status(deviceId)).toBe('session_open');
+  });
+
+  it('keeps one session per link: a bystander reading the nonce on its own link spoils nothing', async () => {
+    const deviceId = await newController(cloud);
+    const link = async () => (await call(cloud, 'POST', `/sim/ble/${deviceId}/connect`)).body.link as string;
+    const [phoneLink, bystander] = [await link(), await link()];
+    const on = (l: string, op: 'read' | 'write', characteristic: string, value?: Buffer) =>
+      call(cloud, 'POST', `/sim/ble/${deviceId}/gatt`, {
+        body: { op, characteristic, link: l, ...(value ? { value: value.toString('base64') } : {}) },
+      });
+    const nonce = Buffer.from((await on(phoneLink, 'read', SESSION)).body.value, 'base64');
+    expect((await on(bystander, 'read', SESSION)).status).toBe(200);
+    await on(phoneLink, 'write', AUTH, phone.sessionKey(deviceId, nonce));
+    const state = await on(phoneLink, 'read', STATUS);
+    expect(Buffer.from(state.body.value, 'base64').toString('utf8')).toBe('session_open');
+    const other = await on(bystander, 'read', STATUS);
+    expect(Buffer.from(other.body.value, 'base64').toString('utf8')).toBe('awaiting_proof');
   });
 
   it.each([

@@ -48,7 +48,10 @@ describe('the simulator with the demo data', () => {
     expect(paused).toEqual([expect.objectContaining({ pausedByVacation: true, enabled: true })]);
 
     const nearby = (await call(cloud, 'GET', '/sim/ble/controllers')).body.controllers;
-    expect(nearby.map((c: { deviceId: string }) => c.deviceId)).toEqual([demo.sim.factoryDeviceId]);
+    expect(nearby.map((c: { deviceId: string }) => c.deviceId)).toEqual([
+      demo.sim.factoryDeviceId,
+      demo.sim.legacyDeviceId,
+    ]);
   });
 });
 

@@ -17,6 +17,12 @@ export async function newController(cloud: TestCloud, body: object = {}): Promis
   return reply.body.deviceId;
 }
 
+/** The controller's push button: it opens its provisioning window again. */
+export async function pressButton(cloud: TestCloud, deviceId: string): Promise<void> {
+  const reply = await call(cloud, 'POST', `/sim/controllers/${deviceId}/button`);
+  if (reply.status !== 200) throw new Error(`button answered ${reply.status}`);
+}
+
 /** The app's attachDevice: the adoption challenge, then its confirmation for the pool. */
 export async function adopt(cloud: TestCloud, who: Session, deviceId: string, poolId: string) {
   const start = await call(cloud, 'POST', '/devices/adoption/start', {

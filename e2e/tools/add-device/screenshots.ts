@@ -102,3 +102,19 @@ test('a search that fails, a hand-over that fails and pools that do not load', a
   await expect(page.getByText('No se han podido cargar tus piscinas.', { exact: false })).toBeVisible();
   await guardar(page, '1-pool-failed');
 });
+
+test('a controller that fails its proof, at three widths', async ({ page, request }) => {
+  const c = await cuentaConPiscina(request, 'captura-impostor');
+  // The cloud holds a key that this simulated controller cannot sign with.
+  const { factoryKeyPair } = await import('../../support/ble-controller');
+  const deviceId = await equipoDeFabrica(request, { exchange: [1, 2], factoryKey: factoryKeyPair().point });
+  await abrirAsistente(page, c, true);
+  await boton(page, 'Buscar el equipo').click();
+  await boton(page, new RegExp(nombreBle(deviceId))).click();
+  await boton(page, 'Dar de alta el equipo').click();
+  await expect(page.getByText(/no ha podido demostrar que es un equipo Quelva auténtico/)).toBeVisible();
+  for (const width of [320, 360, 390]) {
+    await page.setViewportSize({ width, height: 740 });
+    await guardar(page, `3-network-not-genuine-${width}`);
+  }
+});

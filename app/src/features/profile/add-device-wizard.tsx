@@ -21,6 +21,8 @@ import {
   BleProvisioning,
   BleProvisioningConfig,
   type EquipoCercano,
+  versionAUsar,
+  versionesDeIdentidad,
 } from '../../core/ble-provisioning';
 import { invalidar, myPoolsProvider, poolDetailProvider, useRepository } from '../../core/providers';
 import type { Pool } from '../../models/pool';
@@ -66,6 +68,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
   const [tecleando, setTecleando] = useState(false);
   const [identificador, setIdentificador] = useState<string>();
   const [equipo, setEquipo] = useState<EquipoCercano>();
+  const [versionesEquipo, setVersionesEquipo] = useState<readonly number[]>([1]);
   const [wifi, setWifi] = useState(false);
   const [ssidDetectado, setSsidDetectado] = useState(false);
   const [textoIdentificador, setTextoIdentificador] = useState('');
@@ -177,6 +180,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
       setOcupado(false);
       setIdentificador(valor);
       setEquipo(elegido);
+      setVersionesEquipo(versionesDeIdentidad(identidad));
     } catch (e) {
       if (!abierto.current) return;
       setOcupado(false);
@@ -218,31 +222,46 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
     setError(undefined);
     const id = identificador ?? '';
     const destino = piscinaId ?? '';
-    try {
-      await repository.attachDevice(id, destino);
-    } catch (e) {
-      if (!abierto.current) return;
-      setOcupado(false);
-      setError(_motivo(e));
-      return;
-    }
+    const red = wifi ? nombreRed : '';
+    const clave = wifi ? contrasena : '';
+    let adoptado = false;
     let aviso: string | undefined;
-    if (equipo !== undefined) {
-      try {
+    try {
+      if (equipo === undefined) {
+        await repository.attachDevice(id, destino);
+        adoptado = true;
+      } else {
+        const reto = await repository.adoptionChallenge(id);
         const central = await plataforma.bleCentral();
-        await new BleProvisioningConfig(central).enviarConfiguracion(
-          equipo.device,
-          id,
-          wifi ? nombreRed : '',
-          wifi ? contrasena : '',
-          destino,
-        );
-      } catch (e) {
-        aviso =
-          e instanceof BleNoDisponible
-            ? e.message
-            : 'El equipo ha quedado dado de alta, pero no se le ha podido entregar la configuración de red por Bluetooth.';
+        const config = new BleProvisioningConfig(central);
+        const publicKey = reto.publicKey;
+        if (versionAUsar(versionesEquipo, reto) === 2 && publicKey !== undefined) {
+          // The adoption happens inside the exchange, once the controller has proven who it is.
+          await config.enviarConfiguracion(equipo.device, id, red, clave, destino, {
+            challengeId: reto.challengeId,
+            publicKey,
+            confirmar: async (prueba) => {
+              await repository.confirmAdoption(reto.challengeId, destino, prueba);
+              adoptado = true;
+            },
+          });
+        } else {
+          await repository.confirmAdoption(reto.challengeId, destino);
+          adoptado = true;
+          await config.enviarConfiguracion(equipo.device, id, red, clave, destino);
+        }
       }
+    } catch (e) {
+      if (!adoptado) {
+        if (!abierto.current) return;
+        setOcupado(false);
+        setError(e instanceof BleNoDisponible ? e.message : _motivo(e));
+        return;
+      }
+      aviso =
+        e instanceof BleNoDisponible
+          ? e.message
+          : 'El equipo ha quedado dado de alta, pero no se le ha podido entregar la configuración de red por Bluetooth.';
     }
     invalidar(client, myPoolsProvider, poolDetailProvider(destino));
     if (!abierto.current) return;

@@ -1,0 +1,77 @@
+import { createECDH, createHmac, randomBytes } from 'node:crypto';
+import type { CloudContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { readTranscript, signatureHolds } from '../provisioning-proof.ts';
+import { simNow } from './clock.ts';
+import { type DeviceRow, exchangeVersionsOf } from './devices.ts';
+import { NOT_IN_WINDOW, windowOpen } from './provisioning.ts';
+
+/** What the adopting phone learns of the controller: the exchange versions and, for the second, its key. */
+export interface ExchangeOffer {
+  versions: number[];
+  publicKey?: string;
+}
+
+function secretOf(ctx: CloudContext, name: string): Buffer {
+  const row = ctx.db.prepare('SELECT value FROM sim_secrets WHERE name = ?').get(name) as
+    | { value: string }
+    | undefined;
+  if (row) return Buffer.from(row.value, 'base64');
+  const value = randomBytes(32);
+  ctx.db
+    .prepare('INSERT OR IGNORE INTO sim_secrets (name, value) VALUES (?, ?)')
+    .run(name, value.toString('base64'));
+  return secretOf(ctx, name);
+}
+
+/**
+ * An identifier the cloud does not know gets a key of its own that stays the same on every ask, so
+ * that start answers the same way for unknown, free and taken controllers.
+ */
+function decoyKeyOf(ctx: CloudContext, deviceId: string): string {
+  const ecdh = createECDH('prime256v1');
+  ecdh.setPrivateKey(createHmac('sha256', secretOf(ctx, 'adoption-decoy')).update(deviceId).digest());
+  return ecdh.getPublicKey().toString('base64');
+}
+
+export function exchangeOffer(
+  ctx: CloudContext,
+  deviceId: string,
+  device: DeviceRow | undefined,
+): ExchangeOffer {
+  if (device && !exchangeVersionsOf(device).includes(2)) return { versions: [1] };
+  return { versions: [1, 2], publicKey: device?.factory_key ?? decoyKeyOf(ctx, deviceId) };
+}
+
+export interface AdoptionProof {
+  transcript: string;
+  signature: string;
+}
+
+/**
+ * Possession of the controller: its window is open (its button was pressed) and, when the phone talked
+ * to it with the second exchange, its factory signature over a transcript that names this challenge.
+ * Every refusal is the same, so a caller without the controller learns nothing about it.
+ */
+export function requirePossession(
+  ctx: CloudContext,
+  device: DeviceRow | undefined,
+  challengeId: string,
+  proof: AdoptionProof | undefined,
+): DeviceRow {
+  if (!device || !windowOpen(device, simNow(ctx))) throw new HttpError(403, NOT_IN_WINDOW);
+  if (proof === undefined) return device;
+  const transcript = Buffer.from(proof.transcript, 'base64');
+  const parts = readTranscript(transcript);
+  const holds =
+    device.factory_key !== null &&
+    parts?.deviceId === device.id &&
+    parts.challengeId === challengeId &&
+    signatureHolds(
+      Buffer.from(device.factory_key, 'base64'),
+      transcript,
+      Buffer.from(proof.signature, 'base64'),
+    );
+  if (!holds) throw new HttpError(403, NOT_IN_WINDOW);
+  return device;
+}
