@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import type { Cuenta } from '../support/cloud';
 import { autorizado, ok } from '../support/fixtures';
 import type { PiscinaDePrueba } from './control-fixtures';
 
@@ -33,4 +34,12 @@ export async function orden(
     },
   );
   return answer.status();
+}
+
+/** The account signed in again through the API: a moved service clock outlives the old access token. */
+export async function sesionNueva(request: APIRequestContext, cuenta: Cuenta): Promise<Cuenta> {
+  const { accessToken } = await ok<{ accessToken: string }>(
+    request.post('/api/v1/auth/login', { data: { email: cuenta.email, password: cuenta.password } }),
+  );
+  return { ...cuenta, accessToken };
 }
