@@ -7,6 +7,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { memo } from 'react';
 import { useOverlays } from '../../app/overlays';
 import { rutas } from '../../app/rutas';
 import {
@@ -93,12 +94,37 @@ function _AlertCard({ alert, onTap }: { alert: PoolAlert; onTap: () => void }) {
   );
 }
 
+/**
+ * Pull to refresh, drawn again only for another pool: Ionic's wrapper writes the refresher's attributes
+ * at every drawing, and the 5 s polls must leave the page's DOM alone.
+ */
+const _Refresco = memo(function _Refresco({ poolId }: { poolId: string }) {
+  const client = useQueryClient();
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(event) => {
+        // The pool itself is polled, so it is left out.
+        invalidar(
+          client,
+          alertsProvider,
+          myPoolsProvider,
+          poolDevicesProvider(poolId),
+          schedulesProvider(poolId),
+        );
+        void event.target.complete();
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+});
+
 const _notaSinConexion =
   'El equipo no está comunicando con la nube. La piscina sigue funcionando con su programación local; sólo el control remoto queda en pausa.';
 
 /** The home tab of one pool: greeting, the pool at a glance, alerts, what comes next and the quick actions. */
 export function HomeScreen({ poolId }: HomeScreenProps) {
-  const client = useQueryClient();
   const router = useIonRouter();
   const overlays = useOverlays();
   const pools = useQuery(myPoolsProvider);
@@ -116,17 +142,6 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
   const name = pool.data?.name ?? poolList.find((p) => p.id === poolId)?.name ?? '';
   const verAvisos = () => abrirAlertas(router);
 
-  const _refrescar = (event: CustomEvent) => {
-    invalidar(
-      client,
-      alertsProvider,
-      myPoolsProvider,
-      poolDevicesProvider(poolId),
-      schedulesProvider(poolId),
-    );
-    void (event.target as HTMLIonRefresherElement).complete();
-  };
-
   const _areaDePiscina = () => {
     if (pool.isSuccess) return <_Hero pool={pool.data} devices={devices} />;
     if (pool.isError) {
@@ -141,9 +156,7 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
 
   return (
     <IonContent>
-      <IonRefresher slot="fixed" onIonRefresh={_refrescar}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <_Refresco poolId={poolId} />
       <div className="home-lista">
         <header style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
