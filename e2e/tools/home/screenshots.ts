@@ -2,7 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { iniciarSesion } from '../../support/app';
-import { demo } from '../../support/cloud';
+import { demo, registrarCuenta } from '../../support/cloud';
+import { anadirEquipo, autorizado, conexion, crearPiscinaPorApi, entrar, ok } from '../../support/fixtures';
+import { funcionesDePrueba } from '../../tests/control-fixtures';
 
 // Pictures of the home tab and the alerts, activity and preference pages for comparing with their
 // descriptions; not committed.
@@ -37,4 +39,26 @@ test('home as ana, with her alerts, the pool picker and the pages', async ({ pag
   await page.goto('/ajustes/avisos');
   await expect(page.getByRole('switch').first()).toBeVisible();
   await guardar(page, 'alert-prefs-page', [320, 390]);
+});
+
+test('home offline, in holiday pause, and the alerts page with none', async ({ page, request }) => {
+  const cuenta = await registrarCuenta(request, 'fotos');
+  const poolId = await crearPiscinaPorApi(request, cuenta, {
+    name: 'Piscina del pueblo',
+    volumeM3: 32,
+    waterTreatment: 'chlorine',
+  });
+  const deviceId = await anadirEquipo(request, cuenta, poolId, funcionesDePrueba);
+  const until = new Date(Date.now() + 12 * 86_400_000).toISOString();
+  await ok(request.put(`/api/v1/pools/${poolId}/vacation`, { headers: autorizado(cuenta), data: { until } }));
+  await entrar(page, cuenta);
+  await expect(page.getByTestId('hero')).toContainText('Vacaciones hasta el');
+  await guardar(page, 'home-holiday', [320, 390]);
+  await page.getByRole('button', { name: 'Avisos' }).click();
+  await expect(page.getByText('Todo correcto en tus piscinas')).toBeVisible();
+  await guardar(page, 'alerts-page-empty');
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await conexion(request, deviceId, 'OFFLINE');
+  await expect(page.getByText(/El equipo no está comunicando/)).toBeVisible({ timeout: 12_000 });
+  await guardar(page, 'home-offline', [320, 390]);
 });
