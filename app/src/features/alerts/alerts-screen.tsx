@@ -11,6 +11,7 @@ import { PoolText, PoolTheme, textRole, withAlpha } from '../../core/theme';
 import type { PoolAlert } from '../../models/alert';
 import { PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
 import { useClavesOcupadas } from '../pools/control-orders';
+import './alerts-screen.css';
 
 export function _AlertCard({
   alert,
