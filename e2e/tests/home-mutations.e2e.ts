@@ -1,4 +1,4 @@
-import { autorizado, entrar, ok } from '../support/fixtures';
+import { anadirEquipo, autorizado, conexion, entrar, ok } from '../support/fixtures';
 import { expect, test } from './control-fixtures';
 import { esperarInicio, orden } from './home-fixtures';
 
@@ -32,11 +32,16 @@ test('a poll that brings the same data changes nothing in the home tab’s DOM, 
     }),
   );
   expect(await orden(request, piscina, { value: 'ON', relay: 1, functionType: 'pump_primary' })).toBe(200);
+  // Four more controllers that went offline: four alerts, three cards and the button to see them all.
+  for (let i = 0; i < 4; i++) {
+    await conexion(request, await anadirEquipo(request, piscina.cuenta, piscina.poolId, []), 'OFFLINE');
+  }
   await entrar(page, piscina.cuenta);
   await esperarInicio(page);
   await expect(page.getByTestId('hero')).toContainText('En marcha: Depuradora');
   await expect(page.getByTestId('favoritos')).toBeVisible();
   await expect(page.getByRole('region', { name: 'Lo siguiente' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ver los 4 avisos' })).toBeVisible();
 
   const polls = { pool: 0, devices: 0 };
   const base = `/api/v1/pools/${piscina.poolId}`;

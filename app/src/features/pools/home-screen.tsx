@@ -120,6 +120,18 @@ const _Refresco = memo(function _Refresco({ poolId }: { poolId: string }) {
   );
 });
 
+// Memoised for the same reason as the refresher: an Ionic button rewrites its class and fill at every drawing.
+const _VerAvisos = memo(function _VerAvisos({ count }: { count: number }) {
+  const router = useIonRouter();
+  return (
+    <div>
+      <IonButton fill="clear" className="home-ver-avisos" onClick={() => abrirAlertas(router)}>
+        {`Ver los ${count} avisos`}
+      </IonButton>
+    </div>
+  );
+});
+
 const _notaSinConexion =
   'El equipo no está comunicando con la nube. La piscina sigue funcionando con su programación local; sólo el control remoto queda en pausa.';
 
@@ -178,13 +190,7 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
         {alerts.slice(0, 3).map((a) => (
           <_AlertCard key={a.id} alert={a} onTap={verAvisos} />
         ))}
-        {alerts.length > 3 && (
-          <div>
-            <IonButton fill="clear" className="home-ver-avisos" onClick={verAvisos}>
-              {`Ver los ${alerts.length} avisos`}
-            </IonButton>
-          </div>
-        )}
+        {alerts.length > 3 && <_VerAvisos count={alerts.length} />}
         <NextScheduleCard poolId={poolId} />
         {hasFavorite && (
           <section
