@@ -123,4 +123,18 @@ describe('HomeScreen', () => {
     else expect(titulo.elements()).toHaveLength(0);
     expect(page.getByTestId('favoritos').elements()).toHaveLength(0);
   });
+
+  test('pull to refresh fetches the alerts, the pools, the controllers and the schedules again, not the pool', async () => {
+    const nube = abrir({});
+    await expect.element(hero()).toBeVisible();
+    await expect.poll(() => nube.peticiones.some((p) => p.path === '/pools/p1/schedules')).toBe(true);
+    const antes = nube.peticiones.length;
+    const refresher = document.querySelector('ion-refresher');
+    refresher?.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    await expect
+      .poll(() => new Set(nube.peticiones.slice(antes).map((p) => p.path)))
+      .toEqual(new Set(['/alerts', '/me/pools', '/pools/p1/devices', '/pools/p1/schedules']));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(nube.peticiones.slice(antes).filter((p) => p.path === '/pools/p1')).toEqual([]);
+  });
 });
