@@ -11,6 +11,7 @@ const groups = [
   { name: 'control', testMatch: /(control-(?!performance)[a-z-]+|scenes|favorites)\.e2e\.ts$/ },
   { name: 'schedules', testMatch: /schedules\.e2e\.ts$/ },
   { name: 'devices', testMatch: /add-device-[a-z-]+\.e2e\.ts$/ },
+  { name: 'home', testMatch: /(home|home-[a-z-]+|activity|alert-prefs)\.e2e\.ts$/ },
 ];
 
 export default defineConfig({

@@ -68,5 +68,5 @@ test('a new account is refused a weak or mismatched password, then lands on the 
   await sheet.getByRole('textbox', { name: 'Municipio', exact: true }).press('Enter');
   await expect(sheet).toHaveCount(0);
   await esperarPestanas(page, ['Inicio', 'Control', 'Programar', 'Perfil']);
-  await expect(page.getByText('Piscina de Berta')).toBeVisible();
+  await expect(page.getByText('Piscina de Berta').first()).toBeVisible();
 });

@@ -12,7 +12,7 @@ test("after signing out, another account sees none of the first account's data",
   await page.goto('/');
   await iniciarSesion(page, demo.owner.email, demo.owner.password);
   await esperarPestanas(page, ['Inicio', 'Control', 'Programar', 'Perfil']);
-  await expect(page.getByText('Piscina de casa')).toBeVisible();
+  await expect(page.getByText('Piscina de casa').first()).toBeVisible();
 
   await pestanas(page).nth(3).click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
@@ -23,7 +23,7 @@ test("after signing out, another account sees none of the first account's data",
   await esperarPestanas(page, ['Inicio', 'Control', 'Programar', 'Perfil']);
   // The shell starts again on the first tab, with the new account's pool only.
   await expect(pestanas(page).first()).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('Piscina de la segunda cuenta')).toBeVisible();
+  await expect(page.getByText('Piscina de la segunda cuenta').first()).toBeVisible();
   await expect(page.getByText('Piscina de casa')).toHaveCount(0);
   await expect(page.getByText('Casa de la playa')).toHaveCount(0);
 });

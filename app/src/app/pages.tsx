@@ -18,12 +18,25 @@ const SceneEditorPage = lazy(() =>
   import('../features/pools/scene-editor-screen').then((m) => ({ default: m.SceneEditorPage })),
 );
 
+const AlertsPage = lazy(() =>
+  import('../features/alerts/alerts-screen').then((m) => ({ default: m.AlertsPage })),
+);
+const ActivityPage = lazy(() =>
+  import('../features/activity/activity-screen').then((m) => ({ default: m.ActivityPage })),
+);
+const AlertPrefsScreen = lazy(() =>
+  import('../features/profile/alert-prefs-screen').then((m) => ({ default: m.AlertPrefsScreen })),
+);
+
 const _paginas: readonly { readonly path: string; readonly element: ReactElement }[] = [
   { path: rutas.registro, element: <RegisterScreen /> },
   { path: rutas.recuperarContrasena, element: <ForgotPasswordScreen /> },
   { path: rutas.altaEquipo, element: <AddDeviceWizardPage /> },
   { path: rutasDeEscena.nueva, element: <SceneEditorPage /> },
   { path: rutasDeEscena.editar, element: <SceneEditorPage /> },
+  { path: rutas.avisos, element: <AlertsPage /> },
+  { path: rutas.actividad, element: <ActivityPage /> },
+  { path: rutas.preferenciasDeAvisos, element: <AlertPrefsScreen /> },
 ];
 
 /** The routes of the pages, as direct children of the page stack's outlet. */

@@ -15,7 +15,7 @@ export interface InstallerTabProps {
  * come are a plain view titled with the tab's label; each line is replaced when its screen lands.
  */
 export const HomeScreen: ComponentType<PoolTabProps> = lazy(() =>
-  import('./temporary-tab-view').then((m) => ({ default: m.TemporaryHomeView })),
+  import('../features/pools/home-screen').then((m) => ({ default: m.HomeScreen })),
 );
 export const InstallerScreen: ComponentType<InstallerTabProps> = lazy(() =>
   import('./temporary-tab-view').then((m) => ({ default: m.TemporaryInstallerView })),

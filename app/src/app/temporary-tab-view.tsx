@@ -30,10 +30,6 @@ function usePoolName(poolId: string): string | undefined {
   return useQuery(myPoolsProvider).data?.find((p) => p.id === poolId)?.name;
 }
 
-export function TemporaryHomeView({ poolId }: PoolTabProps) {
-  return <_TemporaryView label="Inicio" name={usePoolName(poolId)} />;
-}
-
 export function TemporaryInstallerView(_: InstallerTabProps) {
   return <_TemporaryView label="Piscinas" />;
 }

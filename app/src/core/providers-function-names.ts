@@ -29,3 +29,19 @@ export function nombresDeFunciones(functions: readonly PoolFunction[]): Readonly
   names.set('cover', 'Cobertor');
   return names;
 }
+
+/**
+ * The name of the function a sentence refers to: by controller and relay, then by relay alone (both
+ * only with a relay), then by the reference's own key, else the generic name of that key's type.
+ */
+export function nombreEnFrase(
+  names: ReadonlyMap<string, string>,
+  ref: { readonly deviceId: string; readonly relay?: number; readonly functionId?: string },
+): string {
+  const { deviceId, relay, functionId } = ref;
+  return (
+    (relay === undefined ? undefined : (names.get(`${deviceId}:r${relay}`) ?? names.get(`r${relay}`))) ??
+    (functionId === undefined ? undefined : names.get(functionId)) ??
+    nombreGenericoDeTipo(functionId ?? '')
+  );
+}

@@ -22,7 +22,7 @@ import { PoolRepository } from './pool-repository';
 import { nombresDeFunciones } from './providers-function-names';
 import { polled } from './providers-polling';
 
-export { nombreGenericoDeTipo } from './providers-function-names';
+export { nombreEnFrase, nombreGenericoDeTipo } from './providers-function-names';
 
 /*
  * The app's shared, cached state: one query-options factory per query, under the query's own name.

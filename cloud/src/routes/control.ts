@@ -3,7 +3,7 @@ import { requireAccount, requirePoolAccess } from '../access.ts';
 import type { CloudContext } from '../context.ts';
 import { deviceInPool } from '../device-access.ts';
 import { HttpError } from '../errors.ts';
-import { logActivity } from '../events.ts';
+import { logActivity, raiseAlert } from '../events.ts';
 import { activityAction, applyOrder, type Order, type RelayValue } from '../sim/control.ts';
 import type { CoverCommand } from '../sim/cover.ts';
 import { confirmation, LOST_MESSAGE, unreachableReason } from '../sim/delivery.ts';
@@ -44,6 +44,21 @@ const coverSchema = {
   },
 };
 
+const COVER_VERBS: Record<string, string> = { OPEN: 'abrir', CLOSE: 'cerrar', STOP: 'parar' };
+
+/** A cover order that the controller never confirmed: the cover may be stuck halfway. */
+function coverNotConfirmed(ctx: CloudContext, poolId: string, deviceId: string, order: Order): void {
+  if (order.kind !== 'cover') return;
+  raiseAlert(ctx, {
+    poolId,
+    deviceId,
+    category: 'cover_operation_failed',
+    severity: 'attention',
+    title: 'El cobertor no ha podido moverse',
+    message: `El equipo ${deviceId} no ha confirmado la orden de ${COVER_VERBS[order.value] ?? 'mover'} el cobertor. Compruébalo antes del baño.`,
+  });
+}
+
 /**
  * Sends one order and waits for the controller's confirmation. The state
  * changes before the answer leaves, so a fetch right after it sees the order
@@ -69,12 +84,14 @@ async function deliverOrder(
   };
   if (!before || offline) {
     logActivity(ctx, { ...entry, result: 'timeout' });
+    coverNotConfirmed(ctx, poolId, deviceId, order);
     throw new HttpError(409, offline || LOST_MESSAGE);
   }
   await confirmation(before);
   const after = getDevice(ctx, deviceId);
   if (!after || after.pool_id !== poolId || unreachableReason(after)) {
     logActivity(ctx, { ...entry, result: 'timeout' });
+    coverNotConfirmed(ctx, poolId, deviceId, order);
     throw new HttpError(409, LOST_MESSAGE);
   }
   const outcome = ctx.db.transaction(() => {

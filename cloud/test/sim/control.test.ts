@@ -208,6 +208,30 @@ describe('the cover', () => {
   });
 });
 
+describe('alerts from unconfirmed orders', () => {
+  const alertsOf = async (who: Session) =>
+    (await call(cloud, 'GET', '/alerts', { token: who.accessToken })).body as {
+      type: string;
+      deviceId: string;
+      message: string;
+    }[];
+
+  it('an unconfirmed cover order raises one open "cover_operation_failed" alert; a switch does not', async () => {
+    const owner = await register(cloud);
+    const { poolId, deviceId } = await poolWithController(cloud, owner);
+    await setLink(cloud, deviceId, 'OFFLINE');
+    const offline = (await alertsOf(owner)).map((a) => a.type);
+    expect((await command(owner, poolId, 'light', { value: 'ON', relay: 2, deviceId })).status).toBe(409);
+    expect((await alertsOf(owner)).map((a) => a.type)).toEqual(offline);
+
+    expect((await cover(owner, poolId, 'close', deviceId)).status).toBe(409);
+    expect((await cover(owner, poolId, 'open', deviceId)).status).toBe(409);
+    const raised = (await alertsOf(owner)).filter((a) => a.type === 'cover_operation_failed');
+    expect(raised).toHaveLength(1);
+    expect(raised[0]).toMatchObject({ deviceId, message: expect.stringContaining('de cerrar el cobertor') });
+  });
+});
+
 describe('scenes', () => {
   const sceneBody = (deviceId: string, extra: object[] = []) => ({
     name: 'Baño de noche',

@@ -1,0 +1,130 @@
+// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
+import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { format } from 'date-fns';
+import { useSearchParams } from 'react-router-dom';
+import { CargandoCentrado, PaginaConCuerpo } from '../../app/pagina-con-cuerpo';
+import {
+  activityProvider,
+  functionNamesProvider,
+  invalidar,
+  myPoolsProvider,
+  nombreEnFrase,
+  useSelectedPool,
+} from '../../core/providers';
+import { PoolText, PoolTheme, textRole } from '../../core/theme';
+import type { PoolActivity } from '../../models/activity';
+import { type IconName, PoolCard, PoolGlyph, PoolIcon, PoolSectionTitle } from '../../widgets/pool-widgets';
+import { _groupByDay } from './activity-group-by-day';
+
+function _iconoDeOrigen(source: string): IconName {
+  switch (source) {
+    case 'schedule':
+      return 'schedule';
+    case 'installer':
+      return 'build_outlined';
+    case 'device_local':
+      return 'memory';
+    default:
+      return 'person_outline';
+  }
+}
+
+export function _ActivityTile({ activity, poolId }: { activity: PoolActivity; poolId: string }) {
+  const names = useQuery(functionNamesProvider(poolId)).data ?? new Map<string, string>();
+  return (
+    <PoolCard>
+      <div data-testid="actividad" style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+        <PoolGlyph icon={_iconoDeOrigen(activity.source)} size={38} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <p style={{ margin: 0, ...PoolText.ui(15, { weight: 600, color: PoolTheme.ink }) }}>
+            {activity.describe(nombreEnFrase(names, activity))}
+          </p>
+          <p style={{ margin: '2px 0 0', ...textRole('bodySmall') }}>{format(activity.timestamp, 'HH:mm')}</p>
+          {activity.failed && (
+            <p style={{ display: 'flex', alignItems: 'center', gap: 6, margin: '4px 0 0' }}>
+              <PoolIcon icon="error_outline" size={15} color={PoolTheme.danger} />
+              <span style={PoolText.ui(13, { color: PoolTheme.danger })}>
+                {`No se completó: ${activity.failureReason}`}
+              </span>
+            </p>
+          )}
+        </div>
+      </div>
+    </PoolCard>
+  );
+}
+
+/** What happened in the pool over the last seven days, day by day. */
+export function ActivityScreen({ poolId }: { poolId: string }) {
+  const activity = useQuery(activityProvider(poolId));
+  if (activity.isPending) {
+    return <CargandoCentrado />;
+  }
+  if (activity.isError) {
+    return (
+      <p className="pagina-centrada">{`No se ha podido cargar la actividad.\n${String(activity.error)}`}</p>
+    );
+  }
+  return (
+    <>
+      <div>
+        <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>Actividad</h1>
+        <p style={{ margin: '4px 0 0', ...textRole('bodySmall') }}>Los últimos 7 días</p>
+      </div>
+      {activity.data.length === 0 && <p className="pagina-centrada">Todavía no hay actividad registrada.</p>}
+      {_groupByDay(activity.data).map((group) => (
+        <section
+          key={group.label}
+          aria-label={group.label}
+          style={{ display: 'flex', flexDirection: 'column', gap: 10 }}
+        >
+          <div style={{ marginTop: 8 }}>
+            <PoolSectionTitle text={group.label} />
+          </div>
+          {group.entries.map((entry, i) => (
+            // Entries carry no identifier of their own; within a day their order is the service's.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+            <_ActivityTile key={`${entry.timestamp.getTime()}:${i}`} activity={entry} poolId={poolId} />
+          ))}
+        </section>
+      ))}
+    </>
+  );
+}
+
+/** The pool of "?pool=", else the pool the tabs show. */
+function usePoolDeLaPagina() {
+  const [query] = useSearchParams();
+  const selected = useSelectedPool();
+  const pools = useQuery(myPoolsProvider);
+  return { poolId: query.get('pool') ?? selected ?? pools.data?.[0]?.id, pools };
+}
+
+export function ActivityPage() {
+  const client = useQueryClient();
+  const { poolId, pools } = usePoolDeLaPagina();
+  return (
+    <PaginaConCuerpo
+      refresher={
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            if (poolId !== undefined) invalidar(client, activityProvider(poolId));
+            void e.target.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      }
+    >
+      {poolId !== undefined ? (
+        <ActivityScreen poolId={poolId} />
+      ) : pools.isPending ? (
+        <CargandoCentrado />
+      ) : (
+        <p className="pagina-centrada">Todavía no hay actividad registrada.</p>
+      )}
+    </PaginaConCuerpo>
+  );
+}

@@ -1,0 +1,142 @@
+// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
+import { IonButton, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { format } from 'date-fns';
+import { es } from 'date-fns/locale';
+import { CargandoCentrado, PaginaConCuerpo } from '../../app/pagina-con-cuerpo';
+import { TextoOculto } from '../../app/texto-oculto';
+import { useStillShown } from '../../app/use-still-shown';
+import { alertsProvider, invalidar, useRepository } from '../../core/providers';
+import { PoolText, PoolTheme, textRole, withAlpha } from '../../core/theme';
+import type { PoolAlert } from '../../models/alert';
+import { PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
+import { useClavesOcupadas } from '../pools/control-orders';
+import './alerts-screen.css';
+
+export function _AlertCard({
+  alert,
+  busy,
+  onResolve,
+}: {
+  alert: PoolAlert;
+  busy: boolean;
+  onResolve: () => void;
+}) {
+  const color = alert.isCritical ? PoolTheme.danger : PoolTheme.warn;
+  return (
+    <article
+      aria-label={alert.title}
+      data-testid="alerta"
+      style={{
+        boxSizing: 'border-box',
+        padding: 16,
+        borderRadius: 18,
+        borderLeft: `5px solid ${color}`,
+        background: '#FFFFFF',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
+        <h2 style={{ flex: 1, minWidth: 0, margin: 0, ...textRole('titleMedium') }}>{alert.title}</h2>
+        <span
+          style={{
+            flex: 'none',
+            padding: '3px 12px',
+            borderRadius: 999,
+            background: withAlpha(color, 0.14),
+            ...PoolText.ui(12, { weight: 700, color }),
+          }}
+        >
+          {alert.isCritical ? 'Crítica' : 'Atención'}
+        </span>
+      </div>
+      <p style={{ margin: '4px 0 0', ...textRole('bodySmall') }}>
+        {format(alert.createdAt, 'd MMM · HH:mm', { locale: es })}
+      </p>
+      <p style={{ margin: '8px 0 0', ...textRole('bodyMedium') }}>{alert.message}</p>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 4 }}>
+        <IonButton fill="clear" className="boton-resolver" disabled={busy} onClick={onResolve}>
+          <PoolIcon icon="check" size={18} />
+          <span style={{ display: 'inline-flex', marginLeft: 6 }}>
+            {busy ? (
+              <>
+                <PoolSpinner size={16} color={PoolTheme.primary} />
+                <TextoOculto>Resolver</TextoOculto>
+              </>
+            ) : (
+              'Resolver'
+            )}
+          </span>
+        </IonButton>
+      </div>
+    </article>
+  );
+}
+
+/** The open alerts of every pool of the account, each of which can be marked resolved. */
+export function AlertsScreen() {
+  const client = useQueryClient();
+  const repository = useRepository();
+  const shown = useStillShown();
+  const alerts = useQuery(alertsProvider);
+  const [busy, ocupar] = useClavesOcupadas(shown);
+
+  // A failed resolve says nothing and leaves the list as it is.
+  const _resolver = (alert: PoolAlert) =>
+    void ocupar(alert.id, async () => {
+      try {
+        await repository.acknowledgeAlert(alert.id);
+      } catch {
+        return;
+      }
+      invalidar(client, alertsProvider);
+    });
+
+  if (alerts.isPending) {
+    return <CargandoCentrado />;
+  }
+  if (alerts.isError) {
+    return (
+      <p className="pagina-centrada">{`No se han podido cargar las alertas.\n${String(alerts.error)}`}</p>
+    );
+  }
+  const list = alerts.data;
+  return (
+    <>
+      <div>
+        <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>Alertas</h1>
+        <p style={{ margin: '4px 0 0', ...textRole('bodySmall') }}>
+          {list.length === 0 ? 'Todo correcto en tus piscinas' : `${list.length} abiertas en tus piscinas`}
+        </p>
+      </div>
+      {list.length === 0 && (
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: 32 }}>
+          <PoolIcon icon="check_circle_outline" size={56} color={PoolTheme.good} label="Sin alertas" />
+        </div>
+      )}
+      {list.map((a) => (
+        <_AlertCard key={a.id} alert={a} busy={busy.has(a.id)} onResolve={() => _resolver(a)} />
+      ))}
+    </>
+  );
+}
+
+export function AlertsPage() {
+  const client = useQueryClient();
+  return (
+    <PaginaConCuerpo
+      refresher={
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            invalidar(client, alertsProvider);
+            void e.target.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      }
+    >
+      <AlertsScreen />
+    </PaginaConCuerpo>
+  );
+}
