@@ -1,8 +1,7 @@
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { myPoolsProvider, useApi } from '../core/providers';
-import { cerrarSesion } from './sign-out';
+import { myPoolsProvider } from '../core/providers';
 import type { InstallerTabProps, PoolTabProps } from './tabs';
 
 /** A tab whose screen is still to come: its label, and the pool it was built for. */
@@ -36,21 +35,4 @@ export function TemporaryHomeView({ poolId }: PoolTabProps) {
 
 export function TemporaryInstallerView(_: InstallerTabProps) {
   return <_TemporaryView label="Piscinas" />;
-}
-
-export function TemporaryProfileView({ poolId }: PoolTabProps) {
-  const api = useApi();
-  const client = useQueryClient();
-  return (
-    <_TemporaryView label="Perfil" name={usePoolName(poolId)}>
-      <IonButton
-        fill="clear"
-        color="danger"
-        // A store that cannot be cleared leaves the screen as it is.
-        onClick={() => void cerrarSesion(api, client).catch(() => undefined)}
-      >
-        Cerrar sesión
-      </IonButton>
-    </_TemporaryView>
-  );
 }
