@@ -158,4 +158,12 @@ export const coreMigrations: Migration[] = [
       CREATE INDEX activity_pool_time ON activity(pool_id, created_at);
     `,
   },
+  {
+    name: 'core-003-recovery-email',
+    sql: `
+      ALTER TABLE accounts ADD COLUMN recovery_email TEXT;
+      ALTER TABLE accounts ADD COLUMN recovery_email_key TEXT;
+      CREATE INDEX accounts_recovery_email ON accounts(recovery_email_key);
+    `,
+  },
 ];
