@@ -1,7 +1,8 @@
-import { IonButton, useIonRouter } from '@ionic/react';
+import { IonButton, useIonRouter, useIonViewDidLeave } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { EtiquetaOcupada } from '../../app/etiqueta-ocupada';
 import { mostrarSnackBar } from '../../app/snack-bar';
+import { usePaginaMostrada } from '../../app/use-pagina-mostrada';
 import { volverOInicio } from '../../app/volver';
 import { mensajeDelServidor } from '../../core/api-client';
 import { validarContrasena } from '../../core/password-policy';
@@ -16,11 +17,19 @@ import '../auth/auth.css';
 export function ChangePasswordScreen() {
   const repository = useRepository();
   const router = useIonRouter();
-  const { shown, loading, error, setError, submit } = useAuthSubmit();
+  const { shown, loading, error, setError, submit } = useAuthSubmit(usePaginaMostrada());
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const passwordRef = useRef<HTMLIonInputElement>(null);
+
+  // The page stays mounted once left; the passwords typed do not stay with it.
+  useIonViewDidLeave(() => {
+    setCurrent('');
+    setPassword('');
+    setConfirmation('');
+    setError(undefined);
+  });
 
   const _cambiar = async () => {
     if (current === '') {

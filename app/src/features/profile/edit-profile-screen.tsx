@@ -1,8 +1,9 @@
-import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { EtiquetaOcupada } from '../../app/etiqueta-ocupada';
 import { mostrarSnackBar } from '../../app/snack-bar';
+import { usePaginaMostrada } from '../../app/use-pagina-mostrada';
 import { volverOInicio } from '../../app/volver';
 import { mensajeDelServidor } from '../../core/api-client';
 import { accountProvider, invalidar, useRepository } from '../../core/providers';
@@ -38,11 +39,20 @@ export function EditProfileScreen({ account }: { account: Account }) {
   const repository = useRepository();
   const client = useQueryClient();
   const router = useIonRouter();
-  const { shown, loading, error, setError, submit } = useAuthSubmit();
+  const { shown, loading, error, setError, submit } = useAuthSubmit(usePaginaMostrada());
   const [_firstName, setFirstName] = useState(account.firstName);
   const [_lastName, setLastName] = useState(account.lastName);
   const [_phone, setPhone] = useState(account.phone);
   const [_email, setEmail] = useState(account.email);
+
+  // A page opened again after going back starts from the account as it is now.
+  useIonViewWillEnter(() => {
+    setFirstName(account.firstName);
+    setLastName(account.lastName);
+    setPhone(account.phone);
+    setEmail(account.email);
+    setError(undefined);
+  }, [account]);
 
   const _guardar = async () => {
     const guardado = _cambiosDelPerfil(account, {

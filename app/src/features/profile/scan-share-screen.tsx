@@ -1,3 +1,4 @@
+// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components carry a leading underscore.
 import {
   IonBackButton,
   IonButton,
@@ -16,7 +17,7 @@ import { EtiquetaOcupada } from '../../app/etiqueta-ocupada';
 import { usePlataforma } from '../../app/platform';
 import { rutas } from '../../app/rutas';
 import { textosIonic } from '../../app/textos-ionic';
-import { useStillShown } from '../../app/use-still-shown';
+import { usePaginaMostrada, useVisita } from '../../app/use-pagina-mostrada';
 import { volverOInicio } from '../../app/volver';
 import { invalidar, myPoolsProvider, useRepository } from '../../core/providers';
 import { PoolTheme, textRole } from '../../core/theme';
@@ -47,12 +48,32 @@ export function AcceptSharePage() {
  * The receiving side of a shared pool: reads the owner's QR code with the camera, shows what the code
  * gives and accepts it. With `challengeId` it starts on that code; should it fail, the camera opens.
  */
-export function ScanShareScreen({ challengeId: enlace }: { challengeId?: string }) {
+export function ScanShareScreen({ challengeId }: { challengeId?: string }) {
+  const { clave, activa } = useVisita();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={rutas.inicio} {...textosIonic.backButton} />
+          </IonButtons>
+          <IonTitle role="heading" aria-level={1}>
+            Añadir piscina compartida
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      {activa ? <_Escaneo key={clave} enlace={challengeId} /> : <IonContent />}
+    </IonPage>
+  );
+}
+
+/** One visit of the scan page: its camera, the code it read and the acceptance. */
+function _Escaneo({ enlace }: { enlace?: string }) {
   const repository = useRepository();
   const client = useQueryClient();
   const router = useIonRouter();
   const plataforma = usePlataforma();
-  const shown = useStillShown();
+  const shown = usePaginaMostrada();
   const handled = useRef(false);
   const [preview, setPreview] = useState<JsonObject>();
   const [challengeId, setChallengeId] = useState<string>();
@@ -141,68 +162,56 @@ export function ScanShareScreen({ challengeId: enlace }: { challengeId?: string 
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={rutas.inicio} {...textosIonic.backButton} />
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            Añadir piscina compartida
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={!camaraVisible}>
-        {preview !== undefined ? (
-          <div className="scan-share-list">
-            <PoolCard>
-              <h2 style={{ margin: '0 0 10px', ...textRole('titleLarge') }}>{String(preview.name ?? '')}</h2>
-              <dl className="scan-share-rows">
-                {_filasDeVista(preview).map(([label, value]) => (
-                  <div key={label} className="scan-share-row">
-                    <dt style={textRole('bodySmall')}>{label}</dt>
-                    <dd style={textRole('labelLarge')}>{value}</dd>
-                  </div>
-                ))}
-              </dl>
-            </PoolCard>
-            <IonButton expand="block" disabled={busy} onClick={() => void _accept()}>
-              <EtiquetaOcupada busy={busy} spinnerSize={18}>
-                Aceptar acceso
-              </EtiquetaOcupada>
-            </IonButton>
-            {error !== undefined && (
-              <p role="alert" style={{ margin: 0, ...textRole('bodyMedium'), color: PoolTheme.danger }}>
-                {error}
-              </p>
-            )}
-          </div>
-        ) : esperandoEnlace ? (
-          <div className="centro">
-            <PoolSpinner size={36} color={PoolTheme.primary} strokeWidth={4} label="Comprobando el código" />
-          </div>
-        ) : (
-          <div className="scan-share-camera">
-            <div ref={view} className="scan-share-view" />
-            {camara === 'abriendo' && (
-              <div className="scan-share-center">
-                <PoolSpinner size={36} color="#FFFFFF" strokeWidth={4} label="Abriendo la cámara" />
-              </div>
-            )}
-            {(camara === 'denegada' || camara === 'sinCamara') && (
-              <div className="scan-share-center scan-share-sin-camara">
-                <p role="alert">{_textosDeCamara[camara]}</p>
-                <IonButton onClick={() => setIntento((n) => n + 1)}>Reintentar</IonButton>
-              </div>
-            )}
-            {error !== undefined && (
-              <p className="scan-share-error" role="alert">
-                {error}
-              </p>
-            )}
-          </div>
-        )}
-      </IonContent>
-    </IonPage>
+    <IonContent scrollY={!camaraVisible}>
+      {preview !== undefined ? (
+        <div className="scan-share-list">
+          <PoolCard>
+            <h2 style={{ margin: '0 0 10px', ...textRole('titleLarge') }}>{String(preview.name ?? '')}</h2>
+            <dl className="scan-share-rows">
+              {_filasDeVista(preview).map(([label, value]) => (
+                <div key={label} className="scan-share-row">
+                  <dt style={textRole('bodySmall')}>{label}</dt>
+                  <dd style={textRole('labelLarge')}>{value}</dd>
+                </div>
+              ))}
+            </dl>
+          </PoolCard>
+          <IonButton expand="block" disabled={busy} onClick={() => void _accept()}>
+            <EtiquetaOcupada busy={busy} spinnerSize={18}>
+              Aceptar acceso
+            </EtiquetaOcupada>
+          </IonButton>
+          {error !== undefined && (
+            <p role="alert" style={{ margin: 0, ...textRole('bodyMedium'), color: PoolTheme.danger }}>
+              {error}
+            </p>
+          )}
+        </div>
+      ) : esperandoEnlace ? (
+        <div className="centro">
+          <PoolSpinner size={36} color={PoolTheme.primary} strokeWidth={4} label="Comprobando el código" />
+        </div>
+      ) : (
+        <div className="scan-share-camera">
+          <div ref={view} className="scan-share-view" />
+          {camara === 'abriendo' && (
+            <div className="scan-share-center">
+              <PoolSpinner size={36} color="#FFFFFF" strokeWidth={4} label="Abriendo la cámara" />
+            </div>
+          )}
+          {(camara === 'denegada' || camara === 'sinCamara') && (
+            <div className="scan-share-center scan-share-sin-camara">
+              <p role="alert">{_textosDeCamara[camara]}</p>
+              <IonButton onClick={() => setIntento((n) => n + 1)}>Reintentar</IonButton>
+            </div>
+          )}
+          {error !== undefined && (
+            <p className="scan-share-error" role="alert">
+              {error}
+            </p>
+          )}
+        </div>
+      )}
+    </IonContent>
   );
 }
