@@ -28,7 +28,9 @@ test('profile tab at three widths, the add sheet and the account pages', async (
   });
   await abrirPerfil(page, cuenta);
   for (const width of [320, 360, 390]) await guardar(page, `profile-${width}`, width);
-  await page.evaluate(() => document.querySelector('ion-content')?.scrollToBottom(0));
+  await page
+    .locator('ion-content')
+    .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   await guardar(page, 'profile-bottom');
   await page.getByRole('button', { name: 'Añadir' }).click();
   await expect(page.getByText('¿Qué quieres añadir?')).toBeVisible();
