@@ -1,26 +1,26 @@
 import { CamaraNoDisponible, type CodeScanner, type CodigoLeido } from './code-scanner';
 
-interface _Detector {
-  detect(image: HTMLVideoElement): Promise<readonly { rawValue: string }[]>;
+export interface DetectorDeCodigos {
+  detect(image: HTMLVideoElement | HTMLImageElement): Promise<readonly { rawValue: string }[]>;
 }
 
-interface _DetectorClass {
-  new (options: { formats: string[] }): _Detector;
+interface _ClaseDeDetector {
+  new (options: { formats: string[] }): DetectorDeCodigos;
   getSupportedFormats(): Promise<readonly string[]>;
 }
 
 /** Time between two reads of the camera picture. */
 const _intervaloMs = 150;
 
-let _detectorListo: Promise<_Detector> | undefined;
+let _detectorListo: Promise<DetectorDeCodigos> | undefined;
 
 /**
  * The browser's own detector where it reads QR codes; otherwise the polyfill, whose WebAssembly decoder
  * is served with the app instead of its default download from a public CDN.
  */
-function _detector(): Promise<_Detector> {
+export function detectorDeCodigos(): Promise<DetectorDeCodigos> {
   _detectorListo ??= (async () => {
-    const nativo = (globalThis as { BarcodeDetector?: _DetectorClass }).BarcodeDetector;
+    const nativo = (globalThis as { BarcodeDetector?: _ClaseDeDetector }).BarcodeDetector;
     if (nativo !== undefined && (await nativo.getSupportedFormats()).includes('qr_code')) {
       return new nativo({ formats: ['qr_code'] });
     }
@@ -80,9 +80,9 @@ export class WebCodeScanner implements CodeScanner {
     view.append(video);
     this.video = video;
     await video.play().catch(() => undefined);
-    let detector: _Detector;
+    let detector: DetectorDeCodigos;
     try {
-      detector = await _detector();
+      detector = await detectorDeCodigos();
     } catch (failure) {
       if (session === this.session) await this.stop();
       throw failure;
