@@ -8,7 +8,7 @@ import { montarApp, nubeDePrueba, type Peticion, type Respuesta } from '../../ap
 import { detectorDeCodigos } from '../../platform/code-scanner-web';
 import { showSharePoolSheet } from './share-pool-sheet';
 
-function _Perfil() {
+function Perfil() {
   const overlays = useOverlays();
   return (
     <IonPage>
@@ -34,7 +34,7 @@ function abrir(vidas: readonly number[], responder?: (p: Peticion) => Respuesta)
         },
       },
   );
-  montarApp(<_Perfil />, { fetch: nube.fetch });
+  montarApp(<Perfil />, { fetch: nube.fetch });
   return nube;
 }
 
