@@ -150,3 +150,28 @@ test('a code answered as already expired offers another at once', async ({ page,
     await request.put('/sim/share-ttl', { data: { seconds: null } });
   }
 });
+
+test('a share link opens straight on the preview of its code', async ({ page, request }) => {
+  const login = await request.post('/api/v1/auth/login', { data: demo.owner });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const pools = (await (
+    await request.get('/api/v1/me/pools', { headers: { Authorization: `Bearer ${accessToken}` } })
+  ).json()) as { _id?: string; id?: string; name: string }[];
+  const casa = pools.find((p) => p.name === 'Casa de la playa');
+  const challenge = await request.post(`/api/v1/pools/${casa?._id ?? casa?.id}/share-challenge`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+    data: { role: 'SHARED_USER' },
+  });
+  const { challengeId } = (await challenge.json()) as { challengeId: string };
+
+  const invitada = await registrarCuenta(request, 'enlace');
+  await crearPiscina(request, invitada, 'Piscina del enlace');
+  await abrirPerfil(page, invitada);
+  await page.goto(`/compartir/${encodeURIComponent(challengeId)}`);
+  await expect(page.getByRole('heading', { name: 'Casa de la playa' })).toBeVisible();
+  await expect(page.locator('dl')).toContainText('Como usuario');
+  await expect(page.locator('video')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Aceptar acceso' }).click();
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await expect(tarjetaDePiscina(page, 'Casa de la playa')).toBeVisible();
+});

@@ -81,3 +81,36 @@ test('the owner demo account and the share sheet once its code has expired', asy
     await request.put('/sim/share-ttl', { data: { seconds: null } });
   }
 });
+
+test('the scan screen with the preview of a code', async ({ page, request }) => {
+  const login = await request.post('/api/v1/auth/login', { data: demo.owner });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const headers = { Authorization: `Bearer ${accessToken}` };
+  const pools = (await (await request.get('/api/v1/me/pools', { headers })).json()) as {
+    _id?: string;
+    id?: string;
+  }[];
+  const challenge = await request.post(`/api/v1/pools/${pools[0]._id ?? pools[0].id}/share-challenge`, {
+    headers,
+    data: { role: 'INSTALLER' },
+  });
+  const { challengeId } = (await challenge.json()) as { challengeId: string };
+  const cuenta = await registrarCuenta(request, 'vista');
+  await request.post('/api/v1/pools', {
+    headers: { Authorization: `Bearer ${cuenta.accessToken}` },
+    data: {
+      name: 'Otra',
+      volumeM3: 20,
+      waterTreatment: 'salt',
+      location: { country: 'ES', province: 'Zamora', municipality: 'Toro' },
+    },
+  });
+  await abrirPerfil(page, cuenta);
+  await page.goto(`/compartir/${encodeURIComponent(challengeId)}`);
+  await expect(page.getByRole('button', { name: 'Aceptar acceso' })).toBeVisible();
+  await guardar(page, 'scan-preview');
+  await guardar(page, 'scan-preview-320', 320);
+  await page.goto('/compartir/escanear');
+  await expect(page.getByRole('alert')).toBeVisible();
+  await guardar(page, 'scan-no-camera');
+});
