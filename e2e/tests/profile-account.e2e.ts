@@ -74,6 +74,10 @@ test('password change: the server says when the current one is wrong; the new on
   request,
 }) => {
   const cuenta = await cuentaConPiscina(request, 'clave');
+  const renovaciones: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/auth/refresh')) renovaciones.push(r.url());
+  });
   await abrirPerfil(page, cuenta);
   await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
   await campo(page, 'Contraseña actual').fill('NoEsEsta2026');
@@ -81,6 +85,8 @@ test('password change: the server says when the current one is wrong; the new on
   await campo(page, 'Confirmar contraseña').fill('OtraClave2027');
   await page.getByRole('button', { name: 'Cambiar la contraseña' }).click();
   await expect(page.getByRole('alert')).toHaveText('La contraseña actual no es correcta');
+  // A refused password is an answer, not an expired session.
+  expect(renovaciones).toEqual([]);
   await expect(campo(page, 'Contraseña nueva')).toHaveValue('OtraClave2027');
 
   await campo(page, 'Contraseña actual').fill(cuenta.password);

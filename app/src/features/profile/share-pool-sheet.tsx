@@ -29,8 +29,9 @@ const _roles = [
 ] as const;
 
 /**
- * Held up to another phone's camera at arm's length, often on a dimmed or scratched screen: level Q
- * (a quarter of the code may be lost) keeps the short link at a small version with large modules.
+ * Held up to another phone's camera, often on a dimmed or scratched screen: level Q rebuilds a code
+ * with a quarter of it lost. The service's 44-character link needs version 4 (33 modules) at Q just as
+ * at M, so the extra margin costs no module size; H would need version 5.
  */
 const _correccion = 'Q';
 
