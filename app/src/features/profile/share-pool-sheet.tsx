@@ -1,6 +1,5 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components carry a leading underscore.
 import { IonButton, IonModal } from '@ionic/react';
-import QRCode from 'qrcode';
 import { useEffect, useRef, useState } from 'react';
 import type { Overlays } from '../../app/overlays';
 import { useStillShown } from '../../app/use-still-shown';
@@ -158,12 +157,15 @@ function _CodigoQr({ text }: { text: string }) {
   const [src, setSrc] = useState<string>();
   useEffect(() => {
     let live = true;
-    QRCode.toString(text, { type: 'svg', errorCorrectionLevel: _correccion, margin: 4 }).then(
-      (svg) => {
-        if (live) setSrc(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
-      },
-      () => undefined,
-    );
+    // The encoder is fetched with the first code shown, not with the profile tab.
+    import('qrcode')
+      .then((QRCode) => QRCode.toString(text, { type: 'svg', errorCorrectionLevel: _correccion, margin: 4 }))
+      .then(
+        (svg) => {
+          if (live) setSrc(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
+        },
+        () => undefined,
+      );
     return () => {
       live = false;
     };
