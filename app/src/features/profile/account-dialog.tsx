@@ -1,6 +1,5 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components carry a leading underscore.
 import { IonModal } from '@ionic/react';
-import { type ReactNode, type Ref, useId } from 'react';
+import type { ReactNode, Ref } from 'react';
 import './account-dialog.css';
 
 export interface _AccountDialogProps {
@@ -16,17 +15,16 @@ export interface _AccountDialogProps {
 
 /** A modal alert dialog of the account: its title, its content and a row of buttons. */
 export function _AccountDialog(props: _AccountDialogProps) {
-  const titleId = useId();
   return (
     <IonModal
       ref={props.modalRef}
       isOpen
       className="account-dialog"
-      aria-labelledby={titleId}
+      aria-label={props.title}
       onDidDismiss={(event) => props.onClosed(event.detail.data)}
     >
-      <div className="account-dialog-body" role="alertdialog" aria-labelledby={titleId}>
-        <h2 id={titleId} className="account-dialog-title" style={{ color: props.titleColor }}>
+      <div className="account-dialog-body">
+        <h2 className="account-dialog-title" style={{ color: props.titleColor }}>
           {props.title}
         </h2>
         {props.children}

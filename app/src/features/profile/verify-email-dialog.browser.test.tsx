@@ -33,7 +33,7 @@ async function abrir(responder: (p: Peticion) => Respuesta) {
   const nube = nubeDePrueba(responder);
   montarApp(<Perfil />, { fetch: nube.fetch });
   await page.getByRole('button', { name: 'Abrir' }).click();
-  await expect.element(page.getByText('Verificar el correo')).toBeVisible();
+  await expect.element(page.getByRole('dialog', { name: 'Verificar el correo' })).toBeVisible();
   return nube;
 }
 
