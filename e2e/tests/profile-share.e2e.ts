@@ -1,6 +1,7 @@
 import { type Browser, type BrowserType, expect, type Page, test } from '@playwright/test';
 import { camaraDesdeImagen, camaraDesdeTexto } from '../support/camara';
 import { crearPiscina, demo, registrarCuenta } from '../support/cloud';
+import { entrar } from '../support/fixtures';
 import { abrirPerfil, tarjetaDePiscina } from '../support/profile';
 
 // The receiving phone is a browser of its own: Chromium's fake camera is chosen when it starts.
@@ -62,7 +63,6 @@ test('a pool shared from one phone to another by its QR code, once', async ({
   await camaraDesdeImagen(page, 'img.share-pool-qr', video);
 
   const invitada = await registrarCuenta(request, 'invitada');
-  await crearPiscina(request, invitada, 'Piscina de la invitada');
   const telefono = await telefonoConCamara(playwright.chromium, launchOptions, video);
   try {
     const otra = await paginaDe(telefono, true);
@@ -72,8 +72,9 @@ test('a pool shared from one phone to another by its QR code, once', async ({
       const url = new URL(r.url());
       if (url.protocol.startsWith('http') && url.origin !== origen) ajenas.push(r.url());
     });
-    await abrirPerfil(otra, invitada);
-    await abrirEscaner(otra);
+    // A fresh account has no pool yet, so no tabs: it scans from the screen that says so.
+    await entrar(otra, invitada);
+    await otra.getByRole('button', { name: 'Escanear un código QR' }).click();
     const vista = otra.locator('dl');
     await expect(otra.getByRole('heading', { name: 'Piscina de casa' })).toBeVisible({ timeout: 20_000 });
     await expect(vista).toContainText('Acceso');
@@ -84,7 +85,7 @@ test('a pool shared from one phone to another by its QR code, once', async ({
     // Once the code resolved the camera is given back.
     await expect(otra.locator('video')).toHaveCount(0);
     await otra.getByRole('button', { name: 'Aceptar acceso' }).click();
-    await expect(otra.getByRole('heading', { name: 'Perfil', level: 1 })).toBeVisible();
+    await otra.getByRole('tab', { name: 'Perfil' }).click();
     await expect(tarjetaDePiscina(otra, 'Piscina de casa')).toBeVisible();
 
     // The same code again: it has been used.
