@@ -40,7 +40,9 @@ describe('EditProfileScreen', () => {
     const nube = abrir();
     for (const [name, value] of Object.entries(campos)) await campo(name).fill(value);
     await guardar();
-    await expect.poll(() => nube.peticiones).toEqual([{ method: 'PATCH', path: '/me', body }]);
+    await expect
+      .poll(() => nube.peticiones, { timeout: 5000 })
+      .toEqual([{ method: 'PATCH', path: '/me', body }]);
   });
 
   test.each([

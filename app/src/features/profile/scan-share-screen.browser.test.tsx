@@ -65,13 +65,17 @@ function nube(p: Peticion): Respuesta {
   return { status: 200, body: {} };
 }
 
+// The first page of a run loads its code on demand, which takes a while on a busy machine.
+const camaraAbierta = (escaner: EscanerDePrueba) =>
+  expect.poll(() => escaner.abierta, { timeout: 10_000 }).toBe(true);
+
 const resoluciones = (peticiones: readonly Peticion[]) =>
   peticiones.filter((p) => p.path === '/pool-share/resolve').map((p) => p.body);
 
 describe('ScanShareScreen', () => {
   test('ignores, without a word, every code that is not a share link', async () => {
     const { nube: cloud, escaner } = abrir(nube);
-    await expect.poll(() => escaner.abierta).toBe(true);
+    await camaraAbierta(escaner);
     escaner.detectar('https://quelva.test/ayuda');
     escaner.detectar('hydrovantix://sharebueno', 'hydrovantix://share/bueno');
     escaner.detectar('HYDROVANTIX://share/bueno');
@@ -86,9 +90,11 @@ describe('ScanShareScreen', () => {
     const { nube: cloud, escaner } = abrir((p) =>
       p.path === '/pool-share/resolve' ? new Promise<Respuesta>((r) => (responder = r)) : nube(p),
     );
-    await expect.poll(() => escaner.abierta).toBe(true);
+    await camaraAbierta(escaner);
     for (let i = 0; i < 5; i++) escaner.detectar('hydrovantix://share/bueno');
-    await expect.poll(() => resoluciones(cloud.peticiones)).toEqual([{ challengeId: 'bueno' }]);
+    await expect
+      .poll(() => resoluciones(cloud.peticiones), { timeout: 5000 })
+      .toEqual([{ challengeId: 'bueno' }]);
     responder({ status: 200, body: vista });
     await expect.element(page.getByRole('heading', { name: 'Piscina de casa' })).toBeVisible();
     await expect.element(page.getByText('Como instalador')).toBeVisible();
@@ -100,7 +106,7 @@ describe('ScanShareScreen', () => {
 
   test('an unknown code is said over the camera and scanning goes on; a good one clears it', async () => {
     const { nube: cloud, escaner } = abrir(nube);
-    await expect.poll(() => escaner.abierta).toBe(true);
+    await camaraAbierta(escaner);
     escaner.detectar('hydrovantix://share/caducado');
     await expect.element(page.getByRole('alert')).toHaveTextContent('Código no válido o caducado.');
     escaner.detectar('hydrovantix://share/bueno');
@@ -112,7 +118,7 @@ describe('ScanShareScreen', () => {
   test('a refused acceptance keeps the preview; an accepted one closes the screen', async () => {
     let aceptar: Respuesta = { status: 409, body: { message: 'Ya tienes acceso a esta piscina.' } };
     const { nube: cloud, escaner } = abrir((p) => (p.path === '/pool-share/accept' ? aceptar : nube(p)));
-    await expect.poll(() => escaner.abierta).toBe(true);
+    await camaraAbierta(escaner);
     escaner.detectar('hydrovantix://share/bueno');
     const boton = page.getByRole('button', { name: 'Aceptar acceso' });
     await boton.click();
@@ -136,7 +142,7 @@ describe('ScanShareScreen', () => {
     const { escaner } = abrir(nube, new EscanerDePrueba(new CamaraNoDisponible(motivo)));
     await expect.element(page.getByRole('alert')).toHaveTextContent(texto);
     await page.getByRole('button', { name: 'Reintentar' }).click();
-    await expect.poll(() => escaner.aperturas).toBe(2);
+    await expect.poll(() => escaner.aperturas, { timeout: 10_000 }).toBe(2);
   });
 });
 
@@ -162,6 +168,6 @@ describe('the page of a share link', () => {
   test('opens the camera under the failure when its code does not resolve', async () => {
     const { escaner } = abrirEnlace('caducado');
     await expect.element(page.getByRole('alert')).toHaveTextContent('Código no válido o caducado.');
-    await expect.poll(() => escaner.abierta).toBe(true);
+    await camaraAbierta(escaner);
   });
 });

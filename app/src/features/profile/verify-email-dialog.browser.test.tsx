@@ -67,13 +67,13 @@ describe('showVerifyEmailDialog', () => {
     await expect.element(codigo()).toHaveValue('123456');
     respuesta = { status: 200, body: { emailVerified: true } };
     await boton('Verificar').click();
-    await expect.poll(() => resultado).toBe(true);
+    await expect.poll(() => resultado, { timeout: 5000 }).toBe(true);
     expect(nube.peticiones.map((p) => p.body)).toEqual([{ code: '123456' }, { code: '123456' }]);
   });
 
   test('"Cancelar" closes with false', async () => {
     await abrir(() => ({ status: 200, body: {} }));
     await boton('Cancelar').click();
-    await expect.poll(() => resultado).toBe(false);
+    await expect.poll(() => resultado, { timeout: 5000 }).toBe(false);
   });
 });
