@@ -25,6 +25,8 @@ export default defineConfig({
       '@capacitor/core',
       'date-fns',
       'date-fns/locale',
+      'qrcode',
+      'barcode-detector/ponyfill',
     ],
   },
   test: {

@@ -12,6 +12,7 @@ const groups = [
   { name: 'schedules', testMatch: /schedules\.e2e\.ts$/ },
   { name: 'devices', testMatch: /add-device-[a-z-]+\.e2e\.ts$/ },
   { name: 'home', testMatch: /(home|home-[a-z-]+|activity|alert-prefs)\.e2e\.ts$/ },
+  { name: 'profile', testMatch: /profile(-[a-z-]+)?\.e2e\.ts$/ },
 ];
 
 export default defineConfig({

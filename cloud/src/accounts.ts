@@ -13,6 +13,8 @@ export interface AccountRow {
   role: string;
   email_verified: number;
   password_hash: string;
+  /** The last verified address, kept for recovery while a new one waits for its code. */
+  recovery_email: string | null;
 }
 
 export interface AccountJson {
@@ -67,8 +69,17 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+/** An address another account keeps for its recovery counts as taken. */
+function ensureNotKept(ctx: CloudContext, email: string, accountId: string): void {
+  const kept = ctx.db
+    .prepare('SELECT 1 FROM accounts WHERE recovery_email_key = ? AND id != ?')
+    .get(emailKey(email), accountId);
+  if (kept) throw new HttpError(409, EMAIL_TAKEN);
+}
+
 /** Stores a new account; 409 when the e-mail (compared without case) is taken. */
 export function insertAccount(ctx: CloudContext, id: string, account: NewAccount): void {
+  ensureNotKept(ctx, account.email, id);
   try {
     ctx.db
       .prepare(
@@ -95,14 +106,50 @@ export function insertAccount(ctx: CloudContext, id: string, account: NewAccount
   }
 }
 
-/** Changes the e-mail; 409 when another account holds it. */
-export function updateEmail(ctx: CloudContext, accountId: string, email: string): void {
+/**
+ * Changes the e-mail, which then waits for its code; `kept` is the verified address that recovery
+ * still uses meanwhile (null when there is none). 409 when another account holds the new one.
+ */
+export function updateEmail(ctx: CloudContext, accountId: string, email: string, kept: string | null): void {
+  ensureNotKept(ctx, email, accountId);
   try {
     ctx.db
-      .prepare('UPDATE accounts SET email = ?, email_key = ?, email_verified = 0 WHERE id = ?')
-      .run(email, emailKey(email), accountId);
+      .prepare(
+        `UPDATE accounts SET email = ?, email_key = ?, email_verified = 0, recovery_email = ?,
+           recovery_email_key = ? WHERE id = ?`,
+      )
+      .run(email, emailKey(email), kept, kept === null ? null : emailKey(kept), accountId);
   } catch (error) {
     if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
     throw error;
   }
+}
+
+/** The account's address is verified: recovery moves to it. */
+export function markEmailVerified(ctx: CloudContext, accountId: string, email?: string): void {
+  ctx.db
+    .prepare(
+      `UPDATE accounts SET email = COALESCE(?, email), email_key = COALESCE(?, email_key), email_verified = 1,
+         recovery_email = NULL, recovery_email_key = NULL WHERE id = ?`,
+    )
+    .run(email ?? null, email === undefined ? null : emailKey(email), accountId);
+}
+
+/**
+ * The account that recovery by this address reaches, and where its code goes: the address kept for
+ * recovery while a change waits for its code, else the account's own address. A new address that is
+ * not verified yet reaches nothing, so a stolen session cannot turn into a takeover through recovery.
+ */
+export function accountForRecovery(
+  ctx: CloudContext,
+  email: string,
+): { id: string; email: string } | undefined {
+  const key = emailKey(email);
+  const kept = ctx.db
+    .prepare('SELECT id, recovery_email AS email FROM accounts WHERE recovery_email_key = ?')
+    .get(key) as { id: string; email: string } | undefined;
+  if (kept) return kept;
+  return ctx.db
+    .prepare('SELECT id, email FROM accounts WHERE email_key = ? AND recovery_email_key IS NULL')
+    .get(key) as { id: string; email: string } | undefined;
 }

@@ -3,17 +3,22 @@ import { iso } from './ids.ts';
 
 export type MailPurpose = 'verify' | 'reset';
 
+/** A mail that carries no code: it only tells the owner of the address. */
+export type NoticePurpose = 'email-change';
+
 export interface SentMail {
   to: string;
-  purpose: MailPurpose;
+  purpose: MailPurpose | NoticePurpose;
   subject: string;
+  /** Empty for a notice. */
   code: string;
   sentAt: string;
 }
 
-const SUBJECTS: Record<MailPurpose, string> = {
+const SUBJECTS: Record<MailPurpose | NoticePurpose, string> = {
   verify: 'Tu código para verificar el correo',
   reset: 'Tu código para cambiar la contraseña',
+  'email-change': 'Se ha pedido cambiar el correo de tu cuenta',
 };
 
 export function emailKey(email: string): string {
@@ -22,6 +27,14 @@ export function emailKey(email: string): string {
 
 /** Stands in for the mail service: what would have been sent, kept for the simulator to show. */
 export function sendCode(ctx: CloudContext, to: string, purpose: MailPurpose, code: string): void {
+  storeMail(ctx, to, purpose, code);
+}
+
+export function sendNotice(ctx: CloudContext, to: string, purpose: NoticePurpose): void {
+  storeMail(ctx, to, purpose, '');
+}
+
+function storeMail(ctx: CloudContext, to: string, purpose: MailPurpose | NoticePurpose, code: string): void {
   ctx.db
     .prepare(
       'INSERT INTO outbox (to_key, to_email, purpose, code, subject, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -37,7 +50,7 @@ export function mailTo(ctx: CloudContext, to: string): SentMail[] {
       )
       .all(emailKey(to)) as {
       to_email: string;
-      purpose: MailPurpose;
+      purpose: MailPurpose | NoticePurpose;
       subject: string;
       code: string;
       created_at: string;

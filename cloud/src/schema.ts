@@ -169,4 +169,12 @@ export const coreMigrations: Migration[] = [
       CREATE INDEX auth_attempts_key ON auth_attempts(name, key, at_ms);
     `,
   },
+  {
+    name: 'core-004-recovery-email',
+    sql: `
+      ALTER TABLE accounts ADD COLUMN recovery_email TEXT;
+      ALTER TABLE accounts ADD COLUMN recovery_email_key TEXT;
+      CREATE INDEX accounts_recovery_email ON accounts(recovery_email_key);
+    `,
+  },
 ];

@@ -397,6 +397,77 @@ describe('profile', () => {
     expect((await mailedCodes(cloud, moved))[0].purpose).toBe('verify');
   });
 
+  describe('an e-mail change asked for with a session alone', () => {
+    const patch = (session: Session, email: string) =>
+      call(cloud, 'PATCH', '/me', { token: session.accessToken, body: { email } });
+    const forgot = (email: string) => call(cloud, 'POST', '/auth/forgot-password', { body: { email } });
+    const resets = async (email: string) =>
+      (await mailedCodes(cloud, email)).filter((m) => m.purpose === 'reset');
+    async function verified(): Promise<Session> {
+      const account = await register(cloud);
+      await call(cloud, 'POST', '/auth/verify-email', {
+        token: account.accessToken,
+        body: { code: (await mailedCodes(cloud, account.email))[0].code },
+      });
+      return account;
+    }
+
+    it('keeps recovery on the verified address until the new one is verified, and tells it', async () => {
+      const account = await verified();
+      const stolen = `ladron-${account.email}`;
+      expect((await patch(account, stolen)).body).toMatchObject({ email: stolen, emailVerified: false });
+      const [notice] = await mailedCodes(cloud, account.email);
+      expect(notice).toMatchObject({ purpose: 'email-change', code: '' });
+
+      // The unverified address recovers nothing; the kept one still does.
+      await forgot(stolen);
+      expect(await resets(stolen)).toEqual([]);
+      await forgot(account.email);
+      const [mail] = await resets(account.email);
+      const reset = await call(cloud, 'POST', '/auth/reset-password', {
+        body: { email: account.email, code: mail.code, newPassword: 'Recuperada2026' },
+      });
+      expect(reset.status).toBe(200);
+
+      // Someone else cannot take the kept address either.
+      const other = await call(cloud, 'POST', '/auth/register', {
+        body: { firstName: 'Otra', lastName: 'Persona', email: account.email, password: TEST_PASSWORD },
+      });
+      expect(other).toMatchObject({ status: 409, body: { message: 'Ya existe una cuenta con ese correo' } });
+    });
+
+    it('moves recovery to the new address once its code is in', async () => {
+      const account = await verified();
+      const moved = `movida-${account.email}`;
+      await patch(account, moved);
+      const second = `otra-${account.email}`;
+      await patch(account, second);
+      // A second change before the first was verified is told to the verified address again.
+      expect(
+        (await mailedCodes(cloud, account.email)).filter((m) => m.purpose === 'email-change'),
+      ).toHaveLength(2);
+      const code = (await mailedCodes(cloud, second)).find((m) => m.purpose === 'verify')?.code ?? '';
+      const done = await call(cloud, 'POST', '/auth/verify-email', {
+        token: account.accessToken,
+        body: { code },
+      });
+      expect(done.status).toBe(200);
+      await forgot(second);
+      expect(await resets(second)).toHaveLength(1);
+      await forgot(account.email);
+      expect(await resets(account.email)).toEqual([]);
+    });
+
+    it('goes back to the kept address without a code', async () => {
+      const account = await verified();
+      await patch(account, `provisional-${account.email}`);
+      const back = await patch(account, account.email.toUpperCase());
+      expect(back.body).toMatchObject({ email: account.email.toUpperCase(), emailVerified: true });
+      await forgot(account.email);
+      expect(await resets(account.email)).toHaveLength(1);
+    });
+  });
+
   it('refuses an e-mail of another account with 409 and short names with 400, changing nothing', async () => {
     const [a, b] = [await register(cloud), await register(cloud)];
     const taken = await call(cloud, 'PATCH', '/me', {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, register, startCloud, type TestCloud } from './harness.ts';
+import { call, createPool, register, startCloud, type TestCloud } from './harness.ts';
 
 describe('injected faults', () => {
   let cloud: TestCloud;
@@ -37,6 +37,26 @@ describe('injected faults', () => {
     expect((await call(cloud, 'GET', '/health')).status).toBe(503);
     expect((await call(cloud, 'DELETE', '/sim/faults')).status).toBe(200);
     expect((await call(cloud, 'GET', '/health')).status).toBe(200);
+  });
+
+  it('gives new share codes the lifetime set, until it is set back', async () => {
+    const owner = await register(cloud);
+    const poolId = await createPool(cloud, owner);
+    const challenge = () =>
+      call(cloud, 'POST', `/pools/${poolId}/share-challenge`, {
+        token: owner.accessToken,
+        body: { role: 'OWNER' },
+      });
+    expect((await call(cloud, 'PUT', '/sim/share-ttl', { body: { seconds: 0 } })).status).toBe(200);
+    const expired = await challenge();
+    expect(expired.body.expiresInSeconds).toBe(0);
+    const resolved = await call(cloud, 'POST', '/pool-share/resolve', {
+      token: owner.accessToken,
+      body: { challengeId: expired.body.challengeId },
+    });
+    expect(resolved.status).toBe(404);
+    await call(cloud, 'PUT', '/sim/share-ttl', { body: { seconds: null } });
+    expect((await challenge()).body.expiresInSeconds).toBe(300);
   });
 
   it.each([

@@ -35,7 +35,8 @@ test('two tabs whose access token expired together renew once and both stay sign
   await request.post('/sim/advance', { data: { seconds: 16 * 60 } });
   await Promise.all([a.reload(), b.reload()]);
 
-  for (const page of [a, b]) await expect(page.getByText('Piscina de las dos pestañas').first()).toBeVisible();
+  for (const page of [a, b])
+    await expect(page.getByText('Piscina de las dos pestañas').first()).toBeVisible();
   // A reused refresh token would have made the cloud revoke the whole session.
   expect(renovaciones).toEqual([200]);
   await Promise.all([a.reload(), b.reload()]);

@@ -14,6 +14,19 @@ const AddDeviceWizardPage = lazy(() =>
   import('../features/profile/add-device-page').then((m) => ({ default: m.AddDeviceWizardPage })),
 );
 
+const EditProfilePage = lazy(() =>
+  import('../features/profile/edit-profile-screen').then((m) => ({ default: m.EditProfilePage })),
+);
+const ChangePasswordScreen = lazy(() =>
+  import('../features/profile/change-password-screen').then((m) => ({ default: m.ChangePasswordScreen })),
+);
+const ScanShareScreen = lazy(() =>
+  import('../features/profile/scan-share-screen').then((m) => ({ default: m.ScanShareScreen })),
+);
+const AcceptSharePage = lazy(() =>
+  import('../features/profile/scan-share-screen').then((m) => ({ default: m.AcceptSharePage })),
+);
+
 const SceneEditorPage = lazy(() =>
   import('../features/pools/scene-editor-screen').then((m) => ({ default: m.SceneEditorPage })),
 );
@@ -37,6 +50,10 @@ const _paginas: readonly { readonly path: string; readonly element: ReactElement
   { path: rutas.avisos, element: <AlertsPage /> },
   { path: rutas.actividad, element: <ActivityPage /> },
   { path: rutas.preferenciasDeAvisos, element: <AlertPrefsScreen /> },
+  { path: rutas.editarPerfil, element: <EditProfilePage /> },
+  { path: rutas.cambiarContrasena, element: <ChangePasswordScreen /> },
+  { path: rutas.escanearCodigo, element: <ScanShareScreen /> },
+  { path: rutas.aceptarCodigo, element: <AcceptSharePage /> },
 ];
 
 /** The routes of the pages, as direct children of the page stack's outlet. */

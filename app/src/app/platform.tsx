@@ -4,6 +4,7 @@ import { createContext, useContext } from 'react';
 import { PoolApi } from '../core/api-client';
 import { provideApi } from '../core/providers';
 import type { BleCentral } from '../platform/ble-central';
+import type { CodeScanner } from '../platform/code-scanner';
 import { createLocation, type LocationService } from '../platform/location';
 import { createSecureStore, type SecureStore } from '../platform/secure-store';
 import { MemorySecureStore } from '../platform/secure-store-memory';
@@ -13,6 +14,8 @@ export interface Plataforma {
   readonly location: LocationService;
   /** Loaded on first use: only the add-device wizard talks Bluetooth. */
   bleCentral(): Promise<BleCentral>;
+  /** A new camera code scanner, its code loaded on first use. */
+  codeScanner(): Promise<CodeScanner>;
 }
 
 const _PlataformaContext = createContext<Plataforma | null>(null);
@@ -44,6 +47,7 @@ export async function prepararPlataforma(client: QueryClient): Promise<Plataform
       );
       return central;
     },
+    codeScanner: () => import('../platform/code-scanner').then((m) => m.createCodeScanner()),
   };
 }
 

@@ -27,7 +27,7 @@ export const SchedulesScreen: ComponentType<PoolTabProps> = lazy(() =>
   import('../features/schedules/schedules-screen').then((m) => ({ default: m.SchedulesScreen })),
 );
 export const ProfileScreen: ComponentType<PoolTabProps> = lazy(() =>
-  import('./temporary-tab-view').then((m) => ({ default: m.TemporaryProfileView })),
+  import('../features/profile/profile-screen').then((m) => ({ default: m.ProfileScreen })),
 );
 
 export interface TabDestination {

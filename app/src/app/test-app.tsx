@@ -6,6 +6,7 @@ import { Route } from 'react-router-dom';
 import { afterEach } from 'vitest';
 import { PoolApi } from '../core/api-client';
 import { provideApi } from '../core/providers';
+import type { CodeScanner } from '../platform/code-scanner';
 import type { LocationService } from '../platform/location';
 import { createBrowserLocation } from '../platform/location-browser';
 import type { SecureStore } from '../platform/secure-store';
@@ -54,6 +55,7 @@ export interface MontarAppOptions {
   readonly fetch: typeof globalThis.fetch;
   readonly store?: SecureStore;
   readonly location?: LocationService;
+  readonly codeScanner?: () => CodeScanner;
   /** The page shown first; the app's own pages and the root route are all there. */
   readonly path?: string;
   readonly receiveTimeoutMs?: number;
@@ -79,6 +81,10 @@ export function montarApp(root: ReactElement, options: MontarAppOptions) {
   const plataforma: Plataforma = {
     location: options.location ?? createBrowserLocation({}),
     bleCentral: () => Promise.reject(new Error('no radio in this test')),
+    codeScanner: async () => {
+      if (options.codeScanner === undefined) throw new Error('no camera in this test');
+      return options.codeScanner();
+    },
   };
   montar(
     <QueryClientProvider client={client}>

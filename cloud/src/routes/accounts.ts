@@ -1,6 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../access.ts';
-import { accountJson, accountRow, EMAIL_TAKEN, insertAccount, updateEmail } from '../accounts.ts';
+import {
+  type AccountRow,
+  accountForRecovery,
+  accountJson,
+  accountRow,
+  EMAIL_TAKEN,
+  insertAccount,
+  markEmailVerified,
+  updateEmail,
+} from '../accounts.ts';
 import { CODE_GONE, issueCode, redeemCode } from '../auth/codes.ts';
 import { countAttempt, ensureBelow, forgetAttempts, refundAttempt, spendAttempt } from '../auth/limits.ts';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
@@ -8,7 +17,7 @@ import { revokeSessions, rotate, startSession } from '../auth/tokens.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { newId } from '../ids.ts';
-import { emailKey } from '../outbox.ts';
+import { emailKey, sendNotice } from '../outbox.ts';
 import { handOverPools } from '../ownership.ts';
 import { visibleLength } from '../text-rules.ts';
 import { code, email, givenPassword, newPassword, object, personName, phone, text } from './schemas.ts';
@@ -52,6 +61,24 @@ async function requirePassword(
 interface Credentials {
   email: string;
   password: string;
+}
+
+/**
+ * A new address waits for its code while the last verified one stays in use for recovery; that one
+ * is told of the change. Going back to the kept address needs no code.
+ */
+function changeEmail(ctx: CloudContext, row: AccountRow, address: string): void {
+  const kept = row.recovery_email ?? (row.email_verified === 1 ? row.email : null);
+  if (kept !== null && emailKey(kept) === emailKey(address)) {
+    markEmailVerified(ctx, row.id, address);
+    ctx.db
+      .prepare("UPDATE codes SET used_at = ? WHERE account_id = ? AND purpose = 'verify' AND used_at IS NULL")
+      .run(ctx.clock.nowMs(), row.id);
+  } else {
+    updateEmail(ctx, row.id, address, kept);
+    issueCode(ctx, row.id, address, 'verify');
+  }
+  sendNotice(ctx, kept ?? row.email, 'email-change');
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
@@ -161,7 +188,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
         countAttempt(ctx, 'verifyFailures', me.id);
         throw error;
       }
-      ctx.db.prepare('UPDATE accounts SET email_verified = 1 WHERE id = ?').run(me.id);
+      markEmailVerified(ctx, me.id);
       return { emailVerified: true };
     },
   );
@@ -181,9 +208,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     async (request) => {
       const key = emailKey(request.body.email);
       spendAttempt(ctx, 'recoveryRequests', key);
-      const row = ctx.db.prepare('SELECT id, email FROM accounts WHERE email_key = ?').get(key) as
-        | { id: string; email: string }
-        | undefined;
+      const row = accountForRecovery(ctx, request.body.email);
       if (row) issueCode(ctx, row.id, row.email, 'reset');
       return OK;
     },
@@ -195,9 +220,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     async (request) => {
       const key = emailKey(request.body.email);
       ensureBelow(ctx, 'resetFailures', key);
-      const row = ctx.db.prepare('SELECT id FROM accounts WHERE email_key = ?').get(key) as
-        | { id: string }
-        | undefined;
+      const row = accountForRecovery(ctx, request.body.email);
       try {
         if (!row) throw new HttpError(400, CODE_GONE);
         redeemCode(ctx, row.id, 'reset', request.body.code.trim());
@@ -229,10 +252,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
         ctx.db
           .prepare('UPDATE accounts SET first_name = ?, last_name = ?, phone = ? WHERE id = ?')
           .run(person.firstName, person.lastName, (body.phone ?? row.phone).trim(), me.id);
-        if (address !== undefined && address !== row.email) {
-          updateEmail(ctx, me.id, address);
-          issueCode(ctx, me.id, address, 'verify');
-        }
+        if (address !== undefined && address !== row.email) changeEmail(ctx, row, address);
       })();
       return accountJson(ctx, me.id);
     },

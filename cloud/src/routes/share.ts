@@ -9,6 +9,14 @@ import { iso } from '../ids.ts';
 import { identifier, object, poolParams } from './schemas.ts';
 
 export const SHARE_TTL_SECONDS = 300;
+
+const ttlOf = new WeakMap<CloudContext, number>();
+
+/** How long new share codes live, for the tests' expired codes; `undefined` restores the default. */
+export function setShareTtl(ctx: CloudContext, seconds: number | undefined): void {
+  if (seconds === undefined) ttlOf.delete(ctx);
+  else ttlOf.set(ctx, seconds);
+}
 export const SHARE_LINK_PREFIX = 'hydrovantix://share/';
 const INVALID_CODE = 'Código no válido o caducado.';
 
@@ -48,7 +56,8 @@ export function shareRoutes(app: FastifyInstance, ctx: CloudContext): void {
       const me = requireAccount(ctx, request);
       requirePoolAccess(ctx, me.id, request.params.poolId, 'share');
       const id = randomBytes(18).toString('base64url');
-      const expiresAt = ctx.clock.nowMs() + SHARE_TTL_SECONDS * 1000;
+      const ttl = ttlOf.get(ctx) ?? SHARE_TTL_SECONDS;
+      const expiresAt = ctx.clock.nowMs() + ttl * 1000;
       ctx.db
         .prepare(
           'INSERT INTO share_challenges (id, pool_id, role, created_by, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -58,7 +67,7 @@ export function shareRoutes(app: FastifyInstance, ctx: CloudContext): void {
         challengeId: id,
         qr: `${SHARE_LINK_PREFIX}${id}`,
         role: request.body.role,
-        expiresInSeconds: SHARE_TTL_SECONDS,
+        expiresInSeconds: ttl,
         expiresAt: iso(new Date(expiresAt)),
       });
     },

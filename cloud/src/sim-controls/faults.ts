@@ -6,6 +6,7 @@ import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { mailTo } from '../outbox.ts';
 import { object, text } from '../routes/schemas.ts';
+import { setShareTtl } from '../routes/share.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -105,6 +106,19 @@ export function registerSimControl(app: FastifyInstance, ctx: CloudContext): voi
     faultsOf.delete(ctx);
     return { ok: true };
   });
+
+  app.put<{ Body: { seconds: number | null } }>(
+    '/sim/share-ttl',
+    {
+      schema: {
+        body: object({ seconds: { type: ['integer', 'null'], minimum: 0, maximum: 86400 } }, ['seconds']),
+      },
+    },
+    async (request) => {
+      setShareTtl(ctx, request.body.seconds ?? undefined);
+      return { ok: true };
+    },
+  );
 
   app.get<{ Querystring: { to?: string } }>(
     '/sim/outbox',

@@ -11,9 +11,13 @@ export interface AuthSubmit {
   readonly submit: (work: () => Promise<void>, messageFor: (failure: unknown) => string) => Promise<void>;
 }
 
-/** The one request an account screen sends at a time, and what it says when it fails. */
-export function useAuthSubmit(): AuthSubmit {
-  const shown = useStillShown();
+/**
+ * The one request an account screen sends at a time, and what it says when it fails. `pageShown`
+ * replaces the screen's own shown flag.
+ */
+export function useAuthSubmit(pageShown?: RefObject<boolean>): AuthSubmit {
+  const ownShown = useStillShown();
+  const shown = pageShown ?? ownShown;
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string>();
   const submit = async (work: () => Promise<void>, messageFor: (failure: unknown) => string) => {

@@ -1,6 +1,7 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton, IonContent, useIonRouter } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useOverlays } from '../../app/overlays';
+import { rutas } from '../../app/rutas';
 import { cerrarSesion } from '../../app/sign-out';
 import { useApi } from '../../core/providers';
 import { PoolIcon } from '../../widgets/pool-widgets';
@@ -12,6 +13,7 @@ export function NoPoolsScreen() {
   const api = useApi();
   const client = useQueryClient();
   const overlays = useOverlays();
+  const router = useIonRouter();
   return (
     <IonContent>
       <main className="no-pools">
@@ -22,6 +24,10 @@ export function NoPoolsScreen() {
         </p>
         <IonButton className="no-pools-create" onClick={() => void showNewPoolSheet(overlays)}>
           Crear una piscina
+        </IonButton>
+        {/* The text above offers a shared pool too; without a pool there is no profile tab to scan from. */}
+        <IonButton fill="outline" onClick={() => router.push(rutas.escanearCodigo)}>
+          Escanear un código QR
         </IonButton>
         {/* A store that cannot be cleared leaves this screen as it is. */}
         <IonButton fill="clear" onClick={() => void cerrarSesion(api, client).catch(() => undefined)}>

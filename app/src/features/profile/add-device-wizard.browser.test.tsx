@@ -145,7 +145,11 @@ function abrir(
       fetch: cloud.fetch,
     }),
   );
-  const plataforma: Plataforma = { location: createBrowserLocation(), bleCentral: async () => radio };
+  const plataforma: Plataforma = {
+    location: createBrowserLocation(),
+    bleCentral: async () => radio,
+    codeScanner: () => Promise.reject(new Error('no camera in this test')),
+  };
   montar(
     <QueryClientProvider client={client}>
       <PlataformaProvider value={plataforma}>

@@ -1,0 +1,311 @@
+// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components carry a leading underscore.
+import { IonContent, IonRippleEffect, useIonRouter } from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { type ReactNode, useRef } from 'react';
+import { type Overlays, useOverlays } from '../../app/overlays';
+import { rutaDePiscina, rutas } from '../../app/rutas';
+import { cerrarSesion } from '../../app/sign-out';
+import { mostrarSnackBar } from '../../app/snack-bar';
+import type { PoolTabProps } from '../../app/tabs';
+import { useStillShown } from '../../app/use-still-shown';
+import { accountProvider, myPoolsProvider, useApi } from '../../core/providers';
+import { PoolText, PoolTheme, textRole } from '../../core/theme';
+import type { Pool } from '../../models/pool';
+import {
+  type IconName,
+  PoolCard,
+  PoolChip,
+  PoolGlyph,
+  PoolIcon,
+  PoolSectionTitle,
+  PoolSpinner,
+} from '../../widgets/pool-widgets';
+import { showDeleteAccountDialog } from './delete-account-dialog';
+import { showNewPoolSheet } from './new-pool-sheet';
+import { _showAddSheet } from './profile-add-sheet';
+import { showSharePoolSheet } from './share-pool-sheet';
+import { showVerifyEmailDialog } from './verify-email-dialog';
+import './profile-screen.css';
+
+/** Everything about the user rather than the pool; the work is done by the screens it opens. */
+export function ProfileScreen({ poolId }: PoolTabProps) {
+  const router = useIonRouter();
+  const overlays = useOverlays();
+  const client = useQueryClient();
+  const api = useApi();
+  const shown = useStillShown();
+  const pools = useQuery(myPoolsProvider);
+  // One sheet or dialog at a time, however fast the taps come.
+  const abierto = useRef(false);
+
+  const _unaVez = async (open: () => Promise<void>) => {
+    if (abierto.current) return;
+    abierto.current = true;
+    try {
+      await open();
+    } finally {
+      abierto.current = false;
+    }
+  };
+
+  const _anadir = () =>
+    _unaVez(async () => {
+      const choice = await _showAddSheet(overlays);
+      if (!shown.current) return;
+      if (choice === 'equipo') router.push(rutas.altaEquipo);
+      else if (choice === 'compartida') router.push(rutas.escanearCodigo);
+      else if (choice === 'piscina') await showNewPoolSheet(overlays);
+    });
+
+  const poolName = pools.data?.find((p) => p.id === poolId)?.name ?? 'la piscina';
+
+  return (
+    <IonContent>
+      <div className="profile-list">
+        <div className="profile-header">
+          <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>Perfil</h1>
+          <button
+            type="button"
+            className="pool-tap ion-activatable profile-add"
+            aria-label="Añadir"
+            title="Añadir"
+            onClick={() => void _anadir()}
+          >
+            <PoolIcon icon="add" size={24} color="#FFFFFF" />
+            <IonRippleEffect />
+          </button>
+        </div>
+        <_AccountCard />
+        <_CuentaSection
+          overlays={overlays}
+          onVerified={() => {
+            if (shown.current) void mostrarSnackBar('Correo verificado.', { durationMs: 4000 });
+          }}
+          unaVez={_unaVez}
+        />
+        <PoolSectionTitle text="Ajustes" />
+        <PoolCard padding={0}>
+          <_Fila
+            icon="notifications_none"
+            title="Avisos"
+            subtitle="Qué quieres que te avisemos"
+            onTap={() => router.push(rutas.preferenciasDeAvisos)}
+          />
+          <_Fila
+            icon="receipt_long_outlined"
+            title="Actividad"
+            subtitle={`Quién hizo qué en ${poolName}, últimos 7 días`}
+            onTap={() => router.push(`${rutas.actividad}?pool=${encodeURIComponent(poolId)}`)}
+          />
+        </PoolCard>
+        <PoolSectionTitle text="Mis piscinas" />
+        {pools.isPending ? (
+          <div className="centro profile-pools-state">
+            <PoolSpinner size={28} color={PoolTheme.primary} strokeWidth={3} label="Cargando" />
+          </div>
+        ) : pools.isError ? (
+          <p className="profile-pools-state" style={textRole('bodySmall')}>
+            {String(pools.error)}
+          </p>
+        ) : (
+          pools.data.map((pool) => (
+            <_PoolTile
+              key={pool.id}
+              pool={pool}
+              onOpen={() => router.push(rutaDePiscina(pool.id))}
+              onShare={() => void _unaVez(() => showSharePoolSheet(overlays, pool.id, pool.name))}
+            />
+          ))
+        )}
+        <PoolSectionTitle text="Sesión" />
+        <PoolCard padding={0}>
+          <_Fila
+            icon="logout"
+            iconColor={PoolTheme.danger}
+            title="Cerrar sesión"
+            chevron={false}
+            // A store that cannot be cleared leaves the screen as it is.
+            onTap={() => void cerrarSesion(api, client).catch(() => undefined)}
+          />
+        </PoolCard>
+      </div>
+    </IonContent>
+  );
+}
+
+function _AccountCard() {
+  const account = useQuery(accountProvider);
+  if (account.isError) return null;
+  if (account.isPending) {
+    return (
+      <PoolCard>
+        <div className="centro">
+          <PoolSpinner size={22} color={PoolTheme.primary} strokeWidth={2} label="Cargando la cuenta" />
+        </div>
+      </PoolCard>
+    );
+  }
+  const a = account.data;
+  return (
+    <PoolCard>
+      <div className="profile-account">
+        <div className="profile-avatar" aria-hidden>
+          <span style={PoolText.ui(18, { weight: 700, color: PoolTheme.primary })}>{a.initials}</span>
+        </div>
+        <div className="profile-grow">
+          <div style={textRole('titleMedium')}>{a.fullName === '' ? a.email : a.fullName}</div>
+          <div className="pool-ellipsis" style={textRole('bodySmall')}>
+            {a.email}
+          </div>
+          {a.phone !== '' && <div style={textRole('bodySmall')}>{a.phone}</div>}
+          <div className="profile-chips">
+            <PoolChip label={a.roleLabel} tone="soft" />
+            {a.emailVerified !== true && <_AvisoChip />}
+          </div>
+        </div>
+      </div>
+    </PoolCard>
+  );
+}
+
+function _AvisoChip() {
+  return (
+    <span className="profile-aviso" style={PoolText.ui(13, { weight: 600, color: PoolTheme.warn })}>
+      Correo sin verificar
+    </span>
+  );
+}
+
+function _CuentaSection({
+  overlays,
+  onVerified,
+  unaVez,
+}: {
+  overlays: Overlays;
+  onVerified: () => void;
+  unaVez: (open: () => Promise<void>) => Promise<void>;
+}) {
+  const router = useIonRouter();
+  const client = useQueryClient();
+  const account = useQuery(accountProvider).data;
+  return (
+    <>
+      <PoolSectionTitle text="Cuenta" />
+      <PoolCard padding={0}>
+        <_Fila
+          icon="badge_outlined"
+          title="Editar datos"
+          subtitle="Nombre, teléfono y correo"
+          disabled={account === undefined}
+          onTap={() => router.push(rutas.editarPerfil)}
+        />
+        <_Fila
+          icon="password"
+          title="Cambiar contraseña"
+          onTap={() => router.push(rutas.cambiarContrasena)}
+        />
+        {account !== undefined && account.emailVerified !== true && (
+          <_Fila
+            icon="mark_email_unread_outlined"
+            iconColor={PoolTheme.warn}
+            title="Verificar correo"
+            subtitle="Introduce el código que te hemos enviado"
+            onTap={() =>
+              void unaVez(async () => {
+                if (await showVerifyEmailDialog(overlays, client, account.email)) onVerified();
+              })
+            }
+          />
+        )}
+        <_Fila
+          icon="person_off_outlined"
+          iconColor={PoolTheme.danger}
+          title="Eliminar cuenta"
+          titleColor={PoolTheme.danger}
+          chevron={false}
+          onTap={() => void unaVez(() => showDeleteAccountDialog(overlays, client))}
+        />
+      </PoolCard>
+    </>
+  );
+}
+
+interface _FilaProps {
+  readonly icon: IconName;
+  readonly iconColor?: string;
+  readonly title: string;
+  readonly titleColor?: string;
+  readonly subtitle?: string;
+  readonly chevron?: boolean;
+  readonly disabled?: boolean;
+  readonly onTap: () => void;
+}
+
+/** One row of a settings card: an icon, a title with an optional subtitle, and a chevron. */
+function _Fila(props: _FilaProps) {
+  return (
+    <button
+      type="button"
+      className="pool-tap ion-activatable profile-row"
+      disabled={props.disabled}
+      onClick={props.onTap}
+    >
+      <PoolIcon icon={props.icon} size={22} color={props.iconColor ?? PoolTheme.primary} />
+      <span className="profile-grow">
+        <span
+          style={{ display: 'block', ...textRole('titleMedium'), color: props.titleColor ?? PoolTheme.ink }}
+        >
+          {props.title}
+        </span>
+        {props.subtitle !== undefined && (
+          <span className="pool-ellipsis" style={{ display: 'block', ...textRole('bodySmall') }}>
+            {props.subtitle}
+          </span>
+        )}
+      </span>
+      {props.chevron !== false && <PoolIcon icon="chevron_right" size={22} color={PoolTheme.muted} />}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+/** A pool of the account: the whole card opens its detail; the QR button over it opens the share sheet. */
+function _PoolTile({ pool, onOpen, onShare }: { pool: Pool; onOpen: () => void; onShare: () => void }) {
+  const equipo: ReactNode =
+    pool.deviceId === undefined ? (
+      <span style={PoolText.ui(12, { color: PoolTheme.warn })}>Sin equipo asociado</span>
+    ) : (
+      <span style={PoolText.ui(12, { color: PoolTheme.muted })}>{`Equipo ${pool.deviceId}`}</span>
+    );
+  return (
+    <div className="profile-pool">
+      <PoolCard padding={0}>
+        <button type="button" className="pool-tap ion-activatable profile-pool-open" onClick={onOpen}>
+          <PoolGlyph icon="pool" size={40} tone="normal" />
+          <span className="profile-grow">
+            <span className="pool-ellipsis" style={{ display: 'block', ...textRole('titleMedium') }}>
+              {pool.name}
+            </span>
+            <span style={{ display: 'block', ...textRole('bodySmall') }}>
+              {`${pool.volumeM3} m³ · ${pool.municipality}`}
+            </span>
+            <span style={{ display: 'block' }}>{equipo}</span>
+          </span>
+          <span className="profile-pool-gap" />
+          <PoolIcon icon="chevron_right" size={22} color={PoolTheme.muted} />
+          <IonRippleEffect />
+        </button>
+      </PoolCard>
+      <button
+        type="button"
+        className="pool-tap ion-activatable profile-pool-share"
+        aria-label="Compartir piscina"
+        title="Compartir piscina"
+        onClick={onShare}
+      >
+        <PoolIcon icon="qr_code_2" size={24} color={PoolTheme.primary} />
+        <IonRippleEffect />
+      </button>
+    </div>
+  );
+}
