@@ -4,6 +4,7 @@ import { HttpError } from '../errors.ts';
 import { simNow } from './clock.ts';
 import { getDevice, insertDevice, WINDOW_MS } from './devices.ts';
 import { advance, scheduleJoin, setConnectivity } from './engine.ts';
+import { type FailingStage, failNextUpdate } from './firmware.ts';
 import { forgetSession, gattOperation, MAX_ATT_VALUE } from './provisioning.ts';
 import { params } from './schemas.ts';
 
@@ -71,6 +72,31 @@ export function registerSimControlRoutes(app: FastifyInstance, ctx: CloudContext
       if (!getDevice(ctx, deviceId)) throw new HttpError(404, 'Equipo no encontrado');
       setConnectivity(ctx, deviceId, state);
       return { deviceId, state: getDevice(ctx, deviceId)?.connectivity };
+    },
+  );
+
+  app.post(
+    '/controllers/:deviceId/firmware-failure',
+    {
+      schema: {
+        params: params('deviceId'),
+        body: {
+          type: 'object',
+          required: ['stage'],
+          additionalProperties: false,
+          properties: {
+            stage: { type: 'string', enum: ['accept', 'install'] },
+            reason: { type: 'string', minLength: 1, maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { deviceId } = request.params as { deviceId: string };
+      const { stage, reason } = request.body as { stage: FailingStage; reason?: string };
+      if (!getDevice(ctx, deviceId)) throw new HttpError(404, 'Equipo no encontrado');
+      failNextUpdate(ctx, deviceId, stage, reason);
+      return { deviceId, stage };
     },
   );
 
