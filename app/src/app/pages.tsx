@@ -18,12 +18,21 @@ const SceneEditorPage = lazy(() =>
   import('../features/pools/scene-editor-screen').then((m) => ({ default: m.SceneEditorPage })),
 );
 
+const DeviceDetailPage = lazy(() =>
+  import('../features/profile/device-detail-screen').then((m) => ({ default: m.DeviceDetailPage })),
+);
+const PoolDetailPage = lazy(() =>
+  import('../features/profile/pool-detail-screen').then((m) => ({ default: m.PoolDetailPage })),
+);
+
 const _paginas: readonly { readonly path: string; readonly element: ReactElement }[] = [
   { path: rutas.registro, element: <RegisterScreen /> },
   { path: rutas.recuperarContrasena, element: <ForgotPasswordScreen /> },
   { path: rutas.altaEquipo, element: <AddDeviceWizardPage /> },
   { path: rutasDeEscena.nueva, element: <SceneEditorPage /> },
   { path: rutasDeEscena.editar, element: <SceneEditorPage /> },
+  { path: rutas.detallePiscina, element: <PoolDetailPage /> },
+  { path: rutas.detalleEquipo, element: <DeviceDetailPage /> },
 ];
 
 /** The routes of the pages, as direct children of the page stack's outlet. */

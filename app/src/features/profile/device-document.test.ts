@@ -262,7 +262,7 @@ describe('the relay list', () => {
         { relay: 5, name: 'Primero' },
         { relay: 5, name: 'Segundo' },
       ],
-      [1, 2, 3, 4].map(nuevo).concat([{ relay: 5, name: 'Segundo' }], [6, 7, 8].map(nuevo)),
+      [...[1, 2, 3, 4].map(nuevo), { relay: 5, name: 'Segundo' }, ...[6, 7, 8].map(nuevo)],
     ],
   ])('completes %s to relays 1 to 8', (_case, functions, expected) => {
     const list = _completar(functions === undefined ? {} : { functions });
