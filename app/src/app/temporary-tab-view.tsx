@@ -3,7 +3,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { myPoolsProvider, useApi } from '../core/providers';
 import { cerrarSesion } from './sign-out';
-import type { InstallerTabProps, PoolTabProps } from './tabs';
+import type { PoolTabProps } from './tabs';
 
 /** A tab whose screen is still to come: its label, and the pool it was built for. */
 function _TemporaryView({ label, name, children }: { label: string; name?: string; children?: ReactNode }) {
@@ -32,10 +32,6 @@ function usePoolName(poolId: string): string | undefined {
 
 export function TemporaryHomeView({ poolId }: PoolTabProps) {
   return <_TemporaryView label="Inicio" name={usePoolName(poolId)} />;
-}
-
-export function TemporaryInstallerView(_: InstallerTabProps) {
-  return <_TemporaryView label="Piscinas" />;
 }
 
 export function TemporaryProfileView({ poolId }: PoolTabProps) {
