@@ -215,7 +215,9 @@ describe('requests', () => {
     {
       name: 'updateFunctions sends a received entry’s other keys back after the five it names',
       call: (r) =>
-        r.updateFunctions('HV-1', [{ deviceId: 'HV-1', enabled: false, type: 'light', name: 'Luz', relay: 2 }]),
+        r.updateFunctions('HV-1', [
+          { deviceId: 'HV-1', enabled: false, type: 'light', name: 'Luz', relay: 2 },
+        ]),
       method: 'PUT',
       url: '/devices/HV-1/config',
       body: '{"functions":[{"relay":2,"name":"Luz","type":"light","enabled":false,"deviceId":"HV-1"}]}',
