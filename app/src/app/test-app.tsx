@@ -80,7 +80,7 @@ export function montarApp(root: ReactElement, options: MontarAppOptions) {
     location: options.location ?? createBrowserLocation({}),
     bleCentral: () => Promise.reject(new Error('no radio in this test')),
   };
-  montar(
+  const montado = montar(
     <QueryClientProvider client={client}>
       <PlataformaProvider value={plataforma}>
         <IonApp>
@@ -99,7 +99,7 @@ export function montarApp(root: ReactElement, options: MontarAppOptions) {
       </PlataformaProvider>
     </QueryClientProvider>,
   );
-  return { client, store };
+  return { client, store, unmount: montado.unmount };
 }
 
 afterEach(() => {
