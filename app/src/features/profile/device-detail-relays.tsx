@@ -126,7 +126,7 @@ function _FilaRele({
               <button
                 key={type}
                 type="button"
-                className="rele-tipo pool-tap"
+                className="rele-tipo pool-tap pool-hit"
                 aria-pressed={selected}
                 onClick={() => onChanged('type', type)}
                 style={{
