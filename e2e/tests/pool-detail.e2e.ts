@@ -107,9 +107,18 @@ test.describe('the pool’s page, as its owner', () => {
     }
     await campo.fill(`  ${name} `);
     await expect(eliminar).toBeEnabled();
+    const lecturas: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === `/api/v1/pools/${poolId}` && r.method() === 'GET')
+        lecturas.push(r.url());
+    });
     await eliminar.click();
 
     await expect(page.getByRole('tablist')).toBeVisible();
+    // The deleted pool's poll has stopped: nothing asks for it over a whole period and more.
+    lecturas.length = 0;
+    await page.waitForTimeout(6000);
+    expect(lecturas).toEqual([]);
     await expect(page.getByText(name)).toHaveCount(0);
     await page.getByRole('tab', { name: 'Perfil' }).click();
     await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');

@@ -1,7 +1,7 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { IonAlert, IonButton, IonContent, IonPage, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useId, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import { type Overlays, useOverlays } from '../../app/overlays';
 import { rutaDeEquipo, rutas } from '../../app/rutas';
@@ -93,6 +93,17 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
   const shown = useStillShown();
   const pool = useQuery(poolDetailProvider(poolId));
   const asociando = useRef(false);
+  const borrada = useRef(false);
+
+  // The pool's poll is kept for the session; once the pool is deleted and its page gone, it would go
+  // on asking every 5 s for a pool that no longer exists.
+  useEffect(
+    () => () => {
+      if (borrada.current)
+        client.removeQueries({ queryKey: poolDetailProvider(poolId).queryKey, exact: true });
+    },
+    [client, poolId],
+  );
 
   // Back from the wizard, finished or not: what it may have changed is fetched again.
   useIonViewWillEnter(() => {
@@ -116,6 +127,7 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
       if (shown.current) void mostrarSnackBar('No se ha podido eliminar la piscina.', { durationMs: 4000 });
       return;
     }
+    borrada.current = true;
     invalidar(client, myPoolsProvider);
     if (client.getQueryData(selectedPoolProvider.queryKey) === p.id) setSelectedPool(client, null);
     if (shown.current) volverOInicio(router);
