@@ -11,10 +11,10 @@ test('the installer searches its pools with one request per pause and opens one 
   const resumen = await ok<Record<string, number>>(
     request.get('/api/v1/installer/summary', { headers: autorizado(instalador) }),
   );
-  const busquedas: { url: URL; at: number }[] = [];
+  const busquedas: { url: URL }[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
-    if (url.pathname === '/api/v1/installer/pools') busquedas.push({ url, at: Date.now() });
+    if (url.pathname === '/api/v1/installer/pools') busquedas.push({ url });
   });
 
   await entrar(page, instalador);
@@ -37,16 +37,29 @@ test('the installer searches its pools with one request per pause and opens one 
   );
   expect(busquedas.map((b) => b.url.searchParams.has('search'))).toEqual([false]);
 
+  // Keys and requests timed on the page's own clock, so the test runner's delays do not count.
+  await page.evaluate(() => {
+    const keys: number[] = [];
+    (window as unknown as { teclas: number[] }).teclas = keys;
+    document.addEventListener('keydown', () => keys.push(performance.now()), true);
+  });
   const campo = page.getByRole('textbox', { name: 'Buscar' });
   await campo.pressSequentially('pla', { delay: 60 });
-  const ultimaTecla = Date.now();
   await expect(lista.getByRole('listitem')).toHaveCount(1);
   await page.waitForTimeout(800);
-  const nuevas = busquedas.slice(1);
-  expect(nuevas.map((b) => b.url.searchParams.get('search'))).toEqual(['pla']);
-  const espera = nuevas[0].at - ultimaTecla;
-  expect(espera).toBeGreaterThanOrEqual(330);
-  expect(espera).toBeLessThan(1000);
+  expect(busquedas.slice(1).map((b) => b.url.searchParams.get('search'))).toEqual(['pla']);
+  const { ultima, salidas } = await page.evaluate(() => ({
+    ultima: Math.max(...(window as unknown as { teclas: number[] }).teclas),
+    salidas: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/installer/pools?search='))
+      .map((e) => e.startTime),
+  }));
+  expect(salidas).toHaveLength(1);
+  const espera = Math.round(salidas[0] - ultima);
+  console.log(`La búsqueda salió ${espera} ms después de la última tecla, en una sola petición.`);
+  expect(espera).toBeGreaterThanOrEqual(400);
+  expect(espera).toBeLessThan(700);
 
   await lista.getByRole('button', { name: /Casa de la playa/ }).click();
   await expect(page.getByRole('tab', { name: 'Control' })).toHaveAttribute('aria-selected', 'true');
