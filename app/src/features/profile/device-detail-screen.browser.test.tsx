@@ -62,6 +62,32 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('DeviceDetailScreen', () => {
+  test('says why the controller could not be loaded, with nothing to pull', async () => {
+    const cloud = nubeDePrueba(() => ({ status: 503, body: { message: 'No disponible' } }));
+    montarApp(
+      <IonPage>
+        <DeviceDetailScreen deviceId={deviceId} />
+      </IonPage>,
+      { fetch: cloud.fetch },
+    );
+    await expect.element(page.getByText('No se ha podido cargar el equipo.', { exact: false })).toBeVisible();
+    expect(document.querySelector('ion-refresher')).toBeNull();
+  });
+
+  test('fails only the card whose key is of the wrong kind', async () => {
+    abrir({ doc: { ...documento, live: { uptime: 'mucho', wifiRssi: -50 } } });
+    await expect
+      .element(page.getByText('No se ha podido mostrar esta parte.', { exact: false }).first())
+      .toBeVisible();
+    expect(page.getByText('No se ha podido mostrar esta parte.', { exact: false }).elements()).toHaveLength(
+      2,
+    );
+    await expect.element(page.getByText('El equipo no está comunicando.')).toBeVisible();
+    await expect.element(page.getByText('El equipo todavía no ha dicho su hora.')).toBeVisible();
+  });
+});
+
 describe('the relay section', () => {
   test('locks a relay taken out of use and brings back its type with it', async () => {
     abrir();
@@ -144,6 +170,10 @@ describe('the firmware section', () => {
 
     await page.getByRole('button', { name: 'Actualizar a la 1.3.0' }).click();
     await expect.element(page.getByRole('alertdialog')).toHaveTextContent(/¿Actualizar a la 1\.3\.0\?/);
+    // The filled confirming button must win over the dialogs' text-button theme.
+    const confirmar = page.getByRole('alertdialog').getByRole('button', { name: 'Actualizar' }).element();
+    expect(getComputedStyle(confirmar).backgroundColor).toBe('rgb(10, 143, 176)');
+    expect(getComputedStyle(confirmar).color).toBe('rgb(255, 255, 255)');
     await page.getByRole('alertdialog').getByRole('button', { name: 'Actualizar' }).click();
     await expect.element(page.getByText('Actualización enviada al equipo.')).toBeVisible();
     expect(enviadas('POST', `/firmware/${deviceId}/update`).map((p) => p.body)).toEqual([

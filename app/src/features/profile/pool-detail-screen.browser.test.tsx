@@ -69,6 +69,9 @@ describe('PoolDetailScreen', () => {
     await expect.element(page.getByText('Conexión inestable')).toBeVisible();
     await expect.element(page.getByText('Principal', { exact: true })).toBeVisible();
     expect(page.getByText(/^Versión/).elements()).toHaveLength(0);
+    // The release button's red label must win over the outlined button's theme colour.
+    const soltar = page.getByText('Soltar este equipo').element();
+    expect(getComputedStyle(soltar).color).toBe('rgb(198, 58, 69)');
     await expect.element(page.getByRole('button', { name: 'Asociar otro equipo' })).toBeVisible();
   });
 
