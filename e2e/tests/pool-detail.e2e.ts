@@ -94,9 +94,9 @@ test.describe('the pool’s page, as its owner', () => {
     await abrirPiscina(page, ana, poolId);
 
     await page.getByRole('button', { name: 'Eliminar esta piscina' }).click();
-    const dialogo = page.locator('ion-modal', {
-      has: page.getByRole('heading', { name: '¿Eliminar la piscina?' }),
-    });
+    await expect(page.getByRole('dialog', { name: '¿Eliminar la piscina?' })).toBeVisible();
+    // The dialog's content is slotted into the modal, outside the dialog element's own tree.
+    const dialogo = page.locator('ion-modal.dialogo-borrar');
     await expect(dialogo).toContainText(`Escribe "${name}" para confirmarlo.`);
     const campo = dialogo.getByRole('textbox', { name: 'Nombre de la piscina' });
     const eliminar = dialogo.getByRole('button', { name: 'Eliminar' });

@@ -1,6 +1,6 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { IonButton, IonInput, IonModal } from '@ionic/react';
-import { useId, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Overlays } from '../../app/overlays';
 import { nombreConfirmado } from './pool-detail-words';
 
@@ -14,7 +14,6 @@ function _DialogoBorrar({ name, finish }: { name: string; finish: (yes: boolean)
   const input = useRef<HTMLIonInputElement>(null);
   const answer = useRef(false);
   const [typed, setTyped] = useState('');
-  const titleId = useId();
   const ok = nombreConfirmado(typed, name);
 
   const close = (yes: boolean) => {
@@ -27,14 +26,12 @@ function _DialogoBorrar({ name, finish }: { name: string; finish: (yes: boolean)
       ref={modal}
       isOpen
       className="dialogo-borrar"
-      aria-labelledby={titleId}
+      aria-label="¿Eliminar la piscina?"
       onDidPresent={() => void input.current?.setFocus()}
       onDidDismiss={() => finish(answer.current)}
     >
       <div className="ion-page dialogo-borrar-cuerpo">
-        <h2 id={titleId} className="dialogo-borrar-titulo">
-          ¿Eliminar la piscina?
-        </h2>
+        <h2 className="dialogo-borrar-titulo">¿Eliminar la piscina?</h2>
         <p className="dialogo-borrar-texto">{`Escribe "${name}" para confirmarlo.`}</p>
         <IonInput
           ref={input}
