@@ -13,6 +13,7 @@ const groups = [
   { name: 'devices', testMatch: /add-device-[a-z-]+\.e2e\.ts$/ },
   { name: 'home', testMatch: /(home|home-[a-z-]+|activity|alert-prefs)\.e2e\.ts$/ },
   { name: 'profile', testMatch: /profile(-[a-z-]+)?\.e2e\.ts$/ },
+  { name: 'admin', testMatch: /(pool-detail|device-detail|firmware-update|installer)\.e2e\.ts$/ },
 ];
 
 export default defineConfig({

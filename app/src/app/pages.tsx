@@ -40,6 +40,12 @@ const ActivityPage = lazy(() =>
 const AlertPrefsScreen = lazy(() =>
   import('../features/profile/alert-prefs-screen').then((m) => ({ default: m.AlertPrefsScreen })),
 );
+const DeviceDetailPage = lazy(() =>
+  import('../features/profile/device-detail-screen').then((m) => ({ default: m.DeviceDetailPage })),
+);
+const PoolDetailPage = lazy(() =>
+  import('../features/profile/pool-detail-screen').then((m) => ({ default: m.PoolDetailPage })),
+);
 
 const _paginas: readonly { readonly path: string; readonly element: ReactElement }[] = [
   { path: rutas.registro, element: <RegisterScreen /> },
@@ -54,6 +60,8 @@ const _paginas: readonly { readonly path: string; readonly element: ReactElement
   { path: rutas.cambiarContrasena, element: <ChangePasswordScreen /> },
   { path: rutas.escanearCodigo, element: <ScanShareScreen /> },
   { path: rutas.aceptarCodigo, element: <AcceptSharePage /> },
+  { path: rutas.detallePiscina, element: <PoolDetailPage /> },
+  { path: rutas.detalleEquipo, element: <DeviceDetailPage /> },
 ];
 
 /** The routes of the pages, as direct children of the page stack's outlet. */

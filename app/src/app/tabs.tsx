@@ -18,7 +18,7 @@ export const HomeScreen: ComponentType<PoolTabProps> = lazy(() =>
   import('../features/pools/home-screen').then((m) => ({ default: m.HomeScreen })),
 );
 export const InstallerScreen: ComponentType<InstallerTabProps> = lazy(() =>
-  import('./temporary-tab-view').then((m) => ({ default: m.TemporaryInstallerView })),
+  import('../features/installer/installer-screen').then((m) => ({ default: m.InstallerScreen })),
 );
 export const ControlScreen: ComponentType<PoolTabProps> = lazy(() =>
   import('../features/pools/control-screen').then((m) => ({ default: m.ControlScreen })),

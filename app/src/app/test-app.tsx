@@ -86,7 +86,7 @@ export function montarApp(root: ReactElement, options: MontarAppOptions) {
       return options.codeScanner();
     },
   };
-  montar(
+  const montado = montar(
     <QueryClientProvider client={client}>
       <PlataformaProvider value={plataforma}>
         <IonApp>
@@ -105,7 +105,7 @@ export function montarApp(root: ReactElement, options: MontarAppOptions) {
       </PlataformaProvider>
     </QueryClientProvider>,
   );
-  return { client, store };
+  return { client, store, unmount: montado.unmount };
 }
 
 afterEach(() => {

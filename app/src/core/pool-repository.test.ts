@@ -213,6 +213,16 @@ describe('requests', () => {
       body: '{"functions":[{"relay":2,"name":"Luz","type":"light","enabled":true,"mode":"MANUAL"}]}',
     },
     {
+      name: 'updateFunctions sends a received entry’s other keys back after the five it names',
+      call: (r) =>
+        r.updateFunctions('HV-1', [
+          { deviceId: 'HV-1', enabled: false, type: 'light', name: 'Luz', relay: 2 },
+        ]),
+      method: 'PUT',
+      url: '/devices/HV-1/config',
+      body: '{"functions":[{"relay":2,"name":"Luz","type":"light","enabled":false,"deviceId":"HV-1"}]}',
+    },
+    {
       name: 'installerPools without a search',
       call: (r) => r.installerPools(''),
       reply: answer({ items: [] }),

@@ -29,14 +29,11 @@ export interface ProfileChanges {
   readonly phone?: string;
 }
 
-/** One relay entry of a controller's configuration, as the relay screen builds it. */
-export interface FunctionConfig {
-  readonly relay: number;
-  readonly name: string;
-  readonly type: string;
-  readonly enabled: boolean;
-  readonly mode: string;
-}
+/**
+ * One relay entry of a controller's configuration ("relay", "name", "type", "enabled", "mode"), as the
+ * relay screen builds it from the entry it received; the received entry's other keys go back with it.
+ */
+export type FunctionConfig = JsonObject;
 
 const _sieteDiasMs = 7 * 24 * 60 * 60 * 1000;
 
@@ -215,6 +212,7 @@ export class PoolRepository {
         type: f.type,
         enabled: f.enabled,
         mode: f.mode,
+        ...f,
       })),
     });
   }

@@ -13,6 +13,7 @@ import {
   gattOperation,
   MAX_ATT_VALUE,
 } from '../sim/provisioning.ts';
+import { type FailingStage, failNextUpdate } from '../sim/firmware.ts';
 
 const LINK = { type: 'string', pattern: '^[0-9a-f]{24}$' };
 const BASE64 = '^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$';
@@ -90,6 +91,31 @@ export function registerSimControlRoutes(app: FastifyInstance, ctx: CloudContext
       if (!getDevice(ctx, deviceId)) throw new HttpError(404, 'Equipo no encontrado');
       setConnectivity(ctx, deviceId, state);
       return { deviceId, state: getDevice(ctx, deviceId)?.connectivity };
+    },
+  );
+
+  app.post(
+    '/controllers/:deviceId/firmware-failure',
+    {
+      schema: {
+        params: params('deviceId'),
+        body: {
+          type: 'object',
+          required: ['stage'],
+          additionalProperties: false,
+          properties: {
+            stage: { type: 'string', enum: ['accept', 'install'] },
+            reason: { type: 'string', minLength: 1, maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { deviceId } = request.params as { deviceId: string };
+      const { stage, reason } = request.body as { stage: FailingStage; reason?: string };
+      if (!getDevice(ctx, deviceId)) throw new HttpError(404, 'Equipo no encontrado');
+      failNextUpdate(ctx, deviceId, stage, reason);
+      return { deviceId, stage };
     },
   );
 

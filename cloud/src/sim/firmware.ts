@@ -119,10 +119,40 @@ export function recordAttempt(
   return ctx.db.prepare('SELECT * FROM firmware_attempts WHERE id = ?').get(id) as AttemptRow;
 }
 
+export type FailingStage = 'accept' | 'install';
+
+/** A stage of the next update of a controller that tests want to fail, with the reason it gives. */
+const failuresOf = new WeakMap<CloudContext, Map<string, { stage: FailingStage; reason: string }>>();
+
+const FAILURE_REASONS: Record<FailingStage, string> = {
+  accept: 'El equipo ha rechazado la orden',
+  install: 'La firma de la imagen descargada no es válida',
+};
+
+/** Makes the given stage of the controller's next update fail; the controller keeps its version. */
+export function failNextUpdate(
+  ctx: CloudContext,
+  deviceId: string,
+  stage: FailingStage,
+  reason?: string,
+): void {
+  const failures = failuresOf.get(ctx) ?? new Map();
+  failures.set(deviceId, { stage, reason: reason ?? FAILURE_REASONS[stage] });
+  failuresOf.set(ctx, failures);
+}
+
+function takeFailure(ctx: CloudContext, deviceId: string, stage: FailingStage): string | undefined {
+  const failures = failuresOf.get(ctx);
+  const failure = failures?.get(deviceId);
+  if (failure?.stage !== stage) return undefined;
+  failures?.delete(deviceId);
+  return failure.reason;
+}
+
 function finish(
   ctx: CloudContext,
   attempt: AttemptRow,
-  status: 'applied' | 'failed',
+  status: 'applied' | 'rejected' | 'failed',
   reason: string | null,
 ): void {
   ctx.db
@@ -135,7 +165,8 @@ function finish(
 /**
  * One step of an update: the controller takes the order ("accepted") if it
  * is connected, then installs and restarts on the new version ("applied").
- * Without a connection at either step the attempt fails.
+ * Without a connection at either step the attempt fails; a stage set to fail
+ * through the simulator refuses the order ("rejected") or fails the install.
  */
 export function stepAttempt(ctx: CloudContext, attempt: AttemptRow): void {
   const device = getDevice(ctx, attempt.device_id);
@@ -148,6 +179,11 @@ export function stepAttempt(ctx: CloudContext, attempt: AttemptRow): void {
       finish(ctx, attempt, 'failed', 'El equipo no estaba conectado para recibir la orden');
       return;
     }
+    const refused = takeFailure(ctx, device.id, 'accept');
+    if (refused !== undefined) {
+      finish(ctx, attempt, 'rejected', refused);
+      return;
+    }
     ctx.db
       .prepare("UPDATE firmware_attempts SET status = 'accepted', next_step_ms = ? WHERE id = ?")
       .run(simNow(ctx) + INSTALL_MS, attempt.id);
@@ -155,6 +191,11 @@ export function stepAttempt(ctx: CloudContext, attempt: AttemptRow): void {
   }
   if (!isReachable(device)) {
     finish(ctx, attempt, 'failed', 'Se perdió la conexión con el equipo durante la instalación');
+    return;
+  }
+  const failed = takeFailure(ctx, device.id, 'install');
+  if (failed !== undefined) {
+    finish(ctx, attempt, 'failed', failed);
     return;
   }
   // The restart halts a moving cover where it is; switched relays come back as they were.

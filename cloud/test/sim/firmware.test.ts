@@ -97,6 +97,38 @@ describe('firmware', () => {
   });
 
   it.each([
+    ['accept', 6, 'rejected', 'El equipo ha rechazado la orden'],
+    ['install', 96, 'failed', 'La firma de la imagen descargada no es válida'],
+  ])('fails the %s stage when the simulator is told to, once', async (stage, after, status, reason) => {
+    const owner = await register(cloud);
+    const { deviceId } = await poolWithController(cloud, owner);
+    const told = await call(cloud, 'POST', `/sim/controllers/${deviceId}/firmware-failure`, {
+      body: { stage },
+    });
+    expect(told.status).toBe(200);
+    await order(owner, deviceId);
+    await advance(cloud, after);
+    expect((await history(owner, deviceId))[0]).toMatchObject({
+      status,
+      reason,
+      completedAt: expect.any(String),
+    });
+    expect((await deviceDoc(cloud, owner, deviceId)).firmwareVersion).toBe('2.2.4');
+
+    await order(owner, deviceId);
+    await advance(cloud, 96);
+    expect((await history(owner, deviceId))[0].status).toBe('applied');
+  });
+
+  it('refuses a failing stage it does not know, or for a controller that does not exist', async () => {
+    const deviceId = (await poolWithController(cloud, await register(cloud))).deviceId;
+    const path = `/sim/controllers/${deviceId}/firmware-failure`;
+    expect((await call(cloud, 'POST', path, { body: { stage: 'flash' } })).status).toBe(400);
+    const missing = '/sim/controllers/HV-000000000000/firmware-failure';
+    expect((await call(cloud, 'POST', missing, { body: { stage: 'accept' } })).status).toBe(404);
+  });
+
+  it.each([
     ['a version that is not published', '9.9.9', 'stable', 409],
     ['a version published on another channel', '2.5.0', 'stable', 409],
     ['a version that is not newer', '2.2.4', 'stable', 409],
