@@ -22,7 +22,7 @@ const ctx = openContext({
   accessTtlSeconds: 3600,
   timeZone: 'Europe/Madrid',
 });
-await seedDemo(ctx);
+const demo = await seedDemo(ctx);
 
 const accountId = newId();
 insertAccount(ctx, accountId, {
@@ -55,7 +55,9 @@ createSimControllers(ctx, CONTROLLERS, poolIds);
 const app = await buildApp(ctx, { staticDir: undefined });
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 const { accessToken } = startSession(ctx, accountId);
-process.stdout.write(`${JSON.stringify({ address, accessToken, poolIds })}\n`);
+// The demo owner's list of two pools, each with its controllers, as the app's pool list reads it.
+const ownerAccessToken = startSession(ctx, demo.accounts.owner).accessToken;
+process.stdout.write(`${JSON.stringify({ address, accessToken, ownerAccessToken, poolIds })}\n`);
 
 process.once('SIGTERM', async () => {
   await app.close();

@@ -12,7 +12,29 @@ export function openDatabase(path: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, [...coreMigrations, ...simMigrations]);
+  prepareOnce(db);
   return db;
+}
+
+/** Far above the number of statements in the code; only a bound in case some text is ever built per call. */
+const MAX_STATEMENTS = 1000;
+
+/**
+ * Every statement of the service is a fixed text, and compiling it again on each request was the largest
+ * cost of a read: the connection keeps each compiled statement and hands it out again for the same text.
+ */
+function prepareOnce(db: Database.Database): void {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value as string);
+      statements.set(sql, statement);
+    }
+    return statement;
+  }) as Database.Database['prepare'];
 }
 
 function migrate(db: Database.Database, migrations: Migration[]): void {
