@@ -202,7 +202,8 @@ test('tap → the command handed to fetch, at 1× and 4× CPU', async ({ browser
       // Let the last result mark go, so each tap starts idle.
       await page.waitForTimeout(1800);
       await vaciarSonda(page);
-      await boton.click();
+      // Held as long as a finger's tap, not a synthetic click's zero.
+      await boton.click({ delay: 80 });
       await expect(bomba.getByText(encendida ? 'PARADA' : 'FUNCIONANDO')).toBeVisible({ timeout: 15_000 });
       const s = await sonda(page);
       const orden = s.llamadas.find((l) => l.url.endsWith('/functions/pump_primary/command'));
