@@ -28,7 +28,7 @@ const ctx = openContext({
 });
 // The writes bench compares the durable setting with the one that can lose the last commits.
 if (process.env.BENCH_SYNCHRONOUS === 'NORMAL') ctx.db.pragma('synchronous = NORMAL');
-await seedDemo(ctx);
+const demo = await seedDemo(ctx);
 
 const accountId = newId();
 insertAccount(ctx, accountId, {
@@ -89,7 +89,9 @@ function storeBusyAccount(schedules: number): void {
 const app = await buildApp(ctx, { staticDir: undefined });
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 const { accessToken } = startSession(ctx, accountId);
-process.stdout.write(`${JSON.stringify({ address, accessToken, poolIds })}\n`);
+// The demo owner's list of two pools, each with its controllers, as the app's pool list reads it.
+const ownerAccessToken = startSession(ctx, demo.accounts.owner).accessToken;
+process.stdout.write(`${JSON.stringify({ address, accessToken, ownerAccessToken, poolIds })}\n`);
 
 process.once('SIGTERM', async () => {
   await app.close();

@@ -28,6 +28,7 @@ export function openDatabase(path: string, migrations: readonly Migration[] = MI
     db.pragma('busy_timeout = 5000');
     checkIntegrity(db, path);
     migrate(db, migrations, path, onDisk);
+    prepareOnce(db);
     return db;
   } catch (error) {
     db?.close();
@@ -73,6 +74,30 @@ function checkIntegrity(db: Database.Database, path: string): void {
       `La base de datos ${path} está dañada (${findings.join('; ')}). Recupera la última copia de seguridad.`,
     );
   }
+}
+
+/** Far above the number of statements in the code; only a bound in case some text is ever built per call. */
+const MAX_STATEMENTS = 1000;
+
+/**
+ * Every statement of the service is a fixed text, and compiling it again on each request was the largest
+ * cost of a read: the connection keeps each compiled statement and hands it out again for the same text.
+ */
+function prepareOnce(db: Database.Database): void {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value as string);
+      statements.set(sql, statement);
+    } else if (statement.reader) {
+      // A mode set by an earlier caller (pluck, raw, expand) stays on the shared statement.
+      statement.pluck(false).expand(false).raw(false);
+    }
+    return statement;
+  }) as Database.Database['prepare'];
 }
 
 function migrate(

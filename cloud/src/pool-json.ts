@@ -20,9 +20,17 @@ export function poolRow(ctx: CloudContext, poolId: string): PoolRow | undefined 
   return ctx.db.prepare('SELECT * FROM pools WHERE id = ?').get(poolId) as PoolRow | undefined;
 }
 
-/** A pool as the app reads it, with its main controller embedded under "device". */
-export function poolJson(ctx: CloudContext, row: PoolRow, role: PoolRole): Record<string, unknown> {
-  const device = poolDeviceJson(ctx, row.id) as { deviceId?: unknown } | undefined;
+/**
+ * A pool as the app reads it, with its main controller embedded under "device"; a list passes in the
+ * controllers it has read for all its pools at once (null: the pool has none).
+ */
+export function poolJson(
+  ctx: CloudContext,
+  row: PoolRow,
+  role: PoolRole,
+  embedded: Record<string, unknown> | null = poolDeviceJson(ctx, row.id) ?? null,
+): Record<string, unknown> {
+  const device = embedded as { deviceId?: unknown } | null;
   return {
     _id: row.id,
     id: row.id,

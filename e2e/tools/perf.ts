@@ -1,9 +1,17 @@
 import { gzipSync } from 'node:zlib';
-import { expect, test } from '@playwright/test';
+import { type Browser, type CDPSession, expect, type Page, test } from '@playwright/test';
+import { iniciarSesion } from '../support/app';
+import { demo } from '../support/cloud';
+import { abrirControl, prepararPiscina, tarjeta } from '../tests/control-fixtures';
+import { costePorRespuesta, instalarSondas, mediana, sonda, vaciarSonda } from './perf-probes';
 
-// Start-up figures of the sign-in screen: what it downloads, and how soon it can be used on a slow phone.
+// Start-up figures of the sign-in screen (what it downloads, how soon it can be used on a slow phone), how
+// soon the shell follows the sign-in, what an unchanged poll answer costs a tab, and how soon a tap's
+// command leaves.
 const runs = 5;
 const cpuThrottling = 4;
+const fontsBudget = 50 * 1024;
+const jsCssAim = 200 * 1024;
 
 declare global {
   interface Window {
@@ -14,6 +22,7 @@ declare global {
 test('sign-in screen: gzipped JS and CSS, and time to interactive', async ({ browser }) => {
   const tiempos: number[] = [];
   let recursos: { url: string; raw: number; gzip: number }[] = [];
+  let letras: { url: string; raw: number }[] = [];
   for (let i = 0; i < runs; i++) {
     // A new context each time: nothing cached from the previous run.
     const context = await browser.newContext();
@@ -21,8 +30,13 @@ test('sign-in screen: gzipped JS and CSS, and time to interactive', async ({ bro
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
     const cargados: Promise<{ url: string; raw: number; gzip: number }>[] = [];
+    const fuentes: Promise<{ url: string; raw: number }>[] = [];
     page.on('response', (response) => {
       const type = response.request().resourceType();
+      if (type === 'font') {
+        fuentes.push(response.body().then((body) => ({ url: response.url(), raw: body.length })));
+        return;
+      }
       if (type !== 'script' && type !== 'stylesheet') return;
       cargados.push(
         response
@@ -52,6 +66,7 @@ test('sign-in screen: gzipped JS and CSS, and time to interactive', async ({ bro
     // Whatever the screen still fetches after it can be used counts too.
     await page.waitForLoadState('networkidle');
     recursos = await Promise.all(cargados);
+    letras = await Promise.all(fuentes);
     await context.close();
   }
 
@@ -66,7 +81,139 @@ test('sign-in screen: gzipped JS and CSS, and time to interactive', async ({ bro
       .sort((a, b) => b.gzip - a.gzip)
       .slice(0, 8)
       .map((r) => `  ${kb(r.gzip).padStart(9)}  ${new URL(r.url).pathname}`),
+    // Font files are compressed already (WOFF2): their size is what goes over the wire.
+    `Sign-in screen, ${letras.length} font files: ${kb(letras.reduce((n, f) => n + f.raw, 0))}`,
+    ...letras.map((f) => `  ${kb(f.raw).padStart(9)}  ${new URL(f.url).pathname}`),
+    `JS+CSS aim ${kb(jsCssAim)} gzipped: ${gzip <= jsCssAim ? 'met' : `${kb(gzip - jsCssAim)} over`}`,
     `Navigation → sign-in interactive, ${cpuThrottling}× CPU throttling, ${runs} cold runs: median ${mediana.toFixed(0)} ms (${ordenados.map((t) => t.toFixed(0)).join(', ')} ms)`,
   ];
+  console.log(lineas.join('\n'));
+  expect(
+    letras.reduce((n, f) => n + f.raw, 0),
+    'font bytes on the sign-in screen',
+  ).toBeLessThanOrEqual(fontsBudget);
+});
+
+async function contextoLento(browser: Browser, rate: number): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await instalarSondas(page);
+  return { page, cdp };
+}
+
+const listado = (xs: readonly number[], digits = 0) => xs.map((x) => x.toFixed(digits)).join(', ');
+
+test('sign-in tap → the shell showing the pool name, at 1× and 4× CPU', async ({ browser }) => {
+  const lineas: string[] = [];
+  for (const rate of [1, cpuThrottling]) {
+    const tiempos: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const { page } = await contextoLento(browser, rate);
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
+      await page.evaluate(() => {
+        const nombre = 'Piscina de casa';
+        const visible = () =>
+          Array.from(document.querySelectorAll('ion-router-outlet *')).some(
+            (el) =>
+              el.childElementCount === 0 &&
+              el.textContent?.includes(nombre) &&
+              el.closest('.ion-page-invisible, .ion-page-hidden, [aria-hidden="true"]') === null &&
+              el.getBoundingClientRect().width > 0,
+          );
+        const w = window as unknown as { __shell?: number };
+        new MutationObserver((_, observer) => {
+          if (w.__shell === undefined && visible()) {
+            w.__shell = performance.now();
+            observer.disconnect();
+          }
+        }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      });
+      await iniciarSesion(page, demo.owner.email, demo.owner.password);
+      await page.waitForFunction(() => (window as unknown as { __shell?: number }).__shell !== undefined);
+      const [clic, shell] = await page.evaluate(() => [
+        window.__sonda.clics.at(-1) ?? 0,
+        (window as unknown as { __shell: number }).__shell,
+      ]);
+      tiempos.push(shell - clic);
+      await page.context().close();
+    }
+    lineas.push(
+      `"Iniciar sesión" tap → shell with the pool name, ${rate}× CPU, ${runs} runs: median ${mediana(tiempos).toFixed(0)} ms (${listado(tiempos)} ms)`,
+    );
+  }
+  console.log(lineas.join('\n'));
+});
+
+/** Each tab whose cost per unchanged poll answer is measured, with what shows that it has loaded. */
+const pestanasMedidas = [{ tab: 'Control', listo: (page: Page) => tarjeta(page, 'Depuradora') }];
+
+for (const { tab, listo } of pestanasMedidas) {
+  test(`${tab} tab: renders and DOM mutations per unchanged poll answer`, async ({ browser, request }) => {
+    const piscina = await prepararPiscina(request, 'perf');
+    const { page } = await contextoLento(browser, 1);
+    await abrirControl(page, piscina.cuenta);
+    if (tab !== 'Control') await page.getByRole('tab', { name: tab }).click();
+    await expect(listo(page)).toBeVisible();
+    await page.waitForTimeout(2000);
+    await vaciarSonda(page);
+    // Both polls answer every five seconds: about six answers.
+    await page.waitForTimeout(15_500);
+    const deSondeo = (url: string) =>
+      new URL(url, 'http://x').pathname.startsWith(`/api/v1/pools/${piscina.poolId}`);
+    const costes = costePorRespuesta(await sonda(page), deSondeo);
+    const tipos = new Map<string, number>();
+    for (const que of costes.flatMap((c) => c.tipos)) tipos.set(que, (tipos.get(que) ?? 0) + 1);
+    const figura = {
+      componentes: mediana(costes.map((c) => c.componentes)),
+      hosts: mediana(costes.map((c) => c.hosts)),
+      mutaciones: mediana(costes.map((c) => c.mutaciones)),
+    };
+    console.log(
+      [
+        `${tab} tab, ${costes.length} unchanged poll answers: median ${figura.componentes} component renders, ${figura.hosts} host nodes updated, ${figura.mutaciones} DOM mutations per answer`,
+        `  component renders per answer: ${costes.map((c) => c.componentes).join(', ')}`,
+        ...[...tipos].map(([que, n]) => `  mutation ${que} × ${n}`),
+      ].join('\n'),
+    );
+    expect(costes.length).toBeGreaterThanOrEqual(4);
+    expect(figura.componentes).toBeLessThanOrEqual(5);
+    expect(figura.mutaciones).toBe(0);
+    await page.context().close();
+  });
+}
+
+test('tap → the command handed to fetch, at 1× and 4× CPU', async ({ browser, request }) => {
+  const piscina = await prepararPiscina(request, 'perf');
+  const lineas: string[] = [];
+  for (const rate of [1, cpuThrottling]) {
+    const { page, cdp } = await contextoLento(browser, 1);
+    await abrirControl(page, piscina.cuenta);
+    const bomba = tarjeta(page, 'Depuradora');
+    await expect(bomba.getByText(/FUNCIONANDO|PARADA/)).toBeVisible();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const tiempos: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const encendida = (await bomba.getByText('FUNCIONANDO').count()) > 0;
+      const boton = bomba.getByRole('button', { name: encendida ? 'Apagar' : 'Encender', exact: true });
+      await expect(boton).toBeEnabled();
+      // Let the last result mark go, so each tap starts idle.
+      await page.waitForTimeout(1800);
+      await vaciarSonda(page);
+      // Held as long as a finger's tap, not a synthetic click's zero.
+      await boton.click({ delay: 80 });
+      await expect(bomba.getByText(encendida ? 'PARADA' : 'FUNCIONANDO')).toBeVisible({ timeout: 15_000 });
+      const s = await sonda(page);
+      const orden = s.llamadas.find((l) => l.url.endsWith('/functions/pump_primary/command'));
+      expect(orden, 'the command request').toBeDefined();
+      tiempos.push((orden?.t ?? 0) - (s.clics.at(-1) ?? 0));
+    }
+    lineas.push(
+      `Tap → command handed to fetch, ${rate}× CPU, ${tiempos.length} taps: median ${mediana(tiempos).toFixed(1)} ms (${listado(tiempos, 1)} ms)`,
+    );
+    await page.context().close();
+  }
   console.log(lineas.join('\n'));
 });

@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SecureStore } from '../platform/secure-store';
 import { MemorySecureStore } from '../platform/secure-store-memory';
 import { HttpFailure, type HttpRequest, mensajeDelServidor, PoolApi } from './api-client';
@@ -586,5 +586,53 @@ describe('a redirect', () => {
     expect(failure.kind).toBe('badResponse');
     expect(failure.response?.status).toBe(302);
     expect(target.seen).toEqual([]);
+  });
+});
+
+describe('conSalida', () => {
+  /** An API whose fetch records each path and answers only when the test says so. */
+  function apiQueAnota(log: string[]) {
+    const answers: (() => void)[] = [];
+    const api = new PoolApi({
+      baseUrl: 'http://127.0.0.1:9/api/v1',
+      store: new MemorySecureStore({ hydrovantix_access: 'a' }),
+      fetch: (input) => {
+        log.push(`fetch ${new URL(String(input)).pathname}`);
+        return new Promise<Response>((resolve) => answers.push(() => resolve(new Response('{}'))));
+      },
+    });
+    return { api, answers };
+  }
+
+  it("tells once the action's first request is handed to fetch, neither before nor for another caller's", async () => {
+    const log: string[] = [];
+    const { api, answers } = apiQueAnota(log);
+    const done = api.conSalida(
+      async () => {
+        await api.request('POST', '/one');
+        await api.request('POST', '/two');
+      },
+      () => log.push('salida'),
+    );
+    void api.request('GET', '/poll');
+    expect(log).toEqual([]);
+    await vi.waitFor(() => expect(log).toHaveLength(3));
+    expect(log).toEqual(['fetch /api/v1/one', 'salida', 'fetch /api/v1/poll']);
+    answers[0]();
+    await vi.waitFor(() => expect(log).toHaveLength(4));
+    answers[2]();
+    await done;
+    expect(log).toEqual(['fetch /api/v1/one', 'salida', 'fetch /api/v1/poll', 'fetch /api/v1/two']);
+  });
+
+  it('tells at once when the action starts no request before it first waits', async () => {
+    const log: string[] = [];
+    const { api } = apiQueAnota(log);
+    const done = api.conSalida(
+      () => Promise.resolve('hecho'),
+      () => log.push('salida'),
+    );
+    expect(log).toEqual(['salida']);
+    expect(await done).toBe('hecho');
   });
 });

@@ -93,6 +93,7 @@ export class PoolApi {
   private readonly _locks: Pick<LockManager, 'request'> | undefined;
   // Bumped by every save and clear: a renewal stores its pair only into the session it renewed.
   private _generation = 0;
+  private _alSalir: (() => void) | undefined;
 
   constructor(options: PoolApiOptions) {
     const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
@@ -119,9 +120,28 @@ export class PoolApi {
     query: QueryParameters = {},
     options: RequestOptions = {},
   ): Promise<unknown> {
+    const alSalir = this._alSalir;
+    this._alSalir = undefined;
     const request: HttpRequest = { method, path, query, body, headers: _jsonHeaders };
-    const response = await this._sendWithSteps(request, options.signal, true);
+    const response = await this._sendWithSteps(request, options.signal, true, alSalir);
     return response.body;
+  }
+
+  /**
+   * Runs `action` and calls `alSalir` once the first request that it starts (before it first waits) has
+   * been handed to fetch, or at once if it starts none. A screen draws its busy state then: drawing it
+   * first would hold the token read and the request back behind the redraw.
+   */
+  conSalida<T>(action: () => Promise<T>, alSalir: () => void): Promise<T> {
+    this._alSalir = alSalir;
+    try {
+      return action();
+    } finally {
+      if (this._alSalir === alSalir) {
+        this._alSalir = undefined;
+        alSalir();
+      }
+    }
   }
 
   async login(email: string, password: string): Promise<void> {
@@ -179,11 +199,15 @@ export class PoolApi {
     request: HttpRequest,
     signal: AbortSignal | undefined,
     mayRenew: boolean,
+    alSalir?: () => void,
   ): Promise<HttpResponse> {
     const token = await this._store.read(_accessKey);
     const sent = token === null ? request : { ...request, headers: _withBearer(request.headers, token) };
     try {
-      return await this._send(sent, signal);
+      // The transport hands the request to fetch before it first waits.
+      const sending = this._send(sent, signal);
+      alSalir?.();
+      return await sending;
     } catch (failure) {
       if (
         !mayRenew ||

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { registro } from './record';
+import { mismoValor, registro } from './record';
 
 interface _Fields {
   readonly name: string;
@@ -28,5 +28,35 @@ describe('registro', () => {
     days.push(3);
     expect(record.days).toEqual([1, 2]);
     expect(Object.isFrozen(record.days)).toBe(true);
+  });
+});
+
+class _Otro extends registro<_Fields>() {}
+
+describe('mismoValor', () => {
+  const base = { name: 'a', days: [1, 2] };
+  it.each([
+    ['records with the same fields', new _Ejemplo(base), new _Ejemplo({ name: 'a', days: [1, 2] }), true],
+    ['records of two classes', new _Ejemplo(base), new _Otro(base), false],
+    ['a differing list item', new _Ejemplo(base), new _Ejemplo({ name: 'a', days: [1, 3] }), false],
+    ['a field present on one side only', new _Ejemplo(base), new _Ejemplo({ ...base, note: 'x' }), false],
+    ['an absent field against one set to undefined', { a: 1 }, { a: 1, b: undefined }, false],
+    [
+      'nested JSON objects',
+      { live: { relayMask: 3, cover: 'OPEN' } },
+      { live: { cover: 'OPEN', relayMask: 3 } },
+      true,
+    ],
+    ['a nested difference', { live: { relayMask: 3 } }, { live: { relayMask: 1 } }, false],
+    ['lists of records', [new _Ejemplo(base)], [new _Ejemplo(base)], true],
+    ['lists of two lengths', [1], [1, 1], false],
+    ['equal instants', new Date(5), new Date(5), true],
+    ['two instants', new Date(5), new Date(6), false],
+    ['a list against an object with its keys', [1], { 0: 1 }, false],
+    ['NaN', Number.NaN, Number.NaN, true],
+    ['null against an empty object', null, {}, false],
+  ])('%s', (_, a, b, same) => {
+    expect(mismoValor(a, b)).toBe(same);
+    expect(mismoValor(b, a)).toBe(same);
   });
 });

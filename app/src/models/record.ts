@@ -18,3 +18,26 @@ class _Registro {
     Object.freeze(this);
   }
 }
+
+/**
+ * Whether two values hold the same data: records of the same class with equal fields, lists with equal
+ * items, JSON objects with equal keys and values, equal instants, or the same primitive. A poll that
+ * answers what the screen already shows can so keep the values it drew last.
+ */
+export function mismoValor(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (a instanceof Date) return a.getTime() === (b as Date).getTime();
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    return a.length === other.length && a.every((item, i) => mismoValor(item, other[i]));
+  }
+  const own = a as Record<string, unknown>;
+  const other = b as Record<string, unknown>;
+  const keys = Object.keys(own);
+  return (
+    keys.length === Object.keys(other).length &&
+    keys.every((key) => Object.hasOwn(other, key) && mismoValor(own[key], other[key]))
+  );
+}

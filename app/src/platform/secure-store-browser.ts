@@ -102,8 +102,18 @@ export class BrowserSecureStore implements SecureStore {
   ): Promise<T> {
     const transaction = (await this._open()).transaction(storeName, mode);
     const request = operation(transaction.objectStore(storeName));
+    // A read has nothing to commit: its result is final on success, and the transaction's completion
+    // can come a whole redraw later on a busy phone, holding back the request that waits for the token.
+    if (mode === 'readonly') return _succeeded<T>(request);
     return _completed(transaction, () => request.result as T);
   }
+}
+
+function _succeeded<T>(request: IDBRequest): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result as T);
+    request.onerror = () => reject(request.error);
+  });
 }
 
 /** Settles once the transaction has committed (with `result` read then) or failed. */

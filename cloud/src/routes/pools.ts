@@ -5,6 +5,7 @@ import { HttpError } from '../errors.ts';
 import { iso, newId } from '../ids.ts';
 import { deletePool } from '../ownership.ts';
 import { poolJson, poolRow } from '../pool-json.ts';
+import { memberPoolDevicesJson } from '../sim/pool-view.ts';
 import { localTime, poolSunDay } from '../sun.ts';
 import { visibleLength } from '../text-rules.ts';
 import { object, poolParams, text } from './schemas.ts';
@@ -85,7 +86,8 @@ export function poolRoutes(app: FastifyInstance, ctx: CloudContext): void {
          WHERE m.account_id = ? ORDER BY m.created_at, p.created_at, p.id`,
       )
       .all(me.id) as (NonNullable<ReturnType<typeof poolRow>> & { role: PoolRole })[];
-    return memberships.map((row) => poolJson(ctx, row, row.role));
+    const devices = memberPoolDevicesJson(ctx, me.id);
+    return memberships.map((row) => poolJson(ctx, row, row.role, devices.get(row.id) ?? null));
   });
 
   app.post<{ Body: PoolBody }>('/pools', { schema: { body: poolBody } }, async (request, reply) => {

@@ -47,8 +47,15 @@ function scheduleStats(ctx: CloudContext, deviceId: string): number {
   return row.n;
 }
 
-/** What the controller last reported: its state always, its telemetry as of its last report. */
-export function liveJson(ctx: CloudContext, device: DeviceRow): Record<string, unknown> {
+/**
+ * What the controller last reported: its state always, its telemetry as of its last report. A caller that
+ * answers for many controllers counts their schedules in one read and passes each count in.
+ */
+export function liveJson(
+  ctx: CloudContext,
+  device: DeviceRow,
+  enabledSchedules = scheduleStats(ctx, device.id),
+): Record<string, unknown> {
   if (device.telemetry_ms === null) return {};
   const at = device.telemetry_ms;
   const cover = coverNow(device, simNow(ctx));
@@ -70,7 +77,7 @@ export function liveJson(ctx: CloudContext, device: DeviceRow): Record<string, u
     psramFree: 3_930_000 + Math.floor(noise(device.id, at, 3) * 40_000),
     resetReason: device.reset_reason,
     mqttReconnects: device.mqtt_reconnects,
-    scheduleCount: scheduleStats(ctx, device.id),
+    scheduleCount: enabledSchedules,
     lastScheduleExecution: device.last_schedule_ms === null ? 0 : Math.floor(device.last_schedule_ms / 1000),
   };
   if (device.network === 'wifi') live.wifiRssi = wifiRssi(device, at);

@@ -44,11 +44,13 @@ export function localParts(ms: number, timeZone: string): LocalParts {
   return { year, month, day, hour, minute, second, weekday };
 }
 
+function offsetOf(p: LocalParts, ms: number): number {
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(ms / 1000) * 1000;
+}
+
 /** Offset of the zone from UTC at that instant, in milliseconds. */
 export function zoneOffsetMs(ms: number, timeZone: string): number {
-  const p = localParts(ms, timeZone);
-  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return asUtc - Math.floor(ms / 1000) * 1000;
+  return offsetOf(localParts(ms, timeZone), ms);
 }
 
 /** The instant of a local wall-clock time; a time skipped by a DST change lands an hour later. */
@@ -77,10 +79,26 @@ export function hhmm(ms: number, timeZone: string): string {
   return `${pad(p.hour)}:${pad(p.minute)}`;
 }
 
-/** ISO 8601 local date-time with its offset, such as 2026-07-01T09:30:00+02:00. */
+const recentIso = new Map<string, string>();
+
+/**
+ * ISO 8601 local date-time with its offset, such as 2026-07-01T09:30:00+02:00. Controllers report within
+ * the same few seconds and every answer shows their times, so the texts of recent seconds are kept.
+ */
 export function localIso(ms: number, timeZone: string): string {
+  const key = `${timeZone} ${Math.floor(ms / 1000)}`;
+  let text = recentIso.get(key);
+  if (text === undefined) {
+    text = formatIso(ms, timeZone);
+    if (recentIso.size >= 256) recentIso.clear();
+    recentIso.set(key, text);
+  }
+  return text;
+}
+
+function formatIso(ms: number, timeZone: string): string {
   const p = localParts(ms, timeZone);
-  const offset = Math.round(zoneOffsetMs(ms, timeZone) / 60_000);
+  const offset = Math.round(offsetOf(p, ms) / 60_000);
   const sign = offset < 0 ? '-' : '+';
   const abs = Math.abs(offset);
   return `${p.year}-${pad(p.month)}-${pad(p.day)}T${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;

@@ -7,6 +7,7 @@ import {
   bit,
   deviceDoc,
   installController,
+  lightOnDaily,
   newController,
   poolLive,
   pressButton,
@@ -364,5 +365,50 @@ describe('releasing a controller', () => {
     expect(
       (await call(cloud, 'DELETE', `/devices/${deviceId}`, { token: c.stranger.accessToken })).status,
     ).toBe(404);
+  });
+});
+
+describe('the pool list', () => {
+  /** What a pool's JSON holds apart from the telemetry that moves on between two reads. */
+  const steady = (pool: { device: { live: Record<string, unknown> } | null }) => ({
+    ...pool,
+    device: pool.device && {
+      ...pool.device,
+      live: ['relayMask', 'cover', 'configVersion', 'scheduleCount'].map((key) => pool.device?.live[key]),
+    },
+  });
+
+  it("embeds each pool's main controller and its enabled schedules as the pool's own detail does", async () => {
+    const owner = await register(cloud);
+    const outsider = await register(cloud);
+    await installController(cloud, outsider, await createPool(cloud, outsider));
+    const withoutController = await createPool(cloud, owner);
+    const twoControllers = await createPool(cloud, owner);
+    const main = await installController(cloud, owner, twoControllers);
+    const second = await installController(cloud, owner, twoControllers);
+    const oneController = await createPool(cloud, owner);
+    await installController(cloud, owner, oneController);
+    const schedule = (body: object) =>
+      call(cloud, 'POST', `/pools/${twoControllers}/schedules`, { token: owner.accessToken, body });
+    await schedule(lightOnDaily('07:00'));
+    await schedule(lightOnDaily('08:00'));
+    await schedule(lightOnDaily('09:00', second));
+    const paused = await schedule(lightOnDaily('10:00'));
+    await call(cloud, 'POST', `/pools/${twoControllers}/schedules/${paused.body._id}/disable`, {
+      token: owner.accessToken,
+    });
+
+    const list = (await call(cloud, 'GET', '/me/pools', { token: owner.accessToken })).body;
+    expect(list.map((pool: { _id: string }) => pool._id)).toEqual([
+      withoutController,
+      twoControllers,
+      oneController,
+    ]);
+    expect(list[0].device).toBeNull();
+    expect(list[1].device).toMatchObject({ deviceId: main, live: { scheduleCount: 2 } });
+    for (const pool of list) {
+      const detail = await call(cloud, 'GET', `/pools/${pool._id}`, { token: owner.accessToken });
+      expect(steady(pool)).toEqual(steady(detail.body));
+    }
   });
 });

@@ -18,6 +18,7 @@ import {
   clockNow,
   deviceDoc,
   installController,
+  lightOnDaily,
   madridTime,
   madridWeekday,
   newController,
@@ -38,20 +39,6 @@ afterAll(() => cloud.close());
 
 function createSchedule(who: Session, poolId: string, body: object) {
   return call(cloud, 'POST', `/pools/${poolId}/schedules`, { token: who.accessToken, body });
-}
-
-/** The plainest schedule: the light on, every day at `time`. */
-function lightOnDaily(time: string) {
-  return {
-    functionId: 'light',
-    relay: 2,
-    action: 'ON',
-    time,
-    repeat: 'daily',
-    days: [],
-    enabled: true,
-    anchor: 'clock',
-  };
 }
 
 async function schedules(who: Session, poolId: string) {

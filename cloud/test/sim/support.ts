@@ -10,6 +10,21 @@ export const RELAYS = [
 
 export const bit = (relay: number) => 1 << (relay - 1);
 
+/** The plainest schedule: the light on, every day at `time`, on the given controller or the pool's first. */
+export function lightOnDaily(time: string, deviceId?: string) {
+  return {
+    functionId: 'light',
+    relay: 2,
+    action: 'ON',
+    time,
+    repeat: 'daily',
+    days: [],
+    enabled: true,
+    anchor: 'clock',
+    ...(deviceId ? { deviceId } : {}),
+  };
+}
+
 /** A factory-new controller, as the simulator makes it. */
 export async function newController(cloud: TestCloud, body: object = {}): Promise<string> {
   const reply = await call(cloud, 'POST', '/sim/controllers', { body });

@@ -1,7 +1,7 @@
 import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
+import { memo } from 'react';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { PoolFunction } from '../../models/device';
-import type { Pool } from '../../models/pool';
 import {
   iconoDeFuncion,
   PoolCard,
@@ -19,14 +19,16 @@ import { _FavoritoStar } from './control-favorite-star';
 const _chevronIzquierdo: PoolIconSource = { svg: chevronLeft };
 
 export interface CoverCardProps {
-  readonly pool: Pool;
+  /** The pool's live "cover" value. */
+  readonly state: string;
+  readonly offline: boolean;
   /** The cover's "cover_open" function, whose name titles the card. */
   readonly fn: PoolFunction;
   readonly favorito: boolean;
   readonly busy: boolean;
   readonly result: boolean | undefined;
-  readonly onFavorito: () => void;
-  readonly onCommand: (command: string) => void;
+  readonly onFavorito: (fn: PoolFunction) => void;
+  readonly onCommand: (fn: PoolFunction, command: string) => void;
 }
 
 const _etiquetas: ReadonlyMap<string, string> = new Map([
@@ -46,12 +48,11 @@ export function estaEnMarcha(state: string): boolean {
 }
 
 /** The cover motor: its state comes from the pool's live "cover" value only. */
-export function _CoverCard(props: CoverCardProps) {
-  const { pool, fn, busy, result } = props;
-  const state = pool.coverState;
+export const _CoverCard = memo(function _CoverCard(props: CoverCardProps) {
+  const { state, offline, fn, busy, result } = props;
   const moving = estaEnMarcha(state);
   const color = state === 'ERROR' ? PoolTheme.danger : moving ? PoolTheme.warn : '#9AA9B4';
-  const inerte = busy || pool.connectivity === 'offline';
+  const inerte = busy || offline;
   const pasos = pasosDeOrden(busy, result);
   return (
     <section aria-label={fn.name} data-testid={`cobertor-${fn.deviceId}`}>
@@ -62,11 +63,14 @@ export function _CoverCard(props: CoverCardProps) {
             <PoolSectionTitle text={fn.name} />
             <PoolStatusDot label={etiquetaDeCobertor(state)} color={color} pulse={moving} fontSize={14} />
           </div>
-          <_FavoritoStar favorito={props.favorito} onTap={props.onFavorito} />
+          <_FavoritoStar favorito={props.favorito} onTap={() => props.onFavorito(fn)} />
         </div>
 
         <div style={{ marginTop: 14 }}>
-          <BotonesDeCobertor state={state} onCommand={inerte ? undefined : props.onCommand} />
+          <BotonesDeCobertor
+            state={state}
+            onCommand={inerte ? undefined : (command) => props.onCommand(fn, command)}
+          />
         </div>
 
         {pasos.length > 0 && <PoolCommandSteps steps={pasos} />}
@@ -78,7 +82,7 @@ export function _CoverCard(props: CoverCardProps) {
       </PoolCard>
     </section>
   );
-}
+});
 
 export interface BotonesDeCobertorProps {
   /** The cover's live state: the button of a running motor shows pressed. */

@@ -1,6 +1,6 @@
+import { memo } from 'react';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { PoolFunction } from '../../models/device';
-import type { Pool } from '../../models/pool';
 import type { PoolSchedule } from '../../models/schedule';
 import {
   iconoDeFuncion,
@@ -22,23 +22,26 @@ export const notaSinConexion =
   'El equipo está sin conexión: la piscina sigue funcionando con su programación local, pero no se pueden enviar órdenes.';
 
 export interface FunctionCardProps {
-  readonly pool: Pool;
+  /** The relay's bit in the pool's live relay mask. */
+  readonly on: boolean;
+  readonly offline: boolean;
   readonly fn: PoolFunction;
   readonly favorito: boolean;
   readonly busy: boolean;
   readonly result: boolean | undefined;
   readonly offAt: string | undefined;
   readonly todaySchedules: readonly PoolSchedule[];
-  readonly onFavorito: () => void;
-  readonly onCommand: (on: boolean) => void;
-  readonly onTimer: () => void;
+  readonly onFavorito: (fn: PoolFunction) => void;
+  readonly onCommand: (fn: PoolFunction, on: boolean) => void;
+  readonly onTimer: (fn: PoolFunction, isOn: boolean) => void;
 }
 
-/** A switched load. Its on/off state is the pool's live relay mask, never a local guess. */
-export function _FunctionCard(props: FunctionCardProps) {
-  const { pool, fn, busy, result, offAt, todaySchedules } = props;
-  const on = pool.relayOn(fn.relay);
-  const offline = pool.connectivity === 'offline';
+/**
+ * A switched load. Its on/off state is the pool's live relay mask, never a local guess. Drawn again only
+ * when what it shows changes, not on every poll.
+ */
+export const _FunctionCard = memo(function _FunctionCard(props: FunctionCardProps) {
+  const { on, offline, fn, busy, result, offAt, todaySchedules } = props;
   const pasos = pasosDeOrden(busy, result);
   return (
     <section aria-label={fn.name} data-testid={`funcion-${fn.deviceId}:${fn.relay}`}>
@@ -55,7 +58,7 @@ export function _FunctionCard(props: FunctionCardProps) {
             />
           </div>
           {fn.mode === 'MANUAL' && <PoolChip label="Manual" tone="soft" />}
-          <_FavoritoStar favorito={props.favorito} onTap={props.onFavorito} />
+          <_FavoritoStar favorito={props.favorito} onTap={() => props.onFavorito(fn)} />
         </div>
 
         <div style={{ display: 'flex', gap: 10, marginTop: 14 }}>
@@ -66,7 +69,7 @@ export function _FunctionCard(props: FunctionCardProps) {
               icon="power_settings_new"
               busy={busy}
               expand
-              onTap={offline ? undefined : () => props.onCommand(!on)}
+              onTap={offline ? undefined : () => props.onCommand(fn, !on)}
             />
           </div>
           <PoolButton
@@ -74,7 +77,7 @@ export function _FunctionCard(props: FunctionCardProps) {
             kind="soft"
             icon="timer_outlined"
             tooltip={on ? 'Apagar dentro de un rato' : 'Encender durante un rato'}
-            onTap={busy || offline ? undefined : props.onTimer}
+            onTap={busy || offline ? undefined : () => props.onTimer(fn, on)}
           />
         </div>
 
@@ -113,4 +116,4 @@ export function _FunctionCard(props: FunctionCardProps) {
       </PoolCard>
     </section>
   );
-}
+});

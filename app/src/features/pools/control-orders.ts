@@ -1,5 +1,6 @@
 import { type RefObject, useRef, useState } from 'react';
 import { PoolException, type PoolRepository } from '../../core/pool-repository';
+import { useApi } from '../../core/providers';
 import type { PoolScene } from '../../models/scene';
 
 /** The busy key of a control: its controller and relay, or "cover" for the three buttons of a cover. */
@@ -13,21 +14,20 @@ export function claveDeOrden(deviceId: string, relay: number | 'cover'): string 
  * way instead of starting another.
  */
 export function useClavesOcupadas(shown: RefObject<boolean>) {
+  const api = useApi();
   const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
   const enCurso = useRef(new Map<string, Promise<unknown>>());
   const ocupar = <T>(key: string, action: () => Promise<T>): Promise<T> => {
     const pendiente = enCurso.current.get(key);
     if (pendiente !== undefined) return pendiente as Promise<T>;
-    // Drawn on the next frame, so that redrawing the screen does not hold the request back.
-    const frame = requestAnimationFrame(() => {
-      if (shown.current) setBusy((s) => new Set(s).add(key));
-    });
     const run = (async () => {
       try {
-        return await action();
+        // Drawn once the request has left: a redraw before would hold back the token read and the request.
+        return await api.conSalida(action, () => {
+          if (shown.current) setBusy((s) => new Set(s).add(key));
+        });
       } finally {
         enCurso.current.delete(key);
-        cancelAnimationFrame(frame);
         if (shown.current) {
           setBusy((s) => {
             if (!s.has(key)) return s;

@@ -1,6 +1,6 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { useQuery } from '@tanstack/react-query';
-import { type PointerEvent, useEffect, useRef } from 'react';
+import { memo, type PointerEvent, useEffect, useRef } from 'react';
 import { scenesProvider } from '../../core/providers';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { PoolScene } from '../../models/scene';
@@ -90,7 +90,13 @@ export interface ScenesRowProps {
 }
 
 /** The pool's scenes, an empty row while they load or failed, and the pill that creates one. */
-export function _ScenesRow({ poolId, running, offline, onRun, onEdit }: ScenesRowProps) {
+export const _ScenesRow = memo(function _ScenesRow({
+  poolId,
+  running,
+  offline,
+  onRun,
+  onEdit,
+}: ScenesRowProps) {
   const scenes = useQuery(scenesProvider(poolId));
   const list = scenes.isSuccess ? scenes.data : [];
   return (
@@ -116,4 +122,4 @@ export function _ScenesRow({ poolId, running, offline, onRun, onEdit }: ScenesRo
       </div>
     </section>
   );
-}
+});

@@ -15,7 +15,7 @@ import {
   scenesProvider,
   schedulesProvider,
 } from '../../core/providers';
-import { PoolDeviceInfo } from '../../models/device';
+import { PoolDeviceInfo, PoolFunction } from '../../models/device';
 import { Pool } from '../../models/pool';
 import { Favorite, PoolScene } from '../../models/scene';
 import { PoolSchedule } from '../../models/schedule';
@@ -197,5 +197,52 @@ describe('ControlScreen', () => {
     expect(invalidaciones).toBe(1);
     publicar(undefined);
     await expect.poll(() => invalidaciones).toBe(2);
+  });
+
+  test('a poll answer that moves only the telemetry changes nothing on screen; a relay that turns on redraws its card alone', async () => {
+    const client = pantalla(piscina('ONLINE'));
+    await expect.element(tarjeta('Luces').getByText('PARADA')).toBeVisible();
+    await new Promise((r) => setTimeout(r, 100));
+    const cambios: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => cambios.push(...records));
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    const publicar = (relayMask: number, ts: number) => {
+      client.setQueryData(
+        poolDetailProvider('p1').queryKey,
+        Pool.fromJson({
+          _id: 'p1',
+          name: 'Casa',
+          location: { municipality: 'Toro' },
+          device: { deviceId: A, state: 'ONLINE', live: { relayMask, cover: 'OPENING', ts, uptime: ts } },
+        }),
+      );
+      client.setQueryData(
+        poolDevicesProvider('p1').queryKey,
+        equipos.map(
+          (d) =>
+            new PoolDeviceInfo({
+              ...d,
+              live: { ts },
+              functions: d.functions.map((f) => new PoolFunction({ ...f })),
+            }),
+        ),
+      );
+    };
+
+    publicar(1, 100);
+    publicar(1, 105);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(cambios.map((c) => `${c.type} ${(c.target as Element).tagName ?? ''}`)).toEqual([]);
+
+    publicar(3, 110);
+    await expect.element(tarjeta('Luces').getByText('FUNCIONANDO')).toBeVisible();
+    observer.disconnect();
+    const fuera = cambios.filter((c) => !tarjeta('Luces').element().contains(c.target));
+    expect(fuera).toEqual([]);
   });
 });

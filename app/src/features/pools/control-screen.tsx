@@ -1,9 +1,11 @@
 import { IonContent, IonRefresher, IonRefresherContent, useIonRouter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useOverlays } from '../../app/overlays';
 import { mostrarSnackBar } from '../../app/snack-bar';
+import { useEvento } from '../../app/use-evento';
 import { useStillShown } from '../../app/use-still-shown';
+import { useValorEstable } from '../../app/use-valor-estable';
 import { mensajeDelServidor } from '../../core/api-client';
 import {
   favoritesProvider,
@@ -17,8 +19,7 @@ import {
   useRepository,
 } from '../../core/providers';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
-import type { PoolFunction } from '../../models/device';
-import type { Pool } from '../../models/pool';
+import { type DeviceConnectivity, type PoolFunction, releEncendido } from '../../models/device';
 import { Favorite, type PoolScene } from '../../models/scene';
 import { PoolSchedule } from '../../models/schedule';
 import { PoolChip } from '../../widgets/pool-widgets';
@@ -39,6 +40,15 @@ const _vidaDelResultadoMs = 1600;
 
 export interface ControlScreenProps {
   readonly poolId: string;
+}
+
+function _favoritoDe(poolId: string, fn: PoolFunction): Favorite {
+  return new Favorite({
+    poolId,
+    deviceId: fn.deviceId,
+    relay: fn.relay,
+    kind: fn.isCover ? 'cover' : 'function',
+  });
 }
 
 function _claveDe(fn: PoolFunction): string {
@@ -78,8 +88,8 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
     ultimaVersion.current = version;
   }, [pool.data, client, poolId]);
 
-  const schedules = schedulesQuery.isSuccess ? schedulesQuery.data : [];
-  const favorites = favoritesQuery.isSuccess ? favoritesQuery.data : [];
+  const schedules = schedulesQuery.isSuccess ? schedulesQuery.data : _ninguna;
+  const favorites = favoritesQuery.isSuccess ? favoritesQuery.data : _ninguno;
 
   const _aviso = (text: string, error = false) => {
     if (shown.current) void mostrarSnackBar(text, { danger: error });
@@ -141,17 +151,9 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
     invalidar(client, schedulesProvider(poolId));
   };
 
-  const _favoritoDe = (fn: PoolFunction) =>
-    new Favorite({
-      poolId,
-      deviceId: fn.deviceId,
-      relay: fn.relay,
-      kind: fn.isCover ? 'cover' : 'function',
-    });
-
   const _alternarFavorito = async (fn: PoolFunction) => {
     try {
-      await favoritos.alternar(_favoritoDe(fn));
+      await favoritos.alternar(_favoritoDe(poolId, fn));
     } catch {
       _aviso('No se ha podido guardar el favorito.', true);
     }
@@ -169,7 +171,7 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
     invalidar(client, scenesProvider(poolId));
   };
 
-  const _refrescar = (event: CustomEvent) => {
+  const _refrescar = useEvento((event: CustomEvent) => {
     invalidar(
       client,
       poolDetailProvider(poolId),
@@ -179,15 +181,46 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
       schedulesProvider(poolId),
     );
     void (event.target as HTMLIonRefresherElement).complete();
-  };
+  });
 
-  if (pool.isPending) {
-    return (
-      <IonContent>
-        <_Cargando />
-      </IonContent>
-    );
-  }
+  const onFavorito = useEvento((fn: PoolFunction) => void _alternarFavorito(fn));
+  const onRele = useEvento((fn: PoolFunction, on: boolean) => void _rele(fn, on));
+  const onCobertor = useEvento((fn: PoolFunction, command: string) => void _cobertor(fn, command));
+  const onTemporizador = useEvento((fn: PoolFunction, isOn: boolean) => void _temporizador(fn, isOn));
+  const onEscena = useEvento((scene: PoolScene) => void _ejecutarEscena(scene));
+  const onEditarEscena = useEvento((scene?: PoolScene) => void _editarEscena(scene));
+  const acciones = useMemo(
+    () => ({ onFavorito, onRele, onCobertor, onTemporizador, onEscena, onEditarEscena }),
+    [onFavorito, onRele, onCobertor, onTemporizador, onEscena, onEditarEscena],
+  );
+
+  // Every poll answer draws the screen again (the off times move with the clock); the parts below are
+  // handed the values they drew last while these hold the same data, and skip the redraw.
+  const p = pool.data;
+  const cabecera = useValorEstable(
+    p && { name: p.name, municipality: p.municipality, connectivity: p.connectivity },
+  );
+  const vivo = useValorEstable(p && { relayMask: p.relayMask, coverState: p.coverState });
+  const kept = functions.data && funcionesListadas(functions.data);
+  const tarjetas = useValorEstable(
+    kept?.map((fn) => ({
+      fn,
+      key: _claveDe(fn),
+      offAt: _apagaA(fn, schedules),
+      todaySchedules: fn.type.startsWith('pump')
+        ? programacionesDeHoy(schedules, fn.deviceId, fn.relay)
+        : _ninguna,
+    })),
+  );
+  const refresher = useMemo(
+    () => (
+      <IonRefresher slot="fixed" onIonRefresh={_refrescar}>
+        <IonRefresherContent />
+      </IonRefresher>
+    ),
+    [_refrescar],
+  );
+
   if (pool.isError) {
     return (
       <IonContent>
@@ -195,45 +228,99 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
       </IonContent>
     );
   }
+  if (cabecera === undefined || vivo === undefined) {
+    return (
+      <IonContent>
+        <_Cargando />
+      </IonContent>
+    );
+  }
   if (devices.isSuccess && devices.data.length === 0) return <_NoDeviceState />;
 
-  const p = pool.data;
-  const offline = p.connectivity === 'offline';
-  const esFavorito = (fn: PoolFunction) => {
-    const favorito = _favoritoDe(fn);
-    return favorites.some((f) => f.mismoControl(favorito));
+  return (
+    <_Vista
+      poolId={poolId}
+      refresher={refresher}
+      cabecera={cabecera}
+      vivo={vivo}
+      funciones={functions.isError ? String(functions.error) : tarjetas}
+      favorites={favorites}
+      busy={busy}
+      results={results}
+      running={running}
+      acciones={acciones}
+    />
+  );
+}
+
+const _ninguna: readonly PoolSchedule[] = [];
+const _ninguno: readonly Favorite[] = [];
+
+interface _Tarjeta {
+  readonly fn: PoolFunction;
+  readonly key: string;
+  readonly offAt: string | undefined;
+  readonly todaySchedules: readonly PoolSchedule[];
+}
+
+interface _VistaProps {
+  readonly poolId: string;
+  readonly refresher: ReactNode;
+  readonly cabecera: {
+    readonly name: string;
+    readonly municipality: string;
+    readonly connectivity: DeviceConnectivity;
   };
+  readonly vivo: { readonly relayMask: number; readonly coverState: string };
+  /** The cards; undefined while the functions load, the failure's text if they failed. */
+  readonly funciones: readonly _Tarjeta[] | string | undefined;
+  readonly favorites: readonly Favorite[];
+  readonly busy: ReadonlySet<string>;
+  readonly results: ReadonlyMap<string, boolean>;
+  readonly running: ReadonlySet<string>;
+  readonly acciones: {
+    readonly onFavorito: (fn: PoolFunction) => void;
+    readonly onRele: (fn: PoolFunction, on: boolean) => void;
+    readonly onCobertor: (fn: PoolFunction, command: string) => void;
+    readonly onTemporizador: (fn: PoolFunction, isOn: boolean) => void;
+    readonly onEscena: (scene: PoolScene) => void;
+    readonly onEditarEscena: (scene?: PoolScene) => void;
+  };
+}
+
+const _Vista = memo(function _Vista(props: _VistaProps) {
+  const { poolId, cabecera, vivo, funciones, favorites, busy, results, acciones } = props;
+  const offline = cabecera.connectivity === 'offline';
 
   const _areaDeFunciones = () => {
-    if (functions.isPending) return <_Cargando />;
-    if (functions.isError) return <_ErrorState text={String(functions.error)} />;
-    const kept = funcionesListadas(functions.data);
-    if (kept.length === 0) return <_NoFunctionsState />;
+    if (funciones === undefined) return <_Cargando />;
+    if (typeof funciones === 'string') return <_ErrorState text={funciones} />;
+    if (funciones.length === 0) return <_NoFunctionsState />;
     return (
       <div className="control-tarjetas">
-        {kept.map((fn) => {
-          const key = _claveDe(fn);
+        {funciones.map(({ fn, key, offAt, todaySchedules }) => {
           const common = {
-            pool: p,
             fn,
-            favorito: esFavorito(fn),
+            offline,
+            favorito: favorites.some((f) => f.mismoControl(_favoritoDe(poolId, fn))),
             busy: busy.has(key),
             result: results.get(key),
-            onFavorito: () => void _alternarFavorito(fn),
+            onFavorito: acciones.onFavorito,
           };
           if (fn.type === 'cover_open') {
-            return <_CoverCard key={key} {...common} onCommand={(command) => void _cobertor(fn, command)} />;
+            return (
+              <_CoverCard key={key} {...common} state={vivo.coverState} onCommand={acciones.onCobertor} />
+            );
           }
           return (
             <_FunctionCard
               key={key}
               {...common}
-              offAt={_apagaA(fn, schedules)}
-              todaySchedules={
-                fn.type.startsWith('pump') ? programacionesDeHoy(schedules, fn.deviceId, fn.relay) : []
-              }
-              onCommand={(on) => void _rele(fn, on)}
-              onTimer={() => void _temporizador(fn, p.relayOn(fn.relay))}
+              on={releEncendido(vivo.relayMask, fn.relay)}
+              offAt={offAt}
+              todaySchedules={todaySchedules}
+              onCommand={acciones.onRele}
+              onTimer={acciones.onTemporizador}
             />
           );
         })}
@@ -243,38 +330,36 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
 
   return (
     <IonContent>
-      <IonRefresher slot="fixed" onIonRefresh={_refrescar}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {props.refresher}
       <div className="control-lista">
         <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>Control</h1>
-        <_Cabecera pool={p} />
+        <_Cabecera {...cabecera} />
         <div style={{ marginTop: 16 }}>
           <_ScenesRow
             poolId={poolId}
-            running={running}
+            running={props.running}
             offline={offline}
-            onRun={(scene) => void _ejecutarEscena(scene)}
-            onEdit={(scene) => void _editarEscena(scene)}
+            onRun={acciones.onEscena}
+            onEdit={acciones.onEditarEscena}
           />
         </div>
         <div style={{ marginTop: 16 }}>{_areaDeFunciones()}</div>
       </div>
     </IonContent>
   );
-}
+});
 
-function _Cabecera({ pool }: { pool: Pool }) {
-  const chip = chipDeConexion(pool.connectivity);
+const _Cabecera = memo(function _Cabecera({ name, municipality, connectivity }: _VistaProps['cabecera']) {
+  const chip = chipDeConexion(connectivity);
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 4 }}>
       <span
         className="pool-ellipsis"
         style={{ flex: '0 1 auto', ...PoolText.ui(14, { color: PoolTheme.muted }) }}
       >
-        {`${pool.name} · ${pool.municipality}`}
+        {`${name} · ${municipality}`}
       </span>
       <PoolChip label={chip.label} tone={chip.tone} dot />
     </div>
   );
-}
+});

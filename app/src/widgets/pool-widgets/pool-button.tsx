@@ -44,7 +44,9 @@ export function PoolButton({
   return (
     <button
       type="button"
-      className="pool-tap pool-hit ion-activatable"
+      // The ripple starts on the press, so its frame is drawn before the finger lifts rather than in
+      // front of the request that the tap sends.
+      className="pool-tap pool-hit ion-activatable ion-activatable-instant"
       disabled={!sePuedePulsar}
       aria-busy={busy || undefined}
       aria-label={soloIcono ? tooltip : undefined}

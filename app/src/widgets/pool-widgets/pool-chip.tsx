@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { PoolText } from '../../core/theme';
 import { coloresDeChip, type PoolChipTone } from './tones';
 
@@ -7,7 +8,7 @@ export interface PoolChipProps {
   readonly dot?: boolean;
 }
 
-export function PoolChip({ label, tone, dot = false }: PoolChipProps) {
+export const PoolChip = memo(function PoolChip({ label, tone, dot = false }: PoolChipProps) {
   const { background, foreground } = coloresDeChip[tone];
   return (
     <span
@@ -31,4 +32,4 @@ export function PoolChip({ label, tone, dot = false }: PoolChipProps) {
       <span style={PoolText.ui(11.5, { weight: 600, color: foreground })}>{label}</span>
     </span>
   );
-}
+});

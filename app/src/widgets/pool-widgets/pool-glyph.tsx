@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { PoolIcon, type PoolIconSource } from './pool-icon';
 import { PoolSpinner } from './pool-spinner';
 import { coloresDeTile, type PoolTileTone } from './tones';
@@ -11,7 +12,13 @@ export interface PoolGlyphProps {
   readonly busy?: boolean;
 }
 
-export function PoolGlyph({ icon, size, on = false, tone, busy = false }: PoolGlyphProps) {
+export const PoolGlyph = memo(function PoolGlyph({
+  icon,
+  size,
+  on = false,
+  tone,
+  busy = false,
+}: PoolGlyphProps) {
   const colores = coloresDeTile[tone ?? (on ? 'live' : 'normal')];
   return (
     <span
@@ -34,4 +41,4 @@ export function PoolGlyph({ icon, size, on = false, tone, busy = false }: PoolGl
       )}
     </span>
   );
-}
+});

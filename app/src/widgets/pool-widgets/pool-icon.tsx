@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { type IconName, iconosMaterial } from './material-icons';
 
 /** A Material identifier from the kit's set, or the markup of any other single-path SVG glyph. */
@@ -31,7 +32,7 @@ function _glifo(markup: string): _Glifo {
   return glifo;
 }
 
-export function PoolIcon({ icon, size = 24, color, label }: PoolIconProps) {
+export const PoolIcon = memo(function PoolIcon({ icon, size = 24, color, label }: PoolIconProps) {
   const { viewBox, d } = _glifo(typeof icon === 'string' ? iconosMaterial[icon] : icon.svg);
   return (
     <svg
@@ -49,4 +50,4 @@ export function PoolIcon({ icon, size = 24, color, label }: PoolIconProps) {
       <path d={d} />
     </svg>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { PoolText, PoolTheme } from '../../core/theme';
 import { PoolChip } from './pool-chip';
 import { PoolIcon } from './pool-icon';
@@ -9,7 +10,7 @@ export interface PoolProgramRowProps {
   readonly repeat: string;
 }
 
-export function PoolProgramRow({ time, action, repeat }: PoolProgramRowProps) {
+export const PoolProgramRow = memo(function PoolProgramRow({ time, action, repeat }: PoolProgramRowProps) {
   return (
     <div
       style={{
@@ -27,4 +28,4 @@ export function PoolProgramRow({ time, action, repeat }: PoolProgramRowProps) {
       <PoolChip label={repeat} tone="soft" />
     </div>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import './pool-widgets.css';
 
 export interface PoolSpinnerProps {
@@ -9,7 +10,12 @@ export interface PoolSpinnerProps {
 }
 
 /** The small circular progress indicator of busy buttons, glyphs and lists. */
-export function PoolSpinner({ size, color, strokeWidth = 2, label }: PoolSpinnerProps) {
+export const PoolSpinner = memo(function PoolSpinner({
+  size,
+  color,
+  strokeWidth = 2,
+  label,
+}: PoolSpinnerProps) {
   const r = (size - strokeWidth) / 2;
   const vuelta = 2 * Math.PI * r;
   return (
@@ -36,4 +42,4 @@ export function PoolSpinner({ size, color, strokeWidth = 2, label }: PoolSpinner
       />
     </svg>
   );
-}
+});

@@ -10,7 +10,12 @@ export interface PoolStatusDotProps {
   readonly fontSize?: number;
 }
 
-export function PoolStatusDot({ label, color, pulse = false, fontSize = 13 }: PoolStatusDotProps) {
+export const PoolStatusDot = memo(function PoolStatusDot({
+  label,
+  color,
+  pulse = false,
+  fontSize = 13,
+}: PoolStatusDotProps) {
   return (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 7, maxWidth: '100%', minWidth: 0 }}>
       <_DotPainter color={color} pulse={pulse} />
@@ -19,7 +24,7 @@ export function PoolStatusDot({ label, color, pulse = false, fontSize = 13 }: Po
       </span>
     </span>
   );
-}
+});
 
 // The halo is a CSS animation that exists only while pulsing, so a still dot runs nothing.
 const _DotPainter = memo(function _DotPainter({ color, pulse }: { color: string; pulse: boolean }) {
