@@ -2,12 +2,16 @@ import type Database from 'better-sqlite3';
 
 export interface CloudConfig {
   port: number;
+  /** Address to listen on; 127.0.0.1 unless a phone on the network is to reach it. */
+  host?: string;
   dbPath: string;
   seed: 'demo' | 'none';
   sim: boolean;
   accessTtlSeconds: number;
   /** Local time zone of the simulated controllers. */
   timeZone: string;
+  /** Other origins allowed to call the API (the phone builds' web views). */
+  corsOrigins?: readonly string[];
 }
 
 /** The one clock of the service; the simulator can move it forward. */
