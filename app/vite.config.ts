@@ -1,8 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompress } from './vite/precompress';
+import { webApp } from './vite/web-app';
 
 export default defineConfig({
-  plugins: [react()],
+  // Compression comes last so that it also covers the service worker.
+  plugins: [react(), webApp(), precompress()],
   build: {
     outDir: 'dist',
     target: 'es2022',
