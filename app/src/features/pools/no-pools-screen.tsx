@@ -14,7 +14,7 @@ export function NoPoolsScreen() {
   const overlays = useOverlays();
   return (
     <IonContent>
-      <main className="no-pools">
+      <div className="no-pools">
         <PoolIcon icon="pool" size={56} color="var(--pool-primary)" />
         <h1 className="no-pools-title">Todavía no tienes ninguna piscina</h1>
         <p className="no-pools-text">
@@ -27,7 +27,7 @@ export function NoPoolsScreen() {
         <IonButton fill="clear" onClick={() => void cerrarSesion(api, client).catch(() => undefined)}>
           Cerrar sesión
         </IonButton>
-      </main>
+      </div>
     </IonContent>
   );
 }
