@@ -8,7 +8,7 @@ import { controlesPequenos } from '../support/targets';
 
 interface Contexto {
   readonly page: Page;
-  /** An account with one pool, one controller online (a pump, a light and a cover) and one schedule. */
+  /** An account with one pool, one controller online (a pump, a light and a cover), a scene and a schedule. */
   piscina(): Promise<CuentaConPiscina>;
 }
 
@@ -105,6 +105,15 @@ const vistas: readonly Vista[] = [
     },
   },
   {
+    nombre: 'selector de hora',
+    async abrir(c) {
+      await pestana(c, 'Programar', 'Programación');
+      await c.page.getByRole('button', { name: 'Añadir temporización' }).click();
+      await c.page.getByRole('button', { name: /^Hora fija: / }).click();
+      await expect(c.page.getByRole('dialog', { name: 'Hora' })).toBeVisible();
+    },
+  },
+  {
     nombre: 'selector de la pausa de vacaciones',
     async abrir(c) {
       await pestana(c, 'Programar', 'Programación');
@@ -119,6 +128,18 @@ const vistas: readonly Vista[] = [
     ],
   },
   { nombre: 'pestaña Perfil', abrir: (c) => pestana(c, 'Perfil', 'Perfil') },
+  {
+    nombre: 'sin conexión',
+    async abrir(c) {
+      await pestana(c, 'Control', 'Control');
+      await c.page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await c.page.context().setOffline(true);
+      await c.page.reload();
+      await expect(c.page.getByText('No se ha podido contactar con el servidor.')).toBeVisible();
+    },
+  },
   { nombre: 'asistente: piscina', abrir: async (c) => void (await asistente(c)) },
   {
     nombre: 'hoja de nueva piscina',
@@ -164,7 +185,17 @@ for (const { variante, contrast } of variantes) {
           page,
           async piscina() {
             const p = await cuentaConPiscina(request, 'a11y');
-            await anadirEquipo(request, p.cuenta, p.poolId, funciones);
+            const deviceId = await anadirEquipo(request, p.cuenta, p.poolId, funciones);
+            await ok(
+              request.post(`/api/v1/pools/${p.poolId}/scenes`, {
+                headers: autorizado(p.cuenta),
+                data: {
+                  name: 'Noche',
+                  icon: 'nightlight',
+                  actions: [{ deviceId, relay: 2, functionId: 'light', kind: 'function', value: 'ON' }],
+                },
+              }),
+            );
             await ok(
               request.post(`/api/v1/pools/${p.poolId}/schedules`, {
                 headers: autorizado(p.cuenta),
