@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { contrasteCommands } from './src/core/theme.emulation.ts';
 import { bleCommands } from './src/platform/ble-central-web.emulation.ts';
 
 const chromium =
@@ -62,7 +63,7 @@ export default defineConfig({
               contextOptions: { locale: 'es-ES', timezoneId: 'Europe/Madrid' },
             }),
             instances: [{ browser: 'chromium' }],
-            commands: bleCommands,
+            commands: { ...bleCommands, ...contrasteCommands },
             viewport: { width: 390, height: 844 },
           },
         },
