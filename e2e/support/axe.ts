@@ -33,6 +33,8 @@ export async function infracciones(
   variante: Variante,
   ajenas: readonly Infraccion[] = [],
 ): Promise<Infraccion[]> {
+  // A ripple or a sheet still moving would be judged half drawn.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   let builder = new AxeBuilder({ page }).withTags(NIVELES);
   if (variante === 'normal') builder = builder.disableRules(['color-contrast']);
   const [niveles, estructura] = [
@@ -47,4 +49,10 @@ export async function infracciones(
         .filter((nodo) => !ajenas.some((a) => a.regla === v.id && a.nodos.includes(nodo))),
     }))
     .filter((v) => v.nodos.length > 0);
+}
+
+/** The nodes that fail contrast: allowed in the normal variant, listed for the record. */
+export async function contrasteInsuficiente(page: Page): Promise<number> {
+  const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  return violations.reduce((n, v) => n + v.nodes.length, 0);
 }

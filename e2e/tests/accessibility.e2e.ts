@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type Infraccion, infracciones, type Variante } from '../support/axe';
+import { contrasteInsuficiente, type Infraccion, infracciones, type Variante } from '../support/axe';
 import { type CuentaConPiscina, cuentaConPiscina, identificar } from '../support/ble-fixtures';
 import { type Cuenta, registrarCuenta } from '../support/cloud';
 import { sinBloqueosCsp, vigilarCsp } from '../support/csp';
@@ -41,6 +41,15 @@ async function asistente(c: Contexto): Promise<CuentaConPiscina> {
   await c.page.goto('/equipos/nuevo');
   await expect(c.page.getByText('1 de 3')).toBeVisible();
   return p;
+}
+
+/** The wizard's last step, for a factory-new controller found over the simulated radio. */
+async function redDelAsistente(c: Contexto): Promise<void> {
+  const p = await asistente(c);
+  const deviceId = await equipoDeFabrica(c.page.request);
+  await c.page.getByRole('button', { name: new RegExp(p.poolName) }).click();
+  await identificar(c.page, deviceId);
+  await expect(c.page.getByText('3 de 3')).toBeVisible();
 }
 
 // One line per screen: a screen that lands adds its own.
@@ -157,14 +166,34 @@ const vistas: readonly Vista[] = [
       await expect(c.page.getByText('2 de 3')).toBeVisible();
     },
   },
+  { nombre: 'asistente: red', abrir: redDelAsistente },
   {
-    nombre: 'asistente: red',
+    nombre: 'asistente: red Wi-Fi',
+    async abrir(c) {
+      await redDelAsistente(c);
+      await c.page.getByRole('radio', { name: /Wi-Fi/ }).click();
+      await expect(c.page.getByRole('textbox', { name: 'Nombre de la red (SSID)' })).toBeVisible();
+    },
+  },
+  {
+    nombre: 'asistente: identificador escrito, con su error',
     async abrir(c) {
       const p = await asistente(c);
-      const deviceId = await equipoDeFabrica(c.page.request);
       await c.page.getByRole('button', { name: new RegExp(p.poolName) }).click();
-      await identificar(c.page, deviceId);
-      await expect(c.page.getByText('3 de 3')).toBeVisible();
+      await c.page.getByRole('button', { name: 'No lo encuentro: escribir su identificador' }).click();
+      const campo = c.page.getByRole('textbox', { name: 'Identificador del equipo' });
+      await campo.fill('HV-123');
+      // From the keyboard: a pointer left on the button would leave its ripple drawn over it.
+      await campo.press('Enter');
+      await expect(c.page.getByRole('alert')).toBeVisible();
+    },
+  },
+  {
+    nombre: 'aviso del alta',
+    async abrir(c) {
+      await redDelAsistente(c);
+      await c.page.getByRole('button', { name: 'Dar de alta el equipo' }).click();
+      await expect(c.page.locator('ion-toast').getByText(/Equipo dado de alta/)).toBeVisible();
     },
   },
 ];
@@ -206,7 +235,11 @@ for (const { variante, contrast } of variantes) {
           },
         });
         const encontradas = await infracciones(page, variante, vista.ajenas);
-        console.log(`axe · ${variante} · ${vista.nombre}: ${JSON.stringify(encontradas)}`);
+        const permitidas =
+          variante === 'normal'
+            ? ` (contrast, allowed here: ${await contrasteInsuficiente(page)} nodes)`
+            : '';
+        console.log(`axe · ${variante} · ${vista.nombre}: ${JSON.stringify(encontradas)}${permitidas}`);
         await testInfo.attach('axe', {
           body: JSON.stringify(encontradas, null, 2),
           contentType: 'application/json',
