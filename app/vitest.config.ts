@@ -24,6 +24,7 @@ export default defineConfig({
       '@ionic/react-router',
       '@tanstack/react-query',
       '@capacitor/core',
+      '@capacitor/app',
       'date-fns',
       'date-fns/locale',
     ],

@@ -1,8 +1,7 @@
-import { App } from '@capacitor/app';
 import { IonPage, useIonRouter } from '@ionic/react';
 import { describe, expect, it, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { EnlaceDeCompartir, rutaDeEnlace } from './enlace-de-compartir';
+import { EnlaceDeCompartir, type FuenteDeEnlaces, rutaDeEnlace } from './enlace-de-compartir';
 import { montarApp, nubeDePrueba } from './test-app';
 
 describe('rutaDeEnlace', () => {
@@ -24,25 +23,32 @@ function RutaActual() {
   return <IonPage data-testid="ruta">{router.routeInfo.pathname}</IonPage>;
 }
 
-// The web build of the system's App plugin delivers what its listeners get through this call.
-const recibirEnlace = (url: string) =>
-  (App as unknown as { notifyListeners(event: string, data: unknown): void }).notifyListeners('appUrlOpen', {
-    url,
-  });
+/** The system's side: the links it hands the running app, one at a time. */
+function sistema() {
+  let alRecibir: ((url: string) => void) | undefined;
+  const enlaces: FuenteDeEnlaces = (listener) => {
+    alRecibir = listener;
+    return () => {
+      alRecibir = undefined;
+    };
+  };
+  return { enlaces, recibir: (url: string) => alRecibir?.(url), escuchando: () => alRecibir !== undefined };
+}
 
 test('a share link handed to the running app opens its preview page; any other link changes nothing', async () => {
+  const { enlaces, recibir: recibirEnlace, escuchando } = sistema();
   montarApp(
     <>
-      <EnlaceDeCompartir />
+      <EnlaceDeCompartir enlaces={enlaces} />
       <RutaActual />
     </>,
     { fetch: nubeDePrueba(() => ({ status: 404, body: { message: 'no' } })).fetch },
   );
   const ruta = page.getByTestId('ruta');
-  await expect.element(ruta).toHaveTextContent('/');
+  await expect.poll(escuchando).toBe(true);
 
   recibirEnlace('https://quelva.app/share/c-123');
-  await new Promise((r) => setTimeout(r, 100));
+  recibirEnlace('hydrovantix://share/');
   await expect.element(ruta).toHaveTextContent(/^\/$/);
 
   recibirEnlace('hydrovantix://share/c-123');

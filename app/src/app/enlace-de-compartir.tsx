@@ -12,29 +12,36 @@ export function rutaDeEnlace(url: string): string | undefined {
   return challengeId === '' ? undefined : rutaDeCodigo(challengeId);
 }
 
-/**
- * Opens the share preview when the system hands the app a share link: the one it was launched with,
- * and each one that arrives while it runs. Rendered once inside the router.
- */
-export function EnlaceDeCompartir() {
+/** Where links reach the app: calls `alRecibir` with each one; answers how to stop listening. */
+export type FuenteDeEnlaces = (alRecibir: (url: string) => void) => () => void;
+
+/** The system's: the link the app was launched with, then each one handed to it while it runs. */
+const _enlacesDelSistema: FuenteDeEnlaces = (alRecibir) => {
+  void App.getLaunchUrl()
+    .then((launch) => {
+      if (launch?.url) alRecibir(launch.url);
+    })
+    .catch(() => {});
+  const handle = App.addListener('appUrlOpen', ({ url }) => alRecibir(url));
+  return () => void handle.then((h) => h.remove());
+};
+
+/** Opens the share preview when the system hands the app a share link. Rendered once inside the router. */
+export function EnlaceDeCompartir({ enlaces = _enlacesDelSistema }: { enlaces?: FuenteDeEnlaces }) {
   const router = useIonRouter();
   const actual = useRef(router);
   actual.current = router;
   useEffect(() => {
     let vivo = true;
-    const abrir = (url: string | undefined) => {
-      const ruta = url === undefined ? undefined : rutaDeEnlace(url);
+    const dejar = enlaces((url) => {
+      const ruta = rutaDeEnlace(url);
       if (!vivo || ruta === undefined || actual.current.routeInfo.pathname === ruta) return;
       actual.current.push(ruta, 'forward');
-    };
-    void App.getLaunchUrl()
-      .then((launch) => abrir(launch?.url))
-      .catch(() => {});
-    const handle = App.addListener('appUrlOpen', ({ url }) => abrir(url));
+    });
     return () => {
       vivo = false;
-      void handle.then((h) => h.remove());
+      dejar();
     };
-  }, []);
+  }, [enlaces]);
   return null;
 }
