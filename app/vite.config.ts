@@ -1,19 +1,26 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { baseDeApiDelTelefono } from './vite/phone-api-base';
+import { precompress } from './vite/precompress';
+import { webApp } from './vite/web-app';
 
-export default defineConfig({
-  plugins: [react()],
-  build: {
-    outDir: 'dist',
-    target: 'es2022',
-    sourcemap: false,
-    rolldownOptions: {
-      // Ionic's React package imports every component; only the ones a screen uses need to ship.
-      treeshake: {
-        moduleSideEffects: (id: string) =>
-          !/node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id),
+export default defineConfig(({ mode }) => {
+  baseDeApiDelTelefono(mode, loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL);
+  return {
+    // Compression comes last so that it also covers the service worker.
+    plugins: [react(), webApp(), precompress()],
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+      sourcemap: false,
+      rolldownOptions: {
+        // Ionic's React package imports every component; only the ones a screen uses need to ship.
+        treeshake: {
+          moduleSideEffects: (id: string) =>
+            !/node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id),
+        },
       },
     },
-  },
-  server: { proxy: { '/api': 'http://127.0.0.1:8787', '/sim': 'http://127.0.0.1:8787' } },
+    server: { proxy: { '/api': 'http://127.0.0.1:8787', '/sim': 'http://127.0.0.1:8787' } },
+  };
 });

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { contrasteCommands } from './src/core/theme.emulation.ts';
 import { bleCommands } from './src/platform/ble-central-web.emulation.ts';
 
 const chromium =
@@ -23,6 +24,7 @@ export default defineConfig({
       '@ionic/react-router',
       '@tanstack/react-query',
       '@capacitor/core',
+      '@capacitor/app',
       'date-fns',
       'date-fns/locale',
       'qrcode',
@@ -36,7 +38,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'vite/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
         },
       },
@@ -64,7 +66,7 @@ export default defineConfig({
               contextOptions: { locale: 'es-ES', timezoneId: 'Europe/Madrid' },
             }),
             instances: [{ browser: 'chromium' }],
-            commands: bleCommands,
+            commands: { ...bleCommands, ...contrasteCommands },
             viewport: { width: 390, height: 844 },
           },
         },

@@ -14,6 +14,7 @@ const groups = [
   { name: 'home', testMatch: /(home|home-[a-z-]+|activity|alert-prefs)\.e2e\.ts$/ },
   { name: 'profile', testMatch: /profile(-[a-z-]+)?\.e2e\.ts$/ },
   { name: 'admin', testMatch: /(pool-detail|device-detail|firmware-update|installer)\.e2e\.ts$/ },
+  { name: 'web-app', testMatch: /(offline|accessibility)\.e2e\.ts$/ },
 ];
 
 export default defineConfig({

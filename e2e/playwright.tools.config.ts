@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { baseConfig } from './support/base-config';
 
-// Not tests: the screenshots for looking at the screens, and the start-up figures.
+// Not tests: the screenshots for looking at the screens, and the start-up and transfer figures.
 export default defineConfig({
   ...baseConfig,
   testDir: './tools',
@@ -10,5 +10,6 @@ export default defineConfig({
   projects: [
     { name: 'screenshots', testMatch: 'screenshots.ts' },
     { name: 'perf', testMatch: 'perf.ts' },
+    { name: 'transfer', testMatch: 'transfer.ts' },
   ],
 });

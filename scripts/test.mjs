@@ -1,6 +1,7 @@
 // Runs every check: lint, type-check, unit tests, then the browser suites side by side.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
+import { ensureChromium } from './chromium.mjs';
 
 function run(label, command, args, options = {}) {
   return new Promise((resolve) => {
@@ -20,6 +21,9 @@ function run(label, command, args, options = {}) {
     });
   });
 }
+
+// Before anything slow: a missing browser stops the run at once, not after the unit tests.
+ensureChromium();
 
 const npx = (label, args, cwd) => run(label, 'npx', args, { cwd });
 

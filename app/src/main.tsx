@@ -11,12 +11,15 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PlataformaProvider, prepararPlataforma } from './app/platform';
 import { QuelvaApp } from './app/quelva-app';
+import { registrarServiceWorker } from './app/service-worker';
 
 setupIonicReact({ mode: 'md' });
 // Every date on screen is formatted for Spanish.
 setDefaultOptions({ locale: es });
 document.documentElement.lang = 'es';
 document.title = 'Quelva';
+
+registrarServiceWorker();
 
 const client = new QueryClient();
 const plataforma = await prepararPlataforma(client);

@@ -1,12 +1,11 @@
-import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
 import type { Ajv } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installSessionGate } from './access.ts';
 import type { CloudConfig, CloudContext } from './context.ts';
 import { createClock } from './context.ts';
+import { allowOrigins } from './cors.ts';
 import { openDatabase } from './db.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './errors.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -22,6 +21,7 @@ import { poolRoutes } from './routes/pools.ts';
 import { registerSceneRoutes } from './routes/scenes.ts';
 import { registerScheduleRoutes } from './routes/schedules.ts';
 import { shareRoutes } from './routes/share.ts';
+import { serveApp } from './serve-app.ts';
 import { startEngine } from './sim/engine.ts';
 import { API_PREFIX, registerSimControl } from './sim-controls/faults.ts';
 import { registerSimControlRoutes } from './sim-controls/routes.ts';
@@ -51,24 +51,6 @@ function acceptEmptyJson(app: FastifyInstance): void {
   });
 }
 
-function serveApp(app: FastifyInstance, staticDir: string | undefined): void {
-  const index = staticDir ? join(staticDir, 'index.html') : undefined;
-  const hasApp = staticDir !== undefined && index !== undefined && existsSync(index);
-  if (hasApp) {
-    app.register(fastifyStatic, { root: staticDir, index: 'index.html' });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const isApi = path.startsWith(`${API_PREFIX}/`) || path === API_PREFIX || path.startsWith('/sim/');
-    // Screens' routes fall back to the app; a missing file (a name with an extension) stays a 404.
-    const isScreen = !/\.[^/]*$/.test(path);
-    if (hasApp && !isApi && isScreen && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.status(404).send({ message: 'No encontrado' });
-  });
-}
-
 /** The whole service on one origin: the API, the simulator's control routes and the built app. */
 export async function buildApp(
   ctx: CloudContext,
@@ -93,6 +75,7 @@ export async function buildApp(
       ],
     },
   });
+  await allowOrigins(app, ctx.config.corsOrigins ?? []);
   acceptEmptyJson(app);
   installErrorHandler(app);
   if (ctx.config.sim) {

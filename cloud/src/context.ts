@@ -2,6 +2,8 @@ import type Database from 'better-sqlite3';
 
 export interface CloudConfig {
   port: number;
+  /** Address to listen on; 127.0.0.1 unless a phone on the network is to reach it. */
+  host?: string;
   dbPath: string;
   seed: 'demo' | 'none';
   sim: boolean;
@@ -12,6 +14,8 @@ export interface CloudConfig {
   registrationLimit?: number;
   /** The host name the service is reached by, besides the loopback names. */
   publicHost?: string;
+  /** Other origins allowed to call the API (the phone builds' web views). */
+  corsOrigins?: readonly string[];
 }
 
 /** The one clock of the service; the simulator can move it forward. */

@@ -2,12 +2,13 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, openContext } from './app.ts';
 import type { CloudConfig, CloudContext } from './context.ts';
+import { CAPACITOR_ORIGINS } from './cors.ts';
 import { backupDatabase, StorageRefused } from './db.ts';
 import { isEmpty, seedDemo } from './seed/demo.ts';
 import { DEMO_ACCOUNTS, SEED_PASSWORD } from './seed/settings.ts';
 
 const USAGE =
-  'npm run cloud -- [--port N] [--db PATH] [--seed demo|none] [--no-sim] [--access-ttl SECONDS] [--public-host NAME] [--registration-limit N]\n' +
+  'npm run cloud -- [--port N] [--host ADDRESS] [--db PATH] [--seed demo|none] [--no-sim] [--access-ttl SECONDS] [--public-host NAME] [--registration-limit N] [--cors-capacitor]\n' +
   '       npm run cloud -- [--db PATH] --backup COPY';
 
 function fail(message: string): never {
@@ -19,6 +20,7 @@ function readConfig(): CloudConfig & { backup?: string } {
   const { values } = parseArgs({
     options: {
       port: { type: 'string', default: '8787' },
+      host: { type: 'string', default: '127.0.0.1' },
       db: { type: 'string', default: 'data/quelva.sqlite' },
       seed: { type: 'string', default: 'none' },
       'no-sim': { type: 'boolean', default: false },
@@ -26,6 +28,7 @@ function readConfig(): CloudConfig & { backup?: string } {
       backup: { type: 'string' },
       'public-host': { type: 'string' },
       'registration-limit': { type: 'string' },
+      'cors-capacitor': { type: 'boolean', default: false },
     },
     strict: true,
   });
@@ -42,6 +45,7 @@ function readConfig(): CloudConfig & { backup?: string } {
     fail(`--public-host no válido: ${values['public-host']}`);
   return {
     port,
+    host: values.host,
     dbPath: resolve(values.db),
     seed: values.seed,
     sim: !values['no-sim'],
@@ -50,6 +54,7 @@ function readConfig(): CloudConfig & { backup?: string } {
     backup: values.backup === undefined ? undefined : resolve(values.backup),
     registrationLimit,
     publicHost: values['public-host'],
+    corsOrigins: values['cors-capacitor'] ? CAPACITOR_ORIGINS : [],
   };
 }
 
@@ -79,7 +84,7 @@ try {
 const seeded = config.seed === 'demo' && isEmpty(ctx);
 if (seeded) await seedDemo(ctx);
 const app = await buildApp(ctx);
-const address = await app.listen({ host: '127.0.0.1', port: config.port });
+const address = await app.listen({ host: config.host, port: config.port });
 
 console.log(`Quelva cloud on ${address} (API ${address}/api/v1, simulator ${config.sim ? 'on' : 'off'})`);
 console.log(`Database: ${config.dbPath}${seeded ? ' (demo data loaded)' : ''}`);

@@ -10,6 +10,7 @@ import {
 } from '../core/providers';
 import { NoPoolsScreen } from '../features/pools/no-pools-screen';
 import { PoolIcon } from '../widgets/pool-widgets/pool-icon';
+import { useVolverALaPrimeraPestana } from './boton-atras';
 import { ProgressView } from './progress-view';
 import {
   ControlScreen,
@@ -30,6 +31,7 @@ export function HomeShell() {
   const account = useQuery(accountProvider);
   const [index, setIndex] = useState(0);
   const tabsId = useId();
+  useVolverALaPrimeraPestana(index === 0, () => setIndex(0));
 
   // A failed list has no value, so its retry starts as a first load; the failure stays on screen meanwhile.
   const [fallo, setFallo] = useState<{ readonly error: unknown }>();

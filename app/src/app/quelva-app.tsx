@@ -1,6 +1,8 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
+import { BotonAtras } from './boton-atras';
+import { EnlaceDeCompartir } from './enlace-de-compartir';
 import { OverlayHost } from './overlays';
 import { rutasDePaginas } from './pages';
 import { rutas } from './rutas';
@@ -12,6 +14,8 @@ export function QuelvaApp() {
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <OverlayHost>
+          <BotonAtras />
+          <EnlaceDeCompartir />
           <IonRouterOutlet>
             <Route path={rutas.inicio} element={<SessionGate />} />
             {rutasDePaginas()}

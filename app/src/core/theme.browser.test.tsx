@@ -13,6 +13,7 @@ import {
   setupIonicReact,
 } from '@ionic/react';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { commands } from 'vitest/browser';
 import { montar } from '../widgets/test-montar';
 import { PoolTheme } from './theme';
 
@@ -194,5 +195,59 @@ describe('Ionic components in the app’s look', () => {
     campo.querySelector('input')?.focus();
     await expect.poll(() => borde().borderTopColor).toBe(rgb(PoolTheme.primary));
     expect(getComputedStyle(campo).getPropertyValue('--border-width').trim()).toBe('1.5px');
+  });
+});
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    emularContraste(contrast: 'no-preference' | 'more'): Promise<void>;
+  }
+}
+
+/** WCAG's contrast ratio of two #RRGGBB colours. */
+function contraste(a: string, b: string): number {
+  const luminancia = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [claro, oscuro] = [luminancia(a), luminancia(b)].sort((x, y) => y - x);
+  return (claro + 0.05) / (oscuro + 0.05);
+}
+
+describe('when the system asks for more contrast', () => {
+  beforeAll(async () => {
+    await commands.emularContraste('more');
+    return () => commands.emularContraste('no-preference');
+  });
+
+  test('the constants and the custom properties switch together', () => {
+    const raiz = getComputedStyle(document.documentElement);
+    expect(PoolTheme.primary).toBe('#006F8A');
+    for (const [nombre, valor] of Object.entries(PoolTheme).filter(([, v]) => String(v).startsWith('#'))) {
+      const propiedad = `--pool-${nombre.replace(/[A-Z]/g, (l) => `-${l.toLowerCase()}`)}`;
+      expect([propiedad, raiz.getPropertyValue(propiedad).trim()]).toEqual([
+        propiedad,
+        String(valor).toLowerCase(),
+      ]);
+    }
+    expect(raiz.getPropertyValue('--ion-color-primary').trim()).toBe('#006f8a');
+  });
+
+  test.each([
+    ['white on the accent', '#FFFFFF', 'primary'],
+    ['the accent on the canvas', 'canvas', 'primary'],
+    ['deep teal on its tint', 'primaryTint', 'primaryDeep'],
+    ['muted on a neutral fill', 'fill', 'muted'],
+    ['good on its tint', 'goodTint', 'good'],
+    ['attention on its tint', 'warnTint', 'warn'],
+    ['danger on its tint', 'dangerTint', 'danger'],
+    ['off on its tint', 'offTint', 'off'],
+  ] as const)('%s reaches 4.5:1', (_caso, fondo, texto) => {
+    const color = (nombre: string) =>
+      nombre.startsWith('#') ? nombre : String(PoolTheme[nombre as 'primary']);
+    expect(contraste(color(fondo), color(texto))).toBeGreaterThanOrEqual(4.5);
   });
 });

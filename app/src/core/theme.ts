@@ -60,6 +60,42 @@ const _palette = {
   inputFill: '#FBFDFE',
 } as const;
 
+type _Paleta = { readonly [K in keyof typeof _palette]: string };
+
+/**
+ * Used when the system asks for more contrast: the accent and the state colours darkened until text in
+ * them, or white text on them, reaches 4.5:1 on every background the palette puts them on.
+ */
+const _paletaDeAltoContraste: Partial<_Paleta> = {
+  primary: '#006F8A',
+  primaryDeep: '#005A70',
+  muted: '#475E6F',
+  good: '#0E6E4E',
+  warn: '#805606',
+  danger: '#A62B36',
+  off: '#4A5966',
+};
+
+const _pideMasContraste =
+  typeof matchMedia === 'function' ? matchMedia('(prefers-contrast: more)') : { matches: false };
+
+/** The palette as the system asks for it now; read on every render, like the style sheet's variables. */
+function _paletaActual(): _Paleta {
+  return Object.defineProperties(
+    {},
+    Object.fromEntries(
+      (Object.keys(_palette) as (keyof _Paleta)[]).map((nombre) => [
+        nombre,
+        {
+          enumerable: true,
+          get: () =>
+            (_pideMasContraste.matches ? _paletaDeAltoContraste[nombre] : undefined) ?? _palette[nombre],
+        },
+      ]),
+    ),
+  ) as _Paleta;
+}
+
 /** `#RRGGBB` with an opacity from 0 to 1, as a CSS colour. */
 export function withAlpha(color: string, alpha: number): string {
   const hex = /^#([0-9a-f]{6})$/i.exec(color);
@@ -144,8 +180,7 @@ function _construirTema(): PoolThemeData {
 
 let _tema: PoolThemeData | undefined;
 
-export const PoolTheme = {
-  ..._palette,
+export const PoolTheme = Object.assign(_paletaActual(), {
   /** Cards, quick tiles, pills and the home alert cards. */
   cardShadow: `0 1px 2px ${withAlpha(_palette.ink, 0x0d / 255)}, 0 8px 24px ${withAlpha(_palette.ink, 0x0f / 255)}`,
   /** The one theme of the app; the component themes live in theme.css. */
@@ -153,7 +188,7 @@ export const PoolTheme = {
     _tema ??= _construirTema();
     return _tema;
   },
-};
+});
 
 /** The text roles of the theme, for screens that name a role rather than build a style. */
 export function textRole(role: PoolTextRole): PoolTextStyle {

@@ -122,7 +122,7 @@ export class BleCentralNative implements BleCentral {
 
   // Only success is remembered: permission may be granted in the settings and the search tried again.
   private async _arrancar(): Promise<Arranque> {
-    this.listo ??= BleClient.initialize();
+    this.listo ??= BleClient.initialize({ androidNeverForLocation: true });
     try {
       await this.listo;
       return 'listo';

@@ -57,7 +57,7 @@ export function LoginScreen() {
 
   return (
     <IonContent className="login-screen">
-      <main className="login-column">
+      <div className="login-column">
         <div className="login-logo">
           <PoolLogo />
         </div>
@@ -101,7 +101,7 @@ export function LoginScreen() {
             ¿Has olvidado la contraseña?
           </IonButton>
         </div>
-      </main>
+      </div>
     </IonContent>
   );
 }

@@ -57,6 +57,7 @@ function _Hoja({
       ref={modal}
       isOpen
       className="hoja-temporizador"
+      aria-label={label}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       onDidDismiss={() => finish(result.current)}

@@ -16,7 +16,7 @@ export function NoPoolsScreen() {
   const router = useIonRouter();
   return (
     <IonContent>
-      <main className="no-pools">
+      <div className="no-pools">
         <PoolIcon icon="pool" size={56} color="var(--pool-primary)" />
         <h1 className="no-pools-title">Todavía no tienes ninguna piscina</h1>
         <p className="no-pools-text">
@@ -33,7 +33,7 @@ export function NoPoolsScreen() {
         <IonButton fill="clear" onClick={() => void cerrarSesion(api, client).catch(() => undefined)}>
           Cerrar sesión
         </IonButton>
-      </main>
+      </div>
     </IonContent>
   );
 }

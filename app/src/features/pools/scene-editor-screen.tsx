@@ -203,7 +203,7 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
                     type="button"
                     aria-pressed={elegido}
                     aria-label={label}
-                    className="pool-tap"
+                    className="pool-tap pool-hit"
                     onClick={() => setIcono(key)}
                     style={{
                       display: 'inline-flex',

@@ -6,10 +6,10 @@ import './add-device-wizard.css';
 /** The heading of a step and the sentence under it. */
 export function CabeceraDePaso({ titulo, texto }: { titulo: string; texto: string }) {
   return (
-    <header className="alta-cabecera">
+    <div className="alta-cabecera">
       <h2 className="alta-titulo">{titulo}</h2>
       <p className="alta-texto">{texto}</p>
-    </header>
+    </div>
   );
 }
 

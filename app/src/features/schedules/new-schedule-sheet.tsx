@@ -251,6 +251,7 @@ function _Hoja({ poolId, functions, overlays, finish }: _HojaProps) {
       ref={modal}
       isOpen
       className="nueva-temporizacion"
+      aria-label="Nueva temporización"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       onDidDismiss={() => finish(result.current)}

@@ -31,6 +31,8 @@ function _valor(value: string | string[] | null | undefined): string | undefined
 }
 
 interface _DialogoProps {
+  /** The dialog's accessible name: what it asks for. */
+  readonly titulo: string;
   readonly finish: (value: string | undefined) => void;
   readonly children: (onConfirm: (value: string | undefined) => void) => ReactNode;
 }
@@ -39,12 +41,13 @@ interface _DialogoProps {
  * A centred modal holding one datetime. Its buttons close the modal themselves; the value confirmed
  * last is the result, and any other way out (back, the backdrop, "Cancelar") gives nothing.
  */
-function _Dialogo({ finish, children }: _DialogoProps) {
+function _Dialogo({ titulo, finish, children }: _DialogoProps) {
   const confirmed = useRef<string | undefined>(undefined);
   return (
     <IonModal
       isOpen
       className="selector-fecha-hora"
+      aria-label={titulo}
       onDidDismiss={(e) => finish(e.detail.role === _confirmado ? confirmed.current : undefined)}
     >
       {children((value) => {
@@ -57,7 +60,7 @@ function _Dialogo({ finish, children }: _DialogoProps) {
 /** The time picker of the platform, 24-hour; undefined when it was cancelled. */
 export async function elegirHora(overlays: Overlays, initial: HoraDelDia): Promise<HoraDelDia | undefined> {
   const value = await overlays.present<string>((finish) => (
-    <_Dialogo finish={finish}>
+    <_Dialogo titulo="Hora" finish={finish}>
       {(onConfirm) => (
         <IonDatetime
           presentation="time"
@@ -89,7 +92,7 @@ const _dia = (date: Date) => format(date, 'yyyy-MM-dd');
 /** The date picker of the platform, dates only; local midnight of the chosen day, undefined when cancelled. */
 export async function elegirFecha(overlays: Overlays, opciones: OpcionesDeFecha): Promise<Date | undefined> {
   const value = await overlays.present<string>((finish) => (
-    <_Dialogo finish={finish}>
+    <_Dialogo titulo={opciones.helpText} finish={finish}>
       {(onConfirm) => (
         <IonDatetime
           presentation="date"

@@ -1,0 +1,5 @@
+package app.quelva;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

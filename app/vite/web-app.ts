@@ -1,0 +1,42 @@
+import { VitePWA } from 'vite-plugin-pwa';
+import { PoolTheme } from '../src/core/theme';
+
+/**
+ * The installable web app: its manifest, and a service worker that precaches the shell and every lazy
+ * chunk of this build, so that the app opens with no network and a page of an older build keeps the
+ * chunks it was built with until it closes. API answers always go to the network.
+ */
+export function webApp() {
+  return VitePWA({
+    // Registered by the app itself, in browsers only (app/src/app/service-worker.ts).
+    injectRegister: null,
+    registerType: 'prompt',
+    includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon.png'],
+    manifest: {
+      name: 'Quelva',
+      short_name: 'Quelva',
+      description: 'Tu piscina: estado, funciones, escenas y programas.',
+      lang: 'es',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: PoolTheme.primary,
+      background_color: PoolTheme.canvas,
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,svg,png,wasm,webmanifest}'],
+      navigateFallback: '/index.html',
+      // The API, the simulator's controls and files are never answered with the shell.
+      navigateFallbackDenylist: [/^\/api\//, /^\/sim\//, /\/[^/?]+\.[^/?]+$/],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [],
+    },
+  });
+}

@@ -1,0 +1,254 @@
+import { expect, type Page, test } from '@playwright/test';
+import { contrasteInsuficiente, type Infraccion, infracciones, type Variante } from '../support/axe';
+import { type CuentaConPiscina, cuentaConPiscina, identificar } from '../support/ble-fixtures';
+import { type Cuenta, registrarCuenta } from '../support/cloud';
+import { sinBloqueosCsp, vigilarCsp } from '../support/csp';
+import { anadirEquipo, autorizado, entrar, equipoDeFabrica, ok } from '../support/fixtures';
+import { controlesPequenos } from '../support/targets';
+
+interface Contexto {
+  readonly page: Page;
+  /** An account with one pool, one controller online (a pump, a light and a cover), a scene and a schedule. */
+  piscina(): Promise<CuentaConPiscina>;
+}
+
+/** A screen, sheet or dialog of the app, and the steps that bring it up. */
+interface Vista {
+  readonly nombre: string;
+  abrir(c: Contexto): Promise<void>;
+  /** Violations inside a library's own parts, out of the app's reach; each one named. */
+  readonly ajenas?: readonly Infraccion[];
+}
+
+const funciones = [
+  { relay: 1, name: 'Depuradora', type: 'pump_primary', enabled: true, mode: 'SCHEDULED' },
+  { relay: 2, name: 'Luces', type: 'light', enabled: true, mode: 'MANUAL' },
+  { relay: 3, name: 'Cobertor', type: 'cover_open', enabled: true, mode: 'SCHEDULED' },
+  { relay: 4, name: 'Cobertor (cierre)', type: 'cover_close', enabled: true, mode: 'SCHEDULED' },
+];
+
+async function pestana(c: Contexto, nombre: string, titulo: string): Promise<void> {
+  const p = await c.piscina();
+  await entrar(c.page, p.cuenta);
+  await c.page.getByRole('tab', { name: nombre }).click();
+  await expect(c.page.getByRole('heading', { name: titulo, exact: true })).toBeVisible();
+}
+
+async function asistente(c: Contexto): Promise<CuentaConPiscina> {
+  const p = await c.piscina();
+  await entrar(c.page, p.cuenta);
+  await expect(c.page.getByRole('tablist')).toBeVisible();
+  await c.page.goto('/equipos/nuevo');
+  await expect(c.page.getByText('1 de 3')).toBeVisible();
+  return p;
+}
+
+/** The wizard's last step, for a factory-new controller found over the simulated radio. */
+async function redDelAsistente(c: Contexto): Promise<void> {
+  const p = await asistente(c);
+  const deviceId = await equipoDeFabrica(c.page.request);
+  await c.page.getByRole('button', { name: new RegExp(p.poolName) }).click();
+  await identificar(c.page, deviceId);
+  await expect(c.page.getByText('3 de 3')).toBeVisible();
+}
+
+// One line per screen: a screen that lands adds its own.
+const vistas: readonly Vista[] = [
+  {
+    nombre: 'inicio de sesión',
+    async abrir({ page }) {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+    },
+  },
+  {
+    nombre: 'crear cuenta',
+    async abrir({ page }) {
+      await page.goto('/crear-cuenta');
+      await expect(page.getByText('Al crear la cuenta aceptas las condiciones')).toBeVisible();
+    },
+  },
+  {
+    nombre: 'recuperar contraseña',
+    async abrir({ page }) {
+      await page.goto('/recuperar-contrasena');
+      await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toBeVisible();
+    },
+  },
+  {
+    nombre: 'sin piscinas',
+    async abrir({ page }) {
+      const cuenta: Cuenta = await registrarCuenta(page.request, 'a11y-sin');
+      await entrar(page, cuenta);
+      await expect(page.getByRole('button', { name: /piscina/i }).first()).toBeVisible();
+    },
+  },
+  { nombre: 'pestaña Inicio', abrir: (c) => pestana(c, 'Inicio', 'Inicio') },
+  { nombre: 'pestaña Control', abrir: (c) => pestana(c, 'Control', 'Control') },
+  {
+    nombre: 'hoja del temporizador',
+    async abrir(c) {
+      await pestana(c, 'Control', 'Control');
+      await c.page
+        .getByRole('region', { name: 'Depuradora', exact: true })
+        .getByRole('button', { name: 'Encender durante un rato' })
+        .click();
+      await expect(c.page.getByRole('dialog')).toBeVisible();
+    },
+  },
+  {
+    nombre: 'editor de escenas',
+    async abrir(c) {
+      await pestana(c, 'Control', 'Control');
+      await c.page.getByRole('button', { name: 'Escena', exact: true }).click();
+      await expect(c.page.getByText('Nueva escena', { exact: true })).toBeVisible();
+    },
+  },
+  { nombre: 'pestaña Programar', abrir: (c) => pestana(c, 'Programar', 'Programación') },
+  {
+    nombre: 'hoja de nueva temporización',
+    async abrir(c) {
+      await pestana(c, 'Programar', 'Programación');
+      await c.page.getByRole('button', { name: 'Añadir temporización' }).click();
+      await expect(c.page.getByRole('heading', { name: 'Nueva temporización' })).toBeVisible();
+    },
+  },
+  {
+    nombre: 'selector de hora',
+    async abrir(c) {
+      await pestana(c, 'Programar', 'Programación');
+      await c.page.getByRole('button', { name: 'Añadir temporización' }).click();
+      await c.page.getByRole('button', { name: /^Hora fija: / }).click();
+      await expect(c.page.getByRole('dialog', { name: 'Hora' })).toBeVisible();
+    },
+  },
+  {
+    nombre: 'selector de la pausa de vacaciones',
+    async abrir(c) {
+      await pestana(c, 'Programar', 'Programación');
+      await c.page.getByRole('switch', { name: /Modo vacaciones/ }).click();
+      await expect(c.page.locator('ion-modal.selector-fecha-hora').getByText('Hasta cuándo')).toBeVisible();
+    },
+    // Ionic's calendar marks its chosen day's button aria-selected, and names its month button in
+    // English ("Show year picker") over the Spanish month it shows.
+    ajenas: [
+      { regla: 'aria-allowed-attr', nodos: ['ion-datetime .calendar-day-active'] },
+      { regla: 'label-content-name-mismatch', nodos: ['ion-datetime .calendar-month-year-toggle'] },
+    ],
+  },
+  { nombre: 'pestaña Perfil', abrir: (c) => pestana(c, 'Perfil', 'Perfil') },
+  {
+    nombre: 'sin conexión',
+    async abrir(c) {
+      await pestana(c, 'Control', 'Control');
+      await c.page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await c.page.context().setOffline(true);
+      await c.page.reload();
+      await expect(c.page.getByText('No se ha podido contactar con el servidor.')).toBeVisible();
+    },
+  },
+  { nombre: 'asistente: piscina', abrir: async (c) => void (await asistente(c)) },
+  {
+    nombre: 'hoja de nueva piscina',
+    async abrir(c) {
+      await asistente(c);
+      await c.page.getByRole('button', { name: 'Crear una piscina nueva' }).click();
+      await expect(c.page.getByRole('heading', { name: 'Nueva piscina' })).toBeVisible();
+    },
+  },
+  {
+    nombre: 'asistente: equipo',
+    async abrir(c) {
+      const p = await asistente(c);
+      await c.page.getByRole('button', { name: new RegExp(p.poolName) }).click();
+      await expect(c.page.getByText('2 de 3')).toBeVisible();
+    },
+  },
+  { nombre: 'asistente: red', abrir: redDelAsistente },
+  {
+    nombre: 'asistente: red Wi-Fi',
+    async abrir(c) {
+      await redDelAsistente(c);
+      await c.page.getByRole('radio', { name: /Wi-Fi/ }).click();
+      await expect(c.page.getByRole('textbox', { name: 'Nombre de la red (SSID)' })).toBeVisible();
+    },
+  },
+  {
+    nombre: 'asistente: identificador escrito, con su error',
+    async abrir(c) {
+      const p = await asistente(c);
+      await c.page.getByRole('button', { name: new RegExp(p.poolName) }).click();
+      await c.page.getByRole('button', { name: 'No lo encuentro: escribir su identificador' }).click();
+      const campo = c.page.getByRole('textbox', { name: 'Identificador del equipo' });
+      await campo.fill('HV-123');
+      // From the keyboard: a pointer left on the button would leave its ripple drawn over it.
+      await campo.press('Enter');
+      await expect(c.page.getByRole('alert')).toBeVisible();
+    },
+  },
+  {
+    nombre: 'aviso del alta',
+    async abrir(c) {
+      await redDelAsistente(c);
+      await c.page.getByRole('button', { name: 'Dar de alta el equipo' }).click();
+      await expect(c.page.locator('ion-toast').getByText(/Equipo dado de alta/)).toBeVisible();
+    },
+  },
+];
+
+const variantes: readonly { readonly variante: Variante; readonly contrast: 'no-preference' | 'more' }[] = [
+  { variante: 'normal', contrast: 'no-preference' },
+  // What a phone's "more contrast" setting asks for; the app must switch to its darker colours.
+  { variante: 'alto contraste', contrast: 'more' },
+];
+
+for (const { variante, contrast } of variantes) {
+  test.describe(variante, () => {
+    test.use({ contrast });
+    for (const vista of vistas) {
+      test(`${vista.nombre} has no WCAG 2.2 A or AA violations`, async ({ page, request }, testInfo) => {
+        await vigilarCsp(page);
+        await vista.abrir({
+          page,
+          async piscina() {
+            const p = await cuentaConPiscina(request, 'a11y');
+            const deviceId = await anadirEquipo(request, p.cuenta, p.poolId, funciones);
+            await ok(
+              request.post(`/api/v1/pools/${p.poolId}/scenes`, {
+                headers: autorizado(p.cuenta),
+                data: {
+                  name: 'Noche',
+                  icon: 'nightlight',
+                  actions: [{ deviceId, relay: 2, functionId: 'light', kind: 'function', value: 'ON' }],
+                },
+              }),
+            );
+            await ok(
+              request.post(`/api/v1/pools/${p.poolId}/schedules`, {
+                headers: autorizado(p.cuenta),
+                data: { functionId: 'pump_primary', relay: 1, action: 'ON', time: '09:00' },
+              }),
+            );
+            return p;
+          },
+        });
+        const encontradas = await infracciones(page, variante, vista.ajenas);
+        const permitidas =
+          variante === 'normal'
+            ? ` (contrast, allowed here: ${await contrasteInsuficiente(page)} nodes)`
+            : '';
+        console.log(`axe · ${variante} · ${vista.nombre}: ${JSON.stringify(encontradas)}${permitidas}`);
+        await testInfo.attach('axe', {
+          body: JSON.stringify(encontradas, null, 2),
+          contentType: 'application/json',
+        });
+        expect(encontradas).toEqual([]);
+        // Measured last: it scrolls every control into view.
+        if (variante === 'normal') expect(await controlesPequenos(page)).toEqual([]);
+        await sinBloqueosCsp(page);
+      });
+    }
+  });
+}
