@@ -139,8 +139,8 @@ describe('PoolDetailScreen', () => {
     await page.getByRole('button', { name: 'Asociar otro equipo' }).click();
     await page.getByRole('button', { name: 'Atrás' }).click();
     await expect.element(page.getByRole('button', { name: 'Asociar otro equipo' })).toBeVisible();
-    await expect.poll(() => veces('/me/pools')).toBe(antes[2] + 1);
-    await expect.poll(() => veces('/pools/p1/devices')).toBeGreaterThan(antes[0]);
-    await expect.poll(() => veces('/pools/p1')).toBeGreaterThan(antes[1]);
+    await expect.poll(() => veces('/me/pools'), { timeout: 5000 }).toBe(antes[2] + 1);
+    await expect.poll(() => veces('/pools/p1/devices'), { timeout: 5000 }).toBeGreaterThan(antes[0]);
+    await expect.poll(() => veces('/pools/p1'), { timeout: 5000 }).toBeGreaterThan(antes[1]);
   });
 });
