@@ -8,6 +8,7 @@ const groups = [
   { name: 'control', testMatch: /(control-(?!performance)[a-z-]+|scenes|favorites)\.e2e\.ts$/ },
   { name: 'schedules', testMatch: /schedules\.e2e\.ts$/ },
   { name: 'devices', testMatch: /add-device-[a-z-]+\.e2e\.ts$/ },
+  { name: 'shell', testMatch: /(pages|accessible-names)\.e2e\.ts$/ },
 ];
 
 export default defineConfig({

@@ -10,6 +10,7 @@ import {
 } from '../core/providers';
 import { NoPoolsScreen } from '../features/pools/no-pools-screen';
 import { PoolIcon } from '../widgets/pool-widgets/pool-icon';
+import { ErrorBoundary, VistaDeFallo } from './error-boundary';
 import { ProgressView } from './progress-view';
 import {
   ControlScreen,
@@ -62,15 +63,15 @@ export function HomeShell() {
         id={`${tabsId}-panel`}
         aria-labelledby={`${tabsId}-tab-${current}`}
       >
-        <Suspense fallback={<ProgressView />}>
-          <_Tab
-            key={`${current}|${selected ?? ''}|${poolId}`}
-            index={current}
-            installer={installer}
-            poolId={poolId}
-            onOpenPool={openPool}
-          />
-        </Suspense>
+        {/* A tab that fails to load or draw shows its own failure; the bar and the other tabs still work. */}
+        <ErrorBoundary
+          key={`${current}|${selected ?? ''}|${poolId}`}
+          fallback={(retry) => <VistaDeFallo onRetry={retry} />}
+        >
+          <Suspense fallback={<ProgressView />}>
+            <_Tab index={current} installer={installer} poolId={poolId} onOpenPool={openPool} />
+          </Suspense>
+        </ErrorBoundary>
       </div>
       <_NavigationBar tabs={tabs} current={current} idPrefix={tabsId} onSelect={setIndex} />
     </>
