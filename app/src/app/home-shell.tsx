@@ -37,16 +37,21 @@ export function HomeShell() {
   if (pools.status === 'error' && fallo?.error !== pools.error) setFallo({ error: pools.error });
   if (pools.status === 'success' && fallo !== undefined) setFallo(undefined);
 
-  if (pools.status === 'error' || (pools.status === 'pending' && fallo !== undefined)) {
+  // A failed refresh of a list already shown keeps the tabs; the screens that refreshed it tell the failure.
+  const lista = pools.data;
+  if (
+    (pools.status === 'error' && lista === undefined) ||
+    (pools.status === 'pending' && fallo !== undefined)
+  ) {
     const failure = pools.status === 'error' ? pools.error : fallo?.error;
     return <_ErrorView failure={failure} onRetry={() => invalidar(client, myPoolsProvider)} />;
   }
-  if (pools.status === 'pending') return <ProgressView />;
-  if (pools.data.length === 0) return <NoPoolsScreen />;
+  if (lista === undefined) return <ProgressView />;
+  if (lista.length === 0) return <NoPoolsScreen />;
 
   const installer = account.data?.isInstaller === true;
   // An installer may open a pool that is not among the account's own.
-  const poolId = selected ?? pools.data[0].id;
+  const poolId = selected ?? lista[0].id;
   const current = Math.min(Math.max(index, 0), 3);
   const tabs = destinos(installer);
 

@@ -78,7 +78,8 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
     ultimaVersion.current = version;
   }, [pool.data, client, poolId]);
 
-  const schedules = schedulesQuery.isSuccess ? schedulesQuery.data : [];
+  // A failed refresh keeps the schedules the list had.
+  const schedules = schedulesQuery.data ?? [];
   const favorites = favoritesQuery.isSuccess ? favoritesQuery.data : [];
 
   const _aviso = (text: string, error = false) => {
