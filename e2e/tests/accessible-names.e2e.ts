@@ -18,47 +18,47 @@ async function lineasEnIngles(page: Page): Promise<string[]> {
   );
 }
 
-type Paso = readonly [pantalla: string, abrir: (page: Page, p: PiscinaDePrueba) => Promise<unknown>];
+type Accion = (page: Page, p: PiscinaDePrueba) => Promise<unknown>;
+type Paso = readonly [pantalla: string, ...acciones: Accion[]];
 
-// The screens in the order the walk reaches them; a new screen is one more line.
+const ir =
+  (path: string): Accion =>
+  (page) =>
+    page.goto(path);
+const pestana =
+  (name: string): Accion =>
+  (page) =>
+    page.getByRole('tab', { name }).click();
+const boton =
+  (name: string | RegExp): Accion =>
+  (page) =>
+    page.getByRole('button', { name, exact: true }).click();
+const entrar: Accion = (page, p) => iniciarSesion(page, p.cuenta.email, p.cuenta.password);
+const escape: Accion = (page) => page.keyboard.press('Escape');
+const vacaciones: Accion = (page) => page.getByRole('switch', { name: /Modo vacaciones/ }).click();
+
+// The screens in the order the walk reaches them, each with the steps that open it: one line a screen.
 const paseo: readonly Paso[] = [
-  ['sign-in', (page) => page.goto('/')],
+  ['sign-in', ir('/')],
   ['registration', (page) => page.getByRole('link', { name: 'Crear una cuenta' }).click()],
-  ['recovery', (page) => page.goto('/recuperar-contrasena')],
-  [
-    'home tab',
-    async (page, p) => (await page.goto('/'), iniciarSesion(page, p.cuenta.email, p.cuenta.password)),
-  ],
-  ['control tab', (page) => page.getByRole('tab', { name: 'Control' }).click()],
-  ['scene editor', (page) => page.getByRole('button', { name: 'Escena', exact: true }).click()],
-  [
-    'schedules tab',
-    async (page) => (await page.goto('/'), page.getByRole('tab', { name: 'Programar' }).click()),
-  ],
-  ['new-schedule sheet', (page) => page.getByRole('button', { name: 'Añadir temporización' }).click()],
-  ['time picker', (page) => page.getByRole('button', { name: /^Hora fija: / }).click()],
-  ['sheet after the time picker', (page) => page.getByRole('button', { name: 'Cancelar' }).click()],
-  ['days of the sheet', (page) => page.getByRole('button', { name: 'Elegir días' }).click()],
-  [
-    'date picker',
-    async (page) => (
-      await page.keyboard.press('Escape'), page.getByRole('switch', { name: /Modo vacaciones/ }).click()
-    ),
-  ],
-  [
-    'profile tab',
-    async (page) => (
-      await page.getByRole('button', { name: 'Cancelar' }).click(),
-      page.getByRole('tab', { name: 'Perfil' }).click()
-    ),
-  ],
-  ['add-device wizard', (page) => page.goto('/equipos/nuevo')],
+  ['recovery', ir('/recuperar-contrasena')],
+  ['home tab', ir('/'), entrar],
+  ['control tab', pestana('Control')],
+  ['scene editor', boton('Escena')],
+  ['schedules tab', ir('/'), pestana('Programar')],
+  ['new-schedule sheet', boton('Añadir temporización')],
+  ['time picker', boton(/^Hora fija: /)],
+  ['sheet after the time picker', boton('Cancelar')],
+  ['days of the sheet', boton('Elegir días')],
+  ['date picker', escape, vacaciones],
+  ['profile tab', boton('Cancelar'), pestana('Perfil')],
+  ['add-device wizard', ir('/equipos/nuevo')],
 ];
 
 test('every accessible name and text of the landed screens is in Spanish', async ({ page, piscina }) => {
   const encontradas: string[] = [];
-  for (const [pantalla, abrir] of paseo) {
-    await abrir(page, piscina);
+  for (const [pantalla, ...acciones] of paseo) {
+    for (const accion of acciones) await accion(page, piscina);
     // Transitions, sheets and pickers settle before the tree is read.
     await page.waitForTimeout(700);
     for (const linea of await lineasEnIngles(page)) encontradas.push(`${pantalla}: ${linea.trim()}`);
