@@ -34,7 +34,7 @@ const boton =
   (page) =>
     page.getByRole('button', { name, exact: true }).click();
 const entrar: Accion = (page, p) => iniciarSesion(page, p.cuenta.email, p.cuenta.password);
-const escape: Accion = (page) => page.keyboard.press('Escape');
+const cerrarHoja: Accion = (page) => page.keyboard.press('Escape');
 const vacaciones: Accion = (page) => page.getByRole('switch', { name: /Modo vacaciones/ }).click();
 
 // The screens in the order the walk reaches them, each with the steps that open it: one line a screen.
@@ -50,7 +50,7 @@ const paseo: readonly Paso[] = [
   ['time picker', boton(/^Hora fija: /)],
   ['sheet after the time picker', boton('Cancelar')],
   ['days of the sheet', boton('Elegir días')],
-  ['date picker', escape, vacaciones],
+  ['date picker', cerrarHoja, vacaciones],
   ['profile tab', boton('Cancelar'), pestana('Perfil')],
   ['add-device wizard', ir('/equipos/nuevo')],
 ];
