@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { provocarFallo, quitarFallos } from '../../support/cloud';
 import { autorizado, ok } from '../../support/fixtures';
-import { prepararPiscina } from '../../tests/control-fixtures';
+import { abrirControl, prepararPiscina, tarjeta } from '../../tests/control-fixtures';
 import { abrirProgramar, crearPorApi, piscinaConEquipo } from '../../tests/schedules-pool';
 
 // The schedules list with sun-anchored tiles, the new-schedule sheet and the delete-scene dialog at the
@@ -76,6 +77,28 @@ for (const ancho of anchos) {
       await page.getByRole('button', { name: 'Borrar la escena' }).click();
       await expect(page.locator('ion-alert')).toBeVisible();
       await guardar(page, `review-${ancho}-delete-scene`);
+    });
+
+    test('the snack bar of a refused command above the tab bar, and the holiday date picker', async ({
+      page,
+      request,
+    }) => {
+      const p = await prepararPiscina(request, 'captura-revision');
+      await abrirControl(page, p.cuenta);
+      await provocarFallo(request, {
+        method: 'POST',
+        path: `/pools/${p.poolId}/functions/light`,
+        status: 409,
+        message: 'El equipo ha rechazado la orden',
+      });
+      await tarjeta(page, 'Luces').getByRole('button', { name: 'Encender', exact: true }).click();
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+      await guardar(page, `review-${ancho}-snack-bar`);
+      await quitarFallos(request);
+      await page.getByRole('tab', { name: 'Programar' }).click();
+      await page.getByRole('switch', { name: /Modo vacaciones/ }).click();
+      await expect(page.getByText('Hasta cuándo')).toBeVisible();
+      await guardar(page, `review-${ancho}-date-picker`);
     });
   });
 }
