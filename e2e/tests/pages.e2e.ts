@@ -76,4 +76,17 @@ test.describe('code that cannot be loaded', () => {
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await expect(page.getByRole('heading', { name: 'Programación', exact: true })).toBeVisible();
   });
+
+  test('a shell whose code fails after signing in shows the failure, and "Reintentar" loads it', async ({
+    page,
+    piscina,
+  }) => {
+    await page.route('**/assets/home-shell-*.js', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await iniciarSesion(page, piscina.cuenta.email, piscina.cuenta.password);
+    await expect(fallo(page)).toBeVisible();
+    await page.unroute('**/assets/home-shell-*.js');
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await esperarPestanas(page, ['Inicio', 'Control', 'Programar', 'Perfil']);
+  });
 });

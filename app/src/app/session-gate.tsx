@@ -12,25 +12,35 @@ type _ShellModule = typeof import('./home-shell');
 
 let _shellModule: _ShellModule | undefined;
 
+interface _Shell {
+  readonly module: _ShellModule | undefined;
+  /** Its code could not be fetched; `retry` fetches it again. */
+  readonly failed: boolean;
+  readonly retry: () => void;
+}
+
 /** The shell's code stays out of the first load; it is fetched once a session exists. */
-function useShellModule(needed: boolean): _ShellModule | undefined {
+function useShellModule(needed: boolean): _Shell {
   const [module, setModule] = useState(_shellModule);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (!needed || module !== undefined) return;
+    // A failure waits for `retry`, which clears it and so runs this again.
+    if (!needed || module !== undefined || failed) return;
     let live = true;
     import('./home-shell').then(
       (m) => {
         _shellModule = m;
         if (live) setModule(m);
       },
-      // A failed fetch is tried again the next time the shell is wanted.
-      () => undefined,
+      () => {
+        if (live) setFailed(true);
+      },
     );
     return () => {
       live = false;
     };
-  }, [needed, module]);
-  return module;
+  }, [needed, module, failed]);
+  return { module, failed, retry: () => setFailed(false) };
 }
 
 type _Vista = 'progress' | 'login' | 'signedIn';
@@ -62,9 +72,18 @@ function useVistaDeSesion(ready: boolean): _Vista {
 /** Sign-in screen or shell, from the session. */
 export function SessionGate() {
   const session = useQuery(sessionProvider);
-  const shell = useShellModule(session.status === 'success' && session.data);
+  const signedIn = session.status === 'success' && session.data;
+  const { module: shell, failed, retry } = useShellModule(signedIn);
   const shown = useVistaDeSesion(shell !== undefined);
 
+  // Signed in, but the shell's code could not be fetched: say so rather than wait for good.
+  if (signedIn && failed) {
+    return (
+      <IonPage>
+        <VistaDeFallo onRetry={retry} />
+      </IonPage>
+    );
+  }
   return (
     <IonPage>
       {shown === 'progress' && <ProgressView />}
