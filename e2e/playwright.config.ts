@@ -15,6 +15,7 @@ const groups = [
   { name: 'profile', testMatch: /profile(-[a-z-]+)?\.e2e\.ts$/ },
   { name: 'admin', testMatch: /(pool-detail|device-detail|firmware-update|installer)\.e2e\.ts$/ },
   { name: 'web-app', testMatch: /(offline|accessibility)\.e2e\.ts$/ },
+  { name: 'shell', testMatch: /(pages|accessible-names)\.e2e\.ts$/ },
 ];
 
 export default defineConfig({

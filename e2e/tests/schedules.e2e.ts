@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, type Response, test } from '@playwright/test';
 import { provocarFallo, quitarFallos } from '../support/cloud';
 import { abrirPestana, ok } from '../support/fixtures';
 import { abrirProgramar, crearPorApi, guardadas, piscinaConEquipo } from './schedules-pool';
@@ -53,6 +53,26 @@ async function arrastrar(page: Page, index: number, from: number, to: number): P
   await page.mouse.down();
   await page.mouse.move(caja.x + caja.width * to, y, { steps: 12 });
   await page.mouse.up();
+}
+
+/**
+ * Pulls the tab's list down, from the empty part under its short list, as a finger would, until the
+ * list is read again (a pull right after the last one may land while the refresher still closes).
+ */
+async function tirarHaciaAbajo(page: Page, poolId: string): Promise<Response> {
+  let respuesta: Response | undefined;
+  await expect(async () => {
+    const leida = page.waitForResponse((r) => r.url().endsWith(`/pools/${poolId}/schedules`), {
+      timeout: 2_000,
+    });
+    await page.mouse.move(195, 430);
+    await page.mouse.down();
+    await page.mouse.move(195, 760, { steps: 24 });
+    await page.mouse.up();
+    respuesta = await leida;
+  }).toPass({ timeout: 20_000 });
+  if (respuesta === undefined) throw new Error('the list was not read again');
+  return respuesta;
 }
 
 const snackRojo = (page: Page) => page.locator('ion-toast.snack-bar-danger');
@@ -269,6 +289,37 @@ test.describe('the schedules tab', () => {
     expect((await guardadas(request, p)).map((s) => s.time)).toEqual(['07:05', '21:30']);
   });
 
+  test('a swipe that starts on the switch deletes the row and leaves the switch alone', async ({
+    page,
+    request,
+  }) => {
+    const p = await piscinaConEquipo(request);
+    await crearPorApi(request, p, { functionId: 'pump_primary', relay: 1, action: 'ON', time: '09:00' });
+    await crearPorApi(request, p, { functionId: 'light', relay: 2, action: 'ON', time: '21:00' });
+    await abrirProgramar(page, p);
+    const conmutados: string[] = [];
+    page.on('request', (r) => {
+      if (/\/(enable|disable)$/.test(r.url())) conmutados.push(r.url());
+    });
+    const interruptor = await page.getByRole('switch', { name: 'Depuradora, 09:00' }).boundingBox();
+    const caja = await tiles(page).first().boundingBox();
+    if (interruptor === null || caja === null) throw new Error('no switch');
+    const borrado = page.waitForRequest((r) => r.method() === 'DELETE' && r.url().includes('/schedules/'));
+    const y = interruptor.y + interruptor.height / 2;
+    await page.mouse.move(interruptor.x + interruptor.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(interruptor.x - caja.width * 0.6, y, { steps: 12 });
+    await page.mouse.up();
+    await borrado;
+    await expect(tiles(page)).toHaveCount(1);
+    expect(conmutados).toEqual([]);
+    expect((await guardadas(request, p)).map((s) => [s.time, s.enabled])).toEqual([['21:00', true]]);
+
+    // A tap still flips it.
+    await page.getByRole('switch', { name: 'Luces, 21:00' }).click();
+    await expect(page.getByRole('switch', { name: 'Luces, 21:00' })).not.toBeChecked();
+  });
+
   test('a failed deletion brings the row back', async ({ page, request }) => {
     const p = await piscinaConEquipo(request);
     await crearPorApi(request, p, { functionId: 'pump_primary', relay: 1, action: 'ON', time: '09:00' });
@@ -407,6 +458,31 @@ test.describe('the schedules tab', () => {
     await expect(tiles(page)).toHaveCount(1);
     await expect(tiles(page).first()).toContainText('22:30');
     expect((await guardadas(request, p)).map((s) => [s.action, s.time])).toEqual([['ON', '22:30']]);
+  });
+
+  test('a list that failed is loaded by pulling it down; a failed refresh keeps the list and says so', async ({
+    page,
+    request,
+  }) => {
+    const p = await piscinaConEquipo(request);
+    await crearPorApi(request, p, { functionId: 'pump_primary', relay: 1, action: 'ON', time: '09:00' });
+    const lecturas = { method: 'GET', path: `/pools/${p.poolId}/schedules`, status: 500, times: 1000 };
+    await provocarFallo(request, lecturas);
+    await abrirPestana(page, p.cuenta, 'Programar');
+    const fallo = page.getByText(/^No se han podido cargar las programaciones\.\n.*500/);
+    await expect(fallo).toBeVisible();
+
+    await quitarFallos(request);
+    await tirarHaciaAbajo(page, p.poolId);
+    await expect(tiles(page)).toHaveCount(1);
+    await expect(fallo).toHaveCount(0);
+
+    await provocarFallo(request, lecturas);
+    expect((await tirarHaciaAbajo(page, p.poolId)).status()).toBe(500);
+    await expect(fallo).toBeVisible();
+    await expect(tiles(page)).toHaveCount(1);
+    await expect(page.getByRole('switch', { name: /Modo vacaciones/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Añadir temporización' })).toBeVisible();
   });
 
   test('a list that cannot be loaded says so in place of the whole screen', async ({ page, request }) => {

@@ -10,7 +10,8 @@ import {
 } from '../core/providers';
 import { NoPoolsScreen } from '../features/pools/no-pools-screen';
 import { PoolIcon } from '../widgets/pool-widgets/pool-icon';
-import { useVolverALaPrimeraPestana } from './boton-atras';
+import { useVolverALaPrimeraPestana } from './boton-atras-del-sistema';
+import { ErrorBoundary, VistaDeFallo } from './error-boundary';
 import { ProgressView } from './progress-view';
 import {
   ControlScreen,
@@ -38,16 +39,21 @@ export function HomeShell() {
   if (pools.status === 'error' && fallo?.error !== pools.error) setFallo({ error: pools.error });
   if (pools.status === 'success' && fallo !== undefined) setFallo(undefined);
 
-  if (pools.status === 'error' || (pools.status === 'pending' && fallo !== undefined)) {
+  // A failed refresh of a list already shown keeps the tabs; the screens that refreshed it tell the failure.
+  const lista = pools.data;
+  if (
+    (pools.status === 'error' && lista === undefined) ||
+    (pools.status === 'pending' && fallo !== undefined)
+  ) {
     const failure = pools.status === 'error' ? pools.error : fallo?.error;
     return <_ErrorView failure={failure} onRetry={() => invalidar(client, myPoolsProvider)} />;
   }
-  if (pools.status === 'pending') return <ProgressView />;
-  if (pools.data.length === 0) return <NoPoolsScreen />;
+  if (lista === undefined) return <ProgressView />;
+  if (lista.length === 0) return <NoPoolsScreen />;
 
   const installer = account.data?.isInstaller === true;
   // An installer may open a pool that is not among the account's own.
-  const poolId = selected ?? pools.data[0].id;
+  const poolId = selected ?? lista[0].id;
   const current = Math.min(Math.max(index, 0), 3);
   const tabs = destinos(installer);
 
@@ -64,15 +70,15 @@ export function HomeShell() {
         id={`${tabsId}-panel`}
         aria-labelledby={`${tabsId}-tab-${current}`}
       >
-        <Suspense fallback={<ProgressView />}>
-          <_Tab
-            key={`${current}|${selected ?? ''}|${poolId}`}
-            index={current}
-            installer={installer}
-            poolId={poolId}
-            onOpenPool={openPool}
-          />
-        </Suspense>
+        {/* A tab that fails to load or draw shows its own failure; the bar and the other tabs still work. */}
+        <ErrorBoundary
+          key={`${current}|${selected ?? ''}|${poolId}`}
+          fallback={(retry) => <VistaDeFallo onRetry={retry} />}
+        >
+          <Suspense fallback={<ProgressView />}>
+            <_Tab index={current} installer={installer} poolId={poolId} onOpenPool={openPool} />
+          </Suspense>
+        </ErrorBoundary>
       </div>
       <_NavigationBar tabs={tabs} current={current} idPrefix={tabsId} onSelect={setIndex} />
     </>

@@ -1,7 +1,9 @@
-import { lazy, type ReactElement, Suspense } from 'react';
+import type { ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { rutasDeEscena } from '../features/pools/scene-editor-route';
+import { lazy } from './lazy';
 import { rutas } from './rutas';
+import { PaginaConSesion, PaginaDeCuenta } from './session-gate';
 
 // Full pages pushed over the session gate, each loaded when first opened.
 const RegisterScreen = lazy(() =>
@@ -47,9 +49,13 @@ const PoolDetailPage = lazy(() =>
   import('../features/profile/pool-detail-screen').then((m) => ({ default: m.PoolDetailPage })),
 );
 
-const _paginas: readonly { readonly path: string; readonly element: ReactElement }[] = [
-  { path: rutas.registro, element: <RegisterScreen /> },
-  { path: rutas.recuperarContrasena, element: <ForgotPasswordScreen /> },
+interface _Pagina {
+  readonly path: string;
+  readonly element: ReactElement;
+}
+
+/** The pages of the account's own screens: each is behind the session gate. */
+const _paginas: readonly _Pagina[] = [
   { path: rutas.altaEquipo, element: <AddDeviceWizardPage /> },
   { path: rutasDeEscena.nueva, element: <SceneEditorPage /> },
   { path: rutasDeEscena.editar, element: <SceneEditorPage /> },
@@ -64,9 +70,20 @@ const _paginas: readonly { readonly path: string; readonly element: ReactElement
   { path: rutas.detalleEquipo, element: <DeviceDetailPage /> },
 ];
 
+/** The pages of a user without a session: they are kept out of a signed-in history. */
+const _paginasDeCuenta: readonly _Pagina[] = [
+  { path: rutas.registro, element: <RegisterScreen /> },
+  { path: rutas.recuperarContrasena, element: <ForgotPasswordScreen /> },
+];
+
 /** The routes of the pages, as direct children of the page stack's outlet. */
 export function rutasDePaginas(): ReactElement[] {
-  return _paginas.map(({ path, element }) => (
-    <Route key={path} path={path} element={<Suspense fallback={null}>{element}</Suspense>} />
-  ));
+  return [
+    ..._paginas.map(({ path, element }) => (
+      <Route key={path} path={path} element={<PaginaConSesion>{element}</PaginaConSesion>} />
+    )),
+    ..._paginasDeCuenta.map(({ path, element }) => (
+      <Route key={path} path={path} element={<PaginaDeCuenta>{element}</PaginaDeCuenta>} />
+    )),
+  ];
 }

@@ -1,20 +1,23 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { useEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { BotonAtras } from './boton-atras';
+import { BotonAtrasDelSistema } from './boton-atras-del-sistema';
 import { EnlaceDeCompartir } from './enlace-de-compartir';
 import { OverlayHost } from './overlays';
 import { rutasDePaginas } from './pages';
 import { rutas } from './rutas';
 import { SessionGate } from './session-gate';
+import { vigilarNombresDeIonic } from './textos-ionic';
 
 /** The root: the page stack, whose first page is the session gate. */
 export function QuelvaApp() {
+  useEffect(() => vigilarNombresDeIonic(document), []);
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <OverlayHost>
-          <BotonAtras />
+          <BotonAtrasDelSistema />
           <EnlaceDeCompartir />
           <IonRouterOutlet>
             <Route path={rutas.inicio} element={<SessionGate />} />

@@ -112,4 +112,25 @@ describe('SessionGate', () => {
     expect(await store.read('hydrovantix_access')).toBeNull();
     expect(client.getQueryState(myPoolsProvider.queryKey)).toBeUndefined();
   });
+
+  test('a signed-in page reached without a session shows the sign-in screen, then the page asked for', async () => {
+    montarApp(<SessionGate />, { fetch: cloud([pool]).fetch, path: '/piscinas/p1/escena-nueva' });
+    await expect.element(marca()).toBeVisible();
+    await page.getByRole('textbox', { name: 'Email' }).fill('ana@quelva.test');
+    await page.getByRole('textbox', { name: 'Contraseña' }).fill('Piscina2026');
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect.element(page.getByText('Nueva escena')).toBeVisible();
+    await expect.element(marca()).not.toBeInTheDocument();
+  });
+
+  test.each(['/crear-cuenta', '/recuperar-contrasena'])(
+    'an account page entered with a session gives way to the tabs (%s)',
+    async (path) => {
+      const store = new AlmacenRetenido({ hydrovantix_access: 'acc', hydrovantix_refresh: 'ref' });
+      montarApp(<SessionGate />, { fetch: cloud([pool]).fetch, store, path });
+      await expect.element(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+      await expect.element(page.getByRole('heading', { name: 'Crear cuenta' })).not.toBeInTheDocument();
+      await expect.element(page.getByRole('textbox', { name: 'Email' })).not.toBeInTheDocument();
+    },
+  );
 });

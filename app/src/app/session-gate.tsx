@@ -1,63 +1,154 @@
-import { IonPage } from '@ionic/react';
+import { IonPage, useIonViewWillEnter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
 import { alSalirDeLaSesion, sessionProvider } from '../core/providers';
 import { LoginScreen } from '../features/auth/login-screen';
+import { ErrorBoundary, PaginaDeFallo, VistaDeFallo } from './error-boundary';
 import { ProgressView } from './progress-view';
+import { rutas } from './rutas';
 
 type _ShellModule = typeof import('./home-shell');
 
 let _shellModule: _ShellModule | undefined;
 
+interface _Shell {
+  readonly module: _ShellModule | undefined;
+  /** Its code could not be fetched; `retry` fetches it again. */
+  readonly failed: boolean;
+  readonly retry: () => void;
+}
+
 /** The shell's code stays out of the first load; it is fetched once a session exists. */
-function useShellModule(needed: boolean): _ShellModule | undefined {
+function useShellModule(needed: boolean): _Shell {
   const [module, setModule] = useState(_shellModule);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (!needed || module !== undefined) return;
+    // A failure waits for `retry`, which clears it and so runs this again.
+    if (!needed || module !== undefined || failed) return;
     let live = true;
     import('./home-shell').then(
       (m) => {
         _shellModule = m;
         if (live) setModule(m);
       },
-      // A failed fetch is tried again the next time the shell is wanted.
-      () => undefined,
+      () => {
+        if (live) setFailed(true);
+      },
     );
     return () => {
       live = false;
     };
-  }, [needed, module]);
-  return module;
+  }, [needed, module, failed]);
+  return { module, failed, retry: () => setFailed(false) };
 }
 
+type _Vista = 'progress' | 'login' | 'signedIn';
+
 /**
- * Sign-in screen or shell, from the session. A re-read keeps what is on screen until its answer
- * arrives; only the very first read shows the progress view.
+ * What a gate shows for the session. A re-read keeps what is on screen until its answer arrives; only
+ * the very first read shows the progress view. `ready` holds the signed-in view back (the sign-in screen
+ * or the first progress view stays) until what it needs is in.
  */
-export function SessionGate() {
+function useVistaDeSesion(ready: boolean): _Vista {
   const client = useQueryClient();
   const session = useQuery(sessionProvider);
   const signedIn = session.status === 'success' && session.data;
-  const shell = useShellModule(signedIn);
-  const [shown, setShown] = useState<'progress' | 'login' | 'shell'>('progress');
+  const [shown, setShown] = useState<_Vista>('progress');
 
   let next = shown;
   if (session.status !== 'pending') {
     if (!signedIn) next = 'login';
-    // Until the shell's code is in, the sign-in screen (or the first progress view) stays.
-    else if (shell !== undefined) next = 'shell';
+    else if (ready) next = 'signedIn';
   }
   if (next !== shown) setShown(next);
 
   useEffect(() => {
     if (shown === 'login') alSalirDeLaSesion(client);
   }, [shown, client]);
+  return shown;
+}
 
+/** Sign-in screen or shell, from the session. */
+export function SessionGate() {
+  const session = useQuery(sessionProvider);
+  const signedIn = session.status === 'success' && session.data;
+  const { module: shell, failed, retry } = useShellModule(signedIn);
+  const shown = useVistaDeSesion(shell !== undefined);
+
+  // Signed in, but the shell's code could not be fetched: say so rather than wait for good.
+  if (signedIn && failed) {
+    return (
+      <IonPage>
+        <VistaDeFallo onRetry={retry} />
+      </IonPage>
+    );
+  }
   return (
     <IonPage>
       {shown === 'progress' && <ProgressView />}
       {shown === 'login' && <LoginScreen />}
-      {shown === 'shell' && shell !== undefined && <shell.HomeShell />}
+      {shown === 'signedIn' && shell !== undefined && (
+        <ErrorBoundary fallback={(retry) => <VistaDeFallo onRetry={retry} />}>
+          <shell.HomeShell />
+        </ErrorBoundary>
+      )}
     </IonPage>
   );
+}
+
+/** A page loaded on first use, whose failure to load or draw stays on that page. */
+function _PaginaProtegida({ children }: { children: ReactNode }) {
+  return (
+    <ErrorBoundary fallback={(retry) => <PaginaDeFallo onRetry={retry} />}>
+      <Suspense
+        fallback={
+          <IonPage>
+            <ProgressView />
+          </IonPage>
+        }
+      >
+        {children}
+      </Suspense>
+    </ErrorBoundary>
+  );
+}
+
+/**
+ * A page of a signed-in account. Reached without a session (a link, a reload), it shows the sign-in
+ * screen in its place, and the page itself once the user has signed in.
+ */
+export function PaginaConSesion({ children }: { children: ReactNode }) {
+  const shown = useVistaDeSesion(true);
+  if (shown === 'signedIn') return <_PaginaProtegida>{children}</_PaginaProtegida>;
+  return <IonPage>{shown === 'progress' ? <ProgressView /> : <LoginScreen />}</IonPage>;
+}
+
+/**
+ * A page for a user without a session (registration, recovery). Entered while signed in (the back
+ * button, a link), it gives way to the home page; signing in on it is left to the page.
+ */
+export function PaginaDeCuenta({ children }: { children: ReactNode }) {
+  const client = useQueryClient();
+  const session = useQuery(sessionProvider);
+  const navigate = useNavigate();
+  const [entrada, setEntrada] = useState<'pending' | 'show' | 'leave'>('pending');
+  if (entrada === 'pending' && session.status !== 'pending') {
+    setEntrada(session.status === 'success' && session.data ? 'leave' : 'show');
+  }
+  // The page stack keeps a page that was left, and shows it again on the browser's forward.
+  useIonViewWillEnter(() => {
+    if (entrada === 'show' && client.getQueryData(sessionProvider.queryKey) === true) setEntrada('leave');
+  }, [entrada, client]);
+  useEffect(() => {
+    if (entrada === 'leave') navigate(rutas.inicio, { replace: true });
+  }, [entrada, navigate]);
+  if (entrada !== 'show') {
+    return (
+      <IonPage>
+        <ProgressView />
+      </IonPage>
+    );
+  }
+  return <_PaginaProtegida>{children}</_PaginaProtegida>;
 }

@@ -1,5 +1,6 @@
-import { type ComponentType, lazy } from 'react';
+import type { ComponentType } from 'react';
 import type { IconName } from '../widgets/pool-widgets/material-icons';
+import { lazy } from './lazy';
 
 export interface PoolTabProps {
   readonly poolId: string;

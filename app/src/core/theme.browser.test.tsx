@@ -1,6 +1,7 @@
 import '@ionic/react/css/core.css';
 import './theme.css';
 import {
+  IonAlert,
   IonButton,
   IonHeader,
   IonInput,
@@ -195,6 +196,30 @@ describe('Ionic components in the app’s look', () => {
     campo.querySelector('input')?.focus();
     await expect.poll(() => borde().borderTopColor).toBe(rgb(PoolTheme.primary));
     expect(getComputedStyle(campo).getPropertyValue('--border-width').trim()).toBe('1.5px');
+  });
+
+  test('a dialog is white and rounded 28, its buttons as written; a destructive one is red', async () => {
+    montar(
+      <IonAlert
+        isOpen
+        header="¿Borrar?"
+        message="Desaparece."
+        buttons={[
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Borrar', role: 'destructive' },
+        ]}
+      />,
+    );
+    const boton = async (role: string) => {
+      await expect.poll(() => document.querySelector(`ion-alert .alert-button-role-${role}`)).not.toBeNull();
+      return getComputedStyle(document.querySelector(`ion-alert .alert-button-role-${role}`) as Element);
+    };
+    const [cancelar, borrar] = [await boton('cancel'), await boton('destructive')];
+    expect([cancelar.color, cancelar.textTransform]).toEqual([rgb(PoolTheme.primaryDeep), 'none']);
+    expect([borrar.color, borrar.textTransform]).toEqual([rgb(PoolTheme.danger), 'none']);
+    const caja = getComputedStyle(document.querySelector('ion-alert .alert-wrapper') as Element);
+    expect([caja.borderTopLeftRadius, caja.backgroundColor]).toEqual(['28px', 'rgb(255, 255, 255)']);
+    for (const alert of document.querySelectorAll('ion-alert')) alert.remove();
   });
 });
 

@@ -144,6 +144,7 @@ describe('PoolDeviceInfo', () => {
     ['a pool identifier of the wrong type', { poolId: 1 }],
     ['live that is not an object', { live: 'ok' }],
     ['a relay mask that is a text', { live: { relayMask: '5' } }],
+    ['a relay mask beyond the range of a double', JSON.parse('{"live": {"relayMask": 1e400}}')],
     ['a live firmware version of the wrong type', { live: { firmwareVersion: 120 } }],
   ])('fails on %s', (_, json) => {
     expect(() => PoolDeviceInfo.fromJson(json)).toThrow(JsonShapeError);

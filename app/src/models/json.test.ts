@@ -29,6 +29,15 @@ describe('JsonReader', () => {
   );
 
   it.each([
+    ['integer', '{"k": 1e400}', (r: JsonReader) => r.integer('k', 0)],
+    ['real', '{"k": -1e400}', (r: JsonReader) => r.optionalReal('k')],
+    ['integer list', '{"k": [1, 1e400]}', (r: JsonReader) => r.integerList('k')],
+    ['text form', '{"k": 1e400}', (r: JsonReader) => r.textForm('k')],
+  ] as const)('%s: a number beyond the range of a double (%s) fails', (_, text, read) => {
+    expect(() => read(reader(JSON.parse(text)))).toThrow(JsonShapeError);
+  });
+
+  it.each([
     [37.9, 37],
     [-2.7, -2],
     [-0.5, 0],

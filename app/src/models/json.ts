@@ -26,6 +26,11 @@ export function truncar(value: number): number {
   return Math.trunc(value) || 0;
 }
 
+/** A JSON number beyond a double's range parses as ±Infinity, which no field can hold. */
+function _esNumero(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
 /** Reads the keys of one JSON object; `path` only names the place in error messages. */
 export class JsonReader {
   private constructor(
@@ -69,7 +74,7 @@ export class JsonReader {
   }
 
   optionalReal(key: string): number | undefined {
-    return this.take(key, 'un número', (v): v is number => typeof v === 'number');
+    return this.take(key, 'un número', _esNumero);
   }
 
   bool(key: string, fallback: boolean): boolean {
@@ -93,7 +98,7 @@ export class JsonReader {
 
   integerList(key: string): number[] {
     return this.list(key, (item) => {
-      if (typeof item !== 'number') throw new JsonShapeError(`${this.at(key)}[]`, 'un número');
+      if (!_esNumero(item)) throw new JsonShapeError(`${this.at(key)}[]`, 'un número');
       return truncar(item);
     });
   }
@@ -103,7 +108,7 @@ export class JsonReader {
     const value = this.json[key];
     if (value === undefined || value === null) return undefined;
     if (typeof value === 'string') return value;
-    if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+    if (_esNumero(value) || typeof value === 'boolean') return String(value);
     throw new JsonShapeError(this.at(key), 'un texto');
   }
 

@@ -79,6 +79,10 @@ describe('Pool.fromJson', () => {
     ['a state that is a number', { id: 'p', device: { state: 1 } }],
     ['live that is a list', { id: 'p', device: { live: [] } }],
     ['a relay mask that is a text', { id: 'p', device: { live: { relayMask: '5' } } }],
+    [
+      'a relay mask beyond the range of a double',
+      JSON.parse('{"id": "p", "device": {"live": {"relayMask": 1e400}}}'),
+    ],
     ['a cover that is a number', { id: 'p', device: { live: { cover: 1 } } }],
     ['a location that is a text', { id: 'p', location: 'Ronda' }],
     ['a latitude that is a text', { id: 'p', coordinates: { lat: '36.7' } }],

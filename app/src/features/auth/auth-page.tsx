@@ -1,15 +1,6 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { rutas } from '../../app/rutas';
-import { textosIonic } from '../../app/textos-ionic';
+import { BotonAtras } from '../../app/boton-atras';
 import { PoolCard } from '../../widgets/pool-widgets';
 import { AuthError } from './auth-error';
 
@@ -28,9 +19,7 @@ export function AuthPage(props: AuthPageProps) {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={rutas.inicio} {...textosIonic.backButton} />
-          </IonButtons>
+          <BotonAtras />
           <IonTitle role="heading" aria-level={1}>
             {props.title}
           </IonTitle>

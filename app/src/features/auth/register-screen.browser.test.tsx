@@ -117,7 +117,8 @@ describe('RegisterScreen', () => {
       },
     ]);
     expect(await store.read('hydrovantix_access')).toBe('acc');
-    expect(client.getQueryState(sessionProvider.queryKey)?.isInvalidated).toBe(true);
+    // The session is read again, with the new account's tokens.
+    await expect.poll(() => client.getQueryData(sessionProvider.queryKey)).toBe(true);
     await expect.element(page.getByText('Pantalla de inicio')).toBeVisible();
   });
 

@@ -88,7 +88,8 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
     ultimaVersion.current = version;
   }, [pool.data, client, poolId]);
 
-  const schedules = schedulesQuery.isSuccess ? schedulesQuery.data : _ninguna;
+  // A failed refresh keeps the schedules the list had.
+  const schedules = schedulesQuery.data ?? _ninguna;
   const favorites = favoritesQuery.isSuccess ? favoritesQuery.data : _ninguno;
 
   const _aviso = (text: string, error = false) => {

@@ -14,11 +14,14 @@ test.each([
   [false, 'Se enciende ahora y se apaga sola al cabo del tiempo que elijas.', 'Encender durante '],
   [true, 'Sigue encendida y se apaga sola al cabo del tiempo que elijas.', 'Apagar dentro de '],
 ])(
-  'on = %s: its sentence, two hours to start with, and the button only from one minute',
+  'on = %s: its title, its sentence, two hours to start with, and the button only from one minute',
   async (isOn, texto, boton) => {
     const elegidos: number[] = [];
     montar(<_TimerSheet label="Depuradora" isOn={isOn} onDone={(m) => elegidos.push(m)} />);
     await expect.element(page.getByRole('heading', { name: 'Depuradora' })).toBeVisible();
+    // The sheet's title in the large-title role of the other sheets, not the tab's headline.
+    const titulo = getComputedStyle(page.getByRole('heading', { name: 'Depuradora' }).element());
+    expect([titulo.fontSize, titulo.fontWeight]).toEqual(['19px', '700']);
     await expect.element(page.getByText(texto)).toBeVisible();
     await expect.element(page.getByRole('button', { name: `${boton}2 h` })).toBeEnabled();
 

@@ -20,7 +20,7 @@ export function _TimerSheet({ label, isOn, onDone }: TimerSheetProps) {
   const [minutes, setMinutes] = useState(120);
   return (
     <div className="temporizador" data-testid="temporizador">
-      <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>{label}</h1>
+      <h1 style={{ margin: 0, ...textRole('titleLarge') }}>{label}</h1>
       <p style={{ margin: '8px 0 0', ...PoolText.ui(14, { color: PoolTheme.muted }) }}>
         {isOn
           ? 'Sigue encendida y se apaga sola al cabo del tiempo que elijas.'

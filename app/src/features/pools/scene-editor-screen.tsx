@@ -1,7 +1,6 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import {
   IonAlert,
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -16,10 +15,10 @@ import {
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
+import { BotonAtras } from '../../app/boton-atras';
 import { type Overlays, useOverlays } from '../../app/overlays';
-import { rutas } from '../../app/rutas';
 import { mostrarSnackBar } from '../../app/snack-bar';
-import { textosIonic } from '../../app/textos-ionic';
+import { TextoCentrado } from '../../app/texto-centrado';
 import { useStillShown } from '../../app/use-still-shown';
 import { volverOInicio } from '../../app/volver';
 import { mensajeDelServidor } from '../../core/api-client';
@@ -36,7 +35,7 @@ import type { PoolFunction } from '../../models/device';
 import { PoolScene } from '../../models/scene';
 import { PoolCard, PoolIcon, PoolSectionTitle, PoolSpinner } from '../../widgets/pool-widgets';
 import { iconosDeEscena } from './control-scene-icons';
-import { _Cargando, TextoCentrado } from './control-states';
+import { _Cargando } from './control-states';
 import { editorCerrado, rutaDelEditor } from './scene-editor-route';
 import { _FilaFuncion } from './scene-editor-row';
 import { claveDeFuncion, favoritoDeEscena, funcionesListadas, validarEscena } from './scene-editor-rules';
@@ -290,9 +289,7 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
     <>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={rutas.inicio} {...textosIonic.backButton} />
-          </IonButtons>
+          <BotonAtras />
           <IonTitle>{_esNueva ? 'Nueva escena' : 'Escena'}</IonTitle>
           {!_esNueva && (
             <IonButtons slot="end">
@@ -351,26 +348,27 @@ function _Contenido() {
   };
 
   if (sceneId === undefined) return <SceneEditorScreen poolId={poolId} onClose={cerrar} />;
-  if (!scenes.isSuccess) return <_EsperaDeEscena failure={scenes.isError ? scenes.error : undefined} />;
+  if (scenes.isPending) return <_EsperaDeEscena />;
+  if (scenes.isError) {
+    return <_EsperaDeEscena why={`No se han podido cargar las escenas.\n${String(scenes.error)}`} />;
+  }
   const scene = scenes.data.findLast((s) => s.id === sceneId);
-  if (scene === undefined) return <_EsperaDeEscena failure="La escena ya no existe." />;
+  if (scene === undefined) return <_EsperaDeEscena why="La escena ya no existe." />;
   return <SceneEditorScreen poolId={poolId} scene={scene} onClose={cerrar} />;
 }
 
 /** The page reached without its scene at hand (a reload): loading, or why it cannot be edited. */
-function _EsperaDeEscena({ failure }: { failure: unknown }) {
+function _EsperaDeEscena({ why }: { why?: string }) {
   return (
     <>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={rutas.inicio} {...textosIonic.backButton} />
-          </IonButtons>
+          <BotonAtras />
           <IonTitle>Escena</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="escena-contenido">
-        {failure === undefined ? <_Cargando /> : <TextoCentrado text={String(failure)} />}
+        {why === undefined ? <_Cargando /> : <TextoCentrado text={why} />}
       </IonContent>
     </>
   );

@@ -3,10 +3,10 @@ import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/r
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
+import { TextoCentrado } from '../../app/texto-centrado';
 import { deviceProvider, invalidar } from '../../core/providers';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import { PoolCard, PoolChip, PoolGlyph, PoolIcon } from '../../widgets/pool-widgets';
-import { TextoCentrado } from '../pools/control-states';
 import { _Firmware } from './device-detail-firmware';
 import { _Reles } from './device-detail-relays';
 import {

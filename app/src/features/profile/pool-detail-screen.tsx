@@ -6,6 +6,7 @@ import { useParams } from 'react-router-dom';
 import { type Overlays, useOverlays } from '../../app/overlays';
 import { rutaDeEquipo, rutas } from '../../app/rutas';
 import { mostrarSnackBar } from '../../app/snack-bar';
+import { TextoCentrado } from '../../app/texto-centrado';
 import { useStillShown } from '../../app/use-still-shown';
 import { volverOInicio } from '../../app/volver';
 import {
@@ -31,7 +32,6 @@ import {
   PoolIcon,
   PoolStatusDot,
 } from '../../widgets/pool-widgets';
-import { TextoCentrado } from '../pools/control-states';
 import { showNewPoolSheet } from './new-pool-sheet';
 import {
   CabeceraConVuelta,

@@ -67,14 +67,27 @@ export function FilaBorrable({ children, onDismissed }: FilaBorrableProps) {
       });
     };
 
+    // The click that ends a drag begun on the switch would flip it.
+    const tragarClic = () => {
+      const tragar = (e: Event) => {
+        e.stopPropagation();
+        e.preventDefault();
+      };
+      el.addEventListener('click', tragar, { capture: true, once: true });
+      window.setTimeout(() => el.removeEventListener('click', tragar, { capture: true }), 300);
+    };
+
     const gesture = createGesture({
       el,
       gestureName: 'borrar-temporizacion',
+      // Above the switch's own drag, so a horizontal drag belongs to the row wherever it starts.
+      gesturePriority: 110,
       direction: 'x',
       threshold: 10,
       canStart: () => !dismissed.current,
       onMove: (d) => mover(Math.min(0, d.deltaX), 0),
       onEnd: (d) => {
+        tragarClic();
         const x = Math.min(0, d.deltaX);
         if (x < -_umbral * el.offsetWidth || (x < 0 && d.velocityX < -_velocidad)) quitar();
         else mover(0, _movimientoMs);

@@ -25,8 +25,8 @@ export function _ScheduleTile({ schedule, functionName, onToggle, onDelete }: Sc
     <FilaBorrable onDismissed={onDelete}>
       <div data-testid="temporizacion" style={{ opacity: paused ? 0.55 : 1 }}>
         <PoolCard>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-            <div style={{ flex: 'none' }}>
+          <div className="temporizacion-fila">
+            <div className="temporizacion-cuando">
               <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
                 {schedule.isSolar && (
                   <PoolIcon
@@ -35,20 +35,21 @@ export function _ScheduleTile({ schedule, functionName, onToggle, onDelete }: Sc
                     color={PoolTheme.warn}
                   />
                 )}
-                <span style={PoolText.ui(26, { weight: 700, color: PoolTheme.ink })}>{schedule.time}</span>
+                <span
+                  className="temporizacion-hora"
+                  // Down to 21 px on the narrowest phones, so that the name beside it keeps its room.
+                  style={{
+                    ...PoolText.ui(26, { weight: 700, color: PoolTheme.ink }),
+                    fontSize: 'clamp(21px, 7vw, 26px)',
+                  }}
+                >
+                  {schedule.time}
+                </span>
               </div>
               <div style={textRole('bodySmall')}>{detalle}</div>
             </div>
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div
-                style={{
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                  ...textRole('titleMedium'),
-                }}
-              >
+            <div className="temporizacion-que">
+              <div className="temporizacion-nombre" style={textRole('titleMedium')}>
                 {functionName}
               </div>
               <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 6 }}>

@@ -1,14 +1,16 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
 import { useOverlays } from '../../app/overlays';
 import { mostrarSnackBar } from '../../app/snack-bar';
+import { TextoCentrado } from '../../app/texto-centrado';
 import { useStillShown } from '../../app/use-still-shown';
 import { mensajeDelServidor } from '../../core/api-client';
 import {
   functionNamesProvider,
   invalidar,
   nombreGenericoDeTipo,
+  poolDetailProvider,
   poolDevicesProvider,
   schedulesProvider,
   useRepository,
@@ -40,13 +42,6 @@ function _nombreDe(names: ReadonlyMap<string, string>, s: PoolSchedule): string 
 function _porHora(schedules: readonly PoolSchedule[]): PoolSchedule[] {
   return [...schedules].sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
 }
-
-const _centrado = {
-  margin: '32px 0',
-  textAlign: 'center',
-  whiteSpace: 'pre-line',
-  ...textRole('bodySmall'),
-} as const;
 
 /** The pool's schedules as the service reports them, the holiday pause and the way to add more. */
 export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
@@ -112,49 +107,70 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
     await client.invalidateQueries({ queryKey: schedulesProvider(poolId).queryKey, exact: true });
   };
 
+  const _refrescar = (event: CustomEvent) => {
+    invalidar(client, schedulesProvider(poolId), poolDevicesProvider(poolId), poolDetailProvider(poolId));
+    void (event.target as HTMLIonRefresherElement).complete();
+  };
+
+  const _contenido = () => {
+    if (schedules.isPending) {
+      return (
+        <div className="centro">
+          <PoolSpinner size={36} color={PoolTheme.primary} strokeWidth={4} label="Cargando" />
+        </div>
+      );
+    }
+    const fallo = schedules.isError
+      ? `No se han podido cargar las programaciones.\n${String(schedules.error)}`
+      : undefined;
+    // A failed refresh keeps the list it had and says so above it.
+    if (schedules.data === undefined) return <TextoCentrado text={fallo ?? ''} />;
+    return (
+      <div style={{ padding: '20px 16px 28px' }}>
+        <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>Programación</h1>
+        <p style={{ margin: '6px 0 16px', ...textRole('bodySmall') }}>
+          Las programaciones se ejecutan en el equipo: siguen funcionando aunque no haya Internet.
+        </p>
+        {fallo !== undefined && (
+          <div role="status">
+            <TextoCentrado text={fallo} minHeight={0} />
+          </div>
+        )}
+        <_VacacionesCard poolId={poolId} />
+        <div style={{ marginTop: 16 }}>
+          {schedules.data.length === 0 ? (
+            <TextoCentrado text="Todavía no hay ninguna temporización." minHeight={120} />
+          ) : (
+            _porHora(schedules.data).map((s) => (
+              <_ScheduleTile
+                key={s.id}
+                schedule={s}
+                functionName={_nombreDe(names, s)}
+                onToggle={(enabled) => void toggle(s, enabled)}
+                onDelete={() => remove(s)}
+              />
+            ))
+          )}
+        </div>
+        {schedules.data.length > 0 && (
+          <p style={{ margin: '4px 0 16px', ...textRole('bodySmall') }}>
+            Desliza una temporización hacia la izquierda para borrarla.
+          </p>
+        )}
+        <IonButton expand="block" onClick={() => void _addSchedule()}>
+          <PoolIcon icon="add" size={18} />
+          <span style={{ marginLeft: 8 }}>Añadir temporización</span>
+        </IonButton>
+      </div>
+    );
+  };
+
   return (
     <IonContent>
-      <div style={{ boxSizing: 'border-box', minHeight: '100%', padding: '20px 16px 28px' }}>
-        {schedules.isPending ? (
-          <div className="centro">
-            <PoolSpinner size={36} color={PoolTheme.primary} strokeWidth={4} label="Cargando" />
-          </div>
-        ) : schedules.isError ? (
-          <p style={_centrado}>{`No se han podido cargar las programaciones.\n${String(schedules.error)}`}</p>
-        ) : (
-          <>
-            <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>Programación</h1>
-            <p style={{ margin: '6px 0 16px', ...textRole('bodySmall') }}>
-              Las programaciones se ejecutan en el equipo: siguen funcionando aunque no haya Internet.
-            </p>
-            <_VacacionesCard poolId={poolId} />
-            <div style={{ marginTop: 16 }}>
-              {schedules.data.length === 0 ? (
-                <p style={_centrado}>Todavía no hay ninguna temporización.</p>
-              ) : (
-                _porHora(schedules.data).map((s) => (
-                  <_ScheduleTile
-                    key={s.id}
-                    schedule={s}
-                    functionName={_nombreDe(names, s)}
-                    onToggle={(enabled) => void toggle(s, enabled)}
-                    onDelete={() => remove(s)}
-                  />
-                ))
-              )}
-            </div>
-            {schedules.data.length > 0 && (
-              <p style={{ margin: '4px 0 16px', ...textRole('bodySmall') }}>
-                Desliza una temporización hacia la izquierda para borrarla.
-              </p>
-            )}
-            <IonButton expand="block" onClick={() => void _addSchedule()}>
-              <PoolIcon icon="add" size={18} />
-              <span style={{ marginLeft: 8 }}>Añadir temporización</span>
-            </IonButton>
-          </>
-        )}
-      </div>
+      <IonRefresher slot="fixed" onIonRefresh={_refrescar}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {_contenido()}
     </IonContent>
   );
 }

@@ -1,5 +1,5 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonButtons, IonDatetime, IonModal } from '@ionic/react';
 import { format } from 'date-fns';
 import { type ReactNode, useRef } from 'react';
 import type { Overlays } from '../../app/overlays';
@@ -57,6 +57,25 @@ function _Dialogo({ titulo, finish, children }: _DialogoProps) {
   );
 }
 
+/**
+ * The picker's own buttons, given as its "buttons" slot: Ionic's default ones sit in its shadow root,
+ * where the theme cannot keep them from being upper-cased.
+ */
+function _Botones({ cancelText, doneText }: { cancelText: string; doneText: string }) {
+  const datetime = (e: React.MouseEvent) =>
+    (e.currentTarget as HTMLElement).closest('ion-datetime') as HTMLIonDatetimeElement | null;
+  return (
+    <IonButtons slot="buttons">
+      <IonButton fill="clear" onClick={(e) => void datetime(e)?.cancel(true)}>
+        {cancelText}
+      </IonButton>
+      <IonButton fill="clear" onClick={(e) => void datetime(e)?.confirm(true)}>
+        {doneText}
+      </IonButton>
+    </IonButtons>
+  );
+}
+
 /** The time picker of the platform, 24-hour; undefined when it was cancelled. */
 export async function elegirHora(overlays: Overlays, initial: HoraDelDia): Promise<HoraDelDia | undefined> {
   const value = await overlays.present<string>((finish) => (
@@ -67,11 +86,10 @@ export async function elegirHora(overlays: Overlays, initial: HoraDelDia): Promi
           locale="es-ES"
           hourCycle="h23"
           value={_hhmm(initial)}
-          showDefaultButtons
-          cancelText="Cancelar"
-          doneText="Aceptar"
           onIonChange={(e) => onConfirm(_valor(e.detail.value))}
-        />
+        >
+          <_Botones cancelText="Cancelar" doneText="Aceptar" />
+        </IonDatetime>
       )}
     </_Dialogo>
   ));
@@ -101,12 +119,10 @@ export async function elegirFecha(overlays: Overlays, opciones: OpcionesDeFecha)
           min={_dia(opciones.first)}
           max={_dia(opciones.last)}
           value={_dia(opciones.initial)}
-          showDefaultButtons
-          cancelText={opciones.cancelText}
-          doneText={opciones.confirmText}
           onIonChange={(e) => onConfirm(_valor(e.detail.value))}
         >
           <span slot="title">{opciones.helpText}</span>
+          <_Botones cancelText={opciones.cancelText} doneText={opciones.confirmText} />
         </IonDatetime>
       )}
     </_Dialogo>

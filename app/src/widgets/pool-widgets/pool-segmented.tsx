@@ -36,12 +36,8 @@ export function PoolSegmented({ options, selected, onChanged }: PoolSegmentedPro
             }}
           >
             <span
-              className="pool-ellipsis"
-              style={{
-                display: 'block',
-                textAlign: 'center',
-                ...PoolText.ui(12, { weight: 600, color: activo ? '#FFFFFF' : PoolTheme.muted }),
-              }}
+              className="pool-segmento-texto"
+              style={PoolText.ui(12, { weight: 600, color: activo ? '#FFFFFF' : PoolTheme.muted })}
             >
               {option}
             </span>

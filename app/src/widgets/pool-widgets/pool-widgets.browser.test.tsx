@@ -83,6 +83,23 @@ describe('PoolSegmented', () => {
     expect(color(segmentos()[0].firstElementChild)).toBe(rgb(PoolTheme.muted));
   });
 
+  test.each([[['Cada día', 'L-V', 'S-D', 'Elegir días']], [['No tocar', 'Abrir', 'Parar', 'Cerrar']]])(
+    'four labels fit a 320 px phone whole, in the 36 px of a segment: %j',
+    (labels) => {
+      const { container } = montar(
+        <div style={{ width: 320 - 2 * 20 }}>
+          <PoolSegmented options={labels} selected={0} onChanged={() => {}} />
+        </div>,
+      );
+      for (const boton of container.querySelectorAll('button')) {
+        const texto = boton.firstElementChild as HTMLElement;
+        expect([boton.textContent, boton.getBoundingClientRect().height]).toEqual([texto.textContent, 36]);
+        expect(texto.scrollWidth).toBeLessThanOrEqual(texto.clientWidth);
+        expect(texto.scrollHeight).toBeLessThanOrEqual(texto.clientHeight);
+      }
+    },
+  );
+
   test('equal widths 8 px apart, 36 px high; a tap reports its index, also when already selected', () => {
     const onChanged = vi.fn();
     const { container } = montar(

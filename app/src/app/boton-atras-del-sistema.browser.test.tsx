@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonModal, IonPage, setupIonicReact } from '@ioni
 import { useState } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { BotonAtras } from './boton-atras';
+import { BotonAtrasDelSistema } from './boton-atras-del-sistema';
 import { HomeShell } from './home-shell';
 import { rutas } from './rutas';
 import { montarApp, nubeDePrueba } from './test-app';
@@ -16,7 +16,7 @@ function Raiz({ salir }: { salir: () => void }) {
   const [hoja, setHoja] = useState(false);
   return (
     <IonPage>
-      <BotonAtras salir={salir} />
+      <BotonAtrasDelSistema salir={salir} />
       <HomeShell />
       <IonButton routerLink={rutas.registro}>Abrir página</IonButton>
       <IonButton onClick={() => setHoja(true)}>Abrir hoja</IonButton>

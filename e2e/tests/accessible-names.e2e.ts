@@ -1,0 +1,79 @@
+import { expect, type Page } from '@playwright/test';
+import { iniciarSesion } from '../support/app';
+import { type PiscinaDePrueba, test } from './control-fixtures';
+
+/** Words of English that no Spanish name or text of the app contains. */
+const ingles =
+  /\b(the|of|to|and|select|show|hide|previous|next|today|activate|adjust|size|dialog|overlaying|screen|close|month|year|hour|minute|picker|back|search|clear|cancel|done|date|value|period)\b/i;
+
+/** The lines of the page's accessibility tree (names and texts) that hold a word of English. */
+async function lineasEnIngles(page: Page): Promise<string[]> {
+  const arbol = await page.locator('body').ariaSnapshot();
+  return (
+    arbol
+      .split('\n')
+      .filter((l) => !l.trim().startsWith('- /'))
+      // The role that starts each line is the tree's own word, not the app's.
+      .filter((l) => ingles.test(l.replace(/^\s*- [a-z]+/, '')))
+  );
+}
+
+type Accion = (page: Page, p: PiscinaDePrueba) => Promise<unknown>;
+type Paso = readonly [pantalla: string, ...acciones: Accion[]];
+
+const ir =
+  (path: string): Accion =>
+  (page) =>
+    page.goto(path);
+const pestana =
+  (name: string): Accion =>
+  (page) =>
+    page.getByRole('tab', { name }).click();
+const boton =
+  (name: string | RegExp): Accion =>
+  (page) =>
+    page.getByRole('button', { name, exact: true }).click();
+const entrar: Accion = (page, p) => iniciarSesion(page, p.cuenta.email, p.cuenta.password);
+const cerrarHoja: Accion = (page) => page.keyboard.press('Escape');
+const vacaciones: Accion = (page) => page.getByRole('switch', { name: /Modo vacaciones/ }).click();
+
+// The screens in the order the walk reaches them, each with the steps that open it: one line a screen.
+const paseo: readonly Paso[] = [
+  ['sign-in', ir('/')],
+  ['registration', (page) => page.getByRole('link', { name: 'Crear una cuenta' }).click()],
+  ['recovery', ir('/recuperar-contrasena')],
+  ['home tab', ir('/'), entrar],
+  ['control tab', pestana('Control')],
+  ['scene editor', boton('Escena')],
+  ['schedules tab', ir('/'), pestana('Programar')],
+  ['new-schedule sheet', boton('Añadir temporización')],
+  ['time picker', boton(/^Hora fija: /)],
+  ['sheet after the time picker', boton('Cancelar')],
+  ['days of the sheet', boton('Elegir días')],
+  ['date picker', cerrarHoja, vacaciones],
+  ['profile tab', boton('Cancelar'), pestana('Perfil')],
+  ['add-device wizard', ir('/equipos/nuevo')],
+];
+
+test('every accessible name and text of the landed screens is in Spanish', async ({ page, piscina }) => {
+  const encontradas: string[] = [];
+  for (const [pantalla, ...acciones] of paseo) {
+    for (const accion of acciones) await accion(page, piscina);
+    // Transitions, sheets and pickers settle before the tree is read.
+    await page.waitForTimeout(700);
+    for (const linea of await lineasEnIngles(page)) encontradas.push(`${pantalla}: ${linea.trim()}`);
+  }
+  expect(encontradas).toEqual([]);
+});
+
+test('the pickers and dialogs write their texts as given, not upper-cased', async ({ page, piscina }) => {
+  await page.goto('/');
+  await iniciarSesion(page, piscina.cuenta.email, piscina.cuenta.password);
+  await page.getByRole('tab', { name: 'Programar' }).click();
+  await page.getByRole('switch', { name: /Modo vacaciones/ }).click();
+  for (const texto of ['Hasta cuándo', 'Cancelar', 'Pausar hasta ese día']) {
+    const el = page.locator('ion-datetime').getByText(texto, { exact: true });
+    await expect(el).toBeVisible();
+    await expect(el).toHaveCSS('text-transform', 'none');
+  }
+});
