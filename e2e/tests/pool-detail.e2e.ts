@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { demo, registrarCuenta } from '../support/cloud';
-import { anadirEquipo, autorizado, crearPiscinaPorApi, ok } from '../support/fixtures';
+import { abrirPestana, anadirEquipo, autorizado, crearPiscinaPorApi, ok } from '../support/fixtures';
 import { abrirPiscina, compartir, cuentaDemo, piscinasDe } from './admin-fixtures';
 
 const funciones = [
@@ -54,6 +54,34 @@ test.describe('the pool’s page, as its owner', () => {
     await expect(page.getByText('Esta piscina no tiene equipo todavía.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Asociar un equipo' })).toBeVisible();
     await expect(page.getByText(deviceId)).toHaveCount(0);
+  });
+
+  test('leaving the wizard unfinished fetches the controllers, the pool and the pool list again', async ({
+    page,
+    request,
+  }) => {
+    const ana = await cuentaDemo(request, demo.owner);
+    const poolId = await crearPiscinaPorApi(request, ana, { name: 'Piscina del asistente', ...datos });
+    await anadirEquipo(request, ana, poolId, funciones);
+    // From the profile tab, so that the shell under the page watches the pool list.
+    await abrirPestana(page, ana, 'Perfil');
+    await page.getByText('Piscina del asistente', { exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Asociar otro equipo' })).toBeVisible();
+    const pedidas: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'GET') pedidas.push(new URL(r.url()).pathname.replace('/api/v1', ''));
+    });
+
+    await page.getByRole('button', { name: 'Asociar otro equipo' }).click();
+    await expect(page.getByText('¿Qué equipo?')).toBeVisible();
+    const antes = pedidas.length;
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect(page.getByRole('button', { name: 'Asociar otro equipo' })).toBeVisible();
+
+    const despues = () => pedidas.slice(antes);
+    for (const path of ['/me/pools', `/pools/${poolId}`, `/pools/${poolId}/devices`]) {
+      await expect.poll(despues, { timeout: 4000 }).toContain(path);
+    }
   });
 
   test('revokes a shared member, never offering it on the primary owner', async ({ page, request }) => {

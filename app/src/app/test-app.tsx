@@ -16,6 +16,11 @@ import { OverlayHost } from './overlays';
 import { rutasDePaginas } from './pages';
 import { type Plataforma, PlataformaProvider } from './platform';
 
+/** A store holding a session, for tests of the pages behind the session gate. */
+export function conSesion(): SecureStore {
+  return new MemorySecureStore({ hydrovantix_access: 'acceso', hydrovantix_refresh: 'renovacion' });
+}
+
 /** What the cloud answers a request with in a component test; `network` fails the fetch itself. */
 export type Respuesta = { readonly status: number; readonly body?: unknown } | 'network' | 'silent';
 

@@ -3,7 +3,7 @@ import '../../core/theme.css';
 import { IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { montarApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
+import { conSesion, montarApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
 import { selectedPoolProvider, setSelectedPool } from '../../core/providers';
 import { PoolDetailScreen } from './pool-detail-screen';
 
@@ -51,7 +51,7 @@ function abrir(nube: Nube = {}) {
     <IonPage>
       <PoolDetailScreen poolId="p1" />
     </IonPage>,
-    { fetch: cloud.fetch },
+    { fetch: cloud.fetch, store: conSesion() },
   );
   const veces = (path: string) =>
     cloud.peticiones.filter((p) => p.method === 'GET' && p.path === path).length;
@@ -130,17 +130,5 @@ describe('PoolDetailScreen', () => {
       .poll(() => cloud.peticiones.some((p) => p.method === 'DELETE' && p.path === '/pools/p1'))
       .toBe(true);
     await expect.poll(() => client.getQueryData(selectedPoolProvider.queryKey)).toBe(after);
-  });
-
-  test('fetches the controllers, the pool and the pool list again when the wizard is left unfinished', async () => {
-    const { veces } = abrir();
-    await expect.element(page.getByText('HV-000000000001', { exact: true })).toBeVisible();
-    const antes = [veces('/pools/p1/devices'), veces('/pools/p1'), veces('/me/pools')];
-    await page.getByRole('button', { name: 'Asociar otro equipo' }).click();
-    await page.getByRole('button', { name: 'Atrás' }).click();
-    await expect.element(page.getByRole('button', { name: 'Asociar otro equipo' })).toBeVisible();
-    await expect.poll(() => veces('/me/pools'), { timeout: 5000 }).toBe(antes[2] + 1);
-    await expect.poll(() => veces('/pools/p1/devices'), { timeout: 5000 }).toBeGreaterThan(antes[0]);
-    await expect.poll(() => veces('/pools/p1'), { timeout: 5000 }).toBeGreaterThan(antes[1]);
   });
 });

@@ -4,7 +4,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { rutaDeCodigo, rutas } from '../../app/rutas';
-import { montarApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
+import { conSesion, montarApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
 import { CamaraNoDisponible, type CodeScanner, type CodigoLeido } from '../../platform/code-scanner';
 
 /** A camera whose detections the test writes. */
@@ -51,7 +51,7 @@ function abrir(responder: (p: Peticion) => Respuesta | Promise<Respuesta>, escan
         <p>Pantalla de inicio</p>
       </IonContent>
     </IonPage>,
-    { fetch: nube.fetch, path: rutas.escanearCodigo, codeScanner: () => escaner },
+    { fetch: nube.fetch, store: conSesion(), path: rutas.escanearCodigo, codeScanner: () => escaner },
   );
   return { nube, escaner };
 }
@@ -152,6 +152,7 @@ describe('the page of a share link', () => {
     const cloud = nubeDePrueba(nube);
     montarApp(<p>Pantalla de inicio</p>, {
       fetch: cloud.fetch,
+      store: conSesion(),
       path: rutaDeCodigo(challengeId),
       codeScanner: () => escaner,
     });
