@@ -219,7 +219,6 @@ describe('Ionic components in the app’s look', () => {
     expect([borrar.color, borrar.textTransform]).toEqual([rgb(PoolTheme.danger), 'none']);
     const caja = getComputedStyle(document.querySelector('ion-alert .alert-wrapper') as Element);
     expect([caja.borderTopLeftRadius, caja.backgroundColor]).toEqual(['28px', 'rgb(255, 255, 255)']);
-    for (const alert of document.querySelectorAll('ion-alert')) alert.remove();
   });
 });
 
