@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { demo } from '../support/cloud';
 import { conexion } from '../support/fixtures';
 import { abrirEquipo, cuentaConEquipo, cuentaDemo, piscinasDe, tirarParaActualizar } from './admin-fixtures';
@@ -8,6 +8,13 @@ const casa = 'HV-02A4C1F0E501';
 /** A label and value row of the page. */
 function dato(page: Page, label: string) {
   return page.locator('.equipo-dato', { has: page.getByText(label, { exact: true }) });
+}
+
+/** The signal row's word and figure, once the row reads as one. */
+async function senal(row: Locator, forma: RegExp): Promise<{ palabra: string; dbm: number }> {
+  await expect(row).toContainText(forma);
+  const [, palabra, dbm] = forma.exec((await row.textContent()) ?? '') ?? [];
+  return { palabra, dbm: Number(dbm) };
 }
 
 test.describe('the controller’s page', () => {
@@ -27,10 +34,13 @@ test.describe('the controller’s page', () => {
     await expect(page.getByText('Conectado por Wi-Fi')).toBeVisible();
     await expect(page.getByText('No hay cable de red conectado.')).toBeVisible();
     await expect(dato(page, 'Red')).toHaveText('RedCasaAna_WiFi');
-    await expect(dato(page, 'Cobertura')).toContainText(/^CoberturaBuena \(-\d+ dBm\)$/);
+    // The simulated signal wavers around -55 dBm, so the words follow the figure shown beside them.
+    const cobertura = await senal(dato(page, 'Cobertura'), /^Cobertura(\S+) \((-\d+) dBm\)$/);
+    expect(cobertura.palabra).toBe(cobertura.dbm > -60 ? 'Buena' : 'Aceptable');
     await expect(dato(page, 'MAC del puerto')).toContainText(/([0-9A-F]{2}:){5}[0-9A-F]{2}$/);
 
-    await expect(dato(page, 'Cobertura Wi-Fi')).toContainText(/^Cobertura Wi-Fiexcelente \(-\d+ dBm\)$/);
+    const wifi = await senal(dato(page, 'Cobertura Wi-Fi'), /^Cobertura Wi-Fi(\S+) \((-\d+) dBm\)$/);
+    expect(wifi.palabra).toBe(wifi.dbm > -60 ? 'excelente' : 'buena');
     await expect(dato(page, 'Habla por')).toHaveText('Habla porWi-Fi');
     await expect(dato(page, 'Cable de red')).toHaveText('Cable de redsin enlace');
     await expect(dato(page, 'Memoria libre')).toContainText(/^Memoria libre\d+ KB \(mínima 138 KB\)$/);

@@ -1,6 +1,6 @@
 import { IonPage, useIonViewWillEnter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { alSalirDeLaSesion, sessionProvider } from '../core/providers';
 import { LoginScreen } from '../features/auth/login-screen';
@@ -120,7 +120,14 @@ function _PaginaProtegida({ children }: { children: ReactNode }) {
  */
 export function PaginaConSesion({ children }: { children: ReactNode }) {
   const shown = useVistaDeSesion(true);
-  if (shown === 'signedIn') return <_PaginaProtegida>{children}</_PaginaProtegida>;
+  const abiertaConSesion = useRef(false);
+  if (shown === 'signedIn') {
+    abiertaConSesion.current = true;
+    return <_PaginaProtegida>{children}</_PaginaProtegida>;
+  }
+  // A page that the page stack keeps after the user left it would become a second sign-in screen
+  // on signing out; the gate's own sign-in screen is the one that shows.
+  if (abiertaConSesion.current) return <IonPage />;
   return <IonPage>{shown === 'progress' ? <ProgressView /> : <LoginScreen />}</IonPage>;
 }
 
