@@ -92,6 +92,7 @@ test('sign-in screen: gzipped JS and CSS, and time to interactive', async ({ bro
     letras.reduce((n, f) => n + f.raw, 0),
     'font bytes on the sign-in screen',
   ).toBeLessThanOrEqual(fontsBudget);
+  expect(gzip, 'gzipped JS and CSS on the sign-in screen').toBeLessThanOrEqual(jsCssAim);
 });
 
 async function contextoLento(browser: Browser, rate: number): Promise<{ page: Page; cdp: CDPSession }> {

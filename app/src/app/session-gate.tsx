@@ -2,7 +2,7 @@ import { IonPage, useIonViewWillEnter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { alSalirDeLaSesion, sessionProvider } from '../core/providers';
+import { alSalirDeLaSesion, sessionProvider } from '../core/api-provider';
 import { LoginScreen } from '../features/auth/login-screen';
 import { ErrorBoundary, PaginaDeFallo, VistaDeFallo } from './error-boundary';
 import { ProgressView } from './progress-view';

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { EtiquetaOcupada } from '../../app/etiqueta-ocupada';
 import { rutas } from '../../app/rutas';
 import { HttpFailure } from '../../core/api-client';
-import { sessionProvider, useApi } from '../../core/providers';
+import { sessionProvider, useApi } from '../../core/api-provider';
 import { PoolLogo } from '../../widgets/pool-widgets/pool-logo';
 import { AuthError } from './auth-error';
 import { AuthField } from './auth-field';
