@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { ionicElementsDeferred } from './vite/ionic-elements-deferred';
 import { baseDeApiDelTelefono } from './vite/phone-api-base';
 import { precompress } from './vite/precompress';
 import { webApp } from './vite/web-app';
@@ -8,7 +9,7 @@ export default defineConfig(({ mode }) => {
   baseDeApiDelTelefono(mode, loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL);
   return {
     // Compression comes last so that it also covers the service worker.
-    plugins: [react(), webApp(), precompress()],
+    plugins: [ionicElementsDeferred(), react(), webApp(), precompress()],
     build: {
       outDir: 'dist',
       target: 'es2022',

@@ -21,6 +21,41 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('tabpanel', { name: 'Programar' })).toBeVisible();
   });
 
+  test('the shell and its first tab are fetched while the sign-in is under way, the pools and the account as soon as it answers', async ({
+    page,
+  }) => {
+    const orden: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\/assets\/home-shell-[^/]+\.js$/.test(path)) orden.push('shell');
+      if (path === '/api/v1/me/pools' || path === '/api/v1/me') orden.push(path);
+    });
+    // The login's answer is held until the shell's code has been asked for.
+    let soltar: () => void = () => undefined;
+    const pedido = new Promise<void>((resolve) => {
+      soltar = resolve;
+    });
+    await page.route('**/api/v1/auth/login', async (route) => {
+      orden.push('login');
+      await pedido;
+      orden.push('login answered');
+      await route.continue();
+    });
+    await iniciarSesion(page, demo.owner.email, demo.owner.password);
+    await expect.poll(() => orden.includes('shell')).toBe(true);
+    soltar();
+    await expect(page.getByRole('tabpanel', { name: 'Inicio' })).toBeVisible();
+    expect(orden.slice(0, 2).sort()).toEqual(['login', 'shell']);
+    expect(orden[2]).toBe('login answered');
+    expect(orden.slice(3, 5).sort()).toEqual(['/api/v1/me', '/api/v1/me/pools']);
+    // The first tab came with the shell: no code of its own is fetched after the sign-in.
+    expect(
+      await page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /\/home-screen-/.test(e.name)),
+      ),
+    ).toBe(false);
+  });
+
   test('the installer gets "Piscinas" as its first tab', async ({ page }) => {
     await iniciarSesion(page, demo.installer.email, demo.installer.password);
     await esperarPestanas(page, ['Piscinas', 'Control', 'Programar', 'Perfil']);

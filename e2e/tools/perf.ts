@@ -12,6 +12,8 @@ const runs = 5;
 const cpuThrottling = 4;
 const fontsBudget = 50 * 1024;
 const jsCssAim = 200 * 1024;
+/** How soon after the sign-in tap the shell should show the pool's name, by CPU throttling rate. */
+const shellAimMs: Record<number, number> = { 1: 250, [cpuThrottling]: 500 };
 
 declare global {
   interface Window {
@@ -92,6 +94,7 @@ test('sign-in screen: gzipped JS and CSS, and time to interactive', async ({ bro
     letras.reduce((n, f) => n + f.raw, 0),
     'font bytes on the sign-in screen',
   ).toBeLessThanOrEqual(fontsBudget);
+  expect(gzip, 'gzipped JS and CSS on the sign-in screen').toBeLessThanOrEqual(jsCssAim);
 });
 
 async function contextoLento(browser: Browser, rate: number): Promise<{ page: Page; cdp: CDPSession }> {
@@ -140,8 +143,10 @@ test('sign-in tap → the shell showing the pool name, at 1× and 4× CPU', asyn
       tiempos.push(shell - clic);
       await page.context().close();
     }
+    const figura = mediana(tiempos);
+    const aim = shellAimMs[rate];
     lineas.push(
-      `"Iniciar sesión" tap → shell with the pool name, ${rate}× CPU, ${runs} runs: median ${mediana(tiempos).toFixed(0)} ms (${listado(tiempos)} ms)`,
+      `"Iniciar sesión" tap → shell with the pool name, ${rate}× CPU, ${runs} runs: median ${figura.toFixed(0)} ms (${listado(tiempos)} ms); aim ${aim} ms ${figura <= aim ? 'met' : `missed by ${(figura - aim).toFixed(0)} ms`}`,
     );
   }
   console.log(lineas.join('\n'));

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import cloudOff from '@material-symbols/svg-400/outlined/cloud_off-fill.svg?raw';
 import { Component, type ReactNode } from 'react';
-import { PoolIcon } from '../widgets/pool-widgets/pool-icon';
+import { PoolSvgIcon } from '../widgets/pool-widgets/pool-svg-icon';
 import { BotonAtras } from './boton-atras';
 import { reintentarCargasFallidas } from './lazy';
 import './app.css';
@@ -34,7 +35,7 @@ export function VistaDeFallo({ onRetry }: { onRetry: () => void }) {
   return (
     <IonContent>
       <div className="centro shell-error">
-        <PoolIcon icon="cloud_off" size={24} color="var(--pool-muted)" />
+        <PoolSvgIcon svg={cloudOff} size={24} color="var(--pool-muted)" />
         <p className="shell-error-text">
           {'No se ha podido mostrar esta pantalla.\nComprueba la conexión y vuelve a intentarlo.'}
         </p>

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonRippleEffect } from '@ionic/react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Suspense, useId, useState } from 'react';
 import {
   accountProvider,
@@ -23,6 +23,12 @@ import {
   type TabDestination,
 } from './tabs';
 import './app.css';
+
+/** Starts what the shell shows first as soon as the session exists, before the shell is drawn. */
+export function prepararShell(client: QueryClient): void {
+  void client.prefetchQuery(myPoolsProvider);
+  void client.prefetchQuery(accountProvider);
+}
 
 /** The main screen: the tab of the current index for the chosen pool, above the navigation bar. */
 export function HomeShell() {

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { QueryClient } from '@tanstack/react-query';
 import { createContext, useContext } from 'react';
 import { PoolApi } from '../core/api-client';
-import { provideApi } from '../core/providers';
+import { provideApi } from '../core/api-provider';
 import type { BleCentral } from '../platform/ble-central';
 import type { CodeScanner } from '../platform/code-scanner';
 import { createLocation, type LocationService } from '../platform/location';

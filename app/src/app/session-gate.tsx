@@ -2,15 +2,14 @@ import { IonPage, useIonViewWillEnter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { alSalirDeLaSesion, sessionProvider } from '../core/providers';
+import { alSalirDeLaSesion, sessionProvider } from '../core/api-provider';
 import { LoginScreen } from '../features/auth/login-screen';
 import { ErrorBoundary, PaginaDeFallo, VistaDeFallo } from './error-boundary';
 import { ProgressView } from './progress-view';
 import { rutas } from './rutas';
+import { cargarShell, shellCargado } from './shell-module';
 
 type _ShellModule = typeof import('./home-shell');
-
-let _shellModule: _ShellModule | undefined;
 
 interface _Shell {
   readonly module: _ShellModule | undefined;
@@ -21,15 +20,14 @@ interface _Shell {
 
 /** The shell's code stays out of the first load; it is fetched once a session exists. */
 function useShellModule(needed: boolean): _Shell {
-  const [module, setModule] = useState(_shellModule);
+  const [module, setModule] = useState(shellCargado);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     // A failure waits for `retry`, which clears it and so runs this again.
     if (!needed || module !== undefined || failed) return;
     let live = true;
-    import('./home-shell').then(
+    cargarShell().then(
       (m) => {
-        _shellModule = m;
         if (live) setModule(m);
       },
       () => {

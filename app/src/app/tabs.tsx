@@ -2,6 +2,10 @@ import type { ComponentType } from 'react';
 import type { IconName } from '../widgets/pool-widgets/material-icons';
 import { lazy } from './lazy';
 
+// The first tab comes with the shell: it is drawn as soon as the pools are in, without a wait of its own.
+export { InstallerScreen } from '../features/installer/installer-screen';
+export { HomeScreen } from '../features/pools/home-screen';
+
 export interface PoolTabProps {
   readonly poolId: string;
 }
@@ -12,15 +16,9 @@ export interface InstallerTabProps {
 }
 
 /**
- * The screens behind the shell's tabs, each loaded only when its tab is first shown. Screens still to
+ * The screens behind the other tabs, each loaded only when its tab is first shown. Screens still to
  * come are a plain view titled with the tab's label; each line is replaced when its screen lands.
  */
-export const HomeScreen: ComponentType<PoolTabProps> = lazy(() =>
-  import('../features/pools/home-screen').then((m) => ({ default: m.HomeScreen })),
-);
-export const InstallerScreen: ComponentType<InstallerTabProps> = lazy(() =>
-  import('../features/installer/installer-screen').then((m) => ({ default: m.InstallerScreen })),
-);
 export const ControlScreen: ComponentType<PoolTabProps> = lazy(() =>
   import('../features/pools/control-screen').then((m) => ({ default: m.ControlScreen })),
 );

@@ -16,12 +16,26 @@ import type { JsonObject } from '../models/json';
 import type { InstallerPoolCard, Pool } from '../models/pool';
 import type { Favorite, PoolScene } from '../models/scene';
 import type { PoolSchedule, SunTimes } from '../models/schedule';
-import { createSecureStore } from '../platform/secure-store';
-import { PoolApi } from './api-client';
+import {
+  baseQueryOptions,
+  keepQuery,
+  keptQueryOptions,
+  keptValue,
+  readApi,
+  repositoryKey,
+} from './api-provider';
 import { PoolRepository } from './pool-repository';
 import { nombresDeFunciones } from './providers-function-names';
 import { polled } from './providers-polling';
 
+export {
+  alSalirDeLaSesion,
+  apiProvider,
+  provideApi,
+  readApi,
+  sessionProvider,
+  useApi,
+} from './api-provider';
 export { nombreEnFrase, nombreGenericoDeTipo } from './providers-function-names';
 
 /*
@@ -30,23 +44,9 @@ export { nombreEnFrase, nombreGenericoDeTipo } from './providers-function-names'
  * `invalidar(client, poolDetailProvider(poolId), …)`; commands go through `useRepository()`.
  */
 
-const _baseUrl: string = import.meta.env.VITE_API_BASE_URL ?? '/api/v1';
-
-/**
- * How the queries behave, whatever the client's defaults: nothing refetches by itself (focus,
- * reconnection, age) and nothing retries; a fetch runs also while the browser reports no network,
- * where it fails like any other request. Kept queries are never collected; auto-dispose ones go
- * as soon as their last watcher does.
- */
-const _base = {
-  staleTime: Number.POSITIVE_INFINITY,
-  retry: false,
-  retryOnMount: false,
-  networkMode: 'always',
-  refetchOnWindowFocus: false,
-  refetchOnReconnect: false,
-} as const;
-const _kept = { ..._base, gcTime: Number.POSITIVE_INFINITY } as const;
+/** Auto-dispose queries go as soon as their last watcher does. */
+const _base = baseQueryOptions;
+const _kept = keptQueryOptions;
 const _autoDispose = { ..._base, gcTime: 0 } as const;
 /** Every poll builds new records; sharing them with the last ones would hide a publication. */
 const _polledKept = { ..._kept, structuralSharing: false } as const;
@@ -54,54 +54,17 @@ const _polledAutoDispose = { ..._autoDispose, structuralSharing: false } as cons
 
 // Values: the one API and the one repository of the process.
 
-export const apiProvider = queryOptions({
-  queryKey: ['apiProvider'] as const,
-  queryFn: ({ client }) => readApi(client),
-  ..._kept,
-});
-
 export const repositoryProvider = queryOptions({
-  queryKey: ['repositoryProvider'] as const,
+  queryKey: repositoryKey,
   queryFn: ({ client }) => readRepository(client),
   ..._kept,
 });
 
-/** The process's `PoolApi`, made on first use over the platform's secure store. */
-export function readApi(client: QueryClient): PoolApi {
-  return _value(client, apiProvider, () => new PoolApi({ baseUrl: _baseUrl, store: createSecureStore() }));
-}
-
 export function readRepository(client: QueryClient): PoolRepository {
-  return _value(client, repositoryProvider, () => new PoolRepository(readApi(client)));
-}
-
-/** Puts another API in place before first use (the simulated platform, tests). */
-export function provideApi(client: QueryClient, api: PoolApi): void {
-  _keep(client, apiProvider.queryKey);
-  client.setQueryData(apiProvider.queryKey, api);
-  client.removeQueries({ queryKey: repositoryProvider.queryKey, exact: true });
-}
-
-function _value<T>(client: QueryClient, options: { queryKey: QueryKey }, make: () => T): T {
-  const query = _keep(client, options.queryKey);
-  if (query.state.data !== undefined) return query.state.data as T;
-  const value = make();
-  client.setQueryData(options.queryKey, value);
-  return value;
-}
-
-/** The query of a value that code sets, made never to be collected before anything is written to it. */
-function _keep(client: QueryClient, queryKey: QueryKey) {
-  return client.getQueryCache().build(client, { queryKey, gcTime: Number.POSITIVE_INFINITY });
+  return keptValue(client, repositoryProvider, () => new PoolRepository(readApi(client)));
 }
 
 // Session and account.
-
-export const sessionProvider = queryOptions({
-  queryKey: ['sessionProvider'] as const,
-  queryFn: ({ client }) => readApi(client).hasSession(),
-  ..._kept,
-});
 
 export const accountProvider = queryOptions({
   queryKey: ['accountProvider'] as const,
@@ -125,7 +88,7 @@ export const selectedPoolProvider = queryOptions({
 });
 
 export function setSelectedPool(client: QueryClient, poolId: string | null): void {
-  _keep(client, selectedPoolProvider.queryKey);
+  keepQuery(client, selectedPoolProvider.queryKey);
   client.setQueryData(selectedPoolProvider.queryKey, poolId);
 }
 
@@ -352,10 +315,6 @@ export function installerPoolsProvider(search: string) {
 
 // Hooks and helpers for the screens.
 
-export function useApi(): PoolApi {
-  return readApi(useQueryClient());
-}
-
 export function useRepository(): PoolRepository {
   return readRepository(useQueryClient());
 }
@@ -363,15 +322,4 @@ export function useRepository(): PoolRepository {
 /** Invalidates each given query, exactly its own key. */
 export function invalidar(client: QueryClient, ...providers: readonly { queryKey: QueryKey }[]): void {
   for (const p of providers) void client.invalidateQueries({ queryKey: p.queryKey, exact: true });
-}
-
-/**
- * Called by the session gate when it reads no session: drops every cached query and poll of the
- * account that left, and the selected pool with them, so the next account starts from empty caches.
- * The API, the repository and the session itself stay. Call it once the shell has gone (from an
- * effect): a screen still drawn would build its queries again and restart their polls.
- */
-export function alSalirDeLaSesion(client: QueryClient): void {
-  const stay = new Set([apiProvider, repositoryProvider, sessionProvider].map((p) => hashKey(p.queryKey)));
-  client.removeQueries({ predicate: (query) => !stay.has(query.queryHash) });
 }

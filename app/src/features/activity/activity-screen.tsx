@@ -1,5 +1,5 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
+
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { useSearchParams } from 'react-router-dom';
@@ -14,6 +14,7 @@ import {
 } from '../../core/providers';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import type { PoolActivity } from '../../models/activity';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
 import { type IconName, PoolCard, PoolGlyph, PoolIcon, PoolSectionTitle } from '../../widgets/pool-widgets';
 import { _groupByDay } from './activity-group-by-day';
 

@@ -70,7 +70,7 @@ describe('LoginScreen', () => {
     expect(nube.peticiones.map((p) => p.body)).toEqual([{ email: '', password: '' }]);
   });
 
-  test('a sign-in stores the session and has it read again; the button stays disabled meanwhile', async () => {
+  test('a sign-in stores the session, has it read again and asks for the pools and the account at once; the button stays disabled meanwhile', async () => {
     let contestar: (r: Respuesta) => void = () => undefined;
     const nube = nubeDePrueba((p) =>
       p.path === '/auth/login'
@@ -96,7 +96,11 @@ describe('LoginScreen', () => {
     await expect.poll(() => store.read('hydrovantix_access')).toBe('acc');
     // The gate, which watches the session, reads it again.
     await expect.poll(() => client.getQueryState(sessionProvider.queryKey)?.isInvalidated).toBe(true);
-    expect(nube.peticiones).toHaveLength(1);
+    // What the shell shows first is asked for with the new session, before the shell is drawn.
+    await expect
+      .poll(() => nube.peticiones.map((p) => `${p.method} ${p.path}`).sort())
+      .toEqual(['GET /me', 'GET /me/pools', 'POST /auth/login']);
+    expect(nube.peticiones[0].path).toBe('/auth/login');
   });
 
   test('the e-mail field brings the e-mail keyboard and moves on to the password', async () => {

@@ -3,8 +3,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { EtiquetaOcupada } from '../../app/etiqueta-ocupada';
 import { rutas } from '../../app/rutas';
+import { cargarShell } from '../../app/shell-module';
 import { HttpFailure } from '../../core/api-client';
-import { sessionProvider, useApi } from '../../core/providers';
+import { sessionProvider, useApi } from '../../core/api-provider';
 import { PoolLogo } from '../../widgets/pool-widgets/pool-logo';
 import { AuthError } from './auth-error';
 import { AuthField } from './auth-field';
@@ -45,7 +46,14 @@ export function LoginScreen() {
   const _submit = () =>
     submit(
       async () => {
+        // The shell's code comes while the request is under way, and its first answers right after it.
+        const shell = cargarShell();
+        shell.catch(() => undefined);
         await api.login(email.trim(), password);
+        shell.then(
+          (m) => m.prepararShell(client),
+          () => undefined,
+        );
         // The gate swaps this screen for the shell once the new value is in.
         await client.invalidateQueries({ queryKey: sessionProvider.queryKey, exact: true });
       },

@@ -1,5 +1,5 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-import { IonContent, IonInput, IonRefresher, IonRefresherContent, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonInput, IonRippleEffect } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import type { InstallerTabProps } from '../../app/tabs';
@@ -7,6 +7,7 @@ import { useStillShown } from '../../app/use-still-shown';
 import { installerPoolsProvider, installerSummaryProvider, invalidar } from '../../core/providers';
 import { PoolText, PoolTheme, textRole, withAlpha } from '../../core/theme';
 import type { InstallerPoolCard } from '../../models/pool';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
 import { PoolCard, PoolIcon, PoolSpinner, PoolStatusDot } from '../../widgets/pool-widgets';
 import { estadoDeTarjeta, valorDeResumen } from './installer-words';
 import '../profile/pool-admin.css';

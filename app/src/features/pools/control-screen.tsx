@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useOverlays } from '../../app/overlays';
@@ -22,6 +22,7 @@ import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import { type DeviceConnectivity, type PoolFunction, releEncendido } from '../../models/device';
 import { Favorite, type PoolScene } from '../../models/scene';
 import { PoolSchedule } from '../../models/schedule';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
 import { PoolChip } from '../../widgets/pool-widgets';
 import { chipDeConexion, versionDeConfiguracion } from './control-connectivity';
 import { _CoverCard } from './control-cover-card';

@@ -1,9 +1,10 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 import type { Overlays } from '../../app/overlays';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import { DurationDial } from '../../widgets/duration-dial';
+import { IonModal } from '../../widgets/ionic/ion-modal';
 import { _etiquetaDuracion } from '../schedules/new-schedule-rules';
 import './control-screen.css';
 

@@ -1,5 +1,5 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-import { IonModal, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
 import type { Overlays } from '../../app/overlays';
@@ -7,6 +7,7 @@ import { myPoolsProvider, poolDevicesProvider, setSelectedPool } from '../../cor
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { DeviceConnectivity } from '../../models/device';
 import type { Pool } from '../../models/pool';
+import { IonModal } from '../../widgets/ionic/ion-modal';
 import { PoolChip, PoolChipTone, PoolGlyph } from '../../widgets/pool-widgets';
 import { estadoDeEquipos } from './home-screen-rules';
 

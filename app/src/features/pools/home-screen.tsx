@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonRippleEffect,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonRippleEffect, useIonRouter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo } from 'react';
 import { useOverlays } from '../../app/overlays';
@@ -22,6 +15,7 @@ import {
 } from '../../core/providers';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { PoolAlert } from '../../models/alert';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
 import {
   PoolCard,
   PoolGlyph,

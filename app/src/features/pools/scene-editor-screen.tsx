@@ -1,6 +1,5 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import {
-  IonAlert,
   IonButton,
   IonButtons,
   IonContent,
@@ -8,7 +7,6 @@ import {
   IonInput,
   IonPage,
   IonTitle,
-  IonToggle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
@@ -33,6 +31,8 @@ import {
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { PoolFunction } from '../../models/device';
 import { PoolScene } from '../../models/scene';
+import { IonAlert } from '../../widgets/ionic/ion-alert';
+import { IonToggle } from '../../widgets/ionic/ion-toggle';
 import { PoolCard, PoolIcon, PoolSectionTitle, PoolSpinner } from '../../widgets/pool-widgets';
 import { iconosDeEscena } from './control-scene-icons';
 import { _Cargando } from './control-states';

@@ -1,5 +1,5 @@
-import { IonModal } from '@ionic/react';
 import type { ReactNode, Ref } from 'react';
+import { IonModal } from '../../widgets/ionic/ion-modal';
 import './account-dialog.css';
 
 export interface _AccountDialogProps {

@@ -1,11 +1,12 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-import { IonToggle } from '@ionic/react';
+
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { PaginaConCuerpo } from '../../app/pagina-con-cuerpo';
 import { mostrarSnackBar } from '../../app/snack-bar';
 import { useStillShown } from '../../app/use-still-shown';
 import { mutedCategoriesProvider } from '../../core/providers';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
+import { IonToggle } from '../../widgets/ionic/ion-toggle';
 import { PoolCard, PoolSpinner } from '../../widgets/pool-widgets';
 import { guardarCategoria } from './alert-prefs-screen-queue';
 

@@ -1,5 +1,5 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-import { IonAlert } from '@ionic/react';
+
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
@@ -18,6 +18,7 @@ import {
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import { type FirmwareAttempt, type FirmwareImage, versionMasNueva } from '../../models/firmware';
 import type { JsonObject } from '../../models/json';
+import { IonAlert } from '../../widgets/ionic/ion-alert';
 import { PoolButton, PoolCard, PoolSpinner } from '../../widgets/pool-widgets';
 import { guion, versionInstalada } from './device-document';
 import { _Dato } from './pool-admin-parts';

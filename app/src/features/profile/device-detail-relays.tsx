@@ -1,5 +1,5 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-import { IonButton, IonInput, IonToggle } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { EtiquetaOcupada } from '../../app/etiqueta-ocupada';
@@ -8,6 +8,7 @@ import { useStillShown } from '../../app/use-still-shown';
 import { deviceProvider, invalidar, myPoolsProvider, useRepository } from '../../core/providers';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { JsonObject } from '../../models/json';
+import { IonToggle } from '../../widgets/ionic/ion-toggle';
 import { PoolCard } from '../../widgets/pool-widgets';
 import { textoDe } from './device-document';
 import { _completar, cambiarRele, tiposDeRele } from './device-relays';

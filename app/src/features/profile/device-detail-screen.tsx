@@ -1,11 +1,12 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import { TextoCentrado } from '../../app/texto-centrado';
 import { deviceProvider, invalidar } from '../../core/providers';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
 import { PoolCard, PoolChip, PoolGlyph, PoolIcon } from '../../widgets/pool-widgets';
 import { _Firmware } from './device-detail-firmware';
 import { _Reles } from './device-detail-relays';

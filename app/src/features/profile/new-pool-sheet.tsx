@@ -1,5 +1,5 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the sheet's private components carry a leading underscore.
-import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { type KeyboardEvent, type Ref, useId, useRef, useState } from 'react';
 import { EtiquetaOcupada } from '../../app/etiqueta-ocupada';
@@ -7,6 +7,7 @@ import type { Overlays } from '../../app/overlays';
 import { useStillShown } from '../../app/use-still-shown';
 import { invalidar, myPoolsProvider, poolDetailProvider, useRepository } from '../../core/providers';
 import type { Pool } from '../../models/pool';
+import { IonModal } from '../../widgets/ionic/ion-modal';
 import { PoolSegmented } from '../../widgets/pool-widgets';
 import './new-pool-sheet.css';
 

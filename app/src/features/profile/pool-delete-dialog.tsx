@@ -1,7 +1,8 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
 import type { Overlays } from '../../app/overlays';
+import { IonModal } from '../../widgets/ionic/ion-modal';
 import { nombreConfirmado } from './pool-detail-words';
 
 /** Asks to type the pool's name before deleting it; answers true only through "Eliminar". */

@@ -1,5 +1,5 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-import { IonAlert, IonButton, IonContent, IonPage, useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useId, useRef } from 'react';
 import { useParams } from 'react-router-dom';
@@ -24,6 +24,7 @@ import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import type { PoolMember } from '../../models/account';
 import type { PoolDeviceInfo } from '../../models/device';
 import type { Pool } from '../../models/pool';
+import { IonAlert } from '../../widgets/ionic/ion-alert';
 import {
   PoolButton,
   PoolCard,

@@ -1,11 +1,12 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components carry a leading underscore.
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { Overlays } from '../../app/overlays';
 import { useStillShown } from '../../app/use-still-shown';
 import { useRepository } from '../../core/providers';
 import { PoolTheme, textRole } from '../../core/theme';
 import { truncar } from '../../models/json';
+import { IonModal } from '../../widgets/ionic/ion-modal';
 import { PoolCard, PoolChip, PoolSegmented, PoolSpinner } from '../../widgets/pool-widgets';
 import { _cuentaAtras } from './cuenta-atras';
 

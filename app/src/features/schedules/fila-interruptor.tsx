@@ -1,6 +1,6 @@
-import { IonToggle } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { textRole } from '../../core/theme';
+import { IonToggle } from '../../widgets/ionic/ion-toggle';
 
 export interface FilaInterruptorProps {
   readonly title: string;

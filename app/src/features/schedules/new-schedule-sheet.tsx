@@ -1,5 +1,5 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { type ReactNode, useRef, useState } from 'react';
 import type { Overlays } from '../../app/overlays';
@@ -8,6 +8,7 @@ import { sunProvider } from '../../core/providers';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import type { PoolFunction } from '../../models/device';
 import type { PoolSchedule } from '../../models/schedule';
+import { IonModal } from '../../widgets/ionic/ion-modal';
 import { PoolCard } from '../../widgets/pool-widgets/pool-card';
 import { PoolChip } from '../../widgets/pool-widgets/pool-chip';
 import { PoolIcon } from '../../widgets/pool-widgets/pool-icon';

@@ -1,6 +1,6 @@
-import { IonToggle } from '@ionic/react';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import type { PoolSchedule } from '../../models/schedule';
+import { IonToggle } from '../../widgets/ionic/ion-toggle';
 import { PoolCard } from '../../widgets/pool-widgets/pool-card';
 import { PoolChip } from '../../widgets/pool-widgets/pool-chip';
 import { PoolIcon } from '../../widgets/pool-widgets/pool-icon';

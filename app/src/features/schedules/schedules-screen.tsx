@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
 import { useOverlays } from '../../app/overlays';
@@ -18,6 +18,7 @@ import {
 import { PoolTheme, textRole } from '../../core/theme';
 import type { PoolDeviceInfo } from '../../models/device';
 import type { PoolSchedule } from '../../models/schedule';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
 import { PoolIcon } from '../../widgets/pool-widgets/pool-icon';
 import { PoolSpinner } from '../../widgets/pool-widgets/pool-spinner';
 import { abrirNuevaTemporizacion } from './new-schedule-sheet';

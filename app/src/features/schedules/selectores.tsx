@@ -1,8 +1,10 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-import { IonButton, IonButtons, IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonButtons } from '@ionic/react';
 import { format } from 'date-fns';
 import { type ReactNode, useRef } from 'react';
 import type { Overlays } from '../../app/overlays';
+import { IonDatetime } from '../../widgets/ionic/ion-datetime';
+import { IonModal } from '../../widgets/ionic/ion-modal';
 import { _hhmm, type HoraDelDia } from './new-schedule-rules';
 import './schedules.css';
 

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { type IconName, iconosMaterial } from './material-icons';
+import { PoolSvgIcon } from './pool-svg-icon';
 
 /** A Material identifier from the kit's set, or the markup of any other single-path SVG glyph. */
 export type PoolIconSource = IconName | { readonly svg: string };
@@ -13,41 +14,6 @@ export interface PoolIconProps {
   readonly label?: string;
 }
 
-interface _Glifo {
-  readonly viewBox: string;
-  readonly d: string;
-}
-
-const _glifos = new Map<string, _Glifo>();
-
-function _glifo(markup: string): _Glifo {
-  let glifo = _glifos.get(markup);
-  if (glifo === undefined) {
-    glifo = {
-      viewBox: /viewBox="([^"]+)"/.exec(markup)?.[1] ?? '0 -960 960 960',
-      d: Array.from(markup.matchAll(/\sd="([^"]+)"/g), (m) => m[1]).join(' '),
-    };
-    _glifos.set(markup, glifo);
-  }
-  return glifo;
-}
-
-export const PoolIcon = memo(function PoolIcon({ icon, size = 24, color, label }: PoolIconProps) {
-  const { viewBox, d } = _glifo(typeof icon === 'string' ? iconosMaterial[icon] : icon.svg);
-  return (
-    <svg
-      className="pool-icon"
-      viewBox={viewBox}
-      width={size}
-      height={size}
-      fill={color ?? 'currentColor'}
-      focusable="false"
-      style={{ display: 'block', flex: 'none' }}
-      aria-hidden={label === undefined}
-      role={label === undefined ? undefined : 'img'}
-      aria-label={label}
-    >
-      <path d={d} />
-    </svg>
-  );
+export const PoolIcon = memo(function PoolIcon({ icon, ...props }: PoolIconProps) {
+  return <PoolSvgIcon svg={typeof icon === 'string' ? iconosMaterial[icon] : icon.svg} {...props} />;
 });

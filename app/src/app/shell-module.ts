@@ -1,0 +1,27 @@
+type _ShellModule = typeof import('./home-shell');
+
+let _module: _ShellModule | undefined;
+let _loading: Promise<_ShellModule> | undefined;
+
+/**
+ * Fetches the shell's code once; the sign-in screen starts it with the request, so that it is in by
+ * the time the session is. A failed fetch is forgotten, so the next call tries again.
+ */
+export function cargarShell(): Promise<_ShellModule> {
+  _loading ??= import('./home-shell').then(
+    (m) => {
+      _module = m;
+      return m;
+    },
+    (failure: unknown) => {
+      _loading = undefined;
+      throw failure;
+    },
+  );
+  return _loading;
+}
+
+/** The shell's code if it is in already. */
+export function shellCargado(): _ShellModule | undefined {
+  return _module;
+}
