@@ -170,7 +170,7 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
     <IonContent>
       <_Refresco poolId={poolId} />
       <div className="home-lista">
-        <header style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <PoolSectionTitle text={saludo()} />
             <p
@@ -185,7 +185,7 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
             label={name}
             onTap={poolList.length >= 2 ? () => void abrirSelectorDePiscina(overlays, poolId) : undefined}
           />
-        </header>
+        </div>
         {_areaDePiscina()}
         {alerts.slice(0, 3).map((a) => (
           <_AlertCard key={a.id} alert={a} onTap={verAvisos} />
