@@ -9,6 +9,7 @@ import {
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo } from 'react';
 import { useOverlays } from '../../app/overlays';
+import { PanelDePestana } from '../../app/panel-de-pestana';
 import { rutas } from '../../app/rutas';
 import {
   accountProvider,
@@ -169,7 +170,7 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
   return (
     <IonContent>
       <_Refresco poolId={poolId} />
-      <div className="home-lista">
+      <PanelDePestana className="home-lista">
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <PoolSectionTitle text={saludo()} />
@@ -209,7 +210,7 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
             </div>
           </PoolCard>
         )}
-      </div>
+      </PanelDePestana>
     </IonContent>
   );
 }
