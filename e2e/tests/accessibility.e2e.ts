@@ -140,10 +140,11 @@ const vistas: readonly Vista[] = [
   },
   { nombre: 'pestaña Inicio', abrir: async (c) => void (await inicio(c)) },
   {
-    nombre: 'pestaña Inicio con avisos',
+    nombre: 'pestaña Inicio con avisos y el equipo sin conexión',
     async abrir(c) {
       await inicio(c, true);
       await expect(tarjetasDeAviso(c.page)).toHaveCount(1);
+      await expect(c.page.getByText(/El equipo no está comunicando con la nube/)).toBeVisible();
     },
   },
   {
