@@ -4,7 +4,10 @@ import type { Page } from '@playwright/test';
 /** WCAG 2.2 levels A and AA, and the earlier versions' rules they include. */
 const NIVELES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
-/** Beyond the levels: one main landmark, landmarks at the top level, and every dialog named. */
+/**
+ * Beyond the levels: one main landmark, landmarks at the top level, all content inside landmarks, and
+ * every dialog named.
+ */
 const ESTRUCTURA = [
   'landmark-one-main',
   'landmark-no-duplicate-main',
@@ -14,7 +17,12 @@ const ESTRUCTURA = [
   'landmark-contentinfo-is-top-level',
   'landmark-unique',
   'aria-dialog-name',
+  'region',
 ];
+
+// Ionic names an overlay on its host and copies the name onto the dialog inside the host's shadow root:
+// the host reads as named content outside any landmark, while the dialog itself is named and checked.
+const anfitrionDeOverlay = /^<ion-(modal|alert|popover|action-sheet)\b/;
 
 export type Variante = 'normal' | 'alto contraste';
 
@@ -45,6 +53,7 @@ export async function infracciones(
     .map((v) => ({
       regla: v.id,
       nodos: v.nodes
+        .filter((n) => !(v.id === 'region' && anfitrionDeOverlay.test(n.html)))
         .map((n) => n.target.flat().join(' '))
         .filter((nodo) => !ajenas.some((a) => a.regla === v.id && a.nodos.includes(nodo))),
     }))

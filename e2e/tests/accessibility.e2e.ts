@@ -1,15 +1,31 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { contrasteInsuficiente, type Infraccion, infracciones, type Variante } from '../support/axe';
 import { type CuentaConPiscina, cuentaConPiscina, identificar } from '../support/ble-fixtures';
-import { type Cuenta, registrarCuenta } from '../support/cloud';
+import { type Cuenta, demo, registrarCuenta } from '../support/cloud';
 import { sinBloqueosCsp, vigilarCsp } from '../support/csp';
-import { anadirEquipo, autorizado, entrar, equipoDeFabrica, ok } from '../support/fixtures';
+import {
+  anadirEquipo,
+  autorizado,
+  conexion,
+  crearPiscinaPorApi,
+  entrar,
+  equipoDeFabrica,
+  ok,
+} from '../support/fixtures';
+import { tarjetaDePiscina } from '../support/profile';
 import { controlesPequenos } from '../support/targets';
+import { abrirEquipo, abrirPiscina, compartir, cuentaDemo } from './admin-fixtures';
+import { esperarInicio, tarjetasDeAviso } from './home-fixtures';
+
+interface PiscinaConEquipo extends CuentaConPiscina {
+  readonly deviceId: string;
+}
 
 interface Contexto {
   readonly page: Page;
+  readonly request: APIRequestContext;
   /** An account with one pool, one controller online (a pump, a light and a cover), a scene and a schedule. */
-  piscina(): Promise<CuentaConPiscina>;
+  piscina(): Promise<PiscinaConEquipo>;
 }
 
 /** A screen, sheet or dialog of the app, and the steps that bring it up. */
@@ -32,6 +48,45 @@ async function pestana(c: Contexto, nombre: string, titulo: string): Promise<voi
   await entrar(c.page, p.cuenta);
   await c.page.getByRole('tab', { name: nombre }).click();
   await expect(c.page.getByRole('heading', { name: titulo, exact: true })).toBeVisible();
+}
+
+/** The home tab, the first one, drawn for the pool; with its controller offline, an alert is raised. */
+async function inicio(c: Contexto, conAviso = false): Promise<PiscinaConEquipo> {
+  const p = await c.piscina();
+  if (conAviso) await conexion(c.request, p.deviceId, 'OFFLINE');
+  await entrar(c.page, p.cuenta);
+  await esperarInicio(c.page);
+  return p;
+}
+
+/** A pushed page reached by its path once the shell is up, and the heading it waits for. */
+async function pagina(c: Contexto, path: string, titulo: string, conAviso = false): Promise<void> {
+  await inicio(c, conAviso);
+  await c.page.goto(path);
+  await expect(c.page.getByRole('heading', { name: titulo, exact: true })).toBeVisible();
+}
+
+async function perfil(c: Contexto): Promise<PiscinaConEquipo> {
+  const p = await c.piscina();
+  await entrar(c.page, p.cuenta);
+  await c.page.getByRole('tab', { name: 'Perfil' }).click();
+  await expect(c.page.getByRole('heading', { name: 'Perfil', level: 1 })).toBeVisible();
+  return p;
+}
+
+/** A row of the profile tab tapped, and the button that shows the page, sheet or dialog it opens. */
+const desdeElPerfil =
+  (fila: RegExp | string, boton: RegExp | string) =>
+  async (c: Contexto): Promise<void> => {
+    await perfil(c);
+    await c.page.getByRole('button', { name: fila }).click();
+    await expect(c.page.getByRole('button', { name: boton, exact: true })).toBeVisible();
+  };
+
+async function equipo(c: Contexto): Promise<void> {
+  const p = await c.piscina();
+  await abrirEquipo(c.page, p.cuenta, p.poolId, p.deviceId);
+  await expect(c.page.getByRole('button', { name: 'Actualizar a la 2.4.0' })).toBeVisible();
 }
 
 async function asistente(c: Contexto): Promise<CuentaConPiscina> {
@@ -83,7 +138,34 @@ const vistas: readonly Vista[] = [
       await expect(page.getByRole('button', { name: /piscina/i }).first()).toBeVisible();
     },
   },
-  { nombre: 'pestaña Inicio', abrir: (c) => pestana(c, 'Inicio', 'Inicio') },
+  { nombre: 'pestaña Inicio', abrir: async (c) => void (await inicio(c)) },
+  {
+    nombre: 'pestaña Inicio con avisos y el equipo sin conexión',
+    async abrir(c) {
+      await inicio(c, true);
+      await expect(tarjetasDeAviso(c.page)).toHaveCount(1);
+      await expect(c.page.getByText(/El equipo no está comunicando con la nube/)).toBeVisible();
+    },
+  },
+  {
+    nombre: 'selector de piscina',
+    async abrir(c) {
+      const p = await c.piscina();
+      await crearPiscinaPorApi(c.request, p.cuenta, {
+        name: 'Casa de la playa',
+        volumeM3: 20,
+        waterTreatment: 'chlorine',
+      });
+      await entrar(c.page, p.cuenta);
+      await esperarInicio(c.page);
+      await c.page.getByRole('button', { name: p.poolName }).click();
+      await expect(c.page.getByRole('heading', { name: 'Mis piscinas' })).toBeVisible();
+    },
+  },
+  { nombre: 'avisos', abrir: (c) => pagina(c, '/avisos', 'Alertas', true) },
+  { nombre: 'avisos vacíos', abrir: (c) => pagina(c, '/avisos', 'Alertas') },
+  { nombre: 'actividad', abrir: (c) => pagina(c, '/actividad', 'Actividad') },
+  { nombre: 'preferencias de avisos', abrir: (c) => pagina(c, '/ajustes/avisos', 'Avisos') },
   { nombre: 'pestaña Control', abrir: (c) => pestana(c, 'Control', 'Control') },
   {
     nombre: 'hoja del temporizador',
@@ -136,7 +218,72 @@ const vistas: readonly Vista[] = [
       { regla: 'label-content-name-mismatch', nodos: ['ion-datetime .calendar-month-year-toggle'] },
     ],
   },
-  { nombre: 'pestaña Perfil', abrir: (c) => pestana(c, 'Perfil', 'Perfil') },
+  { nombre: 'pestaña Perfil', abrir: async (c) => void (await perfil(c)) },
+  { nombre: 'hoja de añadir', abrir: desdeElPerfil('Añadir', /Piscina compartida/) },
+  { nombre: 'datos personales', abrir: desdeElPerfil(/Editar datos/, 'Guardar') },
+  { nombre: 'cambio de contraseña', abrir: desdeElPerfil('Cambiar contraseña', 'Cambiar la contraseña') },
+  { nombre: 'diálogo de verificar el correo', abrir: desdeElPerfil(/Verificar correo/, 'Verificar') },
+  { nombre: 'diálogo de eliminar la cuenta', abrir: desdeElPerfil('Eliminar cuenta', 'Eliminar mi cuenta') },
+  {
+    nombre: 'hoja de compartir con su código QR',
+    async abrir(c) {
+      const p = await perfil(c);
+      await tarjetaDePiscina(c.page, p.poolName).getByRole('button', { name: 'Compartir piscina' }).click();
+      await expect(c.page.getByRole('dialog', { name: `Compartir ${p.poolName}` })).toBeVisible();
+      await expect(c.page.getByRole('img', { name: 'Código QR para compartir la piscina' })).toBeVisible();
+    },
+  },
+  {
+    nombre: 'escáner sin cámara',
+    async abrir(c) {
+      await desdeElPerfil('Añadir', /Piscina compartida/)(c);
+      await c.page.getByRole('button', { name: /Piscina compartida/ }).click();
+      await expect(c.page.getByRole('heading', { name: 'Añadir piscina compartida' })).toBeVisible();
+      await expect(c.page.getByRole('alert')).toBeVisible();
+    },
+  },
+  {
+    nombre: 'piscina de su dueño',
+    async abrir(c) {
+      const p = await c.piscina();
+      await abrirPiscina(c.page, p.cuenta, p.poolId);
+      await expect(c.page.getByRole('button', { name: 'Eliminar esta piscina' })).toBeVisible();
+    },
+  },
+  {
+    nombre: 'piscina compartida',
+    async abrir(c) {
+      const p = await c.piscina();
+      const invitada = await registrarCuenta(c.request, 'a11y-invitada');
+      await compartir(c.request, p.cuenta, p.poolId, invitada);
+      await abrirPiscina(c.page, invitada, p.poolId);
+    },
+  },
+  {
+    nombre: 'diálogo de eliminar la piscina',
+    async abrir(c) {
+      const p = await c.piscina();
+      await abrirPiscina(c.page, p.cuenta, p.poolId);
+      await c.page.getByRole('button', { name: 'Eliminar esta piscina' }).click();
+      await expect(c.page.getByRole('dialog', { name: '¿Eliminar la piscina?' })).toBeVisible();
+    },
+  },
+  { nombre: 'equipo con sus relés y su firmware', abrir: equipo },
+  {
+    nombre: 'confirmación de la actualización',
+    async abrir(c) {
+      await equipo(c);
+      await c.page.getByRole('button', { name: 'Actualizar a la 2.4.0' }).click();
+      await expect(c.page.getByRole('alertdialog', { name: '¿Actualizar a la 2.4.0?' })).toBeVisible();
+    },
+  },
+  {
+    nombre: 'instalador',
+    async abrir({ page, request }) {
+      await entrar(page, await cuentaDemo(request, demo.installer));
+      await expect(page.getByRole('heading', { name: 'Piscinas', level: 1 })).toBeVisible();
+    },
+  },
   {
     nombre: 'sin conexión',
     async abrir(c) {
@@ -212,6 +359,7 @@ for (const { variante, contrast } of variantes) {
         await vigilarCsp(page);
         await vista.abrir({
           page,
+          request,
           async piscina() {
             const p = await cuentaConPiscina(request, 'a11y');
             const deviceId = await anadirEquipo(request, p.cuenta, p.poolId, funciones);
@@ -231,7 +379,7 @@ for (const { variante, contrast } of variantes) {
                 data: { functionId: 'pump_primary', relay: 1, action: 'ON', time: '09:00' },
               }),
             );
-            return p;
+            return { ...p, deviceId };
           },
         });
         const encontradas = await infracciones(page, variante, vista.ajenas);

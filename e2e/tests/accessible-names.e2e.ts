@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { iniciarSesion } from '../support/app';
+import { demo } from '../support/cloud';
+import { conexion, crearPiscinaPorApi } from '../support/fixtures';
 import { type PiscinaDePrueba, test } from './control-fixtures';
 
 /** Words of English that no Spanish name or text of the app contains. */
@@ -36,6 +38,35 @@ const boton =
 const entrar: Accion = (page, p) => iniciarSesion(page, p.cuenta.email, p.cuenta.password);
 const cerrarHoja: Accion = (page) => page.keyboard.press('Escape');
 const vacaciones: Accion = (page) => page.getByRole('switch', { name: /Modo vacaciones/ }).click();
+const titulo =
+  (name: string): Accion =>
+  (page) =>
+    expect(page.getByRole('heading', { name, exact: true }).first()).toBeVisible();
+const dialogo =
+  (name: string): Accion =>
+  (page) =>
+    expect(page.getByRole('dialog', { name }).or(page.getByRole('alertdialog', { name }))).toBeVisible();
+const veoBoton =
+  (name: string): Accion =>
+  (page) =>
+    expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+const perfil: Accion[] = [ir('/'), pestana('Perfil'), titulo('Perfil')];
+const piscina: Accion = async (page, p) => {
+  await page.goto(`/piscinas/${p.poolId}`);
+  await expect(page.getByRole('button', { name: 'Eliminar esta piscina' })).toBeVisible();
+};
+const equipo: Accion = async (page, p) => {
+  await page.goto(`/piscinas/${p.poolId}/equipos/${p.deviceId}`);
+  await titulo(p.deviceId)(page, p);
+};
+const sinConexion: Accion = (page, p) => conexion(page.request, p.deviceId, 'OFFLINE');
+const otraPiscina: Accion = (page, p) =>
+  crearPiscinaPorApi(page.request, p.cuenta, {
+    name: 'Casa de la playa',
+    volumeM3: 20,
+    waterTreatment: 'chlorine',
+  });
+const instalador: Accion = (page) => iniciarSesion(page, demo.installer.email, demo.installer.password);
 
 // The screens in the order the walk reaches them, each with the steps that open it: one line a screen.
 const paseo: readonly Paso[] = [
@@ -52,7 +83,25 @@ const paseo: readonly Paso[] = [
   ['days of the sheet', boton('Elegir días')],
   ['date picker', cerrarHoja, vacaciones],
   ['profile tab', boton('Cancelar'), pestana('Perfil')],
+  ['add sheet', boton('Añadir')],
+  ['scan screen', boton(/Piscina compartida/), titulo('Añadir piscina compartida')],
+  ['share sheet', ...perfil, boton('Compartir piscina'), dialogo('Compartir Piscina de pruebas')],
+  ['verify-email dialog', ...perfil, boton(/Verificar correo/), veoBoton('Verificar')],
+  ['delete-account dialog', ...perfil, boton('Eliminar cuenta'), veoBoton('Eliminar mi cuenta')],
+  ['personal data', ir('/perfil/datos'), titulo('Mis datos')],
+  ['password change', ir('/perfil/contrasena'), titulo('Cambiar contraseña')],
+  ['alert preferences', ir('/ajustes/avisos'), titulo('Avisos')],
+  ['activity', ir('/actividad'), titulo('Actividad')],
+  ['alerts, none', ir('/avisos'), titulo('Alertas')],
+  ['pool detail', piscina],
+  ['delete-pool dialog', boton('Eliminar esta piscina'), dialogo('¿Eliminar la piscina?')],
+  ['device detail', equipo],
+  ['update confirmation', boton('Actualizar a la 2.4.0'), dialogo('¿Actualizar a la 2.4.0?')],
   ['add-device wizard', ir('/equipos/nuevo')],
+  ['alerts', sinConexion, ir('/avisos'), titulo('Alertas')],
+  ['home tab with alerts', ir('/'), (page) => page.getByTestId('aviso-inicio').first().waitFor()],
+  ['pool picker', otraPiscina, ir('/'), boton('Piscina de pruebas'), titulo('Mis piscinas')],
+  ['installer screen', ...perfil, boton('Cerrar sesión'), instalador, titulo('Piscinas')],
 ];
 
 test('every accessible name and text of the landed screens is in Spanish', async ({ page, piscina }) => {

@@ -95,4 +95,18 @@ describe('HomeShell', () => {
     await expect.element(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
     await expect.element(page.getByRole('tabpanel', { name: 'Perfil' })).toBeVisible();
   });
+
+  test("every tab shows its panel, named by its tab, inside the page's one main landmark", async () => {
+    abrir(cloud({ pools: () => ({ status: 200, body: [pool] }) }));
+    for (const nombre of ['Inicio', 'Control', 'Programar', 'Perfil']) {
+      const tab = page.getByRole('tab', { name: nombre });
+      await tab.click();
+      const panel = page.getByRole('tabpanel', { name: nombre });
+      await expect.element(panel).toBeVisible();
+      expect(panel.element().id).toBe(tab.element().getAttribute('aria-controls'));
+      const mains = document.querySelectorAll('main, [role=main]');
+      expect(mains).toHaveLength(1);
+      expect(mains[0].contains(panel.element())).toBe(true);
+    }
+  });
 });

@@ -12,6 +12,7 @@ import { NoPoolsScreen } from '../features/pools/no-pools-screen';
 import { PoolIcon } from '../widgets/pool-widgets/pool-icon';
 import { useVolverALaPrimeraPestana } from './boton-atras-del-sistema';
 import { ErrorBoundary, VistaDeFallo } from './error-boundary';
+import { PanelDePestanaProvider } from './panel-de-pestana';
 import { ProgressView } from './progress-view';
 import {
   ControlScreen,
@@ -70,19 +71,16 @@ export function HomeShell() {
 
   return (
     <>
-      <div
-        className="shell-tab"
-        role="tabpanel"
-        id={`${tabsId}-panel`}
-        aria-labelledby={`${tabsId}-tab-${current}`}
-      >
+      <div className="shell-tab">
         {/* A tab that fails to load or draw shows its own failure; the bar and the other tabs still work. */}
         <ErrorBoundary
           key={`${current}|${selected ?? ''}|${poolId}`}
           fallback={(retry) => <VistaDeFallo onRetry={retry} />}
         >
           <Suspense fallback={<ProgressView />}>
-            <_Tab index={current} installer={installer} poolId={poolId} onOpenPool={openPool} />
+            <PanelDePestanaProvider value={{ id: `${tabsId}-panel`, labelledBy: `${tabsId}-tab-${current}` }}>
+              <_Tab index={current} installer={installer} poolId={poolId} onOpenPool={openPool} />
+            </PanelDePestanaProvider>
           </Suspense>
         </ErrorBoundary>
       </div>

@@ -2,6 +2,7 @@
 import { IonContent, IonInput, IonRippleEffect } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
+import { PanelDePestana } from '../../app/panel-de-pestana';
 import type { InstallerTabProps } from '../../app/tabs';
 import { useStillShown } from '../../app/use-still-shown';
 import { installerPoolsProvider, installerSummaryProvider, invalidar } from '../../core/providers';
@@ -84,7 +85,7 @@ export function InstallerScreen({ onOpenPool }: InstallerTabProps) {
       >
         <IonRefresherContent />
       </IonRefresher>
-      <div className="instalador-pagina">
+      <PanelDePestana className="instalador-pagina">
         <h1 className="instalador-titulo" style={textRole('headlineMedium')}>
           Piscinas
         </h1>
@@ -111,7 +112,7 @@ export function InstallerScreen({ onOpenPool }: InstallerTabProps) {
           </span>
         </IonInput>
         {_lista()}
-      </div>
+      </PanelDePestana>
     </IonContent>
   );
 }

@@ -2,6 +2,7 @@ import { IonContent, useIonRouter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useOverlays } from '../../app/overlays';
+import { PanelDePestana } from '../../app/panel-de-pestana';
 import { mostrarSnackBar } from '../../app/snack-bar';
 import { useEvento } from '../../app/use-evento';
 import { useStillShown } from '../../app/use-still-shown';
@@ -226,14 +227,18 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
   if (pool.isError) {
     return (
       <IonContent>
-        <_ErrorState text={String(pool.error)} />
+        <PanelDePestana>
+          <_ErrorState text={String(pool.error)} />
+        </PanelDePestana>
       </IonContent>
     );
   }
   if (cabecera === undefined || vivo === undefined) {
     return (
       <IonContent>
-        <_Cargando />
+        <PanelDePestana>
+          <_Cargando />
+        </PanelDePestana>
       </IonContent>
     );
   }
@@ -333,7 +338,7 @@ const _Vista = memo(function _Vista(props: _VistaProps) {
   return (
     <IonContent>
       {props.refresher}
-      <div className="control-lista">
+      <PanelDePestana className="control-lista">
         <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>Control</h1>
         <_Cabecera {...cabecera} />
         <div style={{ marginTop: 16 }}>
@@ -346,7 +351,7 @@ const _Vista = memo(function _Vista(props: _VistaProps) {
           />
         </div>
         <div style={{ marginTop: 16 }}>{_areaDeFunciones()}</div>
-      </div>
+      </PanelDePestana>
     </IonContent>
   );
 });

@@ -1,4 +1,5 @@
 import { IonContent } from '@ionic/react';
+import { PanelDePestana } from '../../app/panel-de-pestana';
 import { TextoCentrado } from '../../app/texto-centrado';
 import { PoolTheme } from '../../core/theme';
 import { PoolSpinner } from '../../widgets/pool-widgets';
@@ -11,7 +12,11 @@ export function _ErrorState({ text }: { text: string }) {
 export function _NoDeviceState() {
   return (
     <IonContent>
-      <TextoCentrado text={'Esta piscina todavía no tiene ningún dispositivo.\nAñádelo desde Perfil → +.'} />
+      <PanelDePestana>
+        <TextoCentrado
+          text={'Esta piscina todavía no tiene ningún dispositivo.\nAñádelo desde Perfil → +.'}
+        />
+      </PanelDePestana>
     </IonContent>
   );
 }

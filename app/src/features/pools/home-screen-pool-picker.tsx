@@ -69,6 +69,7 @@ function _Hoja({ poolId, finish }: { poolId: string; finish: (id: string | undef
       ref={modal}
       isOpen
       className="hoja-selector"
+      aria-label="Mis piscinas"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       onDidDismiss={() => finish(undefined)}

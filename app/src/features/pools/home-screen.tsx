@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonRippleEffect, useIonRouter } from '@ionic/rea
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo } from 'react';
 import { useOverlays } from '../../app/overlays';
+import { PanelDePestana } from '../../app/panel-de-pestana';
 import { rutas } from '../../app/rutas';
 import {
   accountProvider,
@@ -163,8 +164,8 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
   return (
     <IonContent>
       <_Refresco poolId={poolId} />
-      <div className="home-lista">
-        <header style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <PanelDePestana className="home-lista">
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <PoolSectionTitle text={saludo()} />
             <p
@@ -179,7 +180,7 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
             label={name}
             onTap={poolList.length >= 2 ? () => void abrirSelectorDePiscina(overlays, poolId) : undefined}
           />
-        </header>
+        </div>
         {_areaDePiscina()}
         {alerts.slice(0, 3).map((a) => (
           <_AlertCard key={a.id} alert={a} onTap={verAvisos} />
@@ -203,7 +204,7 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
             </div>
           </PoolCard>
         )}
-      </div>
+      </PanelDePestana>
     </IonContent>
   );
 }

@@ -3,6 +3,7 @@ import { IonContent, IonRippleEffect, useIonRouter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useRef } from 'react';
 import { type Overlays, useOverlays } from '../../app/overlays';
+import { PanelDePestana } from '../../app/panel-de-pestana';
 import { rutaDePiscina, rutas } from '../../app/rutas';
 import { cerrarSesion } from '../../app/sign-out';
 import { mostrarSnackBar } from '../../app/snack-bar';
@@ -61,7 +62,7 @@ export function ProfileScreen({ poolId }: PoolTabProps) {
 
   return (
     <IonContent>
-      <div className="profile-list">
+      <PanelDePestana className="profile-list">
         <div className="profile-header">
           <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>Perfil</h1>
           <button
@@ -128,7 +129,7 @@ export function ProfileScreen({ poolId }: PoolTabProps) {
             onTap={() => void cerrarSesion(api, client).catch(() => undefined)}
           />
         </PoolCard>
-      </div>
+      </PanelDePestana>
     </IonContent>
   );
 }

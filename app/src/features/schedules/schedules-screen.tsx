@@ -2,6 +2,7 @@ import { IonButton, IonContent } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
 import { useOverlays } from '../../app/overlays';
+import { PanelDePestana } from '../../app/panel-de-pestana';
 import { mostrarSnackBar } from '../../app/snack-bar';
 import { TextoCentrado } from '../../app/texto-centrado';
 import { useStillShown } from '../../app/use-still-shown';
@@ -171,7 +172,7 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
       <IonRefresher slot="fixed" onIonRefresh={_refrescar}>
         <IonRefresherContent />
       </IonRefresher>
-      {_contenido()}
+      <PanelDePestana>{_contenido()}</PanelDePestana>
     </IonContent>
   );
 }
