@@ -11,7 +11,7 @@ import {
 
 // What the pool-administration specs set up through the API.
 
-/** A demo account with a session of its own, for what the spec sets up through the API. */
+/** A demo account with a session of its own, for what a test sets up through the API. */
 export async function cuentaDemo(
   request: APIRequestContext,
   login: { readonly email: string; readonly password: string },
