@@ -1,17 +1,8 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { PoolTheme } from '../core/theme';
 import { PoolSpinner } from '../widgets/pool-widgets/pool-spinner';
-import { rutas } from './rutas';
-import { textosIonic } from './textos-ionic';
+import { BotonAtras } from './boton-atras';
 import './pagina-con-cuerpo.css';
 
 export interface PaginaConCuerpoProps {
@@ -28,9 +19,7 @@ export function PaginaConCuerpo({ title, refresher, children }: PaginaConCuerpoP
     <IonPage>
       <IonHeader className="pagina-plana">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={rutas.inicio} {...textosIonic.backButton} />
-          </IonButtons>
+          <BotonAtras />
           {title !== undefined && (
             <IonTitle role="heading" aria-level={1}>
               {title}

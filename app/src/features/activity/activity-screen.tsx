@@ -4,6 +4,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { useSearchParams } from 'react-router-dom';
 import { CargandoCentrado, PaginaConCuerpo } from '../../app/pagina-con-cuerpo';
+import { TextoCentrado } from '../../app/texto-centrado';
 import {
   activityProvider,
   functionNamesProvider,
@@ -63,9 +64,7 @@ export function ActivityScreen({ poolId }: { poolId: string }) {
     return <CargandoCentrado />;
   }
   if (activity.isError) {
-    return (
-      <p className="pagina-centrada">{`No se ha podido cargar la actividad.\n${String(activity.error)}`}</p>
-    );
+    return <TextoCentrado text={`No se ha podido cargar la actividad.\n${String(activity.error)}`} />;
   }
   return (
     <>
@@ -73,7 +72,7 @@ export function ActivityScreen({ poolId }: { poolId: string }) {
         <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>Actividad</h1>
         <p style={{ margin: '4px 0 0', ...textRole('bodySmall') }}>Los últimos 7 días</p>
       </div>
-      {activity.data.length === 0 && <p className="pagina-centrada">Todavía no hay actividad registrada.</p>}
+      {activity.data.length === 0 && <TextoCentrado text="Todavía no hay actividad registrada." />}
       {_groupByDay(activity.data).map((group) => (
         <section
           key={group.label}
@@ -124,7 +123,7 @@ export function ActivityPage() {
       ) : pools.isPending ? (
         <CargandoCentrado />
       ) : (
-        <p className="pagina-centrada">Todavía no hay actividad registrada.</p>
+        <TextoCentrado text="Todavía no hay actividad registrada." />
       )}
     </PaginaConCuerpo>
   );

@@ -4,6 +4,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { CargandoCentrado, PaginaConCuerpo } from '../../app/pagina-con-cuerpo';
+import { TextoCentrado } from '../../app/texto-centrado';
 import { TextoOculto } from '../../app/texto-oculto';
 import { useStillShown } from '../../app/use-still-shown';
 import { alertsProvider, invalidar, useRepository } from '../../core/providers';
@@ -96,9 +97,7 @@ export function AlertsScreen() {
     return <CargandoCentrado />;
   }
   if (alerts.isError) {
-    return (
-      <p className="pagina-centrada">{`No se han podido cargar las alertas.\n${String(alerts.error)}`}</p>
-    );
+    return <TextoCentrado text={`No se han podido cargar las alertas.\n${String(alerts.error)}`} />;
   }
   const list = alerts.data;
   return (

@@ -3,6 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
+import { CargandoCentrado } from '../../app/pagina-con-cuerpo';
 import { TextoCentrado } from '../../app/texto-centrado';
 import { deviceProvider, invalidar } from '../../core/providers';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
@@ -18,13 +19,7 @@ import {
   type Fila,
   type TarjetaDeInterfaz,
 } from './device-document';
-import {
-  _Dato,
-  CabeceraConVuelta,
-  PoolSpinnerCentrado,
-  SeccionConTitulo,
-  TarjetaDeTexto,
-} from './pool-admin-parts';
+import { _Dato, CabeceraConVuelta, SeccionConTitulo, TarjetaDeTexto } from './pool-admin-parts';
 import './device-detail-screen.css';
 
 /** One controller as the cloud last heard from it, then its firmware and its relays. */
@@ -33,7 +28,7 @@ export function DeviceDetailScreen({ deviceId }: { deviceId: string }) {
   const device = useQuery(deviceProvider(deviceId));
 
   const _cuerpo = () => {
-    if (device.isPending) return <PoolSpinnerCentrado />;
+    if (device.isPending) return <CargandoCentrado />;
     if (device.isError && device.data === undefined) {
       return <TextoCentrado text={`No se ha podido cargar el equipo.\n${String(device.error)}`} />;
     }

@@ -1,20 +1,10 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { rutas } from '../../app/rutas';
-import { textosIonic } from '../../app/textos-ionic';
+import { BotonAtras } from '../../app/boton-atras';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import type { Fila } from './device-document';
 import './pool-admin.css';
 import { PoolCard, PoolSectionTitle, PoolSpinner } from '../../widgets/pool-widgets';
-
-/** A page's first load: a progress indicator in the middle. */
-export function PoolSpinnerCentrado() {
-  return (
-    <div className="admin-centro">
-      <PoolSpinner size={32} color={PoolTheme.primary} strokeWidth={3} label="Cargando" />
-    </div>
-  );
-}
 
 /** A section still loading: a card with a small progress indicator. */
 export function TarjetaCargando() {
@@ -53,9 +43,7 @@ export function CabeceraConVuelta({ title }: { title: string }) {
   return (
     <IonHeader>
       <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref={rutas.inicio} {...textosIonic.backButton} />
-        </IonButtons>
+        <BotonAtras />
         <IonTitle>{title}</IonTitle>
       </IonToolbar>
     </IonHeader>

@@ -4,6 +4,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useId, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import { type Overlays, useOverlays } from '../../app/overlays';
+import { CargandoCentrado } from '../../app/pagina-con-cuerpo';
 import { rutaDeEquipo, rutas } from '../../app/rutas';
 import { mostrarSnackBar } from '../../app/snack-bar';
 import { TextoCentrado } from '../../app/texto-centrado';
@@ -34,13 +35,7 @@ import {
   PoolStatusDot,
 } from '../../widgets/pool-widgets';
 import { showNewPoolSheet } from './new-pool-sheet';
-import {
-  CabeceraConVuelta,
-  PoolSpinnerCentrado,
-  SeccionConTitulo,
-  TarjetaCargando,
-  TarjetaDeTexto,
-} from './pool-admin-parts';
+import { CabeceraConVuelta, SeccionConTitulo, TarjetaCargando, TarjetaDeTexto } from './pool-admin-parts';
 import { confirmarBorradoDePiscina } from './pool-delete-dialog';
 import { etiquetaDeAcceso, tratamientoDePiscina, ubicacionDePiscina } from './pool-detail-words';
 import { UbicacionSol } from './ubicacion-sol';
@@ -135,7 +130,7 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
   };
 
   const _cuerpo = () => {
-    if (pool.isPending) return <PoolSpinnerCentrado />;
+    if (pool.isPending) return <CargandoCentrado />;
     if (pool.isError)
       return <TextoCentrado text={`No se ha podido cargar la piscina.\n${String(pool.error)}`} />;
     const p = pool.data;

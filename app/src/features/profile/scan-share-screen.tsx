@@ -1,22 +1,11 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components carry a leading underscore.
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
+import { BotonAtras } from '../../app/boton-atras';
 import { EtiquetaOcupada } from '../../app/etiqueta-ocupada';
 import { usePlataforma } from '../../app/platform';
-import { rutas } from '../../app/rutas';
-import { textosIonic } from '../../app/textos-ionic';
 import { usePaginaMostrada, useVisita } from '../../app/use-pagina-mostrada';
 import { volverOInicio } from '../../app/volver';
 import { invalidar, myPoolsProvider, useRepository } from '../../core/providers';
@@ -54,9 +43,7 @@ export function ScanShareScreen({ challengeId }: { challengeId?: string }) {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={rutas.inicio} {...textosIonic.backButton} />
-          </IonButtons>
+          <BotonAtras />
           <IonTitle role="heading" aria-level={1}>
             Añadir piscina compartida
           </IonTitle>
