@@ -3,7 +3,8 @@ import '../../core/theme.css';
 import { IonPage } from '@ionic/react';
 import { expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { montarApp, nubeDePrueba } from '../../app/test-app';
+import { rutas } from '../../app/rutas';
+import { conSesion, montarApp, nubeDePrueba } from '../../app/test-app';
 import { ActivityScreen } from './activity-screen';
 
 const D = 'HV-0000000000D1';
@@ -75,4 +76,13 @@ test('no entries: the headline, the period and the empty text', async () => {
   await expect.element(page.getByRole('heading', { name: 'Actividad' })).toBeVisible();
   await expect.element(page.getByText('Los últimos 7 días')).toBeVisible();
   await expect.element(page.getByText('Todavía no hay actividad registrada.')).toBeVisible();
+});
+
+test('with no pool to show because the pool list failed, the page says so instead of an empty log', async () => {
+  const nube = nubeDePrueba(() => 'network');
+  montarApp(<p>Inicio</p>, { fetch: nube.fetch, store: conSesion(), path: rutas.actividad });
+  await expect
+    .element(page.getByText(/^No se ha podido cargar la actividad\.\s+HttpFailure: connectionError/))
+    .toBeVisible();
+  await expect.element(page.getByText('Todavía no hay actividad registrada.')).not.toBeInTheDocument();
 });

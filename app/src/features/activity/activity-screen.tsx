@@ -122,6 +122,8 @@ export function ActivityPage() {
         <ActivityScreen poolId={poolId} />
       ) : pools.isPending ? (
         <CargandoCentrado />
+      ) : pools.isError ? (
+        <TextoCentrado text={`No se ha podido cargar la actividad.\n${String(pools.error)}`} />
       ) : (
         <TextoCentrado text="Todavía no hay actividad registrada." />
       )}
