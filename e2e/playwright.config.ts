@@ -16,6 +16,7 @@ const groups = [
   { name: 'admin', testMatch: /(pool-detail|device-detail|firmware-update|installer)\.e2e\.ts$/ },
   { name: 'web-app', testMatch: /(offline|accessibility)\.e2e\.ts$/ },
   { name: 'shell', testMatch: /(pages|accessible-names)\.e2e\.ts$/ },
+  { name: 'drawn', testMatch: /pages-drawn\.e2e\.ts$/ },
 ];
 
 export default defineConfig({

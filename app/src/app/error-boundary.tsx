@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import cloudOff from '@material-symbols/svg-400/outlined/cloud_off-fill.svg?raw';
 import { Component, type ReactNode } from 'react';
 import { PoolSvgIcon } from '../widgets/pool-widgets/pool-svg-icon';
 import { BotonAtras } from './boton-atras';
 import { reintentarCargasFallidas } from './lazy';
+import { ProgressView } from './progress-view';
 import './app.css';
 
 interface _Props {
@@ -45,16 +46,30 @@ export function VistaDeFallo({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** A full page that failed: the same view, under a bar whose back button leaves it. */
+/** A full page whose code is on its way: the way back already, and the progress view. */
+export function PaginaCargando() {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BotonAtras />
+        </IonToolbar>
+      </IonHeader>
+      <ProgressView />
+    </>
+  );
+}
+
+/** A full page that failed, inside its route's page: the same view, under a bar whose back button leaves it. */
 export function PaginaDeFallo({ onRetry }: { onRetry: () => void }) {
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <BotonAtras />
         </IonToolbar>
       </IonHeader>
       <VistaDeFallo onRetry={onRetry} />
-    </IonPage>
+    </>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { PoolTheme } from '../core/theme';
 import { PoolSpinner } from '../widgets/pool-widgets/pool-spinner';
@@ -13,10 +13,10 @@ export interface PaginaConCuerpoProps {
   readonly children: ReactNode;
 }
 
-/** A pushed page on the canvas: a plain bar with the way back, and the body in the safe area. */
+/** A pushed page's frame on the canvas, inside its route's page: a plain bar with the way back, and the body in the safe area. */
 export function PaginaConCuerpo({ title, refresher, children }: PaginaConCuerpoProps) {
   return (
-    <IonPage>
+    <>
       <IonHeader className="pagina-plana">
         <IonToolbar>
           <BotonAtras />
@@ -31,7 +31,7 @@ export function PaginaConCuerpo({ title, refresher, children }: PaginaConCuerpoP
         {refresher}
         <div className="pagina-cuerpo">{children}</div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

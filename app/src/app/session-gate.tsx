@@ -4,7 +4,7 @@ import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { alSalirDeLaSesion, sessionProvider } from '../core/api-provider';
 import { LoginScreen } from '../features/auth/login-screen';
-import { ErrorBoundary, PaginaDeFallo, VistaDeFallo } from './error-boundary';
+import { ErrorBoundary, PaginaCargando, PaginaDeFallo, VistaDeFallo } from './error-boundary';
 import { ProgressView } from './progress-view';
 import { rutas } from './rutas';
 import { cargarShell, shellCargado } from './shell-module';
@@ -74,41 +74,39 @@ export function SessionGate() {
   const { module: shell, failed, retry } = useShellModule(signedIn);
   const shown = useVistaDeSesion(shell !== undefined);
 
-  // Signed in, but the shell's code could not be fetched: say so rather than wait for good.
-  if (signedIn && failed) {
-    return (
-      <IonPage>
-        <VistaDeFallo onRetry={retry} />
-      </IonPage>
-    );
-  }
+  // The root keeps one page element for good: Ionic reveals a page once, when it enters.
   return (
     <IonPage>
-      {shown === 'progress' && <ProgressView />}
-      {shown === 'login' && <LoginScreen />}
-      {shown === 'signedIn' && shell !== undefined && (
-        <ErrorBoundary fallback={(retry) => <VistaDeFallo onRetry={retry} />}>
-          <shell.HomeShell />
-        </ErrorBoundary>
+      {signedIn && failed ? (
+        // Signed in, but the shell's code could not be fetched: say so rather than wait for good.
+        <VistaDeFallo onRetry={retry} />
+      ) : (
+        <>
+          {shown === 'progress' && <ProgressView />}
+          {shown === 'login' && <LoginScreen />}
+          {shown === 'signedIn' && shell !== undefined && (
+            <ErrorBoundary fallback={(retry) => <VistaDeFallo onRetry={retry} />}>
+              <shell.HomeShell />
+            </ErrorBoundary>
+          )}
+        </>
       )}
     </IonPage>
   );
 }
 
-/** A page loaded on first use, whose failure to load or draw stays on that page. */
+/**
+ * A page loaded on first use, whose failure to load or draw stays on that page. Pages draw their frame
+ * inside this route's one page element: Ionic reveals a page when it enters, so a page element put in
+ * after the transition (the loaded code replacing a loading page) would stay invisible for good.
+ */
 function _PaginaProtegida({ children }: { children: ReactNode }) {
   return (
-    <ErrorBoundary fallback={(retry) => <PaginaDeFallo onRetry={retry} />}>
-      <Suspense
-        fallback={
-          <IonPage>
-            <ProgressView />
-          </IonPage>
-        }
-      >
-        {children}
-      </Suspense>
-    </ErrorBoundary>
+    <IonPage>
+      <ErrorBoundary fallback={(retry) => <PaginaDeFallo onRetry={retry} />}>
+        <Suspense fallback={<PaginaCargando />}>{children}</Suspense>
+      </ErrorBoundary>
+    </IonPage>
   );
 }
 
@@ -119,14 +117,14 @@ function _PaginaProtegida({ children }: { children: ReactNode }) {
 export function PaginaConSesion({ children }: { children: ReactNode }) {
   const shown = useVistaDeSesion(true);
   const abiertaConSesion = useRef(false);
-  if (shown === 'signedIn') {
-    abiertaConSesion.current = true;
-    return <_PaginaProtegida>{children}</_PaginaProtegida>;
-  }
+  if (shown === 'signedIn') abiertaConSesion.current = true;
+  let contenido: ReactNode;
+  if (shown === 'signedIn') contenido = children;
   // A page that the page stack keeps after the user left it would become a second sign-in screen
   // on signing out; the gate's own sign-in screen is the one that shows.
-  if (abiertaConSesion.current) return <IonPage />;
-  return <IonPage>{shown === 'progress' ? <ProgressView /> : <LoginScreen />}</IonPage>;
+  else if (abiertaConSesion.current) contenido = null;
+  else contenido = shown === 'progress' ? <ProgressView /> : <LoginScreen />;
+  return <_PaginaProtegida>{contenido}</_PaginaProtegida>;
 }
 
 /**
@@ -148,12 +146,5 @@ export function PaginaDeCuenta({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (entrada === 'leave') navigate(rutas.inicio, { replace: true });
   }, [entrada, navigate]);
-  if (entrada !== 'show') {
-    return (
-      <IonPage>
-        <ProgressView />
-      </IonPage>
-    );
-  }
-  return <_PaginaProtegida>{children}</_PaginaProtegida>;
+  return <_PaginaProtegida>{entrada === 'show' ? children : <ProgressView />}</_PaginaProtegida>;
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { BotonAtras } from '../../app/boton-atras';
 import { PoolCard } from '../../widgets/pool-widgets';
@@ -16,7 +16,7 @@ export interface AuthPageProps {
 /** A page the sign-in screen opens on top of itself. */
 export function AuthPage(props: AuthPageProps) {
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <BotonAtras />
@@ -34,6 +34,6 @@ export function AuthPage(props: AuthPageProps) {
           {props.actions}
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -5,7 +5,6 @@ import {
   IonContent,
   IonHeader,
   IonInput,
-  IonPage,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -323,11 +322,7 @@ function _Seccion({ title, children }: { title: string; children: ReactNode }) {
 
 /** The editor's page in the stack, for the pool and scene of its path. */
 export function SceneEditorPage() {
-  return (
-    <IonPage>
-      <_Contenido />
-    </IonPage>
-  );
+  return <_Contenido />;
 }
 
 /**

@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonPage,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -288,7 +287,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
   const paso = identificador !== undefined ? 3 : piscinaId !== undefined ? 2 : 1;
 
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -351,7 +350,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
           )}
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

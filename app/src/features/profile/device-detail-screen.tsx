@@ -1,5 +1,5 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
@@ -78,11 +78,7 @@ export function DeviceDetailScreen({ deviceId }: { deviceId: string }) {
 /** The controller page in the stack, for the controller of its path. */
 export function DeviceDetailPage() {
   const { deviceId = '' } = useParams();
-  return (
-    <IonPage>
-      <DeviceDetailScreen deviceId={deviceId} />
-    </IonPage>
-  );
+  return <DeviceDetailScreen deviceId={deviceId} />;
 }
 
 /** A card drawn from what `read` finds in the document; a key of the wrong kind fails this card alone. */

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonContent, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { EtiquetaOcupada } from '../../app/etiqueta-ocupada';
@@ -21,17 +21,15 @@ export function EditProfilePage() {
   const account = useQuery(accountProvider);
   if (account.isSuccess) return <EditProfileScreen account={account.data} />;
   return (
-    <IonPage>
-      <IonContent>
-        <div className="centro" style={{ whiteSpace: 'pre-line', padding: 24, textAlign: 'center' }}>
-          {account.isError ? (
-            `No se han podido cargar tus datos.\n${String(account.error)}`
-          ) : (
-            <PoolSpinner size={36} color={PoolTheme.primary} strokeWidth={4} label="Cargando" />
-          )}
-        </div>
-      </IonContent>
-    </IonPage>
+    <IonContent>
+      <div className="centro" style={{ whiteSpace: 'pre-line', padding: 24, textAlign: 'center' }}>
+        {account.isError ? (
+          `No se han podido cargar tus datos.\n${String(account.error)}`
+        ) : (
+          <PoolSpinner size={36} color={PoolTheme.primary} strokeWidth={4} label="Cargando" />
+        )}
+      </div>
+    </IonContent>
   );
 }
 

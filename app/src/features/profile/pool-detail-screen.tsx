@@ -1,5 +1,5 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-import { IonButton, IonContent, IonPage, useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonContent, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useId, useRef } from 'react';
 import { useParams } from 'react-router-dom';
@@ -73,11 +73,7 @@ function _preguntar(
 /** The pool's page in the stack, for the pool of its path. */
 export function PoolDetailPage() {
   const { poolId = '' } = useParams();
-  return (
-    <IonPage>
-      <PoolDetailScreen poolId={poolId} />
-    </IonPage>
-  );
+  return <PoolDetailScreen poolId={poolId} />;
 }
 
 /** One pool: its data, sun location, controllers, who has access, and a guarded delete. */

@@ -1,5 +1,5 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components carry a leading underscore.
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -40,7 +40,7 @@ export function AcceptSharePage() {
 export function ScanShareScreen({ challengeId }: { challengeId?: string }) {
   const { clave, activa } = useVisita();
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <BotonAtras />
@@ -50,7 +50,7 @@ export function ScanShareScreen({ challengeId }: { challengeId?: string }) {
         </IonToolbar>
       </IonHeader>
       {activa ? <_Escaneo key={clave} enlace={challengeId} /> : <IonContent />}
-    </IonPage>
+    </>
   );
 }
 
