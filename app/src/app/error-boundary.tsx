@@ -50,11 +50,7 @@ export function VistaDeFallo({ onRetry }: { onRetry: () => void }) {
 export function PaginaCargando() {
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <BotonAtras />
-        </IonToolbar>
-      </IonHeader>
+      <_BarraConVuelta />
       <ProgressView />
     </>
   );
@@ -64,12 +60,18 @@ export function PaginaCargando() {
 export function PaginaDeFallo({ onRetry }: { onRetry: () => void }) {
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <BotonAtras />
-        </IonToolbar>
-      </IonHeader>
+      <_BarraConVuelta />
       <VistaDeFallo onRetry={onRetry} />
     </>
+  );
+}
+
+function _BarraConVuelta() {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <BotonAtras />
+      </IonToolbar>
+    </IonHeader>
   );
 }
