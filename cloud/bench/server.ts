@@ -3,14 +3,14 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { insertAccount } from '../src/accounts.ts';
 import { buildApp, openContext } from '../src/app.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { startSession } from '../src/auth/tokens.ts';
 import { iso, newId } from '../src/ids.ts';
-import { POOL_LIMITS } from '../src/pool-controls.ts';
 import { seedDemo } from '../src/seed/demo.ts';
 import { createSimControllers } from '../src/sim/seed.ts';
+import { insertAccount } from '../src/store/accounts.ts';
+import { POOL_LIMITS } from '../src/store/pool-controls.ts';
 import { storeSchedules } from '../test/sim/support.ts';
 
 const CONTROLLERS = Number(process.env.BENCH_CONTROLLERS ?? 1000);

@@ -1,4 +1,4 @@
-import type { PoolRole } from './access.ts';
+import type { PoolRole } from './auth/access.ts';
 import type { CloudContext } from './context.ts';
 import { poolDeviceJson } from './sim/pool-view.ts';
 

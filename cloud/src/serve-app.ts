@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { basename, join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { API_PREFIX } from './sim-controls/faults.ts';
+import { API_PREFIX } from './api-prefix.ts';
 
 /**
  * What the app needs and nothing more: its own scripts (and WebAssembly compiled from them), Ionic's

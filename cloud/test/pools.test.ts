@@ -377,7 +377,7 @@ describe('favourites', () => {
 describe('alerts, notifications and activity', () => {
   it('lists the open alerts of the member pools, newest first, and acknowledges them', async () => {
     const { poolId, owner, shared, stranger } = await circle(cloud);
-    const { raiseAlert } = await import('../src/events.ts');
+    const { raiseAlert } = await import('../src/store/events.ts');
     const base = { poolId, deviceId: null, severity: 'attention' as const, title: 'Aviso', message: 'Texto' };
     const older = raiseAlert(cloud.ctx, {
       ...base,
@@ -427,7 +427,7 @@ describe('alerts, notifications and activity', () => {
 
   it('lists activity newest first, from "since" and up to "limit"', async () => {
     const { poolId, owner } = await circle(cloud);
-    const { logActivity } = await import('../src/events.ts');
+    const { logActivity } = await import('../src/store/events.ts');
     const now = cloud.ctx.clock.nowMs();
     for (let day = 10; day >= 1; day--) {
       logActivity(cloud.ctx, {

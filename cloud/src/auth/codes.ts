@@ -2,7 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { newId } from '../ids.ts';
-import { emailKey, type MailPurpose, sendCode } from '../outbox.ts';
+import { emailKey, type MailPurpose, sendCode } from '../store/outbox.ts';
 
 export const CODE_TTL_MS = 15 * 60 * 1000;
 export const CODE_MAX_ATTEMPTS = 5;

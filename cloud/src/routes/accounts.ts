@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAccount } from '../access.ts';
+import { requireAccount } from '../auth/access.ts';
+import { CODE_GONE, issueCode, redeemCode } from '../auth/codes.ts';
+import { countAttempt, ensureBelow, forgetAttempts, refundAttempt, spendAttempt } from '../auth/limits.ts';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
+import { revokeSessions, rotate, startSession } from '../auth/tokens.ts';
+import type { CloudContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { newId } from '../ids.ts';
 import {
   type AccountRow,
   accountForRecovery,
@@ -9,16 +16,9 @@ import {
   insertAccount,
   markEmailVerified,
   updateEmail,
-} from '../accounts.ts';
-import { CODE_GONE, issueCode, redeemCode } from '../auth/codes.ts';
-import { countAttempt, ensureBelow, forgetAttempts, refundAttempt, spendAttempt } from '../auth/limits.ts';
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
-import { revokeSessions, rotate, startSession } from '../auth/tokens.ts';
-import type { CloudContext } from '../context.ts';
-import { HttpError } from '../errors.ts';
-import { newId } from '../ids.ts';
-import { emailKey, sendNotice } from '../outbox.ts';
-import { handOverPools } from '../ownership.ts';
+} from '../store/accounts.ts';
+import { emailKey, sendNotice } from '../store/outbox.ts';
+import { handOverPools } from '../store/ownership.ts';
 import { visibleLength } from '../text-rules.ts';
 import { code, email, givenPassword, newPassword, object, personName, phone, text } from './schemas.ts';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAccount, requirePoolAccess } from '../access.ts';
+import { requireAccount, requirePoolAccess } from '../auth/access.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { iso } from '../ids.ts';

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAccount, requirePoolAccess } from '../access.ts';
+import { requireAccount, requirePoolAccess } from '../auth/access.ts';
 import type { CloudContext } from '../context.ts';
-import { deviceInPool } from '../device-access.ts';
 import { HttpError } from '../errors.ts';
-import { logActivity, raiseAlert } from '../events.ts';
 import { activityAction, applyOrder, type Order, type RelayValue } from '../sim/control.ts';
 import type { CoverCommand } from '../sim/cover.ts';
 import { confirmation, LOST_MESSAGE, unreachableReason } from '../sim/delivery.ts';
 import { coverRelays, functionAt, getDevice } from '../sim/devices.ts';
+import { deviceInPool } from '../store/device-access.ts';
+import { logActivity, raiseAlert } from '../store/events.ts';
 import { deviceIdField, params } from './device-schemas.ts';
 
 export const NOT_CONFIGURED = 'Esa función no está configurada en el equipo';

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAccount, requirePoolAccess } from '../access.ts';
+import { requireAccount, requirePoolAccess } from '../auth/access.ts';
 import { spendAttempt } from '../auth/limits.ts';
 import type { CloudContext } from '../context.ts';
-import { deviceForAccount } from '../device-access.ts';
 import { HttpError } from '../errors.ts';
-import { logActivity } from '../events.ts';
 import { iso, newId } from '../ids.ts';
 import { type AdoptionProof, exchangeOffer, requirePossession } from '../sim/adoption.ts';
 import { simNow } from '../sim/clock.ts';
 import { coverNow } from '../sim/cover.ts';
 import { deviceDocumentJson, deviceSummaryJson } from '../sim/device-view.ts';
 import { bit, bumpConfigVersion, coverRelays, getDevice, poolDevices } from '../sim/devices.ts';
+import { deviceForAccount } from '../store/device-access.ts';
+import { logActivity } from '../store/events.ts';
 import { visibleLength } from '../text-rules.ts';
 import { deviceIdField, params } from './device-schemas.ts';
 

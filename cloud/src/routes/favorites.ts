@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { memberPoolIds, POOL_NOT_FOUND, requireAccount } from '../access.ts';
+import { memberPoolIds, POOL_NOT_FOUND, requireAccount } from '../auth/access.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { type FavoriteJson, listFavorites, replaceFavorites } from '../favorites.ts';
-import { configuredFunction, isCoverType } from '../pool-controls.ts';
+import { type FavoriteJson, listFavorites, replaceFavorites } from '../store/favorites.ts';
+import { configuredFunction, isCoverType } from '../store/pool-controls.ts';
 import { identifier, object, text } from './schemas.ts';
 
 const favorite = object(

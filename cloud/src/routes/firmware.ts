@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAccount } from '../access.ts';
+import { requireAccount } from '../auth/access.ts';
 import type { CloudContext } from '../context.ts';
-import { deviceForAccount } from '../device-access.ts';
 import { HttpError } from '../errors.ts';
-import { logActivity } from '../events.ts';
 import {
   type AttemptRow,
   attemptJson,
@@ -13,6 +11,8 @@ import {
   latestImage,
   recordAttempt,
 } from '../sim/firmware.ts';
+import { deviceForAccount } from '../store/device-access.ts';
+import { logActivity } from '../store/events.ts';
 import { params } from './device-schemas.ts';
 
 const CHANNEL = { type: 'string', pattern: '^[a-z]{1,16}$' };

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAccount, type SignedInAccount } from '../access.ts';
-import { fullName } from '../accounts.ts';
+import { requireAccount, type SignedInAccount } from '../auth/access.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { foldText } from '../provinces.ts';
 import { poolDeviceJson } from '../sim/pool-view.ts';
+import { fullName } from '../store/accounts.ts';
 import { object, text } from './schemas.ts';
 
 interface InstallerCard {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAccount, requirePoolAccess } from '../access.ts';
-import { fullName } from '../accounts.ts';
+import { requireAccount, requirePoolAccess } from '../auth/access.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { logActivity } from '../events.ts';
+import { fullName } from '../store/accounts.ts';
+import { logActivity } from '../store/events.ts';
 import { identifier, object, poolParams } from './schemas.ts';
 
 export function memberRoutes(app: FastifyInstance, ctx: CloudContext): void {

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { POOL_NOT_FOUND, type PoolRole, requireAccount, requirePoolAccess } from '../access.ts';
+import { POOL_NOT_FOUND, type PoolRole, requireAccount, requirePoolAccess } from '../auth/access.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { iso, newId } from '../ids.ts';
-import { deletePool } from '../ownership.ts';
 import { poolJson, poolRow } from '../pool-json.ts';
 import { memberPoolDevicesJson } from '../sim/pool-view.ts';
+import { deletePool } from '../store/ownership.ts';
 import { localTime, poolSunDay } from '../sun.ts';
 import { visibleLength } from '../text-rules.ts';
 import { object, poolParams, text } from './schemas.ts';

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAccount, requirePoolAccess } from '../access.ts';
+import { requireAccount, requirePoolAccess } from '../auth/access.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { logActivity } from '../events.ts';
 import { iso, newId } from '../ids.ts';
-import { ensureRoomFor, orderProblems } from '../pool-controls.ts';
 import { applyOrder, type Order } from '../sim/control.ts';
 import { confirmation, unreachableReason } from '../sim/delivery.ts';
 import { type DeviceRow, getDevice } from '../sim/devices.ts';
+import { logActivity } from '../store/events.ts';
+import { ensureRoomFor, orderProblems } from '../store/pool-controls.ts';
 import { visibleLength } from '../text-rules.ts';
 import { deviceIdField, params } from './device-schemas.ts';
 

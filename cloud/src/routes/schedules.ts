@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAccount, requirePoolAccess } from '../access.ts';
+import { requireAccount, requirePoolAccess } from '../auth/access.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { logActivity } from '../events.ts';
 import { iso, newId } from '../ids.ts';
 import { readIsoDateTime } from '../iso-date-time.ts';
-import { CLOSE_RELAY_OPENS, ensureRoomFor, isCoverType } from '../pool-controls.ts';
 import { simNow } from '../sim/clock.ts';
 import { bumpConfigVersion, type DeviceRow, deviceFunctions, poolDevices } from '../sim/devices.ts';
 import type { Anchor, Repeat } from '../sim/schedule-times.ts';
 import { getSchedule, type ScheduleRow, scheduleJson, vacationHolds } from '../sim/schedules.ts';
+import { logActivity } from '../store/events.ts';
+import { CLOSE_RELAY_OPENS, ensureRoomFor, isCoverType } from '../store/pool-controls.ts';
 import { deviceIdField, params } from './device-schemas.ts';
 
 interface ScheduleInput {

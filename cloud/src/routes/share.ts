@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { type PoolRole, requireAccount, requirePoolAccess } from '../access.ts';
-import { fullName } from '../accounts.ts';
+import { type PoolRole, requireAccount, requirePoolAccess } from '../auth/access.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { logActivity } from '../events.ts';
 import { iso } from '../ids.ts';
+import { fullName } from '../store/accounts.ts';
+import { logActivity } from '../store/events.ts';
 import { identifier, object, poolParams } from './schemas.ts';
 
 export const SHARE_TTL_SECONDS = 300;

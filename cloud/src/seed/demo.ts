@@ -1,10 +1,10 @@
-import { insertAccount } from '../accounts.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import type { CloudContext } from '../context.ts';
-import { logActivity, raiseAlert } from '../events.ts';
-import { replaceFavorites } from '../favorites.ts';
 import { iso, newId } from '../ids.ts';
 import { type SimSeedResult, seedSimDemo } from '../sim/seed.ts';
+import { insertAccount } from '../store/accounts.ts';
+import { logActivity, raiseAlert } from '../store/events.ts';
+import { replaceFavorites } from '../store/favorites.ts';
 import { DEMO_ACCOUNTS, type DemoAccountKey, SEED_PASSWORD } from './settings.ts';
 
 export interface DemoIds {

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { FORBIDDEN } from '../access.ts';
+import { API_PREFIX } from '../api-prefix.ts';
+import { FORBIDDEN } from '../auth/access.ts';
 import { TOO_MANY } from '../auth/limits.ts';
 import { SESSION_REFUSED } from '../auth/tokens.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { mailTo } from '../outbox.ts';
 import { object, text } from '../routes/schemas.ts';
 import { setShareTtl } from '../routes/share.ts';
-
-export const API_PREFIX = '/api/v1';
+import { mailTo } from '../store/outbox.ts';
 
 interface Fault {
   method: string;

@@ -1,7 +1,7 @@
 import { setImmediate } from 'node:timers/promises';
 import type { CloudContext } from '../context.ts';
-import { logActivity, raiseAlert, resolveAlerts } from '../events.ts';
-import { orderProblems } from '../pool-controls.ts';
+import { logActivity, raiseAlert, resolveAlerts } from '../store/events.ts';
+import { orderProblems } from '../store/pool-controls.ts';
 import { simNow } from './clock.ts';
 import { activityAction, applyOrder, type Order, switchRelay } from './control.ts';
 import { type CoverCommand, finishCover, moveCover } from './cover.ts';

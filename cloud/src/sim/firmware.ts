@@ -1,6 +1,6 @@
 import type { CloudContext } from '../context.ts';
-import { logActivity } from '../events.ts';
 import { iso, newId } from '../ids.ts';
+import { logActivity } from '../store/events.ts';
 import { simNow } from './clock.ts';
 import { moveCover } from './cover.ts';
 import { getDevice, isReachable } from './devices.ts';

@@ -1,7 +1,7 @@
-import type { CloudContext } from './context.ts';
-import { HttpError } from './errors.ts';
+import type { CloudContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { iso } from '../ids.ts';
 import { type FavoriteJson, listFavorites } from './favorites.ts';
-import { iso } from './ids.ts';
 import { emailKey } from './outbox.ts';
 
 export interface AccountRow {

@@ -1,6 +1,6 @@
+import type { CloudContext } from '../context.ts';
+import { iso, newId } from '../ids.ts';
 import { fullName } from './accounts.ts';
-import type { CloudContext } from './context.ts';
-import { iso, newId } from './ids.ts';
 
 export interface ActivityEntry {
   poolId: string;

@@ -1,7 +1,7 @@
-import { type PoolAction, requirePoolAccess } from './access.ts';
-import type { CloudContext } from './context.ts';
-import { HttpError } from './errors.ts';
-import { type DeviceRow, getDevice } from './sim/devices.ts';
+import { type PoolAction, requirePoolAccess } from '../auth/access.ts';
+import type { CloudContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { type DeviceRow, getDevice } from '../sim/devices.ts';
 
 export const DEVICE_NOT_FOUND = 'Equipo no encontrado';
 

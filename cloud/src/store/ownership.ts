@@ -1,4 +1,4 @@
-import type { CloudContext } from './context.ts';
+import type { CloudContext } from '../context.ts';
 import { logActivity } from './events.ts';
 
 /** Removes a pool with everything that hangs from it; its controllers stay, released. */

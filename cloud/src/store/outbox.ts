@@ -1,5 +1,5 @@
-import type { CloudContext } from './context.ts';
-import { iso } from './ids.ts';
+import type { CloudContext } from '../context.ts';
+import { iso } from '../ids.ts';
 
 export type MailPurpose = 'verify' | 'reset';
 

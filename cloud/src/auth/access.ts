@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { SESSION_REFUSED, sessionOf } from './auth/tokens.ts';
-import type { CloudContext } from './context.ts';
-import { HttpError } from './errors.ts';
+import type { CloudContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { SESSION_REFUSED, sessionOf } from './tokens.ts';
 
 export type PoolRole = 'OWNER' | 'SHARED_USER' | 'INSTALLER';
 export type PoolAction =

@@ -1,6 +1,6 @@
-import type { CloudContext } from './context.ts';
-import { HttpError } from './errors.ts';
-import { type FunctionRow, functionAt, getDevice } from './sim/devices.ts';
+import type { CloudContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { type FunctionRow, functionAt, getDevice } from '../sim/devices.ts';
 
 export function isCoverType(type: string): boolean {
   return type === 'cover_open' || type === 'cover_close';

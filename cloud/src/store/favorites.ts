@@ -1,4 +1,4 @@
-import type { CloudContext } from './context.ts';
+import type { CloudContext } from '../context.ts';
 
 export interface FavoriteJson {
   poolId: string;
