@@ -37,7 +37,7 @@ describe('palette and fonts', () => {
   test('every palette constant has its custom property with the same value', () => {
     const raiz = getComputedStyle(document.documentElement);
     const colores = Object.entries(PoolTheme).filter(([, v]) => typeof v === 'string' && v.startsWith('#'));
-    expect(colores).toHaveLength(17);
+    expect(colores).toHaveLength(18);
     for (const [nombre, valor] of colores) {
       const propiedad = `--pool-${nombre.replace(/[A-Z]/g, (l) => `-${l.toLowerCase()}`)}`;
       expect([propiedad, raiz.getPropertyValue(propiedad).trim()]).toEqual([
@@ -78,9 +78,7 @@ describe('Ionic components in the app’s look', () => {
     expect(getComputedStyle(activo).textTransform).toBe('none');
     expect([getComputedStyle(activo).fontSize, getComputedStyle(activo).fontWeight]).toEqual(['14px', '600']);
     const nativoInactivo = await enSombra(inactivo, '.button-native');
-    await expect
-      .poll(() => getComputedStyle(nativoInactivo).backgroundColor)
-      .toBe('rgba(10, 143, 176, 0.45)');
+    await expect.poll(() => getComputedStyle(nativoInactivo).backgroundColor).toBe('rgba(9, 128, 158, 0.45)');
     expect(getComputedStyle(inactivo).opacity).toBe('1');
   });
 
@@ -179,14 +177,14 @@ describe('Ionic components in the app’s look', () => {
     ]).toEqual(['BricolageGrotesque', '17px', '700', rgb(PoolTheme.ink)]);
   });
 
-  test('an outlined field is filled, rounded 13, with a line border that turns teal on focus', async () => {
+  test('an outlined field is filled, rounded 13, with a 3:1 border that turns teal on focus', async () => {
     const { container } = montar(<IonInput fill="outline" labelPlacement="floating" label="Correo" />);
     const campo = container.querySelector('ion-input') as HTMLElement;
     await expect.poll(() => campo.querySelector('.input-outline-start')).not.toBeNull();
     const borde = () => getComputedStyle(campo.querySelector('.input-outline-start') as Element);
     const ancho = () => getComputedStyle(campo).getPropertyValue('--border-width').trim();
     expect([borde().borderTopColor, ancho(), borde().borderTopLeftRadius]).toEqual([
-      rgb(PoolTheme.line),
+      rgb(PoolTheme.fieldLine),
       '1.5px',
       '13px',
     ]);

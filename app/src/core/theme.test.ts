@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { PoolText, PoolTheme, withAlpha } from './theme';
+import { PoolText, PoolTheme, rem, withAlpha } from './theme';
 
 describe('PoolText', () => {
   test.each([
@@ -25,16 +25,21 @@ describe('PoolText', () => {
       'fontWeight',
     ]);
     expect(PoolText.ui(10.5, { weight: 700, color: PoolTheme.muted, letterSpacing: 0.95 })).toMatchObject({
-      fontSize: 10.5,
+      fontSize: '0.65625rem',
       color: '#587082',
-      letterSpacing: 0.95,
+      letterSpacing: rem(0.95),
     });
   });
 
   test('display uses the display face with its weight, colour and optional height', () => {
     const estilo = PoolText.display(26, 800, PoolTheme.ink, { height: 1.1 });
     expect(estilo.fontFamily).toMatch(/^"BricolageGrotesque"/);
-    expect(estilo).toMatchObject({ fontSize: 26, fontWeight: 800, color: '#12293B', lineHeight: 1.1 });
+    expect(estilo).toMatchObject({
+      fontSize: '1.625rem',
+      fontWeight: 800,
+      color: '#12293B',
+      lineHeight: 1.1,
+    });
     expect(PoolText.display(17, 700, PoolTheme.ink)).not.toHaveProperty('lineHeight');
     expect(PoolText.ui(13).fontFamily).toMatch(/^"InstrumentSans"/);
   });
@@ -50,20 +55,20 @@ describe('PoolTheme', () => {
       ]),
     );
     expect(resumen).toEqual({
-      headlineMedium: ['"BricolageGrotesque"', 26, '"wght" 800', '#12293B', undefined],
-      titleLarge: ['"BricolageGrotesque"', 19, '"wght" 700', '#12293B', undefined],
-      titleMedium: ['"InstrumentSans"', 15, '"wght" 600', '#12293B', undefined],
-      bodyLarge: ['"InstrumentSans"', 15, '"wght" 400', '#12293B', undefined],
-      bodyMedium: ['"InstrumentSans"', 14, '"wght" 400', '#12293B', undefined],
-      bodySmall: ['"InstrumentSans"', 13, '"wght" 400', '#587082', undefined],
-      labelLarge: ['"InstrumentSans"', 14, '"wght" 600', '#12293B', undefined],
-      labelSmall: ['"InstrumentSans"', 10.5, '"wght" 700', '#587082', 0.95],
+      headlineMedium: ['"BricolageGrotesque"', rem(26), '"wght" 800', '#12293B', undefined],
+      titleLarge: ['"BricolageGrotesque"', rem(19), '"wght" 700', '#12293B', undefined],
+      titleMedium: ['"InstrumentSans"', rem(15), '"wght" 600', '#12293B', undefined],
+      bodyLarge: ['"InstrumentSans"', rem(15), '"wght" 400', '#12293B', undefined],
+      bodyMedium: ['"InstrumentSans"', rem(14), '"wght" 400', '#12293B', undefined],
+      bodySmall: ['"InstrumentSans"', rem(13), '"wght" 400', '#587082', undefined],
+      labelLarge: ['"InstrumentSans"', rem(14), '"wght" 600', '#12293B', undefined],
+      labelSmall: ['"InstrumentSans"', rem(10.5), '"wght" 700', '#587082', rem(0.95)],
     });
     expect(PoolTheme.light()).toBe(PoolTheme.light());
   });
 
   test('withAlpha', () => {
-    expect(withAlpha(PoolTheme.primary, 0.45)).toBe('rgba(10, 143, 176, 0.45)');
+    expect(withAlpha(PoolTheme.primary, 0.45)).toBe('rgba(9, 128, 158, 0.45)');
     expect(() => withAlpha('teal', 1)).toThrow();
   });
 });

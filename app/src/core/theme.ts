@@ -7,8 +7,16 @@ export const fuenteDisplay = 'BricolageGrotesque';
 const _pilaUi = `"${fuenteUi}", system-ui, sans-serif`;
 const _pilaDisplay = `"${fuenteDisplay}", "${fuenteUi}", system-ui, sans-serif`;
 
-/** Text styles are React inline styles; sizes and letter spacing are CSS pixels. */
+/** Text styles are React inline styles; sizes and letter spacing are given in CSS pixels at the root's default size. */
 export type PoolTextStyle = CSSProperties;
+
+/**
+ * A length of the design, in CSS pixels at a 16 px root, as a length that follows the root size: the
+ * text size that the user asks of the system or the browser.
+ */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
 
 export type PoolTextRole =
   | 'headlineMedium'
@@ -41,19 +49,20 @@ export interface PoolThemeData {
 }
 
 const _palette = {
-  primary: '#0A8FB0',
-  primaryDeep: '#087C99',
+  primary: '#09809E',
+  primaryDeep: '#087793',
   primaryTint: '#E4F4F8',
   ink: '#12293B',
   muted: '#587082',
   canvas: '#F2F6F8',
   line: '#E3EBF0',
+  fieldLine: '#8A8F92',
   fill: '#EDF2F5',
-  good: '#178F66',
+  good: '#137654',
   goodTint: '#E3F4EC',
-  warn: '#A87107',
+  warn: '#8E5F06',
   warnTint: '#FBF1DE',
-  danger: '#C63A45',
+  danger: '#BA3741',
   dangerTint: '#FBE7E9',
   off: '#5B6B78',
   offTint: '#EDF1F4',
@@ -123,12 +132,12 @@ function _estilo(
 ): PoolTextStyle {
   return {
     fontFamily: family,
-    fontSize: size,
+    fontSize: rem(size),
     // The nominal class picks the face when the variable font is missing; the axis gets the exact weight.
     fontWeight: _claseDePeso(weight),
     fontVariationSettings: `"wght" ${weight}`,
     ...(color === undefined ? {} : { color }),
-    ...(letterSpacing === undefined ? {} : { letterSpacing }),
+    ...(letterSpacing === undefined ? {} : { letterSpacing: rem(letterSpacing) }),
     ...(height === undefined ? {} : { lineHeight: height }),
   };
 }

@@ -129,6 +129,17 @@ describe('DurationDial gesture', () => {
     expect(registro.cambios).toEqual([1]);
     await expect.element(el).toHaveAttribute('aria-valuetext', '1 min');
   });
+
+  test.each([
+    { from: 90, key: 'Home', to: 0 },
+    { from: 90, key: 'End', to: 1440 },
+    { from: 1430, key: 'PageUp', to: 1440 },
+    { from: 0, key: 'Home', to: undefined },
+  ])('$key from $from goes to $to', ({ from, key, to }) => {
+    const { el, registro } = dial(from);
+    el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    expect(registro.cambios).toEqual(to === undefined ? [] : [to]);
+  });
 });
 
 describe('DurationDial painting', () => {

@@ -100,13 +100,16 @@ export function DurationDial({ value, onChanged, onDragging, max, label = 'Durac
     };
   }, []);
 
+  // A slider's keys: a minute, a quarter of an hour, and Home and End for its two ends.
   const teclas = (e: KeyboardEvent<HTMLDivElement>) => {
     const cambio = { ArrowUp: 1, ArrowRight: 1, ArrowDown: -1, ArrowLeft: -1, PageUp: 15, PageDown: -15 }[
       e.key
     ];
-    if (cambio === undefined) return;
+    const destino =
+      e.key === 'Home' ? 0 : e.key === 'End' ? max : cambio === undefined ? undefined : value + cambio;
+    if (destino === undefined) return;
     e.preventDefault();
-    const nuevo = Math.min(max, Math.max(0, value + cambio));
+    const nuevo = Math.min(max, Math.max(0, destino));
     if (nuevo !== value) onChanged(nuevo);
   };
 

@@ -60,7 +60,7 @@ describe('PoolButton', () => {
     padding: string;
   }[])('$caso', ({ props, enabled, opacity, glow, padding }) => {
     const { el, estilo } = boton(props);
-    expect(el.disabled).toBe(!enabled);
+    expect(el.disabled || el.getAttribute('aria-disabled') === 'true').toBe(!enabled);
     expect(estilo.opacity).toBe(opacity);
     expect(estilo.boxShadow === 'none').toBe(!glow);
     expect(estilo.paddingLeft).toBe(padding);
@@ -79,6 +79,16 @@ describe('PoolButton', () => {
     expect(el.getAttribute('aria-busy')).toBe('true');
     el.click();
     expect(onTap).not.toHaveBeenCalled();
+  });
+
+  test('busy keeps the focus: it is unavailable to assistive technology, not disabled', () => {
+    const { el } = boton({ label: 'Encender', kind: 'accent', onTap: () => {}, busy: true });
+    el.focus();
+    expect([document.activeElement === el, el.disabled, el.getAttribute('aria-disabled')]).toEqual([
+      true,
+      false,
+      'true',
+    ]);
   });
 
   test('a tap calls onTap once; the kind gives the colours', () => {

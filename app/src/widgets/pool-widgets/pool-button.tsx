@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { PoolText } from '../../core/theme';
+import { PoolText, PoolTheme, withAlpha } from '../../core/theme';
 import { PoolIcon, type PoolIconSource } from './pool-icon';
 import { PoolSpinner } from './pool-spinner';
 import { coloresDeBoton, type PoolButtonKind } from './tones';
@@ -12,7 +12,7 @@ export interface PoolButtonProps {
   readonly onTap?: () => void;
   readonly kind: PoolButtonKind;
   readonly icon?: PoolIconSource;
-  /** Shows a spinner in place of the icon and ignores taps, at full opacity. */
+  /** Shows a spinner in place of the icon and ignores taps, at full opacity, keeping the focus. */
   readonly busy?: boolean;
   /** As wide as the parent allows instead of as narrow as its content. */
   readonly expand?: boolean;
@@ -21,7 +21,7 @@ export interface PoolButtonProps {
   readonly tooltip?: string;
 }
 
-const _brillo = '0 4px 14px rgba(10, 143, 176, 0.302)';
+const _brillo = `0 4px 14px ${withAlpha(PoolTheme.primary, 0x4d / 255)}`;
 
 export function PoolButton({
   label,
@@ -47,11 +47,15 @@ export function PoolButton({
       // The ripple starts on the press, so its frame is drawn before the finger lifts rather than in
       // front of the request that the tap sends.
       className="pool-tap pool-hit ion-activatable ion-activatable-instant"
-      disabled={!sePuedePulsar}
+      // A busy button keeps the keyboard's focus: it says it is unavailable and ignores taps.
+      disabled={onTap === undefined}
+      aria-disabled={busy || undefined}
       aria-busy={busy || undefined}
       aria-label={soloIcono ? tooltip : undefined}
       title={tooltip}
-      onClick={() => onTap?.()}
+      onClick={() => {
+        if (sePuedePulsar) onTap();
+      }}
       style={{
         display: expand ? 'flex' : 'inline-flex',
         flex: expand ? undefined : 'none',

@@ -29,10 +29,17 @@ function _marca(state: PoolStepState) {
   }
 }
 
+/**
+ * The steps inside a polite live region that is there before them, so that the first step is read out
+ * as well as the later ones; with no steps only the empty region is drawn.
+ */
 export function PoolCommandSteps({ steps }: PoolCommandStepsProps) {
+  return <div aria-live="polite">{steps.length > 0 && <_Pasos steps={steps} />}</div>;
+}
+
+function _Pasos({ steps }: PoolCommandStepsProps) {
   return (
     <ul
-      aria-live="polite"
       style={{
         listStyle: 'none',
         margin: '12px 0 0 0',

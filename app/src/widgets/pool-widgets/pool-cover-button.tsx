@@ -9,18 +9,31 @@ export interface PoolCoverButtonProps {
   readonly active: boolean;
   /** Without it the button is disabled and drawn at half opacity. */
   readonly onTap?: () => void;
+  /** A command of its cover is under way: drawn as disabled and ignoring taps, it keeps the focus. */
+  readonly busy?: boolean;
   readonly height?: number;
 }
 
-export function PoolCoverButton({ icon, label, active, onTap, height = 48 }: PoolCoverButtonProps) {
+export function PoolCoverButton({
+  icon,
+  label,
+  active,
+  onTap,
+  busy = false,
+  height = 48,
+}: PoolCoverButtonProps) {
   const tinta = active ? '#FFFFFF' : PoolTheme.ink;
+  const sePuedePulsar = onTap !== undefined && !busy;
   return (
     <button
       type="button"
       className="pool-tap pool-hit ion-activatable"
       disabled={onTap === undefined}
+      aria-disabled={busy || undefined}
       aria-pressed={active}
-      onClick={() => onTap?.()}
+      onClick={() => {
+        if (sePuedePulsar) onTap();
+      }}
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -32,7 +45,7 @@ export function PoolCoverButton({ icon, label, active, onTap, height = 48 }: Poo
         borderRadius: 12,
         background: active ? PoolTheme.primary : PoolTheme.fill,
         color: tinta,
-        opacity: onTap === undefined ? 0.5 : 1,
+        opacity: sePuedePulsar ? 1 : 0.5,
       }}
     >
       <PoolIcon icon={icon} size={16} />
@@ -42,7 +55,7 @@ export function PoolCoverButton({ icon, label, active, onTap, height = 48 }: Poo
       >
         {label}
       </span>
-      {onTap !== undefined && <IonRippleEffect style={{ borderRadius: 'inherit' }} />}
+      {sePuedePulsar && <IonRippleEffect style={{ borderRadius: 'inherit' }} />}
     </button>
   );
 }

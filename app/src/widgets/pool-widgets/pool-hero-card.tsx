@@ -7,7 +7,7 @@ export interface PoolHeroCardProps {
 }
 
 const _paradas = [
-  ['#0FA3C2', 0],
+  ['#0C8098', 0],
   ['#0A7FA6', 0.55],
   ['#086E92', 1],
 ] as const;
@@ -41,7 +41,8 @@ export function PoolHeroCard({ children }: PoolHeroCardProps) {
       }}
     >
       <_WavesPainter />
-      <div style={{ position: 'relative', padding: '22px 20px 20px 20px' }}>{children}</div>
+      {/* The text ends above the waves' crests, so that no wave lightens what is under it. */}
+      <div style={{ position: 'relative', padding: '22px 20px 56px 20px' }}>{children}</div>
     </div>
   );
 }

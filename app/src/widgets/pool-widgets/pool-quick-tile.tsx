@@ -22,10 +22,14 @@ export function PoolQuickTile({ icon, label, onTap, on = false, busy = false, to
     <button
       type="button"
       className="pool-tap ion-activatable"
-      disabled={!sePuedePulsar}
+      // Busy, it keeps the keyboard's focus: it says it is unavailable and ignores taps.
+      disabled={onTap === undefined}
+      aria-disabled={busy || undefined}
       aria-busy={busy || undefined}
       aria-pressed={on}
-      onClick={() => onTap?.()}
+      onClick={() => {
+        if (sePuedePulsar) onTap();
+      }}
       style={{
         display: 'flex',
         flexDirection: 'column',

@@ -139,7 +139,10 @@ describe('PoolQuickTile', () => {
     const tile = container.querySelector('button') as HTMLButtonElement;
     tile.click();
     expect(onTap).not.toHaveBeenCalled();
-    expect(tile.disabled).toBe(true);
+    // A busy tile keeps the focus that pressed it; one without onTap is disabled outright.
+    expect([tile.disabled, tile.getAttribute('aria-disabled')]).toEqual(
+      busy ? [false, 'true'] : [true, null],
+    );
     expect(getComputedStyle(tile).opacity).toBe(opacity);
     expect(tile.querySelector('.pool-spinner') !== null).toBe(busy);
   });
@@ -237,11 +240,15 @@ describe('PoolCommandSteps', () => {
 });
 
 describe('small parts', () => {
-  test('PoolSectionTitle is upper case in the labelSmall role', () => {
+  test('PoolSectionTitle is shown upper case in the labelSmall role, its words kept as written', () => {
     const { container } = montar(<PoolSectionTitle text="Mis piscinas" />);
     const titulo = container.firstElementChild as HTMLElement;
-    expect(titulo.textContent).toBe('MIS PISCINAS');
     const estilo = getComputedStyle(titulo);
+    expect([titulo.tagName, titulo.textContent, estilo.textTransform]).toEqual([
+      'H2',
+      'Mis piscinas',
+      'uppercase',
+    ]);
     expect([estilo.fontSize, estilo.fontWeight, estilo.letterSpacing, estilo.color]).toEqual([
       '10.5px',
       '700',
