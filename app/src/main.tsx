@@ -14,7 +14,8 @@ import { QuelvaApp } from './app/quelva-app';
 import { registrarServiceWorker } from './app/service-worker';
 import { PlataformaProvider } from './platform/plataforma';
 
-setupIonicReact({ mode: 'md' });
+// Asked for less motion, pages and sheets appear and go without sliding.
+setupIonicReact({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches });
 // Every date on screen is formatted for Spanish.
 setDefaultOptions({ locale: es });
 document.documentElement.lang = 'es';

@@ -1,6 +1,7 @@
+// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { IonButton, IonContent, IonRippleEffect } from '@ionic/react';
 import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
-import { Suspense, useId, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, Suspense, useId, useRef, useState } from 'react';
 import {
   accountProvider,
   invalidar,
@@ -10,6 +11,7 @@ import {
 } from '../core/providers';
 import { NoPoolsScreen } from '../features/home/no-pools-screen';
 import { PanelDePestanaProvider } from '../widgets/page/panel-de-pestana';
+import { useEnfocarSiSePerdio } from '../widgets/page/use-enfocar-si-se-perdio';
 import { PoolIcon } from '../widgets/pool-widgets/pool-icon';
 import { useVolverALaPrimeraPestana } from './boton-atras-del-sistema';
 import { ErrorBoundary, VistaDeFallo } from './error-boundary';
@@ -39,6 +41,7 @@ export function HomeShell() {
   const account = useQuery(accountProvider);
   const [index, setIndex] = useState(0);
   const tabsId = useId();
+  const raiz = useRef<HTMLDivElement>(null);
   useVolverALaPrimeraPestana(index === 0, () => setIndex(0));
 
   // A failed list has no value, so its retry starts as a first load; the failure stays on screen meanwhile.
@@ -48,15 +51,27 @@ export function HomeShell() {
 
   // A failed refresh of a list already shown keeps the tabs; the screens that refreshed it tell the failure.
   const lista = pools.data;
-  if (
-    (pools.status === 'error' && lista === undefined) ||
-    (pools.status === 'pending' && fallo !== undefined)
-  ) {
+  const sinLista =
+    (pools.status === 'error' && lista === undefined) || (pools.status === 'pending' && fallo !== undefined);
+  // A tab, a pool or a view that replaces the one the focus was in gives it to its own title.
+  const vista = sinLista
+    ? 'fallo'
+    : lista === undefined
+      ? 'cargando'
+      : `${lista.length === 0 ? 'vacia' : index}|${selected ?? ''}`;
+  useEnfocarSiSePerdio(raiz, vista);
+  const envolver = (contenido: ReactNode) => (
+    <div className="shell-raiz" ref={raiz}>
+      {contenido}
+    </div>
+  );
+
+  if (sinLista) {
     const failure = pools.status === 'error' ? pools.error : fallo?.error;
-    return <_ErrorView failure={failure} onRetry={() => invalidar(client, myPoolsProvider)} />;
+    return envolver(<_ErrorView failure={failure} onRetry={() => invalidar(client, myPoolsProvider)} />);
   }
-  if (lista === undefined) return <ProgressView />;
-  if (lista.length === 0) return <NoPoolsScreen />;
+  if (lista === undefined) return envolver(<ProgressView />);
+  if (lista.length === 0) return envolver(<NoPoolsScreen />);
 
   const installer = account.data?.isInstaller === true;
   // An installer may open a pool that is not among the account's own.
@@ -69,7 +84,7 @@ export function HomeShell() {
     setIndex(1);
   };
 
-  return (
+  return envolver(
     <>
       <div className="shell-tab">
         {/* A tab that fails to load or draw shows its own failure; the bar and the other tabs still work. */}
@@ -85,7 +100,7 @@ export function HomeShell() {
         </ErrorBoundary>
       </div>
       <_NavigationBar tabs={tabs} current={current} idPrefix={tabsId} onSelect={setIndex} />
-    </>
+    </>,
   );
 }
 
@@ -117,9 +132,24 @@ function _NavigationBar(props: {
   idPrefix: string;
   onSelect: (index: number) => void;
 }) {
+  const lista = useRef<HTMLDivElement>(null);
+  // The tabs pattern: one tab stop for the bar; the arrows, Home and End choose a tab and follow it.
+  const teclas = (e: KeyboardEvent<HTMLDivElement>) => {
+    const ultimo = props.tabs.length - 1;
+    const destino = {
+      ArrowRight: props.current === ultimo ? 0 : props.current + 1,
+      ArrowLeft: props.current === 0 ? ultimo : props.current - 1,
+      Home: 0,
+      End: ultimo,
+    }[e.key];
+    if (destino === undefined) return;
+    e.preventDefault();
+    props.onSelect(destino);
+    lista.current?.querySelectorAll<HTMLElement>('[role="tab"]')[destino]?.focus();
+  };
   return (
     <nav className="shell-nav" aria-label="Navegación principal">
-      <div className="shell-nav-items" role="tablist">
+      <div className="shell-nav-items" role="tablist" ref={lista} onKeyDown={teclas}>
         {props.tabs.map((tab, i) => {
           const selected = i === props.current;
           return (
@@ -129,6 +159,7 @@ function _NavigationBar(props: {
               role="tab"
               id={`${props.idPrefix}-tab-${i}`}
               aria-selected={selected}
+              tabIndex={selected ? 0 : -1}
               aria-controls={`${props.idPrefix}-panel`}
               className={`shell-nav-item ion-activatable${selected ? ' shell-nav-item-selected' : ''}`}
               onClick={() => props.onSelect(i)}

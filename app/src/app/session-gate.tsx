@@ -1,9 +1,10 @@
-import { IonPage, useIonViewWillEnter } from '@ionic/react';
+import { useIonViewWillEnter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { alSalirDeLaSesion, sessionProvider } from '../core/api-provider';
 import { LoginScreen } from '../features/auth/login-screen';
+import { PaginaConFoco } from '../widgets/page/pagina-con-foco';
 import { rutas } from '../widgets/page/rutas';
 import { ErrorBoundary, PaginaCargando, PaginaDeFallo, VistaDeFallo } from './error-boundary';
 import { ProgressView } from './progress-view';
@@ -76,7 +77,7 @@ export function SessionGate() {
 
   // The root keeps one page element for good: Ionic reveals a page once, when it enters.
   return (
-    <IonPage>
+    <PaginaConFoco>
       {signedIn && failed ? (
         // Signed in, but the shell's code could not be fetched: say so rather than wait for good.
         <VistaDeFallo onRetry={retry} />
@@ -91,7 +92,7 @@ export function SessionGate() {
           )}
         </>
       )}
-    </IonPage>
+    </PaginaConFoco>
   );
 }
 
@@ -102,11 +103,11 @@ export function SessionGate() {
  */
 function _PaginaProtegida({ children }: { children: ReactNode }) {
   return (
-    <IonPage>
+    <PaginaConFoco>
       <ErrorBoundary fallback={(retry) => <PaginaDeFallo onRetry={retry} />}>
         <Suspense fallback={<PaginaCargando />}>{children}</Suspense>
       </ErrorBoundary>
-    </IonPage>
+    </PaginaConFoco>
   );
 }
 

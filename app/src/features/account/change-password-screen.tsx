@@ -1,8 +1,9 @@
-import { IonButton, useIonRouter, useIonViewDidLeave } from '@ionic/react';
+import { useIonRouter, useIonViewDidLeave } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
 import { validarContrasena } from '../../core/password-policy';
 import { useRepository } from '../../core/providers';
+import { BusyButton } from '../../widgets/page/busy-button';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import { mostrarSnackBar } from '../../widgets/page/snack-bar';
 import { usePaginaMostrada } from '../../widgets/page/use-pagina-mostrada';
@@ -62,11 +63,11 @@ export function ChangePasswordScreen() {
       title="Cambiar contraseña"
       error={error}
       actions={
-        <IonButton expand="block" className="auth-submit" disabled={loading} onClick={() => void _cambiar()}>
+        <BusyButton expand="block" className="auth-submit" busy={loading} onClick={() => void _cambiar()}>
           <EtiquetaOcupada busy={loading} spinnerSize={22}>
             Cambiar la contraseña
           </EtiquetaOcupada>
-        </IonButton>
+        </BusyButton>
       }
     >
       <AuthField

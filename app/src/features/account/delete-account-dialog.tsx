@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
 import { invalidar, sessionProvider, useRepository } from '../../core/providers';
 import { PoolTheme } from '../../core/theme';
+import { BusyButton } from '../../widgets/page/busy-button';
 import type { Overlays } from '../../widgets/page/overlays';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { _AccountDialog, _DialogLine } from './account-dialog';
@@ -68,14 +69,14 @@ function _DeleteAccountDialog({
           <IonButton fill="clear" onClick={() => void modal.current?.dismiss(false)}>
             Cancelar
           </IonButton>
-          <IonButton
+          <BusyButton
             fill="clear"
             className="account-dialog-danger"
-            disabled={busy}
+            busy={busy}
             onClick={() => void _eliminar()}
           >
             Eliminar mi cuenta
-          </IonButton>
+          </BusyButton>
         </>
       }
     >

@@ -1,10 +1,11 @@
-import { IonButton, IonContent, useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
 import { accountProvider, invalidar, useRepository } from '../../core/providers';
 import { PoolTheme } from '../../core/theme';
 import type { Account } from '../../models/account';
+import { BusyButton } from '../../widgets/page/busy-button';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import { mostrarSnackBar } from '../../widgets/page/snack-bar';
 import { usePaginaMostrada } from '../../widgets/page/use-pagina-mostrada';
@@ -85,11 +86,11 @@ export function EditProfileScreen({ account }: { account: Account }) {
       title="Mis datos"
       error={error}
       actions={
-        <IonButton expand="block" className="auth-submit" disabled={loading} onClick={() => void _guardar()}>
+        <BusyButton expand="block" className="auth-submit" busy={loading} onClick={() => void _guardar()}>
           <EtiquetaOcupada busy={loading} spinnerSize={22}>
             Guardar
           </EtiquetaOcupada>
-        </IonButton>
+        </BusyButton>
       }
     >
       <AuthField

@@ -51,7 +51,7 @@ describe('showVerifyEmailDialog', () => {
     await boton('Reenviar código').click();
     const info = page.getByRole('status');
     await expect.element(info).toHaveTextContent('Te hemos enviado otro código.');
-    expect(getComputedStyle(info.element()).color).toBe('rgb(23, 143, 102)');
+    expect(getComputedStyle(info.element()).color).toBe('rgb(19, 118, 84)');
     await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
     expect(nube.peticiones).toEqual([{ method: 'POST', path: '/auth/resend-verification', body: undefined }]);
   });

@@ -4,6 +4,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
 import { accountProvider, invalidar, useRepository } from '../../core/providers';
+import { BusyButton } from '../../widgets/page/busy-button';
 import type { Overlays } from '../../widgets/page/overlays';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { _AccountDialog, _DialogLine } from './account-dialog';
@@ -74,15 +75,15 @@ function _VerifyEmailDialog({ email, finish }: { email: string; finish: (v: bool
       onClosed={(value) => finish(value === true)}
       actions={
         <>
-          <IonButton fill="clear" disabled={busy} onClick={() => void _reenviar()}>
+          <BusyButton fill="clear" busy={busy} onClick={() => void _reenviar()}>
             Reenviar código
-          </IonButton>
+          </BusyButton>
           <IonButton fill="clear" onClick={() => void modal.current?.dismiss(false)}>
             Cancelar
           </IonButton>
-          <IonButton disabled={busy} onClick={() => void _verificar()}>
+          <BusyButton busy={busy} onClick={() => void _verificar()}>
             Verificar
-          </IonButton>
+          </BusyButton>
         </>
       }
     >

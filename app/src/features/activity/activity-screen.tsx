@@ -16,6 +16,7 @@ import type { PoolActivity } from '../../models/activity';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
 import { CargandoCentrado, PaginaConCuerpo } from '../../widgets/page/pagina-con-cuerpo';
 import { TextoCentrado } from '../../widgets/page/texto-centrado';
+import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { type IconName, PoolCard, PoolGlyph, PoolIcon, PoolSectionTitle } from '../../widgets/pool-widgets';
 import { _groupByDay } from './activity-group-by-day';
 
@@ -102,6 +103,7 @@ function usePoolDeLaPagina() {
 }
 
 export function ActivityPage() {
+  useTituloDelDocumento('Actividad');
   const client = useQueryClient();
   const { poolId, pools } = usePoolDeLaPagina();
   return (

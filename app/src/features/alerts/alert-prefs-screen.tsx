@@ -7,6 +7,7 @@ import { IonToggle } from '../../widgets/ionic/ion-toggle';
 import { PaginaConCuerpo } from '../../widgets/page/pagina-con-cuerpo';
 import { mostrarSnackBar } from '../../widgets/page/snack-bar';
 import { useStillShown } from '../../widgets/page/use-still-shown';
+import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { PoolCard, PoolSpinner } from '../../widgets/pool-widgets';
 import { guardarCategoria } from './alert-prefs-screen-queue';
 
@@ -75,6 +76,7 @@ export function _NotificationPrefs() {
 }
 
 export function AlertPrefsScreen() {
+  useTituloDelDocumento('Avisos');
   return (
     <PaginaConCuerpo title="Avisos">
       <p style={{ margin: '8px 0 4px', ...textRole('bodySmall') }}>

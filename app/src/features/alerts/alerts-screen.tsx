@@ -1,5 +1,4 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-import { IonButton } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
@@ -7,10 +6,12 @@ import { alertsProvider, invalidar, useRepository } from '../../core/providers';
 import { PoolText, PoolTheme, textRole, withAlpha } from '../../core/theme';
 import type { PoolAlert } from '../../models/alert';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { BusyButton } from '../../widgets/page/busy-button';
 import { CargandoCentrado, PaginaConCuerpo } from '../../widgets/page/pagina-con-cuerpo';
 import { TextoCentrado } from '../../widgets/page/texto-centrado';
 import { TextoOculto } from '../../widgets/page/texto-oculto';
 import { useStillShown } from '../../widgets/page/use-still-shown';
+import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
 import { useClavesOcupadas } from '../control/control-orders';
 import './alerts-screen.css';
@@ -56,7 +57,7 @@ export function _AlertCard({
       </p>
       <p style={{ margin: '8px 0 0', ...textRole('bodyMedium') }}>{alert.message}</p>
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 4 }}>
-        <IonButton fill="clear" className="boton-resolver" disabled={busy} onClick={onResolve}>
+        <BusyButton fill="clear" className="boton-resolver" busy={busy} onClick={onResolve}>
           <PoolIcon icon="check" size={18} />
           <span style={{ display: 'inline-flex', marginLeft: 6 }}>
             {busy ? (
@@ -68,7 +69,7 @@ export function _AlertCard({
               'Resolver'
             )}
           </span>
-        </IonButton>
+        </BusyButton>
       </div>
     </article>
   );
@@ -121,6 +122,7 @@ export function AlertsScreen() {
 }
 
 export function AlertsPage() {
+  useTituloDelDocumento('Alertas');
   const client = useQueryClient();
   return (
     <PaginaConCuerpo

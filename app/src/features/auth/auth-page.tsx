@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { BotonAtras } from '../../widgets/page/boton-atras';
+import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { PoolCard } from '../../widgets/pool-widgets';
 import { AuthError } from './auth-error';
 
@@ -15,6 +16,7 @@ export interface AuthPageProps {
 
 /** A page the sign-in screen opens on top of itself. */
 export function AuthPage(props: AuthPageProps) {
+  useTituloDelDocumento(props.title);
   return (
     <>
       <IonHeader>

@@ -1,8 +1,9 @@
-import { IonButton, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
 import { validarContrasena } from '../../core/password-policy';
 import { useRepository } from '../../core/providers';
+import { BusyButton } from '../../widgets/page/busy-button';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import { mostrarSnackBar } from '../../widgets/page/snack-bar';
 import { volverOInicio } from '../../widgets/page/volver';
@@ -68,20 +69,20 @@ export function ForgotPasswordScreen() {
       error={error}
       actions={
         <>
-          <IonButton
+          <BusyButton
             expand="block"
             className="auth-submit"
-            disabled={loading}
+            busy={loading}
             onClick={() => void (codeSent ? _cambiar() : _pedirCodigo())}
           >
             <EtiquetaOcupada busy={loading} spinnerSize={22}>
               {codeSent ? 'Cambiar la contraseña' : 'Enviar el código'}
             </EtiquetaOcupada>
-          </IonButton>
+          </BusyButton>
           {codeSent && (
-            <IonButton fill="clear" disabled={loading} onClick={() => void _pedirCodigo()}>
+            <BusyButton fill="clear" busy={loading} onClick={() => void _pedirCodigo()}>
               Enviar otro código
-            </IonButton>
+            </BusyButton>
           )}
         </>
       }

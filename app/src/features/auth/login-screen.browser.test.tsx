@@ -71,7 +71,7 @@ describe('LoginScreen', () => {
     expect(nube.peticiones.map((p) => p.body)).toEqual([{ email: '', password: '' }]);
   });
 
-  test('a sign-in stores the session, has it read again and asks for the pools and the account at once; the button stays disabled meanwhile', async () => {
+  test('a sign-in stores the session, has it read again and asks for the pools and the account at once; the button stays unavailable meanwhile', async () => {
     let contestar: (r: Respuesta) => void = () => undefined;
     const nube = nubeDePrueba((p) =>
       p.path === '/auth/login'
@@ -90,7 +90,9 @@ describe('LoginScreen', () => {
     await email().fill('ana@quelva.test');
     await password().fill('Piscina2026');
     await entrar().click();
-    await expect.element(entrar()).toBeDisabled();
+    // Unavailable while it runs, without giving up the focus.
+    await expect.element(entrar()).toHaveAttribute('aria-disabled', 'true');
+    expect((entrar().element() as HTMLButtonElement).disabled).toBe(false);
     expect(document.querySelector('ion-button .pool-spinner')).not.toBeNull();
 
     contestar({ status: 200, body: { accessToken: 'acc', refreshToken: 'ref' } });

@@ -3,8 +3,10 @@ import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { HttpFailure } from '../../core/api-client';
 import { sessionProvider, useApi } from '../../core/api-provider';
+import { BusyButton } from '../../widgets/page/busy-button';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import { rutas } from '../../widgets/page/rutas';
+import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { PoolLogo } from '../../widgets/pool-widgets/pool-logo';
 import { AuthError } from './auth-error';
 import { AuthField } from './auth-field';
@@ -38,6 +40,7 @@ export type AfterSignInLoader = () => Promise<{ prepararShell(client: QueryClien
 
 /** The screen of a user without a session; `loadAfterSignIn` fetches what the gate shows once signed in. */
 export function LoginScreen({ loadAfterSignIn }: { readonly loadAfterSignIn?: AfterSignInLoader }) {
+  useTituloDelDocumento('Iniciar sesión');
   const api = useApi();
   const client = useQueryClient();
   const { loading, error, submit } = useAuthSubmit();
@@ -98,11 +101,11 @@ export function LoginScreen({ loadAfterSignIn }: { readonly loadAfterSignIn?: Af
           }}
         />
         <AuthError message={error} className="login-error" />
-        <IonButton expand="block" className="auth-submit" disabled={loading} onClick={() => void _submit()}>
+        <BusyButton expand="block" className="auth-submit" busy={loading} onClick={() => void _submit()}>
           <EtiquetaOcupada busy={loading} spinnerSize={22}>
             Iniciar sesión
           </EtiquetaOcupada>
-        </IonButton>
+        </BusyButton>
         <div className="login-links">
           <IonButton fill="clear" routerLink={rutas.registro}>
             Crear una cuenta

@@ -1,9 +1,10 @@
-import { IonButton, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
 import { sessionProvider, useApi } from '../../core/api-provider';
 import { validarContrasena } from '../../core/password-policy';
+import { BusyButton } from '../../widgets/page/busy-button';
 import { mostrarSnackBar } from '../../widgets/page/snack-bar';
 import { volverOInicio } from '../../widgets/page/volver';
 import { PoolIcon } from '../../widgets/pool-widgets';
@@ -72,9 +73,9 @@ export function RegisterScreen() {
       title="Crear cuenta"
       error={error}
       actions={
-        <IonButton expand="block" className="auth-submit" disabled={loading} onClick={() => void _submit()}>
+        <BusyButton expand="block" className="auth-submit" busy={loading} onClick={() => void _submit()}>
           Crear cuenta
-        </IonButton>
+        </BusyButton>
       }
     >
       <AuthField

@@ -2,6 +2,7 @@ import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg?raw
 import { memo } from 'react';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { PoolFunction } from '../../models/device';
+import { Anuncio } from '../../widgets/page/anuncio';
 import {
   iconoDeFuncion,
   PoolCard,
@@ -43,6 +44,11 @@ export function etiquetaDeCobertor(state: string): string {
   return _etiquetas.get(state) ?? 'PARADO';
 }
 
+/** What a screen reader hears when the cover moves or stops: "Cobertor abierto". */
+export function anuncioDeCobertor(nombre: string, state: string): string {
+  return `${nombre} ${etiquetaDeCobertor(state).toLocaleLowerCase('es')}`;
+}
+
 export function estaEnMarcha(state: string): boolean {
   return state === 'OPENING' || state === 'CLOSING';
 }
@@ -52,7 +58,6 @@ export const _CoverCard = memo(function _CoverCard(props: CoverCardProps) {
   const { state, offline, fn, busy, result } = props;
   const moving = estaEnMarcha(state);
   const color = state === 'ERROR' ? PoolTheme.danger : moving ? PoolTheme.warn : '#9AA9B4';
-  const inerte = busy || offline;
   const pasos = pasosDeOrden(busy, result);
   return (
     <section aria-label={fn.name} data-testid={`cobertor-${fn.deviceId}`}>
@@ -69,11 +74,13 @@ export const _CoverCard = memo(function _CoverCard(props: CoverCardProps) {
         <div style={{ marginTop: 14 }}>
           <BotonesDeCobertor
             state={state}
-            onCommand={inerte ? undefined : (command) => props.onCommand(fn, command)}
+            busy={busy}
+            onCommand={offline ? undefined : (command) => props.onCommand(fn, command)}
           />
         </div>
 
-        {pasos.length > 0 && <PoolCommandSteps steps={pasos} />}
+        <Anuncio texto={anuncioDeCobertor(fn.name, state)} />
+        <PoolCommandSteps steps={pasos} />
 
         <p style={{ margin: '12px 0 0', ...PoolText.ui(12, { color: PoolTheme.muted }) }}>
           El equipo impide que el cobertor abra y cierre a la vez, y para el motor solo al alcanzar su tiempo
@@ -89,11 +96,13 @@ export interface BotonesDeCobertorProps {
   readonly state: string;
   /** None while the buttons are disabled. */
   readonly onCommand?: (command: string) => void;
+  /** A command is under way: the buttons are drawn disabled and ignore taps, but keep the focus. */
+  readonly busy?: boolean;
   readonly height?: number;
 }
 
 /** "Cerrar", "Parar" and "Abrir" side by side, sharing the width. */
-export function BotonesDeCobertor({ state, onCommand, height }: BotonesDeCobertorProps) {
+export function BotonesDeCobertor({ state, onCommand, busy, height }: BotonesDeCobertorProps) {
   const tap = (command: string) => (onCommand === undefined ? undefined : () => onCommand(command));
   const botones = [
     { command: 'CLOSE', icon: _chevronIzquierdo, label: 'Cerrar', active: state === 'CLOSING' },
@@ -109,6 +118,7 @@ export function BotonesDeCobertor({ state, onCommand, height }: BotonesDeCoberto
             label={b.label}
             active={b.active}
             onTap={tap(b.command)}
+            busy={busy}
             height={height}
           />
         </div>

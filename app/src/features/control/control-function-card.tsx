@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { PoolFunction } from '../../models/device';
 import type { PoolSchedule } from '../../models/schedule';
+import { Anuncio } from '../../widgets/page/anuncio';
 import {
   iconoDeFuncion,
   PoolButton,
@@ -17,6 +18,11 @@ import {
 import { pasosDeOrden } from './control-command-steps';
 import { _FavoritoStar } from './control-favorite-star';
 import { palabraDeAccion } from './control-today';
+
+/** What a screen reader hears when a function starts or stops. */
+export function anuncioDeFuncion(nombre: string, on: boolean): string {
+  return `${nombre}: ${on ? 'funcionando' : 'parada'}`;
+}
 
 export const notaSinConexion =
   'El equipo está sin conexión: la piscina sigue funcionando con su programación local, pero no se pueden enviar órdenes.';
@@ -90,12 +96,13 @@ export const _FunctionCard = memo(function _FunctionCard(props: FunctionCardProp
           </div>
         )}
 
-        {pasos.length > 0 && <PoolCommandSteps steps={pasos} />}
+        <Anuncio texto={anuncioDeFuncion(fn.name, on)} />
+        <PoolCommandSteps steps={pasos} />
 
         {todaySchedules.length > 0 && (
           <div style={{ marginTop: 14 }}>
             <div style={{ marginBottom: 6 }}>
-              <PoolSectionTitle text="Programa de hoy" />
+              <PoolSectionTitle text="Programa de hoy" level={3} />
             </div>
             {todaySchedules.map((s) => (
               <PoolProgramRow

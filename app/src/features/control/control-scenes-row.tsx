@@ -1,6 +1,8 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
+
+import { IonButton } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
-import { memo, type PointerEvent, useEffect, useRef } from 'react';
+import { memo, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { scenesProvider } from '../../core/providers';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { PoolScene } from '../../models/scene';
@@ -8,6 +10,9 @@ import { type IconName, PoolIcon, PoolSectionTitle, PoolSpinner } from '../../wi
 import { iconoDeEscena } from './control-scene-icons';
 
 const _pulsacionLargaMs = 500;
+
+/** Every way to a scene's editor, for whoever cannot hold a press: the menu key, or the row's "Editar". */
+const _comoEditar = 'Para editarla, mantenla pulsada, abre su menú (Mayús+F10) o pulsa «Editar» en Escenas';
 
 export interface ScenePillProps {
   readonly icon: IconName;
@@ -57,7 +62,8 @@ export function _ScenePill({ icon, label, onTap, onLongPress, running = false }:
       className="pool-tap pool-hit control-pastilla"
       aria-disabled={onTap === undefined || running || undefined}
       aria-busy={running || undefined}
-      aria-description={onLongPress === undefined ? undefined : 'Mantén pulsada para editar'}
+      aria-description={onLongPress === undefined ? undefined : _comoEditar}
+      aria-keyshortcuts={onLongPress === undefined ? undefined : 'Shift+F10'}
       onPointerDown={empezar}
       onPointerUp={soltar}
       onPointerCancel={soltar}
@@ -99,22 +105,37 @@ export const _ScenesRow = memo(function _ScenesRow({
 }: ScenesRowProps) {
   const scenes = useQuery(scenesProvider(poolId));
   const list = scenes.isSuccess ? scenes.data : [];
+  // A tap on a pill edits its scene instead of running it, for a finger that cannot hold a press.
+  const [editando, setEditando] = useState(false);
+  const enEdicion = editando && list.length > 0;
   return (
     <section aria-label="Escenas">
-      <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 12 }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
         <PoolSectionTitle text="Escenas" />
         {list.length > 0 && (
-          <span style={PoolText.ui(12, { color: PoolTheme.muted })}>Mantén pulsada para editar</span>
+          <span style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
+            {!enEdicion && (
+              <span style={PoolText.ui(12, { color: PoolTheme.muted })}>Mantén pulsada para editar</span>
+            )}
+            <IonButton
+              fill="clear"
+              className="control-editar-escenas"
+              aria-pressed={enEdicion}
+              onClick={() => setEditando(!enEdicion)}
+            >
+              {enEdicion ? 'Hecho' : 'Editar'}
+            </IonButton>
+          </span>
         )}
       </div>
       <div className="control-escenas">
         {list.map((scene) => (
           <_ScenePill
             key={scene.id}
-            icon={iconoDeEscena(scene.icon)}
+            icon={enEdicion ? 'edit_outlined' : iconoDeEscena(scene.icon)}
             label={scene.name}
-            running={running.has(scene.id)}
-            onTap={offline ? undefined : () => onRun(scene)}
+            running={!enEdicion && running.has(scene.id)}
+            onTap={enEdicion ? () => onEdit(scene) : offline ? undefined : () => onRun(scene)}
             onLongPress={() => onEdit(scene)}
           />
         ))}

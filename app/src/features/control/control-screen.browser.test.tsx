@@ -116,19 +116,22 @@ describe('ControlScreen', () => {
     );
     expect(cards).toEqual(['Escenas', 'Depuradora', 'Luces', 'Cobertor', 'Cobertor de la terraza']);
 
-    await expect.element(tarjeta('Depuradora').getByText('FUNCIONANDO')).toBeVisible();
+    await expect.element(tarjeta('Depuradora').getByText('FUNCIONANDO', { exact: true })).toBeVisible();
     await expect
       .element(tarjeta('Depuradora').getByRole('button', { name: 'Apagar', exact: true }))
       .toBeEnabled();
-    await expect.element(tarjeta('Depuradora').getByText('PROGRAMA DE HOY')).toBeVisible();
+    // A heading inside the card that its level 2 title heads.
+    await expect
+      .element(tarjeta('Depuradora').getByRole('heading', { name: 'Programa de hoy', level: 3 }))
+      .toBeVisible();
     expect(tarjeta('Depuradora').element().textContent).toMatch(/08:00 · Encender.*20:00 · Apagar/);
-    await expect.element(tarjeta('Luces').getByText('PARADA')).toBeVisible();
+    await expect.element(tarjeta('Luces').getByText('PARADA', { exact: true })).toBeVisible();
     await expect.element(tarjeta('Luces').getByText('Manual')).toBeVisible();
     await expect.element(tarjeta('Luces').getByText('Se apaga a las 23:59')).toBeVisible();
-    expect(tarjeta('Luces').element().textContent).not.toContain('PROGRAMA DE HOY');
+    expect(tarjeta('Luces').element().textContent).not.toContain('Programa de hoy');
 
     // Both covers take the pool's live cover state.
-    await expect.element(tarjeta('Cobertor').getByText('ABRIENDO')).toBeVisible();
+    await expect.element(tarjeta('Cobertor').getByText('ABRIENDO', { exact: true })).toBeVisible();
     await expect
       .element(tarjeta('Cobertor').getByRole('button', { name: 'Abrir' }))
       .toHaveAttribute('aria-pressed', 'true');
@@ -201,7 +204,7 @@ describe('ControlScreen', () => {
 
   test('a poll answer that moves only the telemetry changes nothing on screen; a relay that turns on redraws its card alone', async () => {
     const client = pantalla(piscina('ONLINE'));
-    await expect.element(tarjeta('Luces').getByText('PARADA')).toBeVisible();
+    await expect.element(tarjeta('Luces').getByText('PARADA', { exact: true })).toBeVisible();
     await new Promise((r) => setTimeout(r, 100));
     const cambios: MutationRecord[] = [];
     const observer = new MutationObserver((records) => cambios.push(...records));
@@ -240,7 +243,7 @@ describe('ControlScreen', () => {
     expect(cambios.map((c) => `${c.type} ${(c.target as Element).tagName ?? ''}`)).toEqual([]);
 
     publicar(3, 110);
-    await expect.element(tarjeta('Luces').getByText('FUNCIONANDO')).toBeVisible();
+    await expect.element(tarjeta('Luces').getByText('FUNCIONANDO', { exact: true })).toBeVisible();
     observer.disconnect();
     const fuera = cambios.filter((c) => !tarjeta('Luces').element().contains(c.target));
     expect(fuera).toEqual([]);

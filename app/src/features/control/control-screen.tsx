@@ -23,6 +23,7 @@ import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
 import { mostrarSnackBar } from '../../widgets/page/snack-bar';
 import { useEvento } from '../../widgets/page/use-evento';
 import { useStillShown } from '../../widgets/page/use-still-shown';
+import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { useValorEstable } from '../../widgets/page/use-valor-estable';
 import { PoolChip } from '../../widgets/pool-widgets';
 import { abrirEditorDeEscena } from '../scenes/scene-editor-route';
@@ -62,6 +63,7 @@ function _claveDe(fn: PoolFunction): string {
  * comes only from the next pool value.
  */
 export function ControlScreen({ poolId }: ControlScreenProps) {
+  useTituloDelDocumento('Control');
   const client = useQueryClient();
   const repository = useRepository();
   const favoritos = useFavoritesNotifier();

@@ -8,9 +8,12 @@ import {
   useRepository,
 } from '../../core/providers';
 import type { PoolScene } from '../../models/scene';
+import { Anuncio } from '../../widgets/page/anuncio';
 import { mostrarSnackBar } from '../../widgets/page/snack-bar';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolQuickTile } from '../../widgets/pool-widgets';
+import { anuncioDeCobertor } from './control-cover-card';
+import { anuncioDeFuncion } from './control-function-card';
 import { claveDeOrden, ejecutarEscena, enviarOrden, useClavesOcupadas } from './control-orders';
 import { _MantaTile } from './favorite-cover-tile';
 import { _entradas, enOrdenDeDibujo, favoritosDeLaPiscina } from './favorite-entries';
@@ -87,22 +90,37 @@ export function FavoriteControls({ poolId }: FavoriteControlsProps) {
   if (entradas.length === 0) return null;
   const medidas = ancho === undefined ? undefined : medidasDeTile(ancho);
   return (
-    <div
-      ref={ref}
-      data-testid="favoritos"
-      style={{ display: 'flex', flexWrap: 'wrap', gap: separacionDeTiles }}
-    >
-      {medidas !== undefined &&
-        ancho !== undefined &&
-        entradas.map((e) =>
-          e.coverState === undefined ? (
-            <div key={e.key} style={{ display: 'flex', width: medidas.width, height: medidas.height }}>
-              <PoolQuickTile icon={e.icon} label={e.label} on={e.on} busy={e.busy} onTap={e.onTap} />
-            </div>
-          ) : (
-            <_MantaTile key={e.key} entrada={e} width={ancho} height={medidas.height} />
-          ),
-        )}
-    </div>
+    <>
+      <div
+        ref={ref}
+        data-testid="favoritos"
+        style={{ display: 'flex', flexWrap: 'wrap', gap: separacionDeTiles }}
+      >
+        {medidas !== undefined &&
+          ancho !== undefined &&
+          entradas.map((e) =>
+            e.coverState === undefined ? (
+              <div key={e.key} style={{ display: 'flex', width: medidas.width, height: medidas.height }}>
+                <PoolQuickTile icon={e.icon} label={e.label} on={e.on} busy={e.busy} onTap={e.onTap} />
+              </div>
+            ) : (
+              <_MantaTile key={e.key} entrada={e} width={ancho} height={medidas.height} />
+            ),
+          )}
+      </div>
+      {/* Beside the tiles, out of their layout: what a screen reader hears when one starts or stops. */}
+      {entradas
+        .filter((e) => !e.scene)
+        .map((e) => (
+          <Anuncio
+            key={e.key}
+            texto={
+              e.coverState === undefined
+                ? anuncioDeFuncion(e.label, e.on)
+                : anuncioDeCobertor(e.label, e.coverState)
+            }
+          />
+        ))}
+    </>
   );
 }

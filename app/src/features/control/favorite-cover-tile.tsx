@@ -55,7 +55,7 @@ export function _MantaTile({ entrada, width, height }: MantaTileProps) {
           {busy ? 'Enviando…' : _estado(state)}
         </span>
       </div>
-      <BotonesDeCobertor state={state} onCommand={busy ? undefined : onCover} height={42} />
+      <BotonesDeCobertor state={state} onCommand={onCover} busy={busy} height={42} />
     </section>
   );
 }

@@ -1,5 +1,9 @@
-import { IonButton } from '@ionic/react';
+// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
+import { useRef } from 'react';
 import type { EquipoCercano } from '../../core/ble-provisioning';
+import { Anuncio } from '../../widgets/page/anuncio';
+import { BusyButton } from '../../widgets/page/busy-button';
+import { useEnfocarSiSePerdio } from '../../widgets/page/use-enfocar-si-se-perdio';
 import { PoolCard, PoolGlyph, PoolIcon, PoolSectionTitle, PoolSpinner } from '../../widgets/pool-widgets';
 import { filtrarIdentificador } from './add-device-identifier';
 import { CabeceraDePaso, CampoDelAlta, TarjetaPulsable, TextoDeError } from './add-device-parts';
@@ -31,11 +35,24 @@ export function PasoEquipo(props: PasoEquipoProps) {
   );
 }
 
+/** What a screen reader hears of a search: the controllers as they are found, and a search that found none. */
+function _anuncioDeBusqueda(encontrados: number, buscando: boolean, buscada: boolean): string {
+  if (encontrados === 1) return '1 equipo encontrado';
+  if (encontrados > 1) return `${encontrados} equipos encontrados`;
+  return buscada && !buscando ? 'No se ha encontrado ningún equipo' : '';
+}
+
 function _BusquedaBluetooth(props: PasoEquipoProps) {
   const { encontrados, buscando, ocupado } = props;
   const puedeBuscar = !buscando && !ocupado;
+  const buscada = useRef(false);
+  if (buscando) buscada.current = true;
+  // The search button gives way to the list: the focus goes to the list's title.
+  const resultados = useRef<HTMLDivElement>(null);
+  useEnfocarSiSePerdio(resultados, encontrados.length > 0 ? 'lista' : 'boton', 'h2');
   return (
     <>
+      <Anuncio texto={_anuncioDeBusqueda(encontrados.length, buscando, buscada.current)} />
       <PoolCard>
         <div className="alta-aviso-cabecera">
           <PoolIcon icon="touch_app" size={22} color="var(--pool-primary)" />
@@ -48,22 +65,23 @@ function _BusquedaBluetooth(props: PasoEquipoProps) {
       </PoolCard>
       <TextoDeError texto={props.errorBusqueda} />
       {encontrados.length === 0 ? (
-        <IonButton expand="block" className="alta-boton" disabled={!puedeBuscar} onClick={props.onBuscar}>
+        <BusyButton expand="block" className="alta-boton" busy={!puedeBuscar} onClick={props.onBuscar}>
           {buscando ? (
             <PoolSpinner size={18} color="currentColor" />
           ) : (
             <PoolIcon icon="bluetooth_searching" size={18} />
           )}
           <span className="alta-boton-texto">{buscando ? 'Buscando…' : 'Buscar el equipo'}</span>
-        </IonButton>
+        </BusyButton>
       ) : (
-        <>
+        <div ref={resultados} className="alta-resultados">
           <PoolSectionTitle text={buscando ? 'Buscando…' : 'Equipos encontrados'} />
           <div className="alta-lista">
             {encontrados.map((equipo) => (
               <TarjetaPulsable
                 key={equipo.device.id}
-                onTap={ocupado ? undefined : () => props.onIdentificar(equipo)}
+                busy={ocupado}
+                onTap={() => props.onIdentificar(equipo)}
               >
                 <PoolGlyph icon="memory" size={42} />
                 <span className="alta-tarjeta-textos">
@@ -78,25 +96,25 @@ function _BusquedaBluetooth(props: PasoEquipoProps) {
               </TarjetaPulsable>
             ))}
           </div>
-          <IonButton
+          <BusyButton
             fill="clear"
             className="alta-boton-texto-solo"
-            disabled={!puedeBuscar}
+            busy={!puedeBuscar}
             onClick={props.onBuscar}
           >
             <PoolIcon icon="refresh" size={18} />
             <span className="alta-boton-texto">Buscar otra vez</span>
-          </IonButton>
-        </>
+          </BusyButton>
+        </div>
       )}
-      <IonButton
+      <BusyButton
         fill="clear"
         className="alta-boton-texto-solo"
-        disabled={ocupado}
+        busy={ocupado}
         onClick={() => props.onTeclear(true)}
       >
         No lo encuentro: escribir su identificador
-      </IonButton>
+      </BusyButton>
     </>
   );
 }
@@ -125,17 +143,17 @@ function _FormularioIdentificador(props: PasoEquipoProps) {
           }
         />
       </PoolCard>
-      <IonButton expand="block" className="alta-boton" disabled={ocupado} onClick={props.onAltaAMano}>
+      <BusyButton expand="block" className="alta-boton" busy={ocupado} onClick={props.onAltaAMano}>
         {ocupado ? <PoolSpinner size={18} color="#FFFFFF" label="Dando de alta" /> : 'Dar de alta el equipo'}
-      </IonButton>
-      <IonButton
+      </BusyButton>
+      <BusyButton
         fill="clear"
         className="alta-boton-texto-solo"
-        disabled={ocupado}
+        busy={ocupado}
         onClick={() => props.onTeclear(false)}
       >
         Volver a buscar por Bluetooth
-      </IonButton>
+      </BusyButton>
     </>
   );
 }

@@ -1,5 +1,5 @@
-import { IonButton } from '@ionic/react';
-import { useRef } from 'react';
+import { type KeyboardEvent, useRef, useState } from 'react';
+import { BusyButton } from '../../widgets/page/busy-button';
 import { PoolCard, PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
 import type { IconName } from '../../widgets/pool-widgets/material-icons';
 import { CabeceraDePaso, CampoDelAlta, TarjetaPulsable, TextoDeError } from './add-device-parts';
@@ -23,23 +23,49 @@ export interface PasoRedProps {
 export function PasoRed(props: PasoRedProps) {
   const { wifi, ocupado } = props;
   const contrasenaRef = useRef<HTMLIonInputElement>(null);
+  const grupo = useRef<HTMLDivElement>(null);
+  // Chosen with the arrows, the Wi-Fi leaves the focus on its choice rather than in the network's name.
+  const [conFlechas, setConFlechas] = useState(false);
+  // The radio group pattern: one tab stop, and the arrows choose the next or the previous option.
+  const flechas = (e: KeyboardEvent<HTMLDivElement>) => {
+    const paso = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[e.key];
+    if (paso === undefined || grupo.current === null) return;
+    e.preventDefault();
+    const opciones = [...grupo.current.querySelectorAll<HTMLElement>('[role="radio"]')];
+    const siguiente = (opciones.indexOf(e.target as HTMLElement) + paso + opciones.length) % opciones.length;
+    setConFlechas(true);
+    (siguiente === 0 ? props.onCable : props.onWifi)();
+    opciones[siguiente].focus();
+  };
   return (
     <>
       <CabeceraDePaso titulo="¿Cómo se conecta a Internet?" texto={`Equipo ${props.identificador}.`} />
-      <div className="alta-lista" role="radiogroup" aria-label="Conexión del equipo">
+      <div
+        className="alta-lista"
+        role="radiogroup"
+        aria-label="Conexión del equipo"
+        ref={grupo}
+        onKeyDown={flechas}
+      >
         <_OpcionRed
           icono="settings_ethernet"
           titulo="Cable de red"
           texto="Lo más estable, y no hay contraseñas que caduquen. Enchufa el cable al equipo: lo usará en cuanto lo detecte."
           elegida={!wifi}
-          onTap={props.onCable}
+          onTap={() => {
+            setConFlechas(false);
+            props.onCable();
+          }}
         />
         <_OpcionRed
           icono="wifi"
           titulo="Wi-Fi"
           texto="Para cuando no llega el cable. Las credenciales se le entregan cifradas por Bluetooth, no viajan por la red."
           elegida={wifi}
-          onTap={props.onWifi}
+          onTap={() => {
+            setConFlechas(false);
+            props.onWifi();
+          }}
         />
       </div>
       {wifi && (
@@ -50,7 +76,7 @@ export function PasoRed(props: PasoRedProps) {
               valor={props.ssid}
               onCambio={props.onSsid}
               pista="MiWiFi"
-              autofocus
+              autofocus={!conFlechas}
               accion="next"
               onAccion={() => void contrasenaRef.current?.setFocus()}
               nota={props.ssidDetectado ? <p className="alta-nota">Red detectada del móvil</p> : undefined}
@@ -74,7 +100,7 @@ export function PasoRed(props: PasoRedProps) {
         </PoolCard>
       )}
       <TextoDeError texto={props.error} />
-      <IonButton expand="block" className="alta-boton" disabled={ocupado} onClick={props.onTerminar}>
+      <BusyButton expand="block" className="alta-boton" busy={ocupado} onClick={props.onTerminar}>
         {ocupado ? (
           <PoolSpinner size={18} color="#FFFFFF" label="Dando de alta" />
         ) : wifi ? (
@@ -82,7 +108,7 @@ export function PasoRed(props: PasoRedProps) {
         ) : (
           'Dar de alta el equipo'
         )}
-      </IonButton>
+      </BusyButton>
     </>
   );
 }

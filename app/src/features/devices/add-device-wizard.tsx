@@ -25,6 +25,7 @@ import { usePlataforma } from '../../platform/plataforma';
 import { useOverlays } from '../../widgets/page/overlays';
 import { mostrarSnackBar } from '../../widgets/page/snack-bar';
 import { useStillShown } from '../../widgets/page/use-still-shown';
+import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { volverOInicio } from '../../widgets/page/volver';
 import { PoolIcon } from '../../widgets/pool-widgets';
 import { showNewPoolSheet } from '../pools/new-pool-sheet';
@@ -50,6 +51,7 @@ export interface AddDeviceWizardProps {
  * handed to the controller, sealed.
  */
 export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
+  useTituloDelDocumento('Equipo nuevo');
   const client = useQueryClient();
   const repository = useRepository();
   const plataforma = usePlataforma();
@@ -295,7 +297,9 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
               <PoolIcon icon={{ svg: flechaAtras }} size={24} />
             </IonButton>
           </IonButtons>
-          <IonTitle>Equipo nuevo</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            Equipo nuevo
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="alta-contenido">

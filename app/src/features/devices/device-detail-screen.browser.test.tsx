@@ -172,7 +172,7 @@ describe('the firmware section', () => {
     await expect.element(page.getByRole('alertdialog')).toHaveTextContent(/¿Actualizar a la 1\.3\.0\?/);
     // The filled confirming button must win over the dialogs' text-button theme.
     const confirmar = page.getByRole('alertdialog').getByRole('button', { name: 'Actualizar' }).element();
-    expect(getComputedStyle(confirmar).backgroundColor).toBe('rgb(10, 143, 176)');
+    expect(getComputedStyle(confirmar).backgroundColor).toBe('rgb(9, 128, 158)');
     expect(getComputedStyle(confirmar).color).toBe('rgb(255, 255, 255)');
     await page.getByRole('alertdialog').getByRole('button', { name: 'Actualizar' }).click();
     await expect.element(page.getByText('Actualización enviada al equipo.')).toBeVisible();

@@ -1,4 +1,4 @@
-import { PoolText, withAlpha } from '../../core/theme';
+import { PoolText, PoolTheme, withAlpha } from '../../core/theme';
 import type { DeviceConnectivity, PoolDeviceInfo } from '../../models/device';
 import type { Pool } from '../../models/pool';
 import { PoolHeroCard, PoolIcon } from '../../widgets/pool-widgets';
@@ -28,7 +28,8 @@ export function _GlassPill({ text, dotColor }: { text: string; dotColor?: string
         gap: 7,
         padding: '5px 11px',
         borderRadius: 999,
-        background: _blanco(0.18),
+        // Darker than the card under it, so that its white text keeps 4.5:1 wherever the gradient is.
+        background: withAlpha(PoolTheme.ink, 0.18),
         border: `1px solid ${_blanco(0.28)}`,
         ...PoolText.ui(13, { weight: 600, color: '#FFFFFF' }),
       }}
@@ -54,12 +55,13 @@ export function _Hero({ pool, devices }: { pool: Pool; devices: readonly PoolDev
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <p
+              className="pool-section-title"
               style={{
                 margin: 0,
-                ...PoolText.ui(10.5, { weight: 700, color: _blanco(0.85), letterSpacing: 0.95 }),
+                ...PoolText.ui(10.5, { weight: 700, color: '#FFFFFF', letterSpacing: 0.95 }),
               }}
             >
-              PISCINA
+              Piscina
             </p>
             <p
               className="home-dos-lineas"
@@ -67,7 +69,7 @@ export function _Hero({ pool, devices }: { pool: Pool; devices: readonly PoolDev
             >
               {pool.name}
             </p>
-            <p style={{ margin: '8px 0 0', ...PoolText.ui(13, { color: _blanco(0.92) }) }}>
+            <p style={{ margin: '8px 0 0', ...PoolText.ui(13, { color: '#FFFFFF' }) }}>
               {`${pool.volumeM3} m³ · ${_tratamiento(pool.waterTreatment)} · ${pool.municipality}`}
             </p>
           </div>
@@ -79,9 +81,7 @@ export function _Hero({ pool, devices }: { pool: Pool; devices: readonly PoolDev
             <_GlassPill text={etiquetaVacaciones(pool.vacationUntil)} />
           )}
         </div>
-        <p style={{ margin: '14px 0 0', ...PoolText.ui(13, { color: _blanco(0.92) }) }}>
-          {enMarcha(devices)}
-        </p>
+        <p style={{ margin: '14px 0 0', ...PoolText.ui(13, { color: '#FFFFFF' }) }}>{enMarcha(devices)}</p>
       </section>
     </PoolHeroCard>
   );

@@ -64,6 +64,7 @@ export function _PoolPickerSheet({ poolId, onChosen }: { poolId: string; onChose
 function _Hoja({ poolId, finish }: { poolId: string; finish: (id: string | undefined) => void }) {
   const client = useQueryClient();
   const modal = useRef<HTMLIonModalElement>(null);
+  const elegida = useRef<string | undefined>(undefined);
   return (
     <IonModal
       ref={modal}
@@ -72,13 +73,19 @@ function _Hoja({ poolId, finish }: { poolId: string; finish: (id: string | undef
       aria-label="Mis piscinas"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
-      onDidDismiss={() => finish(undefined)}
+      onDidDismiss={() => {
+        // Set once the sheet has given the focus back, so that the tabs drawn again for the new pool
+        // find it lost and put it on their title.
+        // The current pool only closes the sheet: setting it again would rebuild every tab.
+        if (elegida.current !== undefined && elegida.current !== poolId)
+          setSelectedPool(client, elegida.current);
+        finish(undefined);
+      }}
     >
       <_PoolPickerSheet
         poolId={poolId}
         onChosen={(id) => {
-          // The current pool only closes the sheet: setting it again would rebuild every tab.
-          if (id !== poolId) setSelectedPool(client, id);
+          elegida.current = id;
           void modal.current?.dismiss();
         }}
       />

@@ -118,7 +118,7 @@ describe('HomeScreen', () => {
     });
     await expect.element(page.getByText('Ana', { exact: true })).toBeVisible();
     await expect.element(hero()).toBeVisible();
-    const titulo = page.getByRole('heading', { name: 'ACCIONES RÁPIDAS' });
+    const titulo = page.getByRole('heading', { name: 'Acciones rápidas' });
     if (shown) await expect.element(titulo).toBeVisible();
     else expect(titulo.elements()).toHaveLength(0);
     expect(page.getByTestId('favoritos').elements()).toHaveLength(0);

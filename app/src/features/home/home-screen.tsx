@@ -17,6 +17,7 @@ import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refre
 import { useOverlays } from '../../widgets/page/overlays';
 import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
 import { rutas } from '../../widgets/page/rutas';
+import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import {
   PoolCard,
   PoolGlyph,
@@ -132,6 +133,7 @@ const _notaSinConexion =
 
 /** The home tab of one pool: greeting, the pool at a glance, alerts, what comes next and the quick actions. */
 export function HomeScreen({ poolId }: HomeScreenProps) {
+  useTituloDelDocumento('Inicio');
   const router = useIonRouter();
   const overlays = useOverlays();
   const pools = useQuery(myPoolsProvider);
@@ -166,15 +168,16 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
       <_Refresco poolId={poolId} />
       <PanelDePestana className="home-lista">
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <PoolSectionTitle text={saludo()} />
-            <p
+          {/* The page's title: the greeting and, under it, the user's name. */}
+          <h1 style={{ flex: 1, minWidth: 0, margin: 0 }}>
+            <PoolSectionTitle text={saludo()} level="none" />
+            <span
               className="pool-ellipsis"
-              style={{ margin: '2px 0 0', ...PoolText.display(19, 700, PoolTheme.ink) }}
+              style={{ display: 'block', margin: '2px 0 0', ...PoolText.display(19, 700, PoolTheme.ink) }}
             >
               {firstName === '' ? 'Tu piscina' : firstName}
-            </p>
-          </div>
+            </span>
+          </h1>
           <AlertsBell count={alerts.length} onTap={verAvisos} />
           <PoolSelectorPill
             label={name}

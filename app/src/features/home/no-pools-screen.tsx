@@ -4,12 +4,14 @@ import { useApi } from '../../core/providers';
 import { cerrarSesion } from '../../core/sign-out';
 import { useOverlays } from '../../widgets/page/overlays';
 import { rutas } from '../../widgets/page/rutas';
+import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { PoolIcon } from '../../widgets/pool-widgets';
 import { showNewPoolSheet } from '../pools/new-pool-sheet';
 import './no-pools-screen.css';
 
 /** What an account without pools sees, in place of the tabs. */
 export function NoPoolsScreen() {
+  useTituloDelDocumento('Inicio');
   const api = useApi();
   const client = useQueryClient();
   const overlays = useOverlays();

@@ -9,6 +9,7 @@ import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refre
 import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
 import type { InstallerTabProps } from '../../widgets/page/tab-props';
 import { useStillShown } from '../../widgets/page/use-still-shown';
+import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { PoolCard, PoolIcon, PoolSpinner, PoolStatusDot } from '../../widgets/pool-widgets';
 import { estadoDeTarjeta, valorDeResumen } from './installer-words';
 import '../pools/pool-admin.css';
@@ -25,6 +26,7 @@ const _resumen = [
 
 /** The installer's pools in place of the home tab: how many, how they are, and a search over them. */
 export function InstallerScreen({ onOpenPool }: InstallerTabProps) {
+  useTituloDelDocumento('Piscinas');
   const client = useQueryClient();
   const shown = useStillShown();
   const [text, setText] = useState('');

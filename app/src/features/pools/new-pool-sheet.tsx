@@ -1,10 +1,11 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the sheet's private components carry a leading underscore.
-import { IonButton, IonInput } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { type KeyboardEvent, type Ref, useId, useRef, useState } from 'react';
 import { invalidar, myPoolsProvider, poolDetailProvider, useRepository } from '../../core/providers';
 import type { Pool } from '../../models/pool';
 import { IonModal } from '../../widgets/ionic/ion-modal';
+import { BusyButton } from '../../widgets/page/busy-button';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import type { Overlays } from '../../widgets/page/overlays';
 import { useStillShown } from '../../widgets/page/use-still-shown';
@@ -150,11 +151,11 @@ function _NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string 
             {error}
           </p>
         )}
-        <IonButton expand="block" disabled={busy} onClick={() => void _submit()}>
+        <BusyButton expand="block" busy={busy} onClick={() => void _submit()}>
           <EtiquetaOcupada busy={busy} spinnerSize={18}>
             {editing ? 'Guardar cambios' : 'Crear piscina'}
           </EtiquetaOcupada>
-        </IonButton>
+        </BusyButton>
       </div>
     </IonModal>
   );

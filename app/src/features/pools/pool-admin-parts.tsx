@@ -2,6 +2,7 @@ import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import { BotonAtras } from '../../widgets/page/boton-atras';
+import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import type { Fila } from '../devices/device-document';
 import './pool-admin.css';
 import { PoolCard, PoolSectionTitle, PoolSpinner } from '../../widgets/pool-widgets';
@@ -40,6 +41,7 @@ export function _Dato({ label, value }: Fila) {
 
 /** The top bar of a pushed page: back, and the page's title. */
 export function CabeceraConVuelta({ title }: { title: string }) {
+  useTituloDelDocumento(title);
   return (
     <IonHeader>
       <IonToolbar>

@@ -71,7 +71,7 @@ describe('PoolDetailScreen', () => {
     expect(page.getByText(/^Versión/).elements()).toHaveLength(0);
     // The release button's red label must win over the outlined button's theme colour.
     const soltar = page.getByText('Soltar este equipo').element();
-    expect(getComputedStyle(soltar).color).toBe('rgb(198, 58, 69)');
+    expect(getComputedStyle(soltar).color).toBe('rgb(186, 55, 65)');
     await expect.element(page.getByRole('button', { name: 'Asociar otro equipo' })).toBeVisible();
   });
 

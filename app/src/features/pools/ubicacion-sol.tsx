@@ -1,9 +1,9 @@
-import { IonButton } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { invalidar, myPoolsProvider, poolDetailProvider, useRepository } from '../../core/providers';
 import type { Pool } from '../../models/pool';
 import { usePlataforma } from '../../platform/plataforma';
+import { BusyButton } from '../../widgets/page/busy-button';
 import { mostrarSnackBar } from '../../widgets/page/snack-bar';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolCard, PoolChip, PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
@@ -61,7 +61,7 @@ export function UbicacionSol({ pool }: { pool: Pool }) {
             ? 'Las programaciones al anochecer y al amanecer se calculan con la posición de esta piscina.'
             : 'Sin ubicación se calculan con la capital de la provincia: unos minutos de diferencia. La posición sirve sólo para esto y se guarda redondeada.'}
         </p>
-        <IonButton fill="outline" expand="block" disabled={busy} onClick={() => void _usarMiUbicacion()}>
+        <BusyButton fill="outline" expand="block" busy={busy} onClick={() => void _usarMiUbicacion()}>
           <span slot="start" className="ubicacion-sol-icon">
             {busy ? (
               <PoolSpinner size={16} color="var(--pool-primary-deep)" />
@@ -70,7 +70,7 @@ export function UbicacionSol({ pool }: { pool: Pool }) {
             )}
           </span>
           {located ? 'Volver a leer mi ubicación' : 'Usar mi ubicación para el amanecer y el anochecer'}
-        </IonButton>
+        </BusyButton>
       </div>
     </PoolCard>
   );

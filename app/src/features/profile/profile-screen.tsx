@@ -12,6 +12,7 @@ import { rutaDePiscina, rutas } from '../../widgets/page/rutas';
 import { mostrarSnackBar } from '../../widgets/page/snack-bar';
 import type { PoolTabProps } from '../../widgets/page/tab-props';
 import { useStillShown } from '../../widgets/page/use-still-shown';
+import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import {
   type IconName,
   PoolCard,
@@ -31,6 +32,7 @@ import '../../widgets/page/texto-centrado.css';
 
 /** Everything about the user rather than the pool; the work is done by the screens it opens. */
 export function ProfileScreen({ poolId }: PoolTabProps) {
+  useTituloDelDocumento('Perfil');
   const router = useIonRouter();
   const overlays = useOverlays();
   const client = useQueryClient();
@@ -152,7 +154,7 @@ function _AccountCard() {
     <PoolCard>
       <div className="profile-account">
         <div className="profile-avatar" aria-hidden>
-          <span style={PoolText.ui(18, { weight: 700, color: PoolTheme.primary })}>{a.initials}</span>
+          <span style={PoolText.ui(18, { weight: 700, color: PoolTheme.primaryDeep })}>{a.initials}</span>
         </div>
         <div className="profile-grow">
           <div style={textRole('titleMedium')}>{a.fullName === '' ? a.email : a.fullName}</div>

@@ -1,6 +1,5 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -27,10 +26,12 @@ import { PoolScene } from '../../models/scene';
 import { IonAlert } from '../../widgets/ionic/ion-alert';
 import { IonToggle } from '../../widgets/ionic/ion-toggle';
 import { BotonAtras } from '../../widgets/page/boton-atras';
+import { BusyButton } from '../../widgets/page/busy-button';
 import { type Overlays, useOverlays } from '../../widgets/page/overlays';
 import { mostrarSnackBar } from '../../widgets/page/snack-bar';
 import { TextoCentrado } from '../../widgets/page/texto-centrado';
 import { useStillShown } from '../../widgets/page/use-still-shown';
+import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { volverOInicio } from '../../widgets/page/volver';
 import { PoolCard, PoolIcon, PoolSectionTitle, PoolSpinner } from '../../widgets/pool-widgets';
 import { iconosDeEscena } from '../control/control-scene-icons';
@@ -67,6 +68,7 @@ function _confirmarBorrado(overlays: Overlays, name: string): Promise<boolean | 
 /** Creates a scene, or edits or deletes one; nothing is sent before a save, a delete or the home switch. */
 export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenProps) {
   const _esNueva = scene === undefined;
+  useTituloDelDocumento(_esNueva ? 'Nueva escena' : 'Escena');
   const client = useQueryClient();
   const repository = useRepository();
   const favoritos = useFavoritesNotifier();
@@ -271,15 +273,15 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
           </p>
         )}
 
-        <IonButton
+        <BusyButton
           expand="block"
-          disabled={saving}
+          busy={saving}
           onClick={() => void _guardar(listadas)}
           style={{ marginTop: 20 }}
           aria-label={saving ? 'Guardando' : undefined}
         >
           {saving ? <PoolSpinner size={22} color="#FFFFFF" /> : _esNueva ? 'Crear la escena' : 'Guardar'}
-        </IonButton>
+        </BusyButton>
       </div>
     );
   };
@@ -289,17 +291,19 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
       <IonHeader>
         <IonToolbar>
           <BotonAtras />
-          <IonTitle>{_esNueva ? 'Nueva escena' : 'Escena'}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {_esNueva ? 'Nueva escena' : 'Escena'}
+          </IonTitle>
           {!_esNueva && (
             <IonButtons slot="end">
-              <IonButton
+              <BusyButton
                 aria-label="Borrar la escena"
                 title="Borrar la escena"
-                disabled={saving}
+                busy={saving}
                 onClick={() => void _borrar()}
               >
                 <PoolIcon icon="delete_outline" size={24} color={PoolTheme.danger} />
-              </IonButton>
+              </BusyButton>
             </IonButtons>
           )}
         </IonToolbar>
@@ -359,7 +363,9 @@ function _EsperaDeEscena({ why }: { why?: string }) {
       <IonHeader>
         <IonToolbar>
           <BotonAtras />
-          <IonTitle>Escena</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            Escena
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="escena-contenido">

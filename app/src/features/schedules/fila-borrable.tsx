@@ -11,8 +11,14 @@ const _velocidad = 0.7;
 const _movimientoMs = 200;
 const _encogeMs = 300;
 
+/** Asked for less motion, the row goes and comes back without sliding or shrinking. */
+const _menosMovimiento = () => matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 export interface FilaBorrableProps {
-  readonly children: ReactNode;
+  /** The row's content, given the way to delete it without a drag (its "Borrar" button). */
+  readonly children: (borrar: () => void) => ReactNode;
+  /** Names the row for assistive technology. */
+  readonly label: string;
   /**
    * Called as soon as a swipe completes, with no confirmation. When it settles and the row is still
    * on screen (the deletion failed and the list still holds it), the row comes back.
@@ -20,15 +26,19 @@ export interface FilaBorrableProps {
   readonly onDismissed: () => Promise<void>;
 }
 
-/** A row that can be swiped from right to left only, uncovering a red box with a bin, to delete it. */
-export function FilaBorrable({ children, onDismissed }: FilaBorrableProps) {
+/**
+ * A row that can be swiped from right to left only, uncovering a red box with a bin, to delete it. The
+ * same deletion, with no drag: Delete or Backspace on the focused row, or its content's "Borrar".
+ */
+export function FilaBorrable({ children, label, onDismissed }: FilaBorrableProps) {
   const outer = useRef<HTMLDivElement>(null);
-  const front = useRef<HTMLDivElement>(null);
+  const front = useRef<HTMLFieldSetElement>(null);
   const back = useRef<HTMLDivElement>(null);
   const shown = useStillShown();
   const dismissed = useRef(false);
   const latest = useRef(onDismissed);
   latest.current = onDismissed;
+  const borrar = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     const el = front.current;
@@ -37,7 +47,7 @@ export function FilaBorrable({ children, onDismissed }: FilaBorrableProps) {
     if (el === null || box === null || fondo === null) return;
 
     const mover = (x: number, ms: number) => {
-      el.style.transition = ms > 0 ? `transform ${ms}ms ease-out` : 'none';
+      el.style.transition = ms > 0 && !_menosMovimiento() ? `transform ${ms}ms ease-out` : 'none';
       el.style.transform = x === 0 ? '' : `translateX(${x}px)`;
       fondo.style.visibility = x < 0 ? 'visible' : 'hidden';
     };
@@ -52,13 +62,16 @@ export function FilaBorrable({ children, onDismissed }: FilaBorrableProps) {
     };
 
     const quitar = () => {
+      if (dismissed.current) return;
       dismissed.current = true;
       mover(-el.offsetWidth, _movimientoMs);
       box.style.height = `${box.offsetHeight}px`;
       window.setTimeout(() => {
         if (!dismissed.current) return;
         box.classList.add('encogiendo');
-        box.style.transition = `height ${_encogeMs}ms ease-in-out, margin ${_encogeMs}ms ease-in-out`;
+        box.style.transition = _menosMovimiento()
+          ? 'none'
+          : `height ${_encogeMs}ms ease-in-out, margin ${_encogeMs}ms ease-in-out`;
         box.style.height = '0px';
         box.style.marginBottom = '0px';
       }, _movimientoMs);
@@ -94,6 +107,7 @@ export function FilaBorrable({ children, onDismissed }: FilaBorrableProps) {
       },
     });
     gesture.enable();
+    borrar.current = quitar;
     return () => gesture.destroy();
   }, [shown]);
 
@@ -102,9 +116,21 @@ export function FilaBorrable({ children, onDismissed }: FilaBorrableProps) {
       <div ref={back} className="fila-borrable-fondo" style={{ visibility: 'hidden' }}>
         <PoolIcon icon="delete_outline" color={PoolTheme.danger} />
       </div>
-      <div ref={front} className="fila-borrable-frente">
-        {children}
-      </div>
+      <fieldset
+        ref={front}
+        className="fila-borrable-frente"
+        aria-label={label}
+        aria-keyshortcuts="Delete Backspace"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the row itself takes the focus, for its Delete key.
+        tabIndex={0}
+        onKeyDown={(e) => {
+          if (e.target !== e.currentTarget || (e.key !== 'Delete' && e.key !== 'Backspace')) return;
+          e.preventDefault();
+          borrar.current();
+        }}
+      >
+        {children(() => borrar.current())}
+      </fieldset>
     </div>
   );
 }

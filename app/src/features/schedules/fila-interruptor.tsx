@@ -7,6 +7,8 @@ export interface FilaInterruptorProps {
   readonly subtitle: string;
   readonly checked: boolean;
   readonly disabled?: boolean;
+  /** What the switch started is under way: it ignores flips, and keeps the focus a disabled one would drop. */
+  readonly busy?: boolean;
   readonly leading?: ReactNode;
   /** Receives the value the user asked for; the switch shows it only once `checked` says so. */
   readonly onChange: (value: boolean) => void;
@@ -22,6 +24,7 @@ export function FilaInterruptor({
   subtitle,
   checked,
   disabled = false,
+  busy = false,
   leading,
   onChange,
 }: FilaInterruptorProps) {
@@ -32,11 +35,12 @@ export function FilaInterruptor({
         className="fila-interruptor"
         checked={checked}
         disabled={disabled}
+        aria-disabled={busy || undefined}
         labelPlacement="start"
         justify="space-between"
         onIonChange={(e) => {
           e.target.checked = checked;
-          onChange(e.detail.checked);
+          if (!busy) onChange(e.detail.checked);
         }}
       >
         <span style={{ display: 'block', ...textRole('titleMedium') }}>{title}</span>

@@ -15,11 +15,13 @@ import { PoolTheme, textRole } from '../../core/theme';
 import type { PoolDeviceInfo } from '../../models/device';
 import type { PoolSchedule } from '../../models/schedule';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { focoPerdido } from '../../widgets/page/foco';
 import { useOverlays } from '../../widgets/page/overlays';
 import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
 import { mostrarSnackBar } from '../../widgets/page/snack-bar';
 import { TextoCentrado } from '../../widgets/page/texto-centrado';
 import { useStillShown } from '../../widgets/page/use-still-shown';
+import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { PoolIcon } from '../../widgets/pool-widgets/pool-icon';
 import { PoolSpinner } from '../../widgets/pool-widgets/pool-spinner';
 import { abrirNuevaTemporizacion } from './new-schedule-sheet';
@@ -47,6 +49,7 @@ function _porHora(schedules: readonly PoolSchedule[]): PoolSchedule[] {
 
 /** The pool's schedules as the service reports them, the holiday pause and the way to add more. */
 export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
+  useTituloDelDocumento('Programación');
   const schedules = useQuery(schedulesProvider(poolId));
   const names = useQuery(functionNamesProvider(poolId)).data ?? new Map<string, string>();
   const client = useQueryClient();
@@ -55,6 +58,7 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
   const shown = useStillShown();
   // Taps while a sheet is on its way, or its schedules are being sent, would stack a second one.
   const adding = useRef(false);
+  const lista = useRef<HTMLDivElement>(null);
 
   const _addSchedule = async () => {
     if (adding.current) return;
@@ -99,14 +103,22 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
     invalidar(client, schedulesProvider(poolId));
   };
 
-  /** A failed deletion is not reported; the list is fetched again either way, so the row comes back. */
-  const remove = async (schedule: PoolSchedule) => {
+  /**
+   * A failed deletion is not reported; the list is fetched again either way, so the row comes back. A
+   * row deleted from the keyboard hands the focus to the row that takes its place, else to the way to add one.
+   */
+  const remove = async (schedule: PoolSchedule, posicion: number) => {
     try {
       await repository.deleteSchedule(poolId, schedule.id);
     } catch {
       // Nothing to tell: the fetch below puts the row back.
     }
     await client.invalidateQueries({ queryKey: schedulesProvider(poolId).queryKey, exact: true });
+    requestAnimationFrame(() => {
+      if (!shown.current || !focoPerdido() || lista.current === null) return;
+      const filas = [...lista.current.querySelectorAll<HTMLElement>('.fila-borrable-frente')];
+      (filas[Math.min(posicion, filas.length - 1)] ?? lista.current.querySelector('ion-button'))?.focus();
+    });
   };
 
   const _refrescar = (event: CustomEvent) => {
@@ -128,7 +140,7 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
     // A failed refresh keeps the list it had and says so above it.
     if (schedules.data === undefined) return <TextoCentrado text={fallo ?? ''} />;
     return (
-      <div style={{ padding: '20px 16px 28px' }}>
+      <div ref={lista} style={{ padding: '20px 16px 28px' }}>
         <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>Programación</h1>
         <p style={{ margin: '6px 0 16px', ...textRole('bodySmall') }}>
           Las programaciones se ejecutan en el equipo: siguen funcionando aunque no haya Internet.
@@ -143,13 +155,13 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
           {schedules.data.length === 0 ? (
             <TextoCentrado text="Todavía no hay ninguna temporización." minHeight={120} />
           ) : (
-            _porHora(schedules.data).map((s) => (
+            _porHora(schedules.data).map((s, posicion) => (
               <_ScheduleTile
                 key={s.id}
                 schedule={s}
                 functionName={_nombreDe(names, s)}
                 onToggle={(enabled) => void toggle(s, enabled)}
-                onDelete={() => remove(s)}
+                onDelete={() => remove(s, posicion)}
               />
             ))
           )}

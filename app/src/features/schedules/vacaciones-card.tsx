@@ -1,5 +1,4 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-import { IonButton } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { addDays } from 'date-fns';
 import { useState } from 'react';
@@ -12,6 +11,7 @@ import {
   useRepository,
 } from '../../core/providers';
 import { PoolTheme } from '../../core/theme';
+import { BusyButton } from '../../widgets/page/busy-button';
 import { useOverlays } from '../../widgets/page/overlays';
 import { mostrarSnackBar } from '../../widgets/page/snack-bar';
 import { useStillShown } from '../../widgets/page/use-still-shown';
@@ -93,15 +93,16 @@ export function _VacacionesCard({ poolId }: VacacionesCardProps) {
             : 'Pausa todas las programaciones hasta una fecha. Podrás seguir encendiendo y apagando a mano.'
         }
         checked={on}
-        disabled={busy || pool === undefined}
+        disabled={pool === undefined}
+        busy={busy}
         onChange={(value) => void (value ? _activar() : _reanudar())}
       />
       {on && (
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <IonButton fill="clear" disabled={busy} onClick={() => void _reanudar()}>
+          <BusyButton fill="clear" busy={busy} onClick={() => void _reanudar()}>
             <PoolIcon icon="play_arrow_rounded" size={18} />
             <span style={{ marginLeft: 6 }}>Reanudar ahora</span>
-          </IonButton>
+          </BusyButton>
         </div>
       )}
     </PoolCard>

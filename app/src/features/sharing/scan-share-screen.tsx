@@ -9,8 +9,10 @@ import type { JsonObject } from '../../models/json';
 import { CamaraNoDisponible, type CodeScanner, type CodigoLeido } from '../../platform/code-scanner';
 import { usePlataforma } from '../../platform/plataforma';
 import { BotonAtras } from '../../widgets/page/boton-atras';
+import { BusyButton } from '../../widgets/page/busy-button';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import { usePaginaMostrada, useVisita } from '../../widgets/page/use-pagina-mostrada';
+import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { volverOInicio } from '../../widgets/page/volver';
 import { PoolCard, PoolSpinner } from '../../widgets/pool-widgets';
 import { _filasDeVista, _prefijoDeEnlace } from './share-preview';
@@ -39,6 +41,7 @@ export function AcceptSharePage() {
  * gives and accepts it. With `challengeId` it starts on that code; should it fail, the camera opens.
  */
 export function ScanShareScreen({ challengeId }: { challengeId?: string }) {
+  useTituloDelDocumento('Añadir piscina compartida');
   const { clave, activa } = useVisita();
   return (
     <>
@@ -164,11 +167,11 @@ function _Escaneo({ enlace }: { enlace?: string }) {
               ))}
             </dl>
           </PoolCard>
-          <IonButton expand="block" disabled={busy} onClick={() => void _accept()}>
+          <BusyButton expand="block" busy={busy} onClick={() => void _accept()}>
             <EtiquetaOcupada busy={busy} spinnerSize={18}>
               Aceptar acceso
             </EtiquetaOcupada>
-          </IonButton>
+          </BusyButton>
           {error !== undefined && (
             <p role="alert" style={{ margin: 0, ...textRole('bodyMedium'), color: PoolTheme.danger }}>
               {error}

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { enfocado, focoPerdido } from './foco';
 
 /** Shows sheets and dialogs as modals; each one resolves with its result when it closes. */
 export interface Overlays {
@@ -39,12 +40,18 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const present = useCallback(<T,>(render: (finish: (result: T | undefined) => void) => ReactNode) => {
     nextId.current += 1;
     const id = nextId.current;
+    // A sheet gives the focus back to what opened it; some openers (a switch) do not take it back from
+    // Ionic, and the focus would fall to the page's start.
+    const opener = enfocado();
     return new Promise<T | undefined>((resolve) => {
       let done = false;
       const finish = (result: T | undefined) => {
         if (done) return;
         done = true;
         setEntries((list) => list.filter((e) => e.id !== id));
+        requestAnimationFrame(() => {
+          if (focoPerdido() && opener instanceof HTMLElement && opener.isConnected) opener.focus();
+        });
         resolve(result);
       };
       setEntries((list) => [...list, { id, node: render(finish) }]);
