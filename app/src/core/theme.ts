@@ -173,7 +173,8 @@ function _construirTema(): PoolThemeData {
       onBackground: '#000000',
     },
     textTheme: {
-      headlineMedium: PoolText.display(26, 800, ink),
+      // Up to a tenth of the screen's width: at a large text size the longest title word still fits.
+      headlineMedium: { ...PoolText.display(26, 800, ink), fontSize: `min(${rem(26)}, 10vw)` },
       titleLarge: PoolText.display(19, 700, ink),
       titleMedium: PoolText.ui(15, { weight: 600, color: ink }),
       bodyLarge: PoolText.ui(15, { color: ink }),

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 // The phone projects cannot be built here; what they declare can still be read.
@@ -94,5 +94,22 @@ describe('iOS project', () => {
     );
     const proyecto = leer('ios/App/App.xcodeproj/project.pbxproj');
     expect(proyecto.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+  });
+});
+
+describe("the system's text size", () => {
+  it('reaches the web view on both phones: no fixed text zoom, no fixed root size', () => {
+    // Android's web view scales text by the system's font size unless the activity fixes its zoom.
+    expect(leer('android/app/src/main/java/app/quelva/MainActivity.java')).not.toMatch(/TextZoom/);
+    // On iOS the root takes Dynamic Type from Ionic's -apple-system-body; every size is in rem from it.
+    const hojas = readdirSync(new URL('../', import.meta.url), { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.css'))
+      .map((f) => [f, readFileSync(new URL(`../${f}`, import.meta.url), 'utf8')] as const);
+    for (const [hoja, css] of hojas) {
+      expect(css, hoja).not.toMatch(/(^|\})\s*(html|:root)\s*\{[^}]*\bfont(-size)?\s*:/);
+      expect(css, hoja).not.toMatch(/text-size-adjust\s*:\s*none/);
+      expect(css, hoja).not.toMatch(/font-size:\s*[\d.]+px/);
+    }
+    expect(leer('index.html')).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
   });
 });

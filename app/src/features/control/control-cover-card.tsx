@@ -15,6 +15,7 @@ import {
 } from '../../widgets/pool-widgets';
 import { pasosDeOrden } from './control-command-steps';
 import { _FavoritoStar } from './control-favorite-star';
+import './control-screen.css';
 
 /** The left chevron is not among the kit's glyphs. */
 const _chevronIzquierdo: PoolIconSource = { svg: chevronLeft };
@@ -62,9 +63,10 @@ export const _CoverCard = memo(function _CoverCard(props: CoverCardProps) {
   return (
     <section aria-label={fn.name} data-testid={`cobertor-${fn.deviceId}`}>
       <PoolCard>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        {/* At a large text size the chip and the star go under the state rather than cut it. */}
+        <div className="control-cabecera">
           <PoolGlyph icon={iconoDeFuncion(fn)} size={42} tone={moving ? 'live' : 'normal'} busy={busy} />
-          <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 5 }}>
+          <div className="control-cabecera-textos">
             <PoolSectionTitle text={fn.name} />
             <PoolStatusDot label={etiquetaDeCobertor(state)} color={color} pulse={moving} fontSize={14} />
           </div>

@@ -18,6 +18,7 @@ import {
 import { pasosDeOrden } from './control-command-steps';
 import { _FavoritoStar } from './control-favorite-star';
 import { palabraDeAccion } from './control-today';
+import './control-screen.css';
 
 /** What a screen reader hears when a function starts or stops. */
 export function anuncioDeFuncion(nombre: string, on: boolean): string {
@@ -52,9 +53,10 @@ export const _FunctionCard = memo(function _FunctionCard(props: FunctionCardProp
   return (
     <section aria-label={fn.name} data-testid={`funcion-${fn.deviceId}:${fn.relay}`}>
       <PoolCard>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        {/* At a large text size the chip and the star go under the state rather than cut it. */}
+        <div className="control-cabecera">
           <PoolGlyph icon={iconoDeFuncion(fn)} size={42} tone={on ? 'live' : 'normal'} busy={busy} />
-          <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 5 }}>
+          <div className="control-cabecera-textos">
             <PoolSectionTitle text={fn.name} />
             <PoolStatusDot
               label={on ? 'FUNCIONANDO' : 'PARADA'}

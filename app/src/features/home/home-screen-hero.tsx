@@ -1,4 +1,4 @@
-import { PoolText, PoolTheme, withAlpha } from '../../core/theme';
+import { PoolText, PoolTheme, rem, withAlpha } from '../../core/theme';
 import type { DeviceConnectivity, PoolDeviceInfo } from '../../models/device';
 import type { Pool } from '../../models/pool';
 import { PoolHeroCard, PoolIcon } from '../../widgets/pool-widgets';
@@ -65,7 +65,12 @@ export function _Hero({ pool, devices }: { pool: Pool; devices: readonly PoolDev
             </p>
             <p
               className="home-dos-lineas"
-              style={{ margin: '4px 0 0', ...PoolText.display(30, 800, '#FFFFFF', { height: 1.05 }) }}
+              style={{
+                margin: '4px 0 0',
+                ...PoolText.display(30, 800, '#FFFFFF', { height: 1.05 }),
+                // Up to a ninth of the screen's width: at a large text size its words stay whole.
+                fontSize: `min(${rem(30)}, 9vw)`,
+              }}
             >
               {pool.name}
             </p>

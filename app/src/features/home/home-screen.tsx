@@ -167,9 +167,10 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
     <IonContent>
       <_Refresco poolId={poolId} />
       <PanelDePestana className="home-lista">
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        {/* At a large text size the bell and the pool go under the greeting rather than squeeze it. */}
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10 }}>
           {/* The page's title: the greeting and, under it, the user's name. */}
-          <h1 style={{ flex: 1, minWidth: 0, margin: 0 }}>
+          <h1 style={{ flex: '1 1 0', minWidth: 'min-content', maxWidth: '100%', margin: 0 }}>
             <PoolSectionTitle text={saludo()} level="none" />
             <span
               className="pool-ellipsis"

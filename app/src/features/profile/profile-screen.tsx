@@ -1,7 +1,7 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components carry a leading underscore.
 import { IonContent, IonRippleEffect, useIonRouter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useRef } from 'react';
+import { Fragment, type ReactNode, useRef } from 'react';
 import { accountProvider, myPoolsProvider, useApi } from '../../core/providers';
 import { cerrarSesion } from '../../core/sign-out';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
@@ -158,8 +158,8 @@ function _AccountCard() {
         </div>
         <div className="profile-grow">
           <div style={textRole('titleMedium')}>{a.fullName === '' ? a.email : a.fullName}</div>
-          <div className="pool-ellipsis" style={textRole('bodySmall')}>
-            {a.email}
+          <div className="profile-correo" style={textRole('bodySmall')}>
+            {_conCortes(a.email)}
           </div>
           {a.phone !== '' && <div style={textRole('bodySmall')}>{a.phone}</div>}
           <div className="profile-chips">
@@ -312,4 +312,19 @@ function _PoolTile({ pool, onOpen, onShare }: { pool: Pool; onOpen: () => void; 
       </button>
     </div>
   );
+}
+
+/**
+ * An address that may wrap after its "@" and its dots: at a large text size it takes a second line
+ * rather than losing its end.
+ */
+function _conCortes(email: string): ReactNode {
+  return email.split(/(?<=[@.])/).map((parte, i) => (
+    // The parts of one address, in their order; they never move.
+    // biome-ignore lint/suspicious/noArrayIndexKey: see above
+    <Fragment key={i}>
+      {i > 0 && <wbr />}
+      {parte}
+    </Fragment>
+  ));
 }
