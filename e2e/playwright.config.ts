@@ -17,6 +17,7 @@ const groups = [
   { name: 'web-app', testMatch: /(offline|accessibility)\.e2e\.ts$/ },
   { name: 'shell', testMatch: /(pages|accessible-names)\.e2e\.ts$/ },
   { name: 'drawn', testMatch: /pages-drawn\.e2e\.ts$/ },
+  { name: 'access', testMatch: /access-[a-z-]+\.e2e\.ts$/ },
 ];
 
 export default defineConfig({

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { textosIlegibles } from './contrast';
 
 /** WCAG 2.2 levels A and AA, and the earlier versions' rules they include. */
 const NIVELES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -33,23 +34,31 @@ export interface Infraccion {
 
 /**
  * The violations on what the page shows now, in a page opened with the variant's contrast setting,
- * less the `ajenas` named node by node. The palette's own colours fall short of AA's contrast, so
- * the normal variant leaves contrast out; the high-contrast one, asked for by the system, allows none.
+ * less the `ajenas` named node by node. Contrast is measured twice: by axe, and on the rendered pixels
+ * for every text in view and every node whose background axe could not work out (a gradient, a
+ * translucent layer), which axe leaves for review.
  */
-export async function infracciones(
-  page: Page,
-  variante: Variante,
-  ajenas: readonly Infraccion[] = [],
-): Promise<Infraccion[]> {
+export async function infracciones(page: Page, ajenas: readonly Infraccion[] = []): Promise<Infraccion[]> {
   // A ripple or a sheet still moving would be judged half drawn.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  let builder = new AxeBuilder({ page }).withTags(NIVELES);
-  if (variante === 'normal') builder = builder.disableRules(['color-contrast']);
   const [niveles, estructura] = [
-    await builder.analyze(),
+    await new AxeBuilder({ page }).withTags(NIVELES).analyze(),
     await new AxeBuilder({ page }).withRules(ESTRUCTURA).analyze(),
   ];
-  return [...niveles.violations, ...estructura.violations]
+  const porRevisar = niveles.incomplete
+    .filter((r) => r.id === 'color-contrast')
+    .flatMap((r) => r.nodes.map((n) => n.target.flat() as string[]));
+  const ilegibles = await textosIlegibles(page, porRevisar);
+  const pixeles: Infraccion[] =
+    ilegibles.length === 0
+      ? []
+      : [
+          {
+            regla: 'contraste en píxeles',
+            nodos: ilegibles.map((t) => `${t.texto} (${t.contraste}:1 < ${t.minimo}:1)`),
+          },
+        ];
+  const axe: Infraccion[] = [...niveles.violations, ...estructura.violations]
     .map((v) => ({
       regla: v.id,
       nodos: v.nodes
@@ -58,10 +67,5 @@ export async function infracciones(
         .filter((nodo) => !ajenas.some((a) => a.regla === v.id && a.nodos.includes(nodo))),
     }))
     .filter((v) => v.nodos.length > 0);
-}
-
-/** The nodes that fail contrast: allowed in the normal variant, listed for the record. */
-export async function contrasteInsuficiente(page: Page): Promise<number> {
-  const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
-  return violations.reduce((n, v) => n + v.nodes.length, 0);
+  return [...axe, ...pixeles];
 }

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { contrasteInsuficiente, type Infraccion, infracciones, type Variante } from '../support/axe';
+import { type Infraccion, infracciones, type Variante } from '../support/axe';
 import { type CuentaConPiscina, cuentaConPiscina, identificar } from '../support/ble-fixtures';
 import { type Cuenta, demo, registrarCuenta } from '../support/cloud';
 import { sinBloqueosCsp, vigilarCsp } from '../support/csp';
@@ -382,12 +382,8 @@ for (const { variante, contrast } of variantes) {
             return { ...p, deviceId };
           },
         });
-        const encontradas = await infracciones(page, variante, vista.ajenas);
-        const permitidas =
-          variante === 'normal'
-            ? ` (contrast, allowed here: ${await contrasteInsuficiente(page)} nodes)`
-            : '';
-        console.log(`axe · ${variante} · ${vista.nombre}: ${JSON.stringify(encontradas)}${permitidas}`);
+        const encontradas = await infracciones(page, vista.ajenas);
+        console.log(`axe · ${variante} · ${vista.nombre}: ${JSON.stringify(encontradas)}`);
         await testInfo.attach('axe', {
           body: JSON.stringify(encontradas, null, 2),
           contentType: 'application/json',

@@ -30,7 +30,7 @@ test('activity: today’s command under HOY by its name, yesterday’s in a grou
   await page.getByRole('tab', { name: 'Control' }).click();
   const bomba = tarjeta(page, 'Depuradora');
   await bomba.getByRole('button', { name: 'Encender', exact: true }).click();
-  await expect(bomba.getByText('FUNCIONANDO')).toBeVisible();
+  await expect(bomba.getByText('FUNCIONANDO', { exact: true })).toBeVisible();
   await conexion(request, piscina.deviceId, 'OFFLINE');
   const ahora = { ...piscina, cuenta: await sesionNueva(request, piscina.cuenta) };
   expect(await orden(request, ahora, { value: 'OFF', relay: 1, functionType: 'pump_primary' })).toBe(409);
@@ -39,7 +39,7 @@ test('activity: today’s command under HOY by its name, yesterday’s in a grou
   await expect(page.getByRole('heading', { name: 'Actividad' })).toBeVisible();
   await expect(page.getByText('Los últimos 7 días')).toBeVisible();
   const grupos = page.getByRole('heading', { level: 2 });
-  await expect(grupos).toHaveText(['HOY', etiquetaDeDia(ayer)]);
+  await expect(grupos).toHaveText(['HOY', etiquetaDeDia(ayer)], { useInnerText: true });
 
   const deHoy = page.getByRole('region', { name: 'Hoy' }).getByTestId('actividad');
   await expect(deHoy).toHaveCount(2);

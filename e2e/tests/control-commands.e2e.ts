@@ -1,6 +1,6 @@
 import { provocarFallo, quitarFallos } from '../support/cloud';
-import { autorizado, conexion } from '../support/fixtures';
-import { abrirControl, aviso, expect, tarjeta, test } from './control-fixtures';
+import { conexion } from '../support/fixtures';
+import { abrirControl, aviso, escenaNoche, expect, tarjeta, test } from './control-fixtures';
 
 test.describe('control tab: commands', () => {
   test.afterEach(async ({ request }) => quitarFallos(request));
@@ -11,7 +11,7 @@ test.describe('control tab: commands', () => {
   }) => {
     await abrirControl(page, piscina.cuenta);
     const bomba = tarjeta(page, 'Depuradora');
-    await expect(bomba.getByText('PARADA')).toBeVisible();
+    await expect(bomba.getByText('PARADA', { exact: true })).toBeVisible();
     await expect(page.getByText('En línea', { exact: true })).toBeVisible();
 
     const comando = page.waitForRequest((r) => r.url().endsWith('/functions/pump_primary/command'));
@@ -23,12 +23,12 @@ test.describe('control tab: commands', () => {
 
     await expect(bomba.getByText('Orden enviada')).toBeVisible();
     await expect(bomba.getByText('Confirmado por el equipo')).toBeVisible();
-    await expect(bomba.getByText('FUNCIONANDO')).toBeVisible({ timeout: 2500 });
+    await expect(bomba.getByText('FUNCIONANDO', { exact: true })).toBeVisible({ timeout: 2500 });
     // The mark lives 1600 ms.
     await expect(bomba.getByText('Orden enviada')).toBeHidden({ timeout: 2500 });
 
     await bomba.getByRole('button', { name: 'Apagar', exact: true }).click();
-    await expect(bomba.getByText('PARADA')).toBeVisible({ timeout: 2500 });
+    await expect(bomba.getByText('PARADA', { exact: true })).toBeVisible({ timeout: 2500 });
   });
 
   test('a refused command shows the service message in red and the failed step for 1600 ms', async ({
@@ -48,7 +48,7 @@ test.describe('control tab: commands', () => {
     await expect(aviso(page, 'El equipo ha rechazado la orden', { danger: true })).toBeVisible();
     await expect(luces.getByText('No se ha podido confirmar')).toBeVisible();
     await expect(luces.getByText('No se ha podido confirmar')).toBeHidden({ timeout: 2500 });
-    await expect(luces.getByText('PARADA')).toBeVisible();
+    await expect(luces.getByText('PARADA', { exact: true })).toBeVisible();
   });
 
   test('a 403 without a message reads "No tienes permiso para esta acción"', async ({
@@ -72,16 +72,7 @@ test.describe('control tab: commands', () => {
     piscina,
     request,
   }) => {
-    await request.post(`/api/v1/pools/${piscina.poolId}/scenes`, {
-      headers: autorizado(piscina.cuenta),
-      data: {
-        name: 'Noche',
-        icon: 'nightlight',
-        actions: [
-          { deviceId: piscina.deviceId, relay: 2, functionId: 'light', kind: 'function', value: 'ON' },
-        ],
-      },
-    });
+    await escenaNoche(request, piscina);
     await abrirControl(page, piscina.cuenta);
     const pastilla = page.getByRole('button', { name: 'Noche' });
     await expect(pastilla).toBeVisible();

@@ -49,11 +49,11 @@ test.describe('control tab: cover and timed switch-off', () => {
   }) => {
     await abrirControl(page, piscina.cuenta);
     const cobertor = tarjeta(page, 'Cobertor');
-    await expect(cobertor.getByText('CERRADO')).toBeVisible();
+    await expect(cobertor.getByText('CERRADO', { exact: true })).toBeVisible();
     await expect(cobertor.locator('.pool-dot-halo')).toHaveCount(0);
 
     await cobertor.getByRole('button', { name: 'Abrir', exact: true }).click();
-    await expect(cobertor.getByText('ABRIENDO')).toBeVisible({ timeout: 2500 });
+    await expect(cobertor.getByText('ABRIENDO', { exact: true })).toBeVisible({ timeout: 2500 });
     await expect(cobertor.locator('.pool-dot-halo')).toHaveCount(1);
     await expect(cobertor.getByRole('button', { name: 'Abrir', exact: true })).toHaveAttribute(
       'aria-pressed',
@@ -61,14 +61,14 @@ test.describe('control tab: cover and timed switch-off', () => {
     );
 
     await avanzar(request, 40);
-    await expect(cobertor.getByText('ABIERTO')).toBeVisible({ timeout: 7000 });
+    await expect(cobertor.getByText('ABIERTO', { exact: true })).toBeVisible({ timeout: 7000 });
     await expect(cobertor.locator('.pool-dot-halo')).toHaveCount(0);
 
     await cobertor.getByRole('button', { name: 'Cerrar', exact: true }).click();
-    await expect(cobertor.getByText('CERRANDO')).toBeVisible({ timeout: 2500 });
+    await expect(cobertor.getByText('CERRANDO', { exact: true })).toBeVisible({ timeout: 2500 });
     await avanzar(request, 5);
     await cobertor.getByRole('button', { name: 'Parar', exact: true }).click();
-    await expect(cobertor.getByText('PARADO')).toBeVisible({ timeout: 2500 });
+    await expect(cobertor.getByText('PARADO', { exact: true })).toBeVisible({ timeout: 2500 });
     await expect(cobertor.getByRole('button', { name: 'Cerrar', exact: true })).toHaveAttribute(
       'aria-pressed',
       'false',
@@ -92,7 +92,7 @@ test.describe('control tab: cover and timed switch-off', () => {
     await abrirControl(page, piscina.cuenta);
     const luces = tarjeta(page, 'Luces');
     await luces.getByRole('button', { name: 'Encender', exact: true }).click();
-    await expect(luces.getByText('FUNCIONANDO')).toBeVisible({ timeout: 2500 });
+    await expect(luces.getByText('FUNCIONANDO', { exact: true })).toBeVisible({ timeout: 2500 });
 
     const ordenes: string[] = [];
     page.on('request', (r) => {
@@ -168,12 +168,12 @@ test.describe('control tab: cover and timed switch-off', () => {
 
     await expect(aviso(page, `Depuradora: se apaga a las ${time}.`)).toBeVisible();
     await expect(bomba.getByText(`Se apaga a las ${time}`)).toBeVisible();
-    await expect(bomba.getByText('FUNCIONANDO')).toBeVisible();
+    await expect(bomba.getByText('FUNCIONANDO', { exact: true })).toBeVisible();
 
     // The controller's clock may run ahead of this one: advance it to the next time it reads HH:MM, and past.
     const ahora = segundosEnMadrid(await avanzar(request, 0));
     const hasta = (hh * 3600 + mm * 60 - ahora + 86_400) % 86_400;
     await avanzar(request, hasta + 60);
-    await expect(bomba.getByText('PARADA')).toBeVisible({ timeout: 7000 });
+    await expect(bomba.getByText('PARADA', { exact: true })).toBeVisible({ timeout: 7000 });
   });
 });

@@ -1,6 +1,6 @@
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 import { type Cuenta, registrarCuenta } from '../support/cloud';
-import { abrirPestana, anadirEquipo, crearPiscinaPorApi, ok } from '../support/fixtures';
+import { abrirPestana, anadirEquipo, autorizado, crearPiscinaPorApi, ok } from '../support/fixtures';
 
 /** A fresh account with one pool and one simulated controller online, wired as below. */
 export interface PiscinaDePrueba {
@@ -32,6 +32,22 @@ export async function prepararPiscina(request: APIRequestContext, prefix: string
 export async function avanzar(request: APIRequestContext, seconds: number): Promise<Date> {
   const { now } = await ok<{ now: string }>(request.post('/sim/advance', { data: { seconds } }));
   return new Date(now);
+}
+
+/** The scene "Noche", which switches the lights on. */
+export async function escenaNoche(request: APIRequestContext, piscina: PiscinaDePrueba): Promise<void> {
+  await ok(
+    request.post(`/api/v1/pools/${piscina.poolId}/scenes`, {
+      headers: autorizado(piscina.cuenta),
+      data: {
+        name: 'Noche',
+        icon: 'nightlight',
+        actions: [
+          { deviceId: piscina.deviceId, relay: 2, functionId: 'light', kind: 'function', value: 'ON' },
+        ],
+      },
+    }),
+  );
 }
 
 export async function abrirControl(page: Page, cuenta: Cuenta): Promise<void> {

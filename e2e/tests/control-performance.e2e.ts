@@ -21,7 +21,7 @@ test('a command goes out within a frame of the tap, and its state shows as soon 
 }, testInfo) => {
   await abrirControl(page, piscina.cuenta);
   const bomba = tarjeta(page, 'Depuradora');
-  await expect(bomba.getByText('PARADA')).toBeVisible();
+  await expect(bomba.getByText('PARADA', { exact: true })).toBeVisible();
   await page.evaluate(() => {
     const w = window as unknown as { __toque: number };
     document.addEventListener(

@@ -15,8 +15,8 @@ test.describe('the home tab', () => {
     await page.clock.install({ time: madrid('06:59') });
     await entrar(page, piscina.cuenta);
     await esperarInicio(page);
-    const saludo = page.getByRole('heading', { level: 2 }).first();
-    await expect(saludo).toHaveText('BUENAS NOCHES');
+    const saludo = page.getByRole('heading', { level: 1 }).locator('.pool-section-title');
+    await expect(saludo).toHaveText('BUENAS NOCHES', { useInnerText: true });
     await expect(page.getByText('Prueba', { exact: true })).toBeVisible();
     for (const [hhmm, expected] of [
       ['07:00', 'BUENOS DÍAS'],
@@ -26,7 +26,7 @@ test.describe('the home tab', () => {
       ['21:00', 'BUENAS NOCHES'],
     ] as const) {
       await page.clock.setSystemTime(madrid(hhmm));
-      await expect(saludo, hhmm).toHaveText(expected);
+      await expect(saludo, hhmm).toHaveText(expected, { useInnerText: true });
     }
   });
 
@@ -79,7 +79,7 @@ test.describe('the home tab', () => {
     await expect(hero(page)).toContainText('40 m³ · Salina · Toro');
     await page.getByRole('tab', { name: 'Control' }).click();
     await tarjeta(page, 'Depuradora').getByRole('button', { name: 'Encender', exact: true }).click();
-    await expect(tarjeta(page, 'Depuradora').getByText('FUNCIONANDO')).toBeVisible();
+    await expect(tarjeta(page, 'Depuradora').getByText('FUNCIONANDO', { exact: true })).toBeVisible();
     await page.getByRole('tab', { name: 'Inicio' }).click();
     await expect(hero(page)).toContainText('En marcha: Depuradora', { timeout: 6_000 });
 

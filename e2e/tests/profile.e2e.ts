@@ -44,7 +44,7 @@ test('each account sees its own card, rows and pools; signing out leaves nothing
   await expect(cuentaCard(page).getByText('Correo sin verificar')).toBeVisible();
   await expect(page.getByRole('button', { name: /Verificar correo/ })).toBeVisible();
   const sinEquipo = tarjetaDePiscina(page, 'Piscina sin equipo').getByText('Sin equipo asociado');
-  await expect(sinEquipo).toHaveCSS('color', 'rgb(168, 113, 7)');
+  await expect(sinEquipo).toHaveCSS('color', 'rgb(142, 95, 6)');
   await expect(page.getByText('Piscina de casa')).toHaveCount(0);
   await expect(page.getByText('Luis Pérez Sanz')).toHaveCount(0);
 });

@@ -201,7 +201,7 @@ test('tap → the command handed to fetch, at 1× and 4× CPU', async ({ browser
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const tiempos: number[] = [];
     for (let i = 0; i < 7; i++) {
-      const encendida = (await bomba.getByText('FUNCIONANDO').count()) > 0;
+      const encendida = (await bomba.getByText('FUNCIONANDO', { exact: true }).count()) > 0;
       const boton = bomba.getByRole('button', { name: encendida ? 'Apagar' : 'Encender', exact: true });
       await expect(boton).toBeEnabled();
       // Let the last result mark go, so each tap starts idle.

@@ -35,7 +35,7 @@ test('every step, from the pool to the network', async ({ page, request }) => {
   await boton(page, 'Buscar el equipo').click();
   await expect(boton(page, new RegExp(nombreBle(deviceId)))).toBeVisible();
   await guardar(page, '2-device-found-scanning');
-  await expect(page.getByRole('heading', { name: 'EQUIPOS ENCONTRADOS' })).toBeVisible({ timeout: 25_000 });
+  await expect(page.getByRole('heading', { name: 'Equipos encontrados' })).toBeVisible({ timeout: 25_000 });
   await guardar(page, '2-device-found');
 
   await boton(page, new RegExp(nombreBle(deviceId))).click();

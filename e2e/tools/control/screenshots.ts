@@ -95,7 +95,7 @@ test('control tab: online, a command on its way, the cover moving, the timer she
   await guardar(page, 'control-command-done');
 
   await tarjeta(page, 'Cobertor').getByRole('button', { name: 'Abrir', exact: true }).click();
-  await expect(tarjeta(page, 'Cobertor').getByText('ABRIENDO')).toBeVisible();
+  await expect(tarjeta(page, 'Cobertor').getByText('ABRIENDO', { exact: true })).toBeVisible();
   await tarjeta(page, 'Cobertor').scrollIntoViewIfNeeded();
   await guardar(page, 'control-cover-moving');
 
