@@ -9,7 +9,7 @@ import { createClock } from './context.ts';
 import { allowOrigins } from './cors.ts';
 import { openDatabase } from './db.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './errors.ts';
-import { startPushDelivery } from './push/push-delivery.ts';
+import { DELIVERY_LIMITS, startPushDelivery } from './push/push-delivery.ts';
 import { pushSenders } from './push/push-senders.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { activityRoutes } from './routes/activity.ts';
@@ -117,7 +117,10 @@ export async function buildApp(
   // The controllers' own clockwork runs with or without the /sim routes:
   // --no-sim only takes away control from outside.
   const simulator = startEngine(ctx);
-  const delivery = startPushDelivery(ctx, pushSenders(ctx));
+  const delivery = startPushDelivery(ctx, pushSenders(ctx), {
+    ...DELIVERY_LIMITS,
+    ...ctx.config.push?.limits,
+  });
   app.addHook('onClose', async () => {
     simulator.stop();
     await delivery.stop();

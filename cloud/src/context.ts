@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { ApnsSettings } from './push/apns-sender.ts';
 import type { FcmCredentials } from './push/fcm-sender.ts';
+import type { DeliveryLimits } from './push/push-delivery.ts';
 
 /** How notifications leave the service. Web Push needs nothing; each phone platform its credentials. */
 export interface PushConfig {
@@ -8,6 +9,8 @@ export interface PushConfig {
   contact?: string;
   fcm?: FcmCredentials;
   apns?: ApnsSettings;
+  /** The delivery's pace; tests shorten the waits between tries. */
+  limits?: Partial<DeliveryLimits>;
 }
 
 export interface CloudConfig {

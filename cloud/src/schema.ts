@@ -215,6 +215,14 @@ export const coreMigrations: Migration[] = [
       );
       CREATE INDEX push_queue_due ON push_queue(due_ms);
       CREATE INDEX push_queue_subscription ON push_queue(subscription_id);
+      CREATE INDEX push_queue_alert ON push_queue(alert_id);
+
+      -- A resolved alert is news no more: what was still waiting to tell of it is dropped.
+      CREATE TRIGGER push_queue_alert_closed AFTER UPDATE OF acknowledged_at ON alerts
+      WHEN NEW.acknowledged_at IS NOT NULL
+      BEGIN
+        DELETE FROM push_queue WHERE alert_id = NEW.id;
+      END;
     `,
   },
 ];

@@ -106,18 +106,9 @@ interface DueRow {
   auth: string | null;
 }
 
-/**
- * Takes up to `limit` notifications that are due, each held for `leaseMs` so that a crash mid-send
- * only delays it. One whose alert has been resolved meanwhile is dropped instead: it is news no more.
- */
+/** Takes up to `limit` notifications that are due, each held for `leaseMs` so that a crash mid-send only delays it. */
 export function takeDue(ctx: CloudContext, nowMs: number, limit: number, leaseMs: number): QueuedPush[] {
   return ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `DELETE FROM push_queue WHERE due_ms <= ?
-           AND alert_id IN (SELECT id FROM alerts WHERE acknowledged_at IS NOT NULL)`,
-      )
-      .run(nowMs);
     const rows = ctx.db
       .prepare(
         `SELECT q.id, q.attempts, q.payload, q.subscription_id, s.account_id, s.platform, s.address, s.p256dh, s.auth
