@@ -5,6 +5,7 @@ import { Navigate, Route } from 'react-router-dom';
 import { vigilarNombresDeIonic } from '../widgets/ionic/textos-ionic';
 import { OverlayHost } from '../widgets/page/overlays';
 import { rutas } from '../widgets/page/rutas';
+import { AvisosEnPrimerPlano } from './avisos-en-primer-plano';
 import { BotonAtrasDelSistema } from './boton-atras-del-sistema';
 import { EnlaceDeCompartir } from './enlace-de-compartir';
 import { rutasDePaginas } from './pages';
@@ -19,6 +20,7 @@ export function QuelvaApp() {
         <OverlayHost>
           <BotonAtrasDelSistema />
           <EnlaceDeCompartir />
+          <AvisosEnPrimerPlano />
           <IonRouterOutlet>
             <Route path={rutas.inicio} element={<SessionGate />} />
             {rutasDePaginas()}
