@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { rutaPropia } from '../models/push-message';
+import { ownPath } from '../models/push-message';
 import { createPushNotifications } from '../platform/push-notifications';
 import { rutaDeCodigo, rutas } from '../widgets/page/rutas';
 
@@ -16,7 +16,7 @@ const _AVISOS = 'hydrovantix://alerts';
  */
 export function rutaDeEnlace(url: string): string | undefined {
   if (url === _AVISOS) return rutas.avisos;
-  if (url.startsWith('/')) return rutaPropia(url);
+  if (url.startsWith('/')) return ownPath(url);
   if (!url.startsWith(_PREFIJO)) return undefined;
   const challengeId = url.slice(_PREFIJO.length);
   return challengeId === '' ? undefined : rutaDeCodigo(challengeId);

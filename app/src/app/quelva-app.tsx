@@ -5,9 +5,9 @@ import { Navigate, Route } from 'react-router-dom';
 import { vigilarNombresDeIonic } from '../widgets/ionic/textos-ionic';
 import { OverlayHost } from '../widgets/page/overlays';
 import { rutas } from '../widgets/page/rutas';
-import { AvisosEnPrimerPlano } from './avisos-en-primer-plano';
 import { BotonAtrasDelSistema } from './boton-atras-del-sistema';
 import { EnlaceDeCompartir } from './enlace-de-compartir';
+import { ForegroundAlerts } from './foreground-alerts';
 import { rutasDePaginas } from './pages';
 import { SessionGate } from './session-gate';
 
@@ -20,7 +20,7 @@ export function QuelvaApp() {
         <OverlayHost>
           <BotonAtrasDelSistema />
           <EnlaceDeCompartir />
-          <AvisosEnPrimerPlano />
+          <ForegroundAlerts />
           <IonRouterOutlet>
             <Route path={rutas.inicio} element={<SessionGate />} />
             {rutasDePaginas()}

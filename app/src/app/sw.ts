@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { PushMessage, rutaPropia } from '../models/push-message';
+import { ownPath, PushMessage } from '../models/push-message';
 import type { WorkerNote } from '../platform/push-notifications';
 
 // The web app's service worker: this build's shell and lazy chunks from the cache, and the alerts
@@ -20,25 +20,23 @@ registerRoute(
   }),
 );
 
-const _ICONO = '/icons/icon-192.png';
+const _ICON = '/icons/icon-192.png';
 
 self.addEventListener('push', (event) => {
-  event.waitUntil(_recibir(event.data));
+  event.waitUntil(_receive(event.data));
 });
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  event.waitUntil(
-    _abrir(rutaPropia(String((event.notification.data as { url?: unknown } | null)?.url ?? ''))),
-  );
+  event.waitUntil(_open(ownPath(String((event.notification.data as { url?: unknown } | null)?.url ?? ''))));
 });
 
-async function _ventanas(): Promise<readonly WindowClient[]> {
+async function _windows(): Promise<readonly WindowClient[]> {
   return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
 }
 
 /** A page in front shows the alert itself; otherwise the system shows it. */
-async function _recibir(data: PushMessageData | null): Promise<void> {
+async function _receive(data: PushMessageData | null): Promise<void> {
   let message: PushMessage;
   try {
     message = PushMessage.fromJson(data?.json());
@@ -46,7 +44,7 @@ async function _recibir(data: PushMessageData | null): Promise<void> {
     // Not an alert of ours: nothing is worth showing.
     return;
   }
-  const delante = (await _ventanas()).filter((ventana) => ventana.visibilityState === 'visible');
+  const delante = (await _windows()).filter((ventana) => ventana.visibilityState === 'visible');
   if (delante.length > 0) {
     const note: WorkerNote = { type: 'quelva-push', message: { ...message } };
     for (const ventana of delante) ventana.postMessage(note);
@@ -54,8 +52,8 @@ async function _recibir(data: PushMessageData | null): Promise<void> {
   }
   await self.registration.showNotification(message.title, {
     body: message.body,
-    icon: _ICONO,
-    badge: _ICONO,
+    icon: _ICON,
+    badge: _ICON,
     lang: 'es',
     tag: message.alertId,
     data: { url: message.url },
@@ -63,8 +61,8 @@ async function _recibir(data: PushMessageData | null): Promise<void> {
 }
 
 /** An open page of the app goes to the page and comes forward; with none, one opens there. */
-async function _abrir(path: string): Promise<void> {
-  const [ventana] = await _ventanas();
+async function _open(path: string): Promise<void> {
+  const [ventana] = await _windows();
   if (ventana === undefined) {
     await self.clients.openWindow(path);
     return;

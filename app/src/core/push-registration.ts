@@ -30,7 +30,7 @@ export const pushRegistrationProvider = queryOptions({
 });
 
 /** Asks the system's permission, subscribes and tells the cloud; throws `PushPermissionDenied` when refused. */
-export async function activarAvisos(client: QueryClient): Promise<void> {
+export async function turnPushOn(client: QueryClient): Promise<void> {
   try {
     const push = await createPushNotifications();
     const repository = readRepository(client);
@@ -48,7 +48,7 @@ export async function activarAvisos(client: QueryClient): Promise<void> {
 }
 
 /** The cloud forgets this phone first, so that a failure leaves notifications on as they were. */
-export async function desactivarAvisos(client: QueryClient): Promise<void> {
+export async function desturnPushOn(client: QueryClient): Promise<void> {
   try {
     const registration = await client.fetchQuery(pushRegistrationProvider);
     if (registration.subscriptionId !== undefined)
@@ -60,15 +60,15 @@ export async function desactivarAvisos(client: QueryClient): Promise<void> {
 }
 
 /** How long signing out waits for the cloud to forget this phone. */
-const _ESPERA_AL_SALIR_MS = 3000;
+const _SIGN_OUT_WAIT_MS = 3000;
 
 /**
  * At sign-out, while the session still opens the door: the cloud forgets this phone if it answers in
  * time, and the phone unsubscribes whatever it answered, so that its endpoint dies and the push service
  * tells the cloud so. Never fails.
  */
-export async function olvidarAvisos(client: QueryClient): Promise<void> {
-  const olvidar = async () => {
+export async function forgetPushOnSignOut(client: QueryClient): Promise<void> {
+  const forget = async () => {
     const registration = await client.fetchQuery(pushRegistrationProvider).catch(() => undefined);
     if (registration?.state !== 'on') return;
     if (registration.subscriptionId !== undefined)
@@ -77,5 +77,5 @@ export async function olvidarAvisos(client: QueryClient): Promise<void> {
         .catch(() => undefined);
     await (await createPushNotifications()).unsubscribe().catch(() => undefined);
   };
-  await Promise.race([olvidar(), new Promise((resolve) => setTimeout(resolve, _ESPERA_AL_SALIR_MS))]);
+  await Promise.race([forget(), new Promise((resolve) => setTimeout(resolve, _SIGN_OUT_WAIT_MS))]);
 }

@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { PoolApi } from './api-client';
 import { sessionProvider } from './providers';
-import { olvidarAvisos } from './push-registration';
+import { forgetPushOnSignOut } from './push-registration';
 
 /**
  * Stops this phone's alerts, forgets the stored session, then lets the gate read it again; the gate
@@ -9,7 +9,7 @@ import { olvidarAvisos } from './push-registration';
  * and nothing moves.
  */
 export async function cerrarSesion(api: PoolApi, client: QueryClient): Promise<void> {
-  await olvidarAvisos(client);
+  await forgetPushOnSignOut(client);
   await api.clearSession();
   await client.invalidateQueries({ queryKey: sessionProvider.queryKey, exact: true });
 }

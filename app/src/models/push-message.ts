@@ -27,7 +27,7 @@ export class PushMessage extends registro<PushMessageFields>() {
       severity: r.text('severity', 'attention'),
       title: r.requiredText('title'),
       message: r.text('message', ''),
-      url: rutaPropia(r.text('url', rutas.avisos)),
+      url: ownPath(r.text('url', rutas.avisos)),
     });
   }
 
@@ -38,6 +38,6 @@ export class PushMessage extends registro<PushMessageFields>() {
 }
 
 /** A path of this app, else the alerts page: a notification never opens another site. */
-export function rutaPropia(url: string): string {
+export function ownPath(url: string): string {
   return /^\/(?!\/)[^\s\\]*$/.test(url) ? url : rutas.avisos;
 }

@@ -10,7 +10,7 @@ import {
 } from './push-notifications';
 
 /** The user's choice on this phone: the platform keeps the token whatever the app wants. */
-const _ACTIVADOS = 'quelva_push_on';
+const _TURNED_ON = 'quelva_push_on';
 
 /** The platform's push service (FCM on Android, APNs on iOS) through Capacitor's plugin. */
 export class NativePushNotifications implements PushNotifications {
@@ -27,24 +27,24 @@ export class NativePushNotifications implements PushNotifications {
       ({ receive } = await Plugin.requestPermissions());
     if (receive !== 'granted') throw new PushPermissionDenied();
     const address = await this._register();
-    await Preferences.set({ key: _ACTIVADOS, value: 'true' });
+    await Preferences.set({ key: _TURNED_ON, value: 'true' });
     return address;
   }
 
   async current(): Promise<PushAddress | undefined> {
-    const { value } = await Preferences.get({ key: _ACTIVADOS });
+    const { value } = await Preferences.get({ key: _TURNED_ON });
     if (value !== 'true' || (await this.permission()) !== 'granted') return undefined;
     return this._register();
   }
 
   async unsubscribe(): Promise<void> {
-    await Preferences.remove({ key: _ACTIVADOS });
+    await Preferences.remove({ key: _TURNED_ON });
     await Plugin.unregister();
   }
 
   onForeground(listener: (message: PushMessage) => void): () => void {
     const handle = Plugin.addListener('pushNotificationReceived', (notification) => {
-      const message = _leer(notification.data);
+      const message = _readMessage(notification.data);
       if (message !== undefined) listener(message);
     });
     return () => void handle.then((h) => h.remove());
@@ -54,7 +54,7 @@ export class NativePushNotifications implements PushNotifications {
     const handle = Plugin.addListener('pushNotificationActionPerformed', ({ notification }) => {
       const data = notification.data as { link?: unknown; url?: unknown } | undefined;
       // The app link, as the system hands others; a bare path where a notification has none.
-      const destination = typeof data?.link === 'string' ? data.link : _leer(data)?.url;
+      const destination = typeof data?.link === 'string' ? data.link : _readMessage(data)?.url;
       if (destination !== undefined) listener(destination);
     });
     return () => void handle.then((h) => h.remove());
@@ -80,7 +80,7 @@ export class NativePushNotifications implements PushNotifications {
   }
 }
 
-function _leer(data: unknown): PushMessage | undefined {
+function _readMessage(data: unknown): PushMessage | undefined {
   try {
     return PushMessage.fromJson(data);
   } catch {

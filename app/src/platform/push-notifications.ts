@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { PushMessage, rutaPropia } from '../models/push-message';
+import { ownPath, PushMessage } from '../models/push-message';
 
 /** Whether the system lets this app show notifications; "prompt" until the user has answered. */
 export type PushPermission = 'granted' | 'denied' | 'prompt';
@@ -39,7 +39,7 @@ export type WorkerNote =
 export function readWorkerNote(data: unknown): { message: PushMessage } | { path: string } | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const note = data as Partial<Record<string, unknown>>;
-  if (note.type === 'quelva-open' && typeof note.path === 'string') return { path: rutaPropia(note.path) };
+  if (note.type === 'quelva-open' && typeof note.path === 'string') return { path: ownPath(note.path) };
   if (note.type !== 'quelva-push') return undefined;
   try {
     return { message: PushMessage.fromJson(note.message) };
@@ -48,12 +48,12 @@ export function readWorkerNote(data: unknown): { message: PushMessage } | { path
   }
 }
 
-let _deEsteMovil: Promise<PushNotifications> | undefined;
+let _thisPhone: Promise<PushNotifications> | undefined;
 
 /** The facility of the platform the app runs on, made on first use. */
 export function createPushNotifications(): Promise<PushNotifications> {
-  _deEsteMovil ??= Capacitor.isNativePlatform()
+  _thisPhone ??= Capacitor.isNativePlatform()
     ? import('./push-notifications-native').then((m) => new m.NativePushNotifications())
     : import('./push-notifications-web').then((m) => new m.BrowserPushNotifications());
-  return _deEsteMovil;
+  return _thisPhone;
 }

@@ -1,19 +1,17 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { mutedCategoriesProvider } from '../../core/providers';
 import {
-  activarAvisos,
-  desactivarAvisos,
+  desturnPushOn,
   type PushRegistration,
   pushRegistrationProvider,
+  turnPushOn,
 } from '../../core/push-registration';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import { PushPermissionDenied } from '../../platform/push-notifications';
 import { IonToggle } from '../../widgets/ionic/ion-toggle';
 import { PaginaConCuerpo } from '../../widgets/page/pagina-con-cuerpo';
-import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { showSnackBar } from '../../widgets/page/snack-bar';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolCard, PoolSpinner } from '../../widgets/pool-widgets';
 import { guardarCategoria } from './alert-prefs-screen-queue';
@@ -30,7 +28,7 @@ export const categoriasDeAviso: readonly { readonly key: string; readonly title:
   { key: 'maintenance_warning', title: 'Aviso de mantenimiento' },
 ];
 
-export function _NotificationPrefs() {
+function NotificationPrefs() {
   const client = useQueryClient();
   const shown = useStillShown();
   const muted = useQuery(mutedCategoriesProvider);
@@ -55,7 +53,7 @@ export function _NotificationPrefs() {
   }
   const _cambiar = (key: string, notify: boolean) =>
     void guardarCategoria(client, key, notify, () => {
-      if (shown.current) void mostrarSnackBar('No se ha podido guardar el cambio.');
+      if (shown.current) void showSnackBar('No se ha podido guardar el cambio.');
     });
   return (
     <PoolCard padding="4px 16px">
@@ -83,13 +81,13 @@ export function _NotificationPrefs() {
 }
 
 /** How to allow notifications again once refused: only the system's settings can. */
-function _comoPermitir(kind: PushRegistration['kind']): string {
+function _howToAllow(kind: PushRegistration['kind']): string {
   return kind === 'phone'
     ? 'Los avisos de Quelva están bloqueados en este móvil. Para recibirlos, permite las notificaciones de Quelva en los ajustes del móvil y vuelve a activar este interruptor.'
     : 'Los avisos de Quelva están bloqueados en este navegador. Para recibirlos, permite las notificaciones de este sitio en la configuración del navegador y vuelve a activar este interruptor.';
 }
 
-export function _AvisosEnEsteMovil() {
+function PushOnThisPhone() {
   const client = useQueryClient();
   const shown = useStillShown();
   const registration = useQuery(pushRegistrationProvider);
@@ -100,11 +98,11 @@ export function _AvisosEnEsteMovil() {
   const _cambiar = async (activar: boolean) => {
     setOcupado(true);
     try {
-      await (activar ? activarAvisos(client) : desactivarAvisos(client));
+      await (activar ? turnPushOn(client) : desturnPushOn(client));
     } catch (failure) {
       // A refusal is told by the row itself, from the permission read again.
       if (shown.current && !(failure instanceof PushPermissionDenied))
-        void mostrarSnackBar(
+        void showSnackBar(
           activar
             ? 'No se han podido activar los avisos en este móvil.'
             : 'No se ha podido guardar el cambio.',
@@ -116,7 +114,7 @@ export function _AvisosEnEsteMovil() {
 
   const nota =
     estado === 'denied'
-      ? _comoPermitir(registration.data?.kind)
+      ? _howToAllow(registration.data?.kind)
       : estado === 'unavailable'
         ? 'Este navegador no puede recibir avisos.'
         : registration.isError
@@ -152,8 +150,8 @@ export function AlertPrefsScreen() {
         Te avisamos de lo que necesita que hagas algo. Puedes apagar lo que no te interese; lo que apagues
         deja de llegarte al móvil, pero se sigue registrando en la actividad de la piscina.
       </p>
-      <_AvisosEnEsteMovil />
-      <_NotificationPrefs />
+      <PushOnThisPhone />
+      <NotificationPrefs />
     </PaginaConCuerpo>
   );
 }

@@ -3,14 +3,14 @@ import { useEffect } from 'react';
 import { alertsProvider, invalidar, sessionProvider } from '../core/providers';
 import { pushRegistrationProvider } from '../core/push-registration';
 import { createPushNotifications } from '../platform/push-notifications';
-import { mostrarSnackBar } from '../widgets/page/snack-bar';
+import { showSnackBar } from '../widgets/page/snack-bar';
 
 /**
  * While the app is in front, an alert that arrives shows as a snack bar instead of a notification, and
  * the bell counts it. Signed in, it also tells the cloud again where this phone is reached, so a
  * subscription made under an earlier session keeps working. Rendered once inside the router.
  */
-export function AvisosEnPrimerPlano() {
+export function ForegroundAlerts() {
   const client = useQueryClient();
   const signedIn = useQuery(sessionProvider).data === true;
   useQuery({ ...pushRegistrationProvider, enabled: signedIn });
@@ -22,9 +22,7 @@ export function AvisosEnPrimerPlano() {
       if (!vivo) return;
       dejar = push.onForeground((message) => {
         invalidar(client, alertsProvider);
-        void mostrarSnackBar(
-          message.poolName === '' ? message.title : `${message.poolName}: ${message.title}`,
-        );
+        void showSnackBar(message.poolName === '' ? message.title : `${message.poolName}: ${message.title}`);
       });
     });
     return () => {
