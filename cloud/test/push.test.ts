@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { pushEndpointAllowed } from '../src/push/push-endpoint.ts';
 import { raiseAlert } from '../src/store/events.ts';
 import {
   call,
@@ -101,6 +102,17 @@ describe('subscriptions', () => {
     });
     expect(reply.status).toBe(400);
     expect(String(reply.body.message)).toContain(message);
+  });
+
+  it.each([
+    ['https://fcm.googleapis.com/fcm/send/abc', false, true],
+    ['http://127.0.0.1:9000/push/1', true, true],
+    ['http://localhost:9000/push/1', true, true],
+    ['http://127.0.0.1:9000/push/1', false, false],
+    ['http://10.0.0.1/push/1', true, false],
+    ['ftp://push.example/1', true, false],
+  ])('takes %s as a push endpoint with the simulator %s: %s', (endpoint, simulator, allowed) => {
+    expect(pushEndpointAllowed(endpoint, simulator)).toBe(allowed);
   });
 
   it.each([
