@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pushEndpointAllowed } from '../src/push/push-endpoint.ts';
 import { raiseAlert } from '../src/store/events.ts';
+import { SUBSCRIPTIONS_PER_ACCOUNT } from '../src/store/push-subscriptions.ts';
 import {
   call,
   circle,
@@ -173,6 +174,13 @@ describe('subscriptions', () => {
     });
     expect(reset.status).toBe(200);
     expect(subscriptionIds(owner.accountId)).toEqual([]);
+  });
+
+  it('keeps the newest phones of an account, past the limit the oldest gives way', async () => {
+    const owner = await register(cloud);
+    const ids: string[] = [];
+    for (let i = 0; i <= SUBSCRIPTIONS_PER_ACCOUNT; i++) ids.push((await subscribePhone(owner)).id);
+    expect(subscriptionIds(owner.accountId)).toEqual(ids.slice(1).sort());
   });
 
   it('goes with a deleted account', async () => {

@@ -43,7 +43,7 @@ export interface PushDelivery {
 export function startPushDelivery(
   ctx: CloudContext,
   senders: PushSenders,
-  limits: DeliveryLimits = DELIVERY_LIMITS,
+  limits: DeliveryLimits,
 ): PushDelivery {
   const cancel = new AbortController();
   const running = new Set<Promise<void>>();

@@ -2,8 +2,8 @@ import type { CloudContext } from '../context.ts';
 import type { PushPlatform, PushSubscriptionRow } from './push-subscriptions.ts';
 
 /** The alerts page of the app, as a path of the web app and as the phones' link. */
-export const ALERTS_PAGE = '/avisos';
-export const ALERTS_LINK = 'hydrovantix://alerts';
+const ALERTS_PAGE = '/avisos';
+const ALERTS_LINK = 'hydrovantix://alerts';
 
 /** What a phone is told about an alert: the texts as stored, in Spanish, and where a tap leads. */
 export interface PushMessage {

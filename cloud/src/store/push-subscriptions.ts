@@ -3,8 +3,6 @@ import { iso, newId } from '../ids.ts';
 
 export type PushPlatform = 'web' | 'android' | 'ios';
 
-export const PUSH_PLATFORMS: readonly PushPlatform[] = ['web', 'android', 'ios'];
-
 export interface PushSubscriptionRow {
   id: string;
   account_id: string;
