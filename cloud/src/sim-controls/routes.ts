@@ -6,14 +6,8 @@ import { simNow } from '../sim/clock.ts';
 import { type ExchangeVersion, getDevice, insertDevice, WINDOW_MS } from '../sim/devices.ts';
 import { advance, scheduleJoin, setConnectivity } from '../sim/engine.ts';
 import { type FailingStage, failNextUpdate } from '../sim/firmware.ts';
-import {
-  connectLink,
-  DEFAULT_LINK,
-  disconnectLink,
-  forgetSession,
-  gattOperation,
-  MAX_ATT_VALUE,
-} from '../sim/provisioning.ts';
+import { gattOperation, MAX_ATT_VALUE } from '../sim/provisioning.ts';
+import { connectLink, DEFAULT_LINK, disconnectLink, forgetSession } from '../sim/radio-links.ts';
 
 const LINK = { type: 'string', pattern: '^[0-9a-f]{24}$' };
 const BASE64 = '^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$';

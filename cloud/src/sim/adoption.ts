@@ -3,8 +3,7 @@ import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { readTranscript, signatureHolds } from '../provisioning-proof.ts';
 import { simNow } from './clock.ts';
-import { type DeviceRow, exchangeVersionsOf } from './devices.ts';
-import { NOT_IN_WINDOW, windowOpen } from './provisioning.ts';
+import { type DeviceRow, exchangeVersionsOf, NOT_IN_WINDOW, windowOpen } from './devices.ts';
 
 /** What the adopting phone learns of the controller: the exchange versions and, for the second, its key. */
 export interface ExchangeOffer {

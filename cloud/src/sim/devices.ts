@@ -50,6 +50,12 @@ export const DEFAULT_FIRMWARE = '2.2.4';
 export const WINDOW_MS = 15 * 60_000;
 export const DEVICE_ID_PATTERN = '^HV-[0-9A-F]{12}$';
 
+export const NOT_IN_WINDOW = 'Ese equipo no está en su ventana de aprovisionamiento';
+
+export function windowOpen(device: DeviceRow, nowMs: number): boolean {
+  return device.window_until_ms !== null && device.window_until_ms > nowMs;
+}
+
 /**
  * A controller identifier is its MAC address in hex. Generated ones use a
  * locally administered address so they never collide with a real vendor's.

@@ -7,7 +7,8 @@ import { activityAction, applyOrder, type Order, switchRelay } from './control.t
 import { type CoverCommand, finishCover, moveCover } from './cover.ts';
 import { bit, type Connectivity, getDevice, WINDOW_MS } from './devices.ts';
 import { type AttemptRow, stepAttempt } from './firmware.ts';
-import { forgetSession, RESTART_MS } from './provisioning.ts';
+import { RESTART_MS } from './provisioning.ts';
+import { forgetSession } from './radio-links.ts';
 import { dropScheduleIndex, type ScheduleIndex, scheduleIndex } from './schedule-index.ts';
 import { type ScheduleRow, vacationHolds } from './schedules.ts';
 
