@@ -177,4 +177,13 @@ export const coreMigrations: Migration[] = [
       CREATE INDEX accounts_recovery_email ON accounts(recovery_email_key);
     `,
   },
+  {
+    name: 'core-005-service-keys',
+    sql: `
+      CREATE TABLE service_keys (
+        name TEXT PRIMARY KEY,
+        private_key TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -5,7 +5,7 @@ import { openFrame, readDocument } from './config-frame.ts';
 import { type DeviceRow, exchangeVersionsOf, getDevice, NOT_IN_WINDOW, windowOpen } from './devices.ts';
 import { startFirstSession } from './first-exchange.ts';
 import { checkProof, endSession, radioOf, type Session, sessionOf } from './radio-links.ts';
-import { answerHello, expectedConfirmation } from './second-exchange.ts';
+import { acceptAuthorisation, answerHello, expectedConfirmation } from './second-exchange.ts';
 
 /** The characteristics of the provisioning GATT service (…1a00-…), as the controller firmware exposes them. */
 export const POOL_IDENTITY_UUID = '5f6d1a01-9f3c-4b6e-9a2f-7c1e2d4b8a01';
@@ -43,11 +43,21 @@ function identityOf(device: DeviceRow): Buffer {
   );
 }
 
-function applyFrame(session: Session, device: DeviceRow, frame: Buffer, hooks: GattHooks): void {
-  const { v1Key, v2, open } = session;
+function applyFrame(
+  ctx: CloudContext,
+  session: Session,
+  device: DeviceRow,
+  frame: Buffer,
+  hooks: GattHooks,
+): void {
+  const { v1Key, v2, open, authorised } = session;
   // A frame, good or bad, ends the session: the phone starts over.
   endSession(session, 'no_session');
   if (!open || (!v1Key && !v2)) return;
+  if (v2 && (!authorised || authorised.untilMs <= simNow(ctx))) {
+    session.status = 'not_authorised';
+    return;
+  }
   const plain = v2 ? openFrame(v2.frameKey, frame, v2.hash) : openFrame(v1Key as Buffer, frame);
   if (!plain) {
     session.status = 'frame_rejected';
@@ -55,7 +65,8 @@ function applyFrame(session: Session, device: DeviceRow, frame: Buffer, hooks: G
   }
   const doc = readDocument(plain);
   plain.fill(0);
-  if (!doc) {
+  // The authorisation names the pool the cloud adopted the controller into, and no other.
+  if (!doc || (authorised && doc.poolId !== authorised.poolId)) {
     session.status = 'config_rejected';
     return;
   }
@@ -66,6 +77,17 @@ function applyFrame(session: Session, device: DeviceRow, frame: Buffer, hooks: G
     ...(doc.ssid !== undefined ? { ssid: doc.ssid } : {}),
     network: doc.ssid !== undefined ? 'wifi' : 'ethernet',
   });
+}
+
+/** The second exchange's messages on the auth characteristic: hello, key confirmation, authorisation. */
+function secondExchangeWrite(ctx: CloudContext, device: DeviceRow, session: Session, message: Buffer): void {
+  const kind = message[0] === 2 ? message[1] : undefined;
+  if (kind === 1) answerHello(ctx, device, session, message);
+  else if (kind === 3 && message.length === 34)
+    checkProof(ctx, session, message.subarray(2), expectedConfirmation(session));
+  else if (kind === 4) acceptAuthorisation(ctx, device, session, message.subarray(2));
+  // Anything else, a first-version proof among them, opens nothing.
+  else endSession(session, 'no_session');
 }
 
 /** One GATT operation on one link to a controller in its window; the answer value when there is one. */
@@ -92,29 +114,29 @@ export function gattOperation(
     throw new HttpError(400, 'Esa característica no se puede escribir');
   }
   if (op === 'write' && value === undefined) throw new HttpError(400, 'Falta el valor que escribir');
-  const radio = radioOf(ctx, deviceId);
-  const session = sessionOf(radio, link);
+  const session = sessionOf(radioOf(ctx, deviceId), link);
+  const speaksV2 = exchangeVersionsOf(device).includes(2);
 
   switch (characteristic) {
     case POOL_IDENTITY_UUID:
       return identityOf(device);
     case POOL_SESSION_UUID:
-      // After a hello the read carries the controller's answer; otherwise it starts a first-version session.
+      // After a hello the read carries the controller's answer; otherwise it starts a first-version
+      // session, which a controller that speaks the second refuses: its key derives from public values.
       if (session.v2 && session.status === 'awaiting_confirmation') return session.v2.reply;
+      if (speaksV2) {
+        endSession(session, 'no_session');
+        return Buffer.alloc(0);
+      }
       return startFirstSession(device, session);
     case POOL_STATUS_UUID:
       return Buffer.from(session.status, 'utf8');
-    case POOL_AUTH_UUID: {
-      const message = value as Buffer;
-      const speaksV2 = exchangeVersionsOf(device).includes(2);
-      if (speaksV2 && message[0] === 2 && message[1] === 1) answerHello(ctx, device, session, message);
-      else if (speaksV2 && message[0] === 2 && message[1] === 3 && message.length === 34)
-        checkProof(ctx, radio, session, message.subarray(2), expectedConfirmation(session));
-      else checkProof(ctx, radio, session, message, session.v1Key);
+    case POOL_AUTH_UUID:
+      if (speaksV2) secondExchangeWrite(ctx, device, session, value as Buffer);
+      else checkProof(ctx, session, value as Buffer, session.v1Key);
       return undefined;
-    }
     default:
-      applyFrame(session, device, value as Buffer, hooks);
+      applyFrame(ctx, session, device, value as Buffer, hooks);
       return undefined;
   }
 }

@@ -10,6 +10,9 @@ export type ProvisioningStatus =
   | 'awaiting_proof'
   | 'awaiting_confirmation'
   | 'session_open'
+  | 'session_authorised'
+  | 'authorisation_rejected'
+  | 'not_authorised'
   | 'proof_rejected'
   | 'proof_backoff'
   | 'no_session'
@@ -17,19 +20,24 @@ export type ProvisioningStatus =
   | 'config_rejected'
   | 'applied_restarting';
 
-/** What one link's session holds: the first version's shared key, or the second's derived keys. */
+/**
+ * What one link holds: the first version's shared key or the second's derived keys, and the back-off
+ * of that link's wrong proofs, which outlives the sessions started on it.
+ */
 export interface Session {
   status: ProvisioningStatus;
   open: boolean;
   v1Key?: Buffer;
   v2?: SecondSession;
-}
-
-/** One controller's radio: a session per link, and the back-off that every link shares. */
-export interface Radio {
-  links: Map<string, Session>;
+  /** What the cloud's authorisation allows this second-version session: one pool, until a moment. */
+  authorised?: { poolId: string; untilMs: number };
   failedProofs: number;
   quietUntilMs: number;
+}
+
+/** One controller's radio: a session per link, oldest first. */
+export interface Radio {
+  links: Map<string, Session>;
 }
 
 /** After a wrong proof the controller waits before it listens to the next one, doubling up to a minute. */
@@ -37,6 +45,8 @@ const BACKOFF_FIRST_MS = 1_000;
 const BACKOFF_MAX_MS = 60_000;
 
 const MAX_LINKS = 8;
+
+export const LINK_GONE = 'El enlace con el equipo se ha cortado';
 
 /** The link of a GATT operation sent without one. */
 export const DEFAULT_LINK = 'default';
@@ -51,18 +61,21 @@ export function radioOf(ctx: CloudContext, deviceId: string): Radio {
   }
   let radio = map.get(deviceId);
   if (!radio) {
-    radio = { links: new Map(), failedProofs: 0, quietUntilMs: 0 };
+    radio = { links: new Map() };
     map.set(deviceId, radio);
   }
   return radio;
 }
 
+const newSession = (): Session => ({ open: false, status: 'ready', failedProofs: 0, quietUntilMs: 0 });
+
+/** The link's session; a link the radio no longer holds (dropped, or never made) answers nothing. */
 export function sessionOf(radio: Radio, link: string): Session {
-  let session = radio.links.get(link);
-  if (!session) {
-    session = { open: false, status: 'ready' };
-    radio.links.set(link, session);
-  }
+  const held = radio.links.get(link);
+  if (held) return held;
+  if (link !== DEFAULT_LINK) throw new HttpError(404, LINK_GONE);
+  const session = newSession();
+  radio.links.set(link, session);
   return session;
 }
 
@@ -77,10 +90,18 @@ export function connectLink(ctx: CloudContext, deviceId: string): string {
   if (!device || !windowOpen(device, simNow(ctx))) throw new HttpError(404, NOT_IN_WINDOW);
   const link = randomBytes(12).toString('hex');
   const { links } = radioOf(ctx, deviceId);
-  // A radio holds a few links at once; the oldest gives way.
-  if (links.size >= MAX_LINKS) links.delete(links.keys().next().value as string);
-  links.set(link, { open: false, status: 'ready' });
+  if (links.size >= MAX_LINKS) links.delete(linkToDrop(links));
+  links.set(link, newSession());
   return link;
+}
+
+/**
+ * A radio holds a few links at once; the oldest gives way, except the oldest authenticated one, so that
+ * a bystander opening links cannot push the owner's session out between its proof and its frame.
+ */
+function linkToDrop(links: Map<string, Session>): string {
+  const kept = [...links].find(([, session]) => session.open)?.[0];
+  return [...links.keys()].find((link) => link !== kept) as string;
 }
 
 export function disconnectLink(ctx: CloudContext, deviceId: string, link: string): void {
@@ -91,34 +112,29 @@ export function disconnectLink(ctx: CloudContext, deviceId: string, link: string
 export function endSession(session: Session, status: ProvisioningStatus): void {
   session.v1Key = undefined;
   session.v2 = undefined;
+  session.authorised = undefined;
   session.open = false;
   session.status = status;
 }
 
-/** True while the controller waits out a wrong proof; the session then ends unheard. */
-function quiet(ctx: CloudContext, radio: Radio, session: Session): boolean {
-  if (simNow(ctx) >= radio.quietUntilMs) return false;
+/** True while the link waits out a wrong proof; the session then ends unheard. */
+function quiet(ctx: CloudContext, session: Session): boolean {
+  if (simNow(ctx) >= session.quietUntilMs) return false;
   endSession(session, 'proof_backoff');
   return true;
 }
 
-function refuseProof(ctx: CloudContext, radio: Radio, session: Session): void {
+function refuseProof(ctx: CloudContext, session: Session): void {
   endSession(session, 'proof_rejected');
-  radio.failedProofs += 1;
-  // A wrong guess only slows the next one down: a bystander cannot close the owner's window.
-  const wait = Math.min(BACKOFF_FIRST_MS * 2 ** (radio.failedProofs - 1), BACKOFF_MAX_MS);
-  radio.quietUntilMs = simNow(ctx) + wait;
+  session.failedProofs += 1;
+  // A wrong guess only slows down the next one on its own link: a bystander cannot hold up the owner.
+  const wait = Math.min(BACKOFF_FIRST_MS * 2 ** (session.failedProofs - 1), BACKOFF_MAX_MS);
+  session.quietUntilMs = simNow(ctx) + wait;
 }
 
 /** A proof checked against what this session expects: a match opens it, anything else backs off. */
-export function checkProof(
-  ctx: CloudContext,
-  radio: Radio,
-  session: Session,
-  given: Buffer,
-  expected?: Buffer,
-): void {
-  if (quiet(ctx, radio, session)) return;
+export function checkProof(ctx: CloudContext, session: Session, given: Buffer, expected?: Buffer): void {
+  if (quiet(ctx, session)) return;
   if (!expected) {
     session.status = 'no_session';
     return;
@@ -126,8 +142,8 @@ export function checkProof(
   if (given.length === expected.length && timingSafeEqual(given, expected)) {
     session.open = true;
     session.status = 'session_open';
-    radio.failedProofs = 0;
+    session.failedProofs = 0;
     return;
   }
-  refuseProof(ctx, radio, session);
+  refuseProof(ctx, session);
 }

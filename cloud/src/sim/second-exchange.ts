@@ -1,9 +1,13 @@
 import { createECDH, createHmac, hkdfSync, randomBytes, sign } from 'node:crypto';
 import type { CloudContext } from '../context.ts';
+import { readAuthorisation } from '../controller-authorisation.ts';
 import { NONCE_BYTES, POINT_BYTES, transcriptHash, transcriptOf } from '../provisioning-proof.ts';
+import { serviceKeyOf } from '../service-key.ts';
+import { fieldReader } from '../wire-fields.ts';
+import { simNow } from './clock.ts';
 import type { DeviceRow } from './devices.ts';
 import { factorySecretOf } from './factory-keys.ts';
-import type { Session } from './radio-links.ts';
+import { endSession, type Session } from './radio-links.ts';
 
 /** The second exchange's state of a session, from the hello on. */
 export interface SecondSession {
@@ -26,17 +30,12 @@ export function sessionKeysOf(shared: Buffer, hash: Buffer) {
 
 /** The hello: version 2, type 1, the phone's ephemeral key, its nonce, and the adoption challenge. */
 function readHello(hello: Buffer): { phoneKey: Buffer; phoneNonce: Buffer; challengeId: string } | undefined {
-  const fixed = 2 + POINT_BYTES + NONCE_BYTES;
-  if (hello.length < fixed + 2) return undefined;
-  const length = hello[fixed];
-  if (hello.length !== fixed + 1 + length) return undefined;
-  const challengeId = hello.subarray(fixed + 1).toString('ascii');
-  if (!/^[\x21-\x7e]{1,64}$/.test(challengeId)) return undefined;
-  return {
-    phoneKey: Buffer.from(hello.subarray(2, 2 + POINT_BYTES)),
-    phoneNonce: Buffer.from(hello.subarray(2 + POINT_BYTES, fixed)),
-    challengeId,
-  };
+  const read = fieldReader(hello, 2);
+  const phoneKey = read.take(POINT_BYTES);
+  const phoneNonce = read.take(NONCE_BYTES);
+  const challengeId = read.text();
+  if (!phoneKey || !phoneNonce || !challengeId || read.remaining() !== 0) return undefined;
+  return { phoneKey, phoneNonce, challengeId };
 }
 
 /** The controller's half of the second exchange, answering the phone's hello. */
@@ -90,4 +89,35 @@ export function expectedConfirmation(session: Session): Buffer | undefined {
   const v2 = session.v2;
   if (!v2 || session.status !== 'awaiting_confirmation') return undefined;
   return createHmac('sha256', v2.phoneConfirmKey).update(v2.hash).digest();
+}
+
+/**
+ * The cloud's authorisation, handed over by the phone after the key confirmation: signed by the service,
+ * for this controller and this very transcript, and not yet expired. Without it no frame is applied, so a
+ * phone that merely says hello cannot configure the controller.
+ */
+export function acceptAuthorisation(
+  ctx: CloudContext,
+  device: DeviceRow,
+  session: Session,
+  authorisation: Buffer,
+): void {
+  const v2 = session.v2;
+  if (!v2 || !session.open || session.status !== 'session_open') {
+    endSession(session, 'no_session');
+    return;
+  }
+  const granted = readAuthorisation(authorisation, serviceKeyOf(ctx).publicKey);
+  const untilMs = (granted?.expiresAt ?? 0) * 1000;
+  if (
+    !granted ||
+    granted.deviceId !== device.id ||
+    !granted.transcriptHash.equals(v2.hash) ||
+    untilMs <= simNow(ctx)
+  ) {
+    endSession(session, 'authorisation_rejected');
+    return;
+  }
+  session.authorised = { poolId: granted.poolId, untilMs };
+  session.status = 'session_authorised';
 }
