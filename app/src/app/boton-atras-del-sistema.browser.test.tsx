@@ -4,9 +4,9 @@ import { IonButton, IonContent, IonModal, IonPage, setupIonicReact } from '@ioni
 import { useState } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { rutas } from '../widgets/page/rutas';
 import { BotonAtrasDelSistema } from './boton-atras-del-sistema';
 import { HomeShell } from './home-shell';
-import { rutas } from './rutas';
 import { montarApp, nubeDePrueba } from './test-app';
 
 const pool = { id: 'p1', name: 'Piscina de casa', volumeM3: 45, waterTreatment: 'salt' };

@@ -8,11 +8,11 @@ import {
   setSelectedPool,
   useSelectedPool,
 } from '../core/providers';
-import { NoPoolsScreen } from '../features/pools/no-pools-screen';
+import { NoPoolsScreen } from '../features/home/no-pools-screen';
+import { PanelDePestanaProvider } from '../widgets/page/panel-de-pestana';
 import { PoolIcon } from '../widgets/pool-widgets/pool-icon';
 import { useVolverALaPrimeraPestana } from './boton-atras-del-sistema';
 import { ErrorBoundary, VistaDeFallo } from './error-boundary';
-import { PanelDePestanaProvider } from './panel-de-pestana';
 import { ProgressView } from './progress-view';
 import {
   ControlScreen,

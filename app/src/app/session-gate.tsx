@@ -4,9 +4,9 @@ import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { alSalirDeLaSesion, sessionProvider } from '../core/api-provider';
 import { LoginScreen } from '../features/auth/login-screen';
+import { rutas } from '../widgets/page/rutas';
 import { ErrorBoundary, PaginaCargando, PaginaDeFallo, VistaDeFallo } from './error-boundary';
 import { ProgressView } from './progress-view';
-import { rutas } from './rutas';
 import { cargarShell, shellCargado } from './shell-module';
 
 type _ShellModule = typeof import('./home-shell');
@@ -83,7 +83,7 @@ export function SessionGate() {
       ) : (
         <>
           {shown === 'progress' && <ProgressView />}
-          {shown === 'login' && <LoginScreen />}
+          {shown === 'login' && <LoginScreen loadAfterSignIn={cargarShell} />}
           {shown === 'signedIn' && shell !== undefined && (
             <ErrorBoundary fallback={(retry) => <VistaDeFallo onRetry={retry} />}>
               <shell.HomeShell />
@@ -123,7 +123,7 @@ export function PaginaConSesion({ children }: { children: ReactNode }) {
   // A page that the page stack keeps after the user left it would become a second sign-in screen
   // on signing out; the gate's own sign-in screen is the one that shows.
   else if (abiertaConSesion.current) contenido = null;
-  else contenido = shown === 'progress' ? <ProgressView /> : <LoginScreen />;
+  else contenido = shown === 'progress' ? <ProgressView /> : <LoginScreen loadAfterSignIn={cargarShell} />;
   return <_PaginaProtegida>{contenido}</_PaginaProtegida>;
 }
 

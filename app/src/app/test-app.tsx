@@ -9,12 +9,12 @@ import { provideApi } from '../core/providers';
 import type { CodeScanner } from '../platform/code-scanner';
 import type { LocationService } from '../platform/location';
 import { createBrowserLocation } from '../platform/location-browser';
+import { type Plataforma, PlataformaProvider } from '../platform/plataforma';
 import type { SecureStore } from '../platform/secure-store';
 import { MemorySecureStore } from '../platform/secure-store-memory';
+import { OverlayHost } from '../widgets/page/overlays';
 import { montar } from '../widgets/test-montar';
-import { OverlayHost } from './overlays';
 import { rutasDePaginas } from './pages';
-import { type Plataforma, PlataformaProvider } from './platform';
 
 /** A store holding a session, for tests of the pages behind the session gate. */
 export function conSesion(): SecureStore {

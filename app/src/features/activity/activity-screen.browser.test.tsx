@@ -3,8 +3,8 @@ import '../../core/theme.css';
 import { IonPage } from '@ionic/react';
 import { expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { rutas } from '../../app/rutas';
 import { conSesion, montarApp, nubeDePrueba } from '../../app/test-app';
+import { rutas } from '../../widgets/page/rutas';
 import { ActivityScreen } from './activity-screen';
 
 const D = 'HV-0000000000D1';

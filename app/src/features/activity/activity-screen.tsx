@@ -3,8 +3,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { useSearchParams } from 'react-router-dom';
-import { CargandoCentrado, PaginaConCuerpo } from '../../app/pagina-con-cuerpo';
-import { TextoCentrado } from '../../app/texto-centrado';
 import {
   activityProvider,
   functionNamesProvider,
@@ -16,6 +14,8 @@ import {
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import type { PoolActivity } from '../../models/activity';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { CargandoCentrado, PaginaConCuerpo } from '../../widgets/page/pagina-con-cuerpo';
+import { TextoCentrado } from '../../widgets/page/texto-centrado';
 import { type IconName, PoolCard, PoolGlyph, PoolIcon, PoolSectionTitle } from '../../widgets/pool-widgets';
 import { _groupByDay } from './activity-group-by-day';
 

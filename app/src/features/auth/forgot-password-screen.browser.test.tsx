@@ -3,8 +3,8 @@ import '../../core/theme.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { rutas } from '../../app/rutas';
 import { montarApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
+import { rutas } from '../../widgets/page/rutas';
 
 function abrir(responder: (p: Peticion) => Respuesta = () => ({ status: 204 })) {
   const nube = nubeDePrueba(responder);

@@ -1,11 +1,11 @@
 import { IonButton, useIonRouter } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { EtiquetaOcupada } from '../../app/etiqueta-ocupada';
-import { mostrarSnackBar } from '../../app/snack-bar';
-import { volverOInicio } from '../../app/volver';
 import { mensajeDelServidor } from '../../core/api-client';
 import { validarContrasena } from '../../core/password-policy';
 import { useRepository } from '../../core/providers';
+import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
+import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { volverOInicio } from '../../widgets/page/volver';
 import { AuthField } from './auth-field';
 import { AuthPage } from './auth-page';
 import { NewPasswordFields } from './new-password-fields';

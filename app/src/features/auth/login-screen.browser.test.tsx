@@ -3,6 +3,7 @@ import '../../core/theme.css';
 import { IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { cargarShell } from '../../app/shell-module';
 import { montarApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
 import { sessionProvider } from '../../core/providers';
 import { LoginScreen } from './login-screen';
@@ -11,7 +12,7 @@ function abrir(respuesta: Respuesta) {
   const nube = nubeDePrueba(() => respuesta);
   const app = montarApp(
     <IonPage>
-      <LoginScreen />
+      <LoginScreen loadAfterSignIn={cargarShell} />
     </IonPage>,
     { fetch: nube.fetch, receiveTimeoutMs: 200 },
   );
@@ -81,7 +82,7 @@ describe('LoginScreen', () => {
     );
     const { store, client } = montarApp(
       <IonPage>
-        <LoginScreen />
+        <LoginScreen loadAfterSignIn={cargarShell} />
       </IonPage>,
       { fetch: nube.fetch },
     );

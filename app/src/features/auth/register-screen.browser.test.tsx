@@ -3,9 +3,9 @@ import '../../core/theme.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { rutas } from '../../app/rutas';
 import { montarApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
 import { sessionProvider } from '../../core/providers';
+import { rutas } from '../../widgets/page/rutas';
 
 const consentimiento = 'Al crear la cuenta aceptas las condiciones del servicio.';
 

@@ -2,16 +2,16 @@
 import { IonContent, IonInput, IonRippleEffect } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { PanelDePestana } from '../../app/panel-de-pestana';
-import type { InstallerTabProps } from '../../app/tabs';
-import { useStillShown } from '../../app/use-still-shown';
 import { installerPoolsProvider, installerSummaryProvider, invalidar } from '../../core/providers';
 import { PoolText, PoolTheme, textRole, withAlpha } from '../../core/theme';
 import type { InstallerPoolCard } from '../../models/pool';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
+import type { InstallerTabProps } from '../../widgets/page/tab-props';
+import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolCard, PoolIcon, PoolSpinner, PoolStatusDot } from '../../widgets/pool-widgets';
 import { estadoDeTarjeta, valorDeResumen } from './installer-words';
-import '../profile/pool-admin.css';
+import '../pools/pool-admin.css';
 import './installer-screen.css';
 
 /** How long typing must pause before the search is sent. */

@@ -1,9 +1,9 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components carry a leading underscore.
 import { IonRippleEffect } from '@ionic/react';
 import { useRef } from 'react';
-import type { Overlays } from '../../app/overlays';
 import { PoolTheme, textRole } from '../../core/theme';
 import { IonModal } from '../../widgets/ionic/ion-modal';
+import type { Overlays } from '../../widgets/page/overlays';
 import { type IconName, PoolCard, PoolGlyph, PoolIcon } from '../../widgets/pool-widgets';
 
 export type _AddChoice = 'equipo' | 'compartida' | 'piscina';

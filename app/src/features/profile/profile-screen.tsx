@@ -2,16 +2,16 @@
 import { IonContent, IonRippleEffect, useIonRouter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useRef } from 'react';
-import { type Overlays, useOverlays } from '../../app/overlays';
-import { PanelDePestana } from '../../app/panel-de-pestana';
-import { rutaDePiscina, rutas } from '../../app/rutas';
-import { cerrarSesion } from '../../app/sign-out';
-import { mostrarSnackBar } from '../../app/snack-bar';
-import type { PoolTabProps } from '../../app/tabs';
-import { useStillShown } from '../../app/use-still-shown';
 import { accountProvider, myPoolsProvider, useApi } from '../../core/providers';
+import { cerrarSesion } from '../../core/sign-out';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import type { Pool } from '../../models/pool';
+import { type Overlays, useOverlays } from '../../widgets/page/overlays';
+import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
+import { rutaDePiscina, rutas } from '../../widgets/page/rutas';
+import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import type { PoolTabProps } from '../../widgets/page/tab-props';
+import { useStillShown } from '../../widgets/page/use-still-shown';
 import {
   type IconName,
   PoolCard,
@@ -21,12 +21,13 @@ import {
   PoolSectionTitle,
   PoolSpinner,
 } from '../../widgets/pool-widgets';
-import { showDeleteAccountDialog } from './delete-account-dialog';
-import { showNewPoolSheet } from './new-pool-sheet';
+import { showDeleteAccountDialog } from '../account/delete-account-dialog';
+import { showVerifyEmailDialog } from '../account/verify-email-dialog';
+import { showNewPoolSheet } from '../pools/new-pool-sheet';
+import { showSharePoolSheet } from '../sharing/share-pool-sheet';
 import { _showAddSheet } from './profile-add-sheet';
-import { showSharePoolSheet } from './share-pool-sheet';
-import { showVerifyEmailDialog } from './verify-email-dialog';
 import './profile-screen.css';
+import '../../widgets/page/texto-centrado.css';
 
 /** Everything about the user rather than the pool; the work is done by the screens it opens. */
 export function ProfileScreen({ poolId }: PoolTabProps) {

@@ -2,13 +2,13 @@
 import { IonButton } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { type ReactNode, useRef, useState } from 'react';
-import type { Overlays } from '../../app/overlays';
-import { useStillShown } from '../../app/use-still-shown';
 import { sunProvider } from '../../core/providers';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import type { PoolFunction } from '../../models/device';
 import type { PoolSchedule } from '../../models/schedule';
 import { IonModal } from '../../widgets/ionic/ion-modal';
+import type { Overlays } from '../../widgets/page/overlays';
+import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolCard } from '../../widgets/pool-widgets/pool-card';
 import { PoolChip } from '../../widgets/pool-widgets/pool-chip';
 import { PoolIcon } from '../../widgets/pool-widgets/pool-icon';

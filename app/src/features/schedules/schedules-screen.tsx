@@ -1,11 +1,6 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
-import { useOverlays } from '../../app/overlays';
-import { PanelDePestana } from '../../app/panel-de-pestana';
-import { mostrarSnackBar } from '../../app/snack-bar';
-import { TextoCentrado } from '../../app/texto-centrado';
-import { useStillShown } from '../../app/use-still-shown';
 import { mensajeDelServidor } from '../../core/api-client';
 import {
   functionNamesProvider,
@@ -20,6 +15,11 @@ import { PoolTheme, textRole } from '../../core/theme';
 import type { PoolDeviceInfo } from '../../models/device';
 import type { PoolSchedule } from '../../models/schedule';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { useOverlays } from '../../widgets/page/overlays';
+import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
+import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { TextoCentrado } from '../../widgets/page/texto-centrado';
+import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolIcon } from '../../widgets/pool-widgets/pool-icon';
 import { PoolSpinner } from '../../widgets/pool-widgets/pool-spinner';
 import { abrirNuevaTemporizacion } from './new-schedule-sheet';

@@ -2,9 +2,9 @@
 import { IonButton, IonButtons } from '@ionic/react';
 import { format } from 'date-fns';
 import { type ReactNode, useRef } from 'react';
-import type { Overlays } from '../../app/overlays';
 import { IonDatetime } from '../../widgets/ionic/ion-datetime';
 import { IonModal } from '../../widgets/ionic/ion-modal';
+import type { Overlays } from '../../widgets/page/overlays';
 import { _hhmm, type HoraDelDia } from './new-schedule-rules';
 import './schedules.css';
 

@@ -3,9 +3,6 @@ import { IonButton } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { addDays } from 'date-fns';
 import { useState } from 'react';
-import { useOverlays } from '../../app/overlays';
-import { mostrarSnackBar } from '../../app/snack-bar';
-import { useStillShown } from '../../app/use-still-shown';
 import { mensajeDelServidor } from '../../core/api-client';
 import {
   invalidar,
@@ -15,6 +12,9 @@ import {
   useRepository,
 } from '../../core/providers';
 import { PoolTheme } from '../../core/theme';
+import { useOverlays } from '../../widgets/page/overlays';
+import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolCard } from '../../widgets/pool-widgets/pool-card';
 import { PoolIcon } from '../../widgets/pool-widgets/pool-icon';
 import { FilaInterruptor } from './fila-interruptor';
