@@ -454,14 +454,13 @@ describe('AddDeviceWizard network step', () => {
       .toBeVisible();
     await boton('Cancelar').click();
     await expect.element(boton('Entregar el Wi-Fi y dar de alta')).toBeEnabled();
-    expect(cloud.adopciones().map(([path]) => path)).toEqual(['/devices/adoption/start']);
+    expect(cloud.adopciones()).toEqual([]);
     expect(radio.escrituras).toEqual([]);
 
     await boton('Entregar el Wi-Fi y dar de alta').click();
     await boton('Entregar', { exact: true }).click();
     await cerrado();
     expect(cloud.adopciones().map(([path]) => path)).toEqual([
-      '/devices/adoption/start',
       '/devices/adoption/start',
       '/devices/adoption/confirm',
     ]);

@@ -226,6 +226,12 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
       setError('Falta el nombre de la red Wi-Fi.');
       return;
     }
+    // A controller that names only the first exchange gets it (or is refused before anything is sent):
+    // the user agrees before any of it starts.
+    const antigua = !versionesEquipo.includes(2);
+    if (wifi && equipo !== undefined && antigua) {
+      if (!(await askLegacyWifiConsent(overlays)) || !abierto.current) return;
+    }
     setOcupado(true);
     setError(undefined);
     const id = identificador ?? '';
@@ -257,7 +263,8 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
             },
           });
         } else {
-          if (wifi && !(await askLegacyWifiConsent(overlays))) {
+          // The cloud knows no second exchange for a controller that names it: asked here instead.
+          if (wifi && !antigua && !(await askLegacyWifiConsent(overlays))) {
             if (abierto.current) setOcupado(false);
             return;
           }
