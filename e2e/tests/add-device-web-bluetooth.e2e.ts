@@ -87,6 +87,8 @@ test('hands over a Wi-Fi whose name has a quote and a non-ASCII letter, with an 
   await expect(page.getByText(avisoAntiguo)).toBeVisible();
   await page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' }).click();
   await page.getByRole('button', { name: 'Cancelar' }).click();
+  // The question is gone before it is asked again.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' })).toBeEnabled();
   expect(equipo.writes).toEqual([]);
   await page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' }).click();

@@ -453,6 +453,8 @@ describe('AddDeviceWizard network step', () => {
       .element(page.getByRole('heading', { name: '¿Entregar la contraseña de todos modos?' }))
       .toBeVisible();
     await boton('Cancelar').click();
+    // The question is gone before it is asked again.
+    await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
     await expect.element(boton('Entregar el Wi-Fi y dar de alta')).toBeEnabled();
     expect(cloud.adopciones()).toEqual([]);
     expect(radio.escrituras).toEqual([]);
