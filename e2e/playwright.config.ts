@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { baseConfig, cloudServer, cloudUrl } from './support/base-config';
 
-// Specs move the simulator's shared clock and set service-wide faults, so each group has a cloud of
+// Test files move the simulator's shared clock and set service-wide faults, so each group has a cloud of
 // its own and runs its files one at a time; the groups run side by side.
 const groups = [
   {
@@ -11,7 +11,7 @@ const groups = [
   { name: 'control', testMatch: /(control-(?!performance)[a-z-]+|scenes|favorites)\.e2e\.ts$/ },
   { name: 'schedules', testMatch: /schedules\.e2e\.ts$/ },
   { name: 'devices', testMatch: /add-device-[a-z-]+\.e2e\.ts$/ },
-  { name: 'home', testMatch: /(home|home-[a-z-]+|activity|alert-prefs)\.e2e\.ts$/ },
+  { name: 'home', testMatch: /(home|home-[a-z-]+|activity|alert-[a-z-]+)\.e2e\.ts$/ },
   { name: 'profile', testMatch: /profile(-[a-z-]+)?\.e2e\.ts$/ },
   { name: 'admin', testMatch: /(pool-detail|device-detail|firmware-update|installer)\.e2e\.ts$/ },
   { name: 'web-app', testMatch: /(offline|accessibility)\.e2e\.ts$/ },

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { IonButton, IonContent, IonRippleEffect } from '@ionic/react';
 import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { type KeyboardEvent, type ReactNode, Suspense, useId, useRef, useState } from 'react';
@@ -28,7 +27,7 @@ import {
 import './app.css';
 
 /** Starts what the shell shows first as soon as the session exists, before the shell is drawn. */
-export function prepararShell(client: QueryClient): void {
+export function prepareShell(client: QueryClient): void {
   void client.prefetchQuery(myPoolsProvider);
   void client.prefetchQuery(accountProvider);
 }
@@ -68,7 +67,7 @@ export function HomeShell() {
 
   if (sinLista) {
     const failure = pools.status === 'error' ? pools.error : fallo?.error;
-    return envolver(<_ErrorView failure={failure} onRetry={() => invalidar(client, myPoolsProvider)} />);
+    return envolver(<ErrorView failure={failure} onRetry={() => invalidar(client, myPoolsProvider)} />);
   }
   if (lista === undefined) return envolver(<ProgressView />);
   if (lista.length === 0) return envolver(<NoPoolsScreen />);
@@ -94,22 +93,17 @@ export function HomeShell() {
         >
           <Suspense fallback={<ProgressView />}>
             <PanelDePestanaProvider value={{ id: `${tabsId}-panel`, labelledBy: `${tabsId}-tab-${current}` }}>
-              <_Tab index={current} installer={installer} poolId={poolId} onOpenPool={openPool} />
+              <Tab index={current} installer={installer} poolId={poolId} onOpenPool={openPool} />
             </PanelDePestanaProvider>
           </Suspense>
         </ErrorBoundary>
       </div>
-      <_NavigationBar tabs={tabs} current={current} idPrefix={tabsId} onSelect={setIndex} />
+      <NavigationBar tabs={tabs} current={current} idPrefix={tabsId} onSelect={setIndex} />
     </>,
   );
 }
 
-function _Tab(props: {
-  index: number;
-  installer: boolean;
-  poolId: string;
-  onOpenPool: (id: string) => void;
-}) {
+function Tab(props: { index: number; installer: boolean; poolId: string; onOpenPool: (id: string) => void }) {
   switch (props.index) {
     case 0:
       return props.installer ? (
@@ -126,7 +120,7 @@ function _Tab(props: {
   }
 }
 
-function _NavigationBar(props: {
+function NavigationBar(props: {
   tabs: readonly TabDestination[];
   current: number;
   idPrefix: string;
@@ -176,7 +170,7 @@ function _NavigationBar(props: {
 }
 
 /** The pool list failed: its failure and a retry that keeps this view until the new result arrives. */
-function _ErrorView({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {
+function ErrorView({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {
   return (
     <IonContent>
       <div className="centro shell-error">

@@ -55,7 +55,7 @@ describe('PoolTheme', () => {
       ]),
     );
     expect(resumen).toEqual({
-      headlineMedium: ['"BricolageGrotesque"', rem(26), '"wght" 800', '#12293B', undefined],
+      headlineMedium: ['"BricolageGrotesque"', `min(${rem(26)}, 10vw)`, '"wght" 800', '#12293B', undefined],
       titleLarge: ['"BricolageGrotesque"', rem(19), '"wght" 700', '#12293B', undefined],
       titleMedium: ['"InstrumentSans"', rem(15), '"wght" 600', '#12293B', undefined],
       bodyLarge: ['"InstrumentSans"', rem(15), '"wght" 400', '#12293B', undefined],

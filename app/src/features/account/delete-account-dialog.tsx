@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components carry a leading underscore.
 import { IonButton } from '@ionic/react';
 import type { QueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
@@ -8,7 +7,7 @@ import { PoolTheme } from '../../core/theme';
 import { BusyButton } from '../../widgets/page/busy-button';
 import type { Overlays } from '../../widgets/page/overlays';
 import { useStillShown } from '../../widgets/page/use-still-shown';
-import { _AccountDialog, _DialogLine } from './account-dialog';
+import { AccountDialog, DialogLine } from './account-dialog';
 import { _DialogField } from './dialog-field';
 
 const _aviso =
@@ -21,11 +20,11 @@ const _aviso =
  */
 export async function showDeleteAccountDialog(overlays: Overlays, client: QueryClient): Promise<void> {
   await overlays.present<boolean>((finish) => (
-    <_DeleteAccountDialog finish={finish} onDeleted={() => invalidar(client, sessionProvider)} />
+    <DeleteAccountDialog finish={finish} onDeleted={() => invalidar(client, sessionProvider)} />
   ));
 }
 
-function _DeleteAccountDialog({
+function DeleteAccountDialog({
   finish,
   onDeleted,
 }: {
@@ -59,7 +58,7 @@ function _DeleteAccountDialog({
   };
 
   return (
-    <_AccountDialog
+    <AccountDialog
       modalRef={modal}
       title="¿Eliminar tu cuenta?"
       titleColor={PoolTheme.danger}
@@ -91,7 +90,7 @@ function _DeleteAccountDialog({
           if (!busy) void _eliminar();
         }}
       />
-      <_DialogLine text={error} tone="error" />
-    </_AccountDialog>
+      <DialogLine text={error} tone="error" />
+    </AccountDialog>
   );
 }

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
@@ -16,7 +15,7 @@ import { PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
 import { useClavesOcupadas } from '../control/control-orders';
 import './alerts-screen.css';
 
-export function _AlertCard({
+export function AlertCard({
   alert,
   busy,
   onResolve,
@@ -115,7 +114,7 @@ export function AlertsScreen() {
         </div>
       )}
       {list.map((a) => (
-        <_AlertCard key={a.id} alert={a} busy={busy.has(a.id)} onResolve={() => _resolver(a)} />
+        <AlertCard key={a.id} alert={a} busy={busy.has(a.id)} onResolve={() => _resolver(a)} />
       ))}
     </>
   );

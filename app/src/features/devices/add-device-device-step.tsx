@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { useRef } from 'react';
 import type { EquipoCercano } from '../../core/ble-provisioning';
 import { Anuncio } from '../../widgets/page/anuncio';
@@ -7,6 +6,7 @@ import { useEnfocarSiSePerdio } from '../../widgets/page/use-enfocar-si-se-perdi
 import { PoolCard, PoolGlyph, PoolIcon, PoolSectionTitle, PoolSpinner } from '../../widgets/pool-widgets';
 import { filtrarIdentificador } from './add-device-identifier';
 import { CabeceraDePaso, CampoDelAlta, TarjetaPulsable, TextoDeError } from './add-device-parts';
+import { filterSetupCode } from './add-device-setup-code';
 
 export interface PasoEquipoProps {
   readonly nombrePiscina: string | undefined;
@@ -17,10 +17,12 @@ export interface PasoEquipoProps {
   readonly ocupado: boolean;
   readonly error: string | undefined;
   readonly identificador: string;
+  readonly setupCode: string;
   readonly onBuscar: () => void;
   readonly onIdentificar: (equipo: EquipoCercano) => void;
   readonly onTeclear: (tecleando: boolean) => void;
   readonly onIdentificador: (texto: string) => void;
+  readonly onSetupCode: (text: string) => void;
   readonly onAltaAMano: () => void;
 }
 
@@ -29,7 +31,7 @@ export function PasoEquipo(props: PasoEquipoProps) {
   return (
     <>
       <CabeceraDePaso titulo="¿Qué equipo?" texto={`Se asociará a "${props.nombrePiscina ?? ''}".`} />
-      {props.tecleando ? <_FormularioIdentificador {...props} /> : <_BusquedaBluetooth {...props} />}
+      {props.tecleando ? <FormularioIdentificador {...props} /> : <BusquedaBluetooth {...props} />}
       <TextoDeError texto={props.error} />
     </>
   );
@@ -42,7 +44,7 @@ function _anuncioDeBusqueda(encontrados: number, buscando: boolean, buscada: boo
   return buscada && !buscando ? 'No se ha encontrado ningún equipo' : '';
 }
 
-function _BusquedaBluetooth(props: PasoEquipoProps) {
+function BusquedaBluetooth(props: PasoEquipoProps) {
   const { encontrados, buscando, ocupado } = props;
   const puedeBuscar = !buscando && !ocupado;
   const buscada = useRef(false);
@@ -119,29 +121,44 @@ function _BusquedaBluetooth(props: PasoEquipoProps) {
   );
 }
 
-function _FormularioIdentificador(props: PasoEquipoProps) {
+function FormularioIdentificador(props: PasoEquipoProps) {
   const { ocupado } = props;
+  // The keyboard's go action of either field adds the controller, unless busy.
+  const alta = () => {
+    if (!ocupado) props.onAltaAMano();
+  };
   return (
     <>
       <PoolCard>
-        <CampoDelAlta
-          etiqueta="Identificador del equipo"
-          valor={props.identificador}
-          onCambio={props.onIdentificador}
-          pista="HV-A4CB8FC8F71C"
-          filtro={filtrarIdentificador}
-          autofocus
-          mayusculas
-          accion="go"
-          onAccion={() => {
-            if (!ocupado) props.onAltaAMano();
-          }}
-          nota={
-            <p className="alta-nota">
-              Viene impreso en la etiqueta del equipo: HV- seguido de doce caracteres.
-            </p>
-          }
-        />
+        <div className="alta-campos">
+          <CampoDelAlta
+            etiqueta="Identificador del equipo"
+            valor={props.identificador}
+            onCambio={props.onIdentificador}
+            pista="HV-A4CB8FC8F71C"
+            filtro={filtrarIdentificador}
+            autofocus
+            mayusculas
+            accion="go"
+            onAccion={alta}
+            nota={
+              <p className="alta-nota">
+                Viene impreso en la etiqueta del equipo: HV- seguido de doce caracteres.
+              </p>
+            }
+          />
+          <CampoDelAlta
+            etiqueta="Código de la etiqueta"
+            valor={props.setupCode}
+            onCambio={props.onSetupCode}
+            pista="12345678"
+            filtro={filterSetupCode}
+            numeric
+            accion="go"
+            onAccion={alta}
+            nota={<p className="alta-nota">Son los 8 números impresos junto al identificador.</p>}
+          />
+        </div>
       </PoolCard>
       <BusyButton expand="block" className="alta-boton" busy={ocupado} onClick={props.onAltaAMano}>
         {ocupado ? <PoolSpinner size={18} color="#FFFFFF" label="Dando de alta" /> : 'Dar de alta el equipo'}

@@ -2,10 +2,13 @@ import { type KeyboardEvent, useRef, useState } from 'react';
 import { BusyButton } from '../../widgets/page/busy-button';
 import { PoolCard, PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
 import type { IconName } from '../../widgets/pool-widgets/material-icons';
+import { legacyExchangeWarning } from './add-device-legacy-consent';
 import { CabeceraDePaso, CampoDelAlta, TarjetaPulsable, TextoDeError } from './add-device-parts';
 
 export interface PasoRedProps {
   readonly identificador: string;
+  /** The controller speaks only the first exchange, which does not keep the Wi-Fi password from listeners. */
+  readonly legacyExchange: boolean;
   readonly wifi: boolean;
   readonly ssid: string;
   readonly ssidDetectado: boolean;
@@ -47,7 +50,7 @@ export function PasoRed(props: PasoRedProps) {
         ref={grupo}
         onKeyDown={flechas}
       >
-        <_OpcionRed
+        <OpcionRed
           icono="settings_ethernet"
           titulo="Cable de red"
           texto="Lo más estable, y no hay contraseñas que caduquen. Enchufa el cable al equipo: lo usará en cuanto lo detecte."
@@ -57,7 +60,7 @@ export function PasoRed(props: PasoRedProps) {
             props.onCable();
           }}
         />
-        <_OpcionRed
+        <OpcionRed
           icono="wifi"
           titulo="Wi-Fi"
           texto="Para cuando no llega el cable. Las credenciales se le entregan cifradas por Bluetooth, no viajan por la red."
@@ -71,6 +74,11 @@ export function PasoRed(props: PasoRedProps) {
       {wifi && (
         <PoolCard>
           <div className="alta-campos">
+            {props.legacyExchange && (
+              <p className="alta-aviso-antiguo" role="note">
+                {legacyExchangeWarning}
+              </p>
+            )}
             <CampoDelAlta
               etiqueta="Nombre de la red (SSID)"
               valor={props.ssid}
@@ -121,7 +129,7 @@ interface _OpcionRedProps {
   readonly onTap: () => void;
 }
 
-function _OpcionRed({ icono, titulo, texto, elegida, onTap }: _OpcionRedProps) {
+function OpcionRed({ icono, titulo, texto, elegida, onTap }: _OpcionRedProps) {
   return (
     <TarjetaPulsable
       onTap={onTap}

@@ -23,7 +23,7 @@ import type { Pool } from '../../models/pool';
 import { createNetworkInfo } from '../../platform/network-info';
 import { usePlataforma } from '../../platform/plataforma';
 import { useOverlays } from '../../widgets/page/overlays';
-import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { showSnackBar } from '../../widgets/page/snack-bar';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { volverOInicio } from '../../widgets/page/volver';
@@ -31,9 +31,11 @@ import { PoolIcon } from '../../widgets/pool-widgets';
 import { showNewPoolSheet } from '../pools/new-pool-sheet';
 import { PasoEquipo } from './add-device-device-step';
 import { identificadorTecleado } from './add-device-identifier';
+import { askLegacyWifiConsent } from './add-device-legacy-consent';
 import { nombreDeRedDelMovil } from './add-device-network';
 import { PasoRed } from './add-device-network-step';
 import { PasoPiscina } from './add-device-pool-step';
+import { typedSetupCode } from './add-device-setup-code';
 import './add-device-wizard.css';
 
 // One second past the scan's own 20-second time-out, so the label never says "found" mid-scan.
@@ -73,6 +75,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
   const [wifi, setWifi] = useState(false);
   const [ssidDetectado, setSsidDetectado] = useState(false);
   const [textoIdentificador, setTextoIdentificador] = useState('');
+  const [setupCode, setSetupCode] = useState('');
   const [ssid, setSsid] = useState('');
   const [contrasena, setContrasena] = useState('');
 
@@ -189,9 +192,9 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
     }
   };
 
-  const _darDeAlta = async (id: string) => {
+  const _darDeAlta = async (id: string, codigo: string) => {
     const destino = piscinaId ?? '';
-    await repository.attachDevice(id, destino);
+    await repository.attachDevice(id, destino, codigo);
     invalidar(client, myPoolsProvider, poolDetailProvider(destino));
     if (abierto.current) _cerrar();
   };
@@ -202,10 +205,16 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
       setError('El identificador debe ser HV- seguido de doce caracteres (0-9, A-F).');
       return;
     }
+    // Typing the identifier needs no radio: the code beside it on the label shows the controller is at hand.
+    const codigo = typedSetupCode(setupCode);
+    if (codigo === undefined) {
+      setError('Escribe los 8 números del código de la etiqueta.');
+      return;
+    }
     setOcupado(true);
     setError(undefined);
     try {
-      await _darDeAlta(id);
+      await _darDeAlta(id, codigo);
     } catch (e) {
       if (!abierto.current) return;
       setOcupado(false);
@@ -218,6 +227,12 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
     if (wifi && nombreRed === '') {
       setError('Falta el nombre de la red Wi-Fi.');
       return;
+    }
+    // A controller that names only the first exchange gets it (or is refused before anything is sent):
+    // the user agrees before any of it starts.
+    const antigua = !versionesEquipo.includes(2);
+    if (wifi && equipo !== undefined && antigua) {
+      if (!(await askLegacyWifiConsent(overlays)) || !abierto.current) return;
     }
     setOcupado(true);
     setError(undefined);
@@ -242,11 +257,19 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
             challengeId: reto.challengeId,
             publicKey,
             confirmar: async (prueba) => {
-              await repository.confirmAdoption(reto.challengeId, destino, prueba);
+              const autorizacion = await repository.confirmAdoption(reto.challengeId, destino, {
+                proof: prueba,
+              });
               adoptado = true;
+              return autorizacion;
             },
           });
         } else {
+          // The cloud knows no second exchange for a controller that names it: asked here instead.
+          if (wifi && !antigua && !(await askLegacyWifiConsent(overlays))) {
+            if (abierto.current) setOcupado(false);
+            return;
+          }
           await repository.confirmAdoption(reto.challengeId, destino);
           adoptado = true;
           await config.enviarConfiguracion(equipo.device, id, red, clave, destino);
@@ -267,9 +290,9 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
     invalidar(client, myPoolsProvider, poolDetailProvider(destino));
     if (!abierto.current) return;
     _cerrar();
-    if (aviso !== undefined) void mostrarSnackBar(aviso, { danger: true });
+    if (aviso !== undefined) void showSnackBar(aviso, { danger: true });
     else
-      void mostrarSnackBar(
+      void showSnackBar(
         wifi
           ? 'Equipo dado de alta. Se está reiniciando para entrar en el Wi-Fi.'
           : 'Equipo dado de alta. Enchúfale el cable de red si no lo está.',
@@ -303,7 +326,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="alta-contenido">
-        <_Pasos actual={paso - desfase} total={total} />
+        <Pasos actual={paso - desfase} total={total} />
         <div className="alta-paso">
           {paso === 1 ? (
             <PasoPiscina onElegir={_elegirPiscina} onCrear={() => void _crearPiscina()} />
@@ -317,6 +340,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
               ocupado={ocupado}
               error={error}
               identificador={textoIdentificador}
+              setupCode={setupCode}
               onBuscar={() => void _buscar()}
               onIdentificar={(e) => void _altaDesdeBle(e)}
               onTeclear={(si) => {
@@ -324,11 +348,13 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
                 setError(undefined);
               }}
               onIdentificador={setTextoIdentificador}
+              onSetupCode={setSetupCode}
               onAltaAMano={() => void _altaAMano()}
             />
           ) : (
             <PasoRed
               identificador={identificador ?? ''}
+              legacyExchange={!versionesEquipo.includes(2)}
               wifi={wifi}
               ssid={ssid}
               ssidDetectado={ssidDetectado}
@@ -359,7 +385,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
 }
 
 /** One bar per step, lit up to the current one, and "n de total". */
-function _Pasos({ actual, total }: { actual: number; total: number }) {
+function Pasos({ actual, total }: { actual: number; total: number }) {
   return (
     <div className="alta-pasos">
       <div className="alta-pasos-barras" aria-hidden="true">

@@ -6,7 +6,7 @@ import { PoolChip } from '../../widgets/pool-widgets/pool-chip';
 import { PoolIcon } from '../../widgets/pool-widgets/pool-icon';
 import { BotonBorrar } from './boton-borrar';
 import { FilaBorrable } from './fila-borrable';
-import { palabraDeAccion } from './schedule-words';
+import { actionWord } from './schedule-words';
 
 export interface ScheduleTileProps {
   readonly schedule: PoolSchedule;
@@ -17,7 +17,7 @@ export interface ScheduleTileProps {
 }
 
 /** One schedule of the list: when, what, its switch; swiped to the left it is deleted. */
-export function _ScheduleTile({ schedule, functionName, onToggle, onDelete }: ScheduleTileProps) {
+export function ScheduleTile({ schedule, functionName, onToggle, onDelete }: ScheduleTileProps) {
   const paused = schedule.pausedByVacation;
   const detalle = schedule.isSolar
     ? `${schedule.solarLabel} · ${schedule.repeatLabel}`
@@ -57,7 +57,7 @@ export function _ScheduleTile({ schedule, functionName, onToggle, onDelete }: Sc
                 <div
                   style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 6 }}
                 >
-                  <PoolChip label={palabraDeAccion(schedule.action)} tone="soft" />
+                  <PoolChip label={actionWord(schedule.action)} tone="soft" />
                   {paused && <PoolChip label="En pausa" tone="neutral" />}
                   <BotonBorrar onTap={borrar} />
                 </div>

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { type ReactNode, type RefObject, useRef } from 'react';
 import { enfocadoDentro, enfocarTitulo } from './foco';
@@ -15,14 +14,14 @@ export function PaginaConFoco({ children }: { children: ReactNode }) {
   const pagina = useRef<HTMLDivElement>(null);
   return (
     <IonPage ref={pagina}>
-      <_Foco pagina={pagina} />
+      <Foco pagina={pagina} />
       {children}
     </IonPage>
   );
 }
 
 // Ionic's lifecycle hooks answer only inside the page element, hence a part of its own.
-function _Foco({ pagina }: { pagina: RefObject<HTMLDivElement | null> }) {
+function Foco({ pagina }: { pagina: RefObject<HTMLDivElement | null> }) {
   const opener = useRef<HTMLElement | undefined>(undefined);
   const cancelar = useRef<() => void>(() => undefined);
   useIonViewWillLeave(() => {

@@ -1,5 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-
 import { IonButton } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { memo, type PointerEvent, useEffect, useRef, useState } from 'react';
@@ -27,7 +25,7 @@ export interface ScenePillProps {
  * A pill of the scenes row. A press held for half a second (or the context menu: right click, the
  * menu key) is a long press, and the tap that ends it does nothing.
  */
-export function _ScenePill({ icon, label, onTap, onLongPress, running = false }: ScenePillProps) {
+function ScenePill({ icon, label, onTap, onLongPress, running = false }: ScenePillProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const largo = useRef(false);
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -96,7 +94,7 @@ export interface ScenesRowProps {
 }
 
 /** The pool's scenes, an empty row while they load or failed, and the pill that creates one. */
-export const _ScenesRow = memo(function _ScenesRow({
+export const ScenesRow = memo(function ScenesRow({
   poolId,
   running,
   offline,
@@ -130,7 +128,7 @@ export const _ScenesRow = memo(function _ScenesRow({
       </div>
       <div className="control-escenas">
         {list.map((scene) => (
-          <_ScenePill
+          <ScenePill
             key={scene.id}
             icon={enEdicion ? 'edit_outlined' : iconoDeEscena(scene.icon)}
             label={scene.name}
@@ -139,7 +137,7 @@ export const _ScenesRow = memo(function _ScenesRow({
             onLongPress={() => onEdit(scene)}
           />
         ))}
-        <_ScenePill icon="add" label="Escena" onTap={() => onEdit()} />
+        <ScenePill icon="add" label="Escena" onTap={() => onEdit()} />
       </div>
     </section>
   );
