@@ -89,18 +89,29 @@ async function equipo(c: Contexto): Promise<void> {
   await expect(c.page.getByRole('button', { name: 'Actualizar a la 2.4.0' })).toBeVisible();
 }
 
-async function asistente(c: Contexto): Promise<CuentaConPiscina> {
+/** The wizard by its path, or, `desdeElPerfil`, from the profile's add sheet with the shell under it. */
+async function asistente(c: Contexto, desdeElPerfil = false): Promise<CuentaConPiscina> {
   const p = await c.piscina();
   await entrar(c.page, p.cuenta);
   await expect(c.page.getByRole('tablist')).toBeVisible();
-  await c.page.goto('/equipos/nuevo');
+  if (desdeElPerfil) {
+    await c.page.getByRole('tab', { name: 'Perfil' }).click();
+    await c.page.getByRole('button', { name: 'Añadir' }).click();
+    await c.page.getByRole('button', { name: /Equipo nuevo/ }).click();
+  } else {
+    await c.page.goto('/equipos/nuevo');
+  }
   await expect(c.page.getByText('1 de 3')).toBeVisible();
   return p;
 }
 
 /** The wizard's last step, for a factory-new controller found over the simulated radio. */
-async function redDelAsistente(c: Contexto, equipo: { exchange?: number[] } = {}): Promise<void> {
-  const p = await asistente(c);
+async function redDelAsistente(
+  c: Contexto,
+  equipo: { exchange?: number[] } = {},
+  desdeElPerfil = false,
+): Promise<void> {
+  const p = await asistente(c, desdeElPerfil);
   const deviceId = await equipoDeFabrica(c.page.request, equipo);
   await c.page.getByRole('button', { name: new RegExp(p.poolName) }).click();
   await identificar(c.page, deviceId);
@@ -350,7 +361,8 @@ const vistas: readonly Vista[] = [
   {
     nombre: 'aviso del alta',
     async abrir(c) {
-      await redDelAsistente(c);
+      // As a person reaches it: the snack bar is then shown over the shell it returns to.
+      await redDelAsistente(c, {}, true);
       await c.page.getByRole('button', { name: 'Dar de alta el equipo' }).click();
       await expect(c.page.locator('ion-toast').getByText(/Equipo dado de alta/)).toBeVisible();
     },

@@ -39,12 +39,26 @@ async function _presentar(message: string, duration: number, danger: boolean): P
     message,
     duration,
     position: 'bottom',
-    positionAnchor: _ancla(),
+    positionAnchor: await _anclaTrasVolver(),
     cssClass: danger ? 'snack-bar snack-bar-danger' : 'snack-bar',
     color: danger ? 'danger' : undefined,
   });
   await toast.present();
   return toast;
+}
+
+/**
+ * The anchor, once a page that closed as it asked for the snack bar has given way to the shell: the
+ * shell's bar shows within a few frames, and a snack bar placed before would cover it.
+ */
+async function _anclaTrasVolver(): Promise<HTMLElement | undefined> {
+  const limite = performance.now() + 400;
+  for (;;) {
+    const ancla = _ancla();
+    const barraOculta = document.querySelector('.ion-page-hidden .shell-nav') !== null;
+    if (ancla !== undefined || !barraOculta || performance.now() > limite) return ancla;
+    await new Promise(requestAnimationFrame);
+  }
 }
 
 /**
