@@ -14,6 +14,8 @@ export interface CloudConfig {
   registrationLimit?: number;
   /** The host name the service is reached by, besides the loopback names. */
   publicHost?: string;
+  /** Asked of every /sim request when the service listens beyond this machine. */
+  simToken?: string;
   /** Other origins allowed to call the API (the phone builds' web views). */
   corsOrigins?: readonly string[];
 }

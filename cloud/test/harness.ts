@@ -22,6 +22,7 @@ export interface StartOptions {
   accessTtlSeconds?: number;
   registrationLimit?: number;
   publicHost?: string;
+  simToken?: string;
 }
 
 /** A real server on 127.0.0.1 and a free port, over a fresh SQLite file of its own. */
@@ -37,6 +38,7 @@ export async function startCloud(options: StartOptions = {}): Promise<TestCloud>
     // The suites register far more accounts from one address than anyone would.
     registrationLimit: options.registrationLimit ?? 100_000,
     publicHost: options.publicHost,
+    simToken: options.simToken,
   };
   const ctx = openContext(config);
   const demo = config.seed === 'demo' ? await seedDemo(ctx) : undefined;
