@@ -177,4 +177,11 @@ export const coreMigrations: Migration[] = [
       CREATE INDEX accounts_recovery_email ON accounts(recovery_email_key);
     `,
   },
+  {
+    name: 'core-005-session-lifetime',
+    sql: `
+      ALTER TABLE token_families ADD COLUMN expires_at INTEGER;
+      UPDATE token_families SET expires_at = CAST(strftime('%s', created_at) AS INTEGER) * 1000 + 90 * 86400000;
+    `,
+  },
 ];

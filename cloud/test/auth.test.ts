@@ -194,6 +194,95 @@ describe('session tokens', () => {
     expect(reply.status).toBe(status);
   });
 
+  describe('sign-out', () => {
+    const answers = async (session: { accessToken: string; refreshToken: string }) => ({
+      access: (await call(cloud, 'GET', '/me', { token: session.accessToken })).status,
+      refresh: (await call(cloud, 'POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } }))
+        .status,
+    });
+
+    it.each([
+      ['both tokens', (s: Session) => ({ token: s.accessToken, body: { refreshToken: s.refreshToken } })],
+      ['the access token alone', (s: Session) => ({ token: s.accessToken })],
+      ['the refresh token alone', (s: Session) => ({ body: { refreshToken: s.refreshToken } })],
+    ])('with %s ends the whole session and no other', async (_label, sent) => {
+      const account = await register(cloud);
+      const elsewhere = await signIn(cloud, account.email, TEST_PASSWORD);
+      // A renewal first: the family, not the one pair, is what ends.
+      const renewed = await call(cloud, 'POST', '/auth/refresh', {
+        body: { refreshToken: account.refreshToken },
+      });
+      const session = { ...account, ...renewed.body };
+      expect(await call(cloud, 'POST', '/auth/logout', sent(session))).toMatchObject({ status: 200 });
+      expect(await answers(session)).toEqual({ access: 401, refresh: 401 });
+      expect(await answers(elsewhere)).toEqual({ access: 200, refresh: 200 });
+    });
+
+    it('still ends a session whose access token has expired', async () => {
+      const account = await register(cloud);
+      minutes(16);
+      const reply = await call(cloud, 'POST', '/auth/logout', {
+        token: account.accessToken,
+        body: { refreshToken: account.refreshToken },
+      });
+      expect(reply.status).toBe(200);
+      expect((await answers(account)).refresh).toBe(401);
+    });
+
+    it.each([
+      ['no token', {}],
+      ['unknown tokens', { token: 'no-existe', body: { refreshToken: 'tampoco' } }],
+    ])('answers %s with 200 and ends nothing', async (_label, sent) => {
+      const account = await register(cloud);
+      expect((await call(cloud, 'POST', '/auth/logout', sent)).status).toBe(200);
+      expect(await answers(account)).toEqual({ access: 200, refresh: 200 });
+    });
+  });
+
+  describe('a session renewed without a pause', () => {
+    const days = (n: number) => cloud.ctx.clock.advance(n * 86_400);
+
+    /** Signs in as the client and renews every ten days until `total` days have passed. */
+    async function renewedFor(client: string | undefined, total: number) {
+      const account = await register(cloud);
+      const login = await call(cloud, 'POST', '/auth/login', {
+        body: { email: account.email, password: TEST_PASSWORD, ...(client && { client }) },
+      });
+      let pair = login.body;
+      for (let day = 10; day <= total; day += 10) {
+        days(10);
+        const renewed = await call(cloud, 'POST', '/auth/refresh', {
+          body: { refreshToken: pair.refreshToken },
+        });
+        if (renewed.status !== 200) return { lastDay: day, pair };
+        pair = renewed.body;
+      }
+      return { lastDay: undefined, pair };
+    }
+
+    it.each([
+      ['a phone', 'phone', 90],
+      ['a browser', 'browser', 30],
+      ['a client that does not say', undefined, 30],
+    ])('of %s ends %i days after its sign-in', async (_label, client, lifetime) => {
+      const { lastDay, pair } = await renewedFor(client, 200);
+      expect(lastDay).toBe(lifetime);
+      expect((await call(cloud, 'GET', '/me', { token: pair.accessToken })).status).toBe(401);
+    });
+
+    it('gets no access token that outlives it', async () => {
+      const account = await register(cloud);
+      days(30);
+      minutes(-5);
+      const renewed = await call(cloud, 'POST', '/auth/refresh', {
+        body: { refreshToken: account.refreshToken },
+      });
+      expect(renewed.body.expiresIn).toBeLessThanOrEqual(5 * 60);
+      minutes(5);
+      expect((await call(cloud, 'GET', '/me', { token: renewed.body.accessToken })).status).toBe(401);
+    });
+  });
+
   it('stores tokens only as hashes', async () => {
     const account = await register(cloud);
     const dump = JSON.stringify([

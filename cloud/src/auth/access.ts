@@ -33,7 +33,7 @@ const ALLOWED: Record<PoolRole, ReadonlySet<PoolAction>> = {
 export const POOL_NOT_FOUND = 'Piscina no encontrada';
 export const FORBIDDEN = 'No tienes permiso para esta acción';
 
-function bearerOf(request: FastifyRequest): string | undefined {
+export function bearerOf(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
   const match = /^Bearer (\S+)$/.exec(header.trim());

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAccount } from '../auth/access.ts';
+import { bearerOf, requireAccount } from '../auth/access.ts';
 import { CODE_GONE, issueCode, redeemCode } from '../auth/codes.ts';
 import { countAttempt, ensureBelow, forgetAttempts, refundAttempt, spendAttempt } from '../auth/limits.ts';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
-import { revokeSessions, rotate, startSession } from '../auth/tokens.ts';
+import { type ClientKind, endSession, revokeSessions, rotate, startSession } from '../auth/tokens.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { newId } from '../ids.ts';
@@ -61,7 +61,11 @@ async function requirePassword(
 interface Credentials {
   email: string;
   password: string;
+  client?: ClientKind;
 }
+
+/** What the app says it runs on, at sign-in and registration; a session of unknown origin counts as a browser's. */
+const client = { type: 'string', enum: ['phone', 'browser'] } as const;
 
 /**
  * A new address waits for its code while the last verified one stays in use for recovery; that one
@@ -85,17 +89,22 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.post('/auth/consent-text', async () => CONSENT);
 
   app.post<{
-    Body: { firstName: string; lastName: string; email: string; phone?: string; password: string };
+    Body: {
+      firstName: string;
+      lastName: string;
+      email: string;
+      phone?: string;
+      password: string;
+      client?: ClientKind;
+    };
   }>(
     '/auth/register',
     {
       schema: {
-        body: object({ firstName: personName, lastName: personName, email, phone, password: newPassword }, [
-          'firstName',
-          'lastName',
-          'email',
-          'password',
-        ]),
+        body: object(
+          { firstName: personName, lastName: personName, email, phone, password: newPassword, client },
+          ['firstName', 'lastName', 'email', 'password'],
+        ),
       },
     },
     async (request, reply) => {
@@ -117,7 +126,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
           consentVersion: CONSENT.version,
         });
         issueCode(ctx, id, address, 'verify');
-        return startSession(ctx, id);
+        return startSession(ctx, id, body.client ?? 'browser');
       })();
       return reply.status(201).send({ ...tokens, account: accountJson(ctx, id) });
     },
@@ -125,7 +134,9 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   app.post<{ Body: Credentials }>(
     '/auth/login',
-    { schema: { body: object({ email: text(254), password: givenPassword }, ['email', 'password']) } },
+    {
+      schema: { body: object({ email: text(254), password: givenPassword, client }, ['email', 'password']) },
+    },
     async (request) => {
       const key = emailKey(request.body.email);
       // Keyed on the account from this address, so a stranger's guesses lock out only the stranger.
@@ -146,7 +157,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
       if (!row || !ok) throw new HttpError(401, BAD_CREDENTIALS);
       forgetAttempts(ctx, 'signInFailures', pair);
       refundAttempt(ctx, 'signInFailuresPerAddress', request.ip);
-      return startSession(ctx, row.id);
+      return startSession(ctx, row.id, request.body.client ?? 'browser');
     },
   );
 
@@ -154,6 +165,21 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     '/auth/refresh',
     { schema: { body: object({ refreshToken: text(200, 1) }, ['refreshToken']) } },
     async (request) => rotate(ctx, request.body.refreshToken),
+  );
+
+  // Open to anyone: holding either token is all it takes, and either one may have expired by now.
+  app.post<{ Body: { refreshToken?: string } }>(
+    '/auth/logout',
+    {
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      schema: { body: object({ refreshToken: text(200, 1) }) },
+    },
+    async (request) => {
+      endSession(ctx, { accessToken: bearerOf(request), refreshToken: request.body.refreshToken });
+      return OK;
+    },
   );
 
   app.post<{ Body: { currentPassword: string; newPassword: string } }>(
