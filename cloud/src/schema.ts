@@ -184,4 +184,20 @@ export const coreMigrations: Migration[] = [
       UPDATE token_families SET expires_at = CAST(strftime('%s', created_at) AS INTEGER) * 1000 + 90 * 86400000;
     `,
   },
+  {
+    name: 'core-006-email-undo',
+    sql: `
+      CREATE TABLE email_undo_codes (
+        code_hash TEXT PRIMARY KEY,
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        email TEXT NOT NULL,
+        email_key TEXT NOT NULL,
+        email_verified INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX email_undo_codes_account ON email_undo_codes(account_id);
+      CREATE INDEX email_undo_codes_email ON email_undo_codes(email_key);
+    `,
+  },
 ];

@@ -481,14 +481,20 @@ describe('profile', () => {
     const empty = await call(cloud, 'PATCH', '/me', { token: account.accessToken, body: {} });
     expect(empty.status).toBe(200);
     const moved = `nueva-${account.email}`;
-    const changed = await call(cloud, 'PATCH', '/me', { token: account.accessToken, body: { email: moved } });
+    const changed = await call(cloud, 'PATCH', '/me', {
+      token: account.accessToken,
+      body: { email: moved, currentPassword: TEST_PASSWORD },
+    });
     expect(changed.body).toMatchObject({ email: moved, emailVerified: false });
     expect((await mailedCodes(cloud, moved))[0].purpose).toBe('verify');
   });
 
-  describe('an e-mail change asked for with a session alone', () => {
+  describe('an e-mail change', () => {
     const patch = (session: Session, email: string) =>
-      call(cloud, 'PATCH', '/me', { token: session.accessToken, body: { email } });
+      call(cloud, 'PATCH', '/me', {
+        token: session.accessToken,
+        body: { email, currentPassword: TEST_PASSWORD },
+      });
     const forgot = (email: string) => call(cloud, 'POST', '/auth/forgot-password', { body: { email } });
     const resets = async (email: string) =>
       (await mailedCodes(cloud, email)).filter((m) => m.purpose === 'reset');
@@ -506,7 +512,7 @@ describe('profile', () => {
       const stolen = `ladron-${account.email}`;
       expect((await patch(account, stolen)).body).toMatchObject({ email: stolen, emailVerified: false });
       const [notice] = await mailedCodes(cloud, account.email);
-      expect(notice).toMatchObject({ purpose: 'email-change', code: '' });
+      expect(notice).toMatchObject({ purpose: 'email-change', code: expect.stringMatching(/^[\w-]{24}$/) });
 
       // The unverified address recovers nothing; the kept one still does.
       await forgot(stolen);
@@ -547,6 +553,99 @@ describe('profile', () => {
       expect(await resets(account.email)).toEqual([]);
     });
 
+    it.each([
+      ['without the password', {}, 'Escribe tu contraseña para cambiar el correo.'],
+      ['with a wrong password', { currentPassword: 'NoEsLaMia2026' }, 'La contraseña no es correcta'],
+    ])('is refused %s, with 400, changing and mailing nothing', async (_label, extra, message) => {
+      const account = await verified();
+      const stolen = `ladron-${account.email}`;
+      const reply = await call(cloud, 'PATCH', '/me', {
+        token: account.accessToken,
+        body: { email: stolen, phone: '633333333', ...extra },
+      });
+      expect(reply).toMatchObject({ status: 400, body: { message } });
+      const me = await call(cloud, 'GET', '/me', { token: account.accessToken });
+      expect(me.body).toMatchObject({ email: account.email, emailVerified: true, phone: '' });
+      expect(await mailedCodes(cloud, stolen)).toEqual([]);
+    });
+
+    it('counts wrong passwords against the account, so they cannot be guessed through it', async () => {
+      const account = await verified();
+      const statuses: number[] = [];
+      for (let i = 0; i < 11; i++) {
+        const body = { email: `ladron-${account.email}`, currentPassword: `Adivina${i}2026` };
+        statuses.push((await call(cloud, 'PATCH', '/me', { token: account.accessToken, body })).status);
+      }
+      expect(statuses).toEqual([...Array(10).fill(400), 429]);
+    });
+
+    describe('undone from the address it left', () => {
+      const undo = (code: string) => call(cloud, 'POST', '/auth/undo-email-change', { body: { code } });
+      const undoCode = async (email: string) =>
+        (await mailedCodes(cloud, email)).find((m) => m.purpose === 'email-change')?.code ?? '';
+
+      /** The thief's doing: the password and a session, the e-mail moved and the new address verified. */
+      async function takenOver() {
+        const account = await verified();
+        const thief = await signIn(cloud, account.email, TEST_PASSWORD);
+        const stolen = `ladron-${account.email}`;
+        await patch(thief, stolen);
+        await call(cloud, 'POST', '/auth/verify-email', {
+          token: thief.accessToken,
+          body: { code: (await mailedCodes(cloud, stolen))[0].code },
+        });
+        return { account, thief, stolen, code: await undoCode(account.email) };
+      }
+
+      it('puts the address back, verified, ends every session and moves recovery back', async () => {
+        const { account, thief, stolen, code } = await takenOver();
+        expect(await undo(code)).toMatchObject({ status: 200, body: { ok: true } });
+        for (const session of [account, thief]) {
+          expect((await call(cloud, 'GET', '/me', { token: session.accessToken })).status).toBe(401);
+          const renewed = await call(cloud, 'POST', '/auth/refresh', {
+            body: { refreshToken: session.refreshToken },
+          });
+          expect(renewed.status).toBe(401);
+        }
+        const again = await signIn(cloud, account.email, TEST_PASSWORD);
+        const me = await call(cloud, 'GET', '/me', { token: again.accessToken });
+        expect(me.body).toMatchObject({ email: account.email, emailVerified: true });
+        await forgot(stolen);
+        expect(await resets(stolen)).toEqual([]);
+        await forgot(account.email);
+        expect(await resets(account.email)).toHaveLength(1);
+        expect(await undo(code)).toMatchObject({
+          status: 400,
+          body: { message: 'El código para deshacer el cambio ha caducado o ya se ha usado.' },
+        });
+      });
+
+      it('keeps the address from anyone else meanwhile', async () => {
+        const { account } = await takenOver();
+        const other = await call(cloud, 'POST', '/auth/register', {
+          body: { firstName: 'Otra', lastName: 'Persona', email: account.email, password: TEST_PASSWORD },
+        });
+        expect(other).toMatchObject({
+          status: 409,
+          body: { message: 'Ya existe una cuenta con ese correo' },
+        });
+      });
+
+      it.each([
+        ['after seven days', 7 * 24 * 60 + 1, 400],
+        ['just before', 7 * 24 * 60 - 1, 200],
+      ])('works no longer %s', async (_label, wait, status) => {
+        const { code } = await takenOver();
+        minutes(wait);
+        expect((await undo(code)).status).toBe(status);
+      });
+
+      it.each(['', 'x'.repeat(24), '123456'])('refuses the made-up code %j with 400', async (code) => {
+        await takenOver();
+        expect((await undo(code)).status).toBe(400);
+      });
+    });
+
     it('goes back to the kept address without a code', async () => {
       const account = await verified();
       await patch(account, `provisional-${account.email}`);
@@ -561,7 +660,7 @@ describe('profile', () => {
     const [a, b] = [await register(cloud), await register(cloud)];
     const taken = await call(cloud, 'PATCH', '/me', {
       token: a.accessToken,
-      body: { phone: '622222222', email: b.email },
+      body: { phone: '622222222', email: b.email, currentPassword: TEST_PASSWORD },
     });
     expect(taken).toMatchObject({ status: 409, body: { message: 'Ya existe una cuenta con ese correo' } });
     const short = await call(cloud, 'PATCH', '/me', { token: a.accessToken, body: { firstName: ' X ' } });

@@ -15,8 +15,10 @@ import {
   EMAIL_TAKEN,
   insertAccount,
   markEmailVerified,
+  restoreEmail,
   updateEmail,
 } from '../store/accounts.ts';
+import { mailEmailUndo, spendEmailUndo } from '../store/email-undo.ts';
 import { emailKey, sendNotice } from '../store/outbox.ts';
 import { handOverPools } from '../store/ownership.ts';
 import { visibleLength } from '../text-rules.ts';
@@ -34,6 +36,8 @@ const BAD_CREDENTIALS = 'Correo o contraseña incorrectos';
 const WRONG_CURRENT = 'La contraseña actual no es correcta';
 const WRONG_PASSWORD = 'La contraseña no es correcta';
 const SHORT_NAMES = 'Nombre y apellidos necesitan al menos 2 letras.';
+const PASSWORD_FOR_EMAIL = 'Escribe tu contraseña para cambiar el correo.';
+const UNDO_GONE = 'El código para deshacer el cambio ha caducado o ya se ha usado.';
 const OK = { ok: true } as const;
 
 function names(first: string, last: string): { firstName: string; lastName: string } {
@@ -67,22 +71,27 @@ interface Credentials {
 /** What the app says it runs on, at sign-in and registration; a session of unknown origin counts as a browser's. */
 const client = { type: 'string', enum: ['phone', 'browser'] } as const;
 
+function voidVerifyCodes(ctx: CloudContext, accountId: string): void {
+  ctx.db
+    .prepare("UPDATE codes SET used_at = ? WHERE account_id = ? AND purpose = 'verify' AND used_at IS NULL")
+    .run(ctx.clock.nowMs(), accountId);
+}
+
 /**
  * A new address waits for its code while the last verified one stays in use for recovery; that one
- * is told of the change. Going back to the kept address needs no code.
+ * is told of the change and given a code that undoes it. Going back to the kept address needs no code.
  */
 function changeEmail(ctx: CloudContext, row: AccountRow, address: string): void {
   const kept = row.recovery_email ?? (row.email_verified === 1 ? row.email : null);
   if (kept !== null && emailKey(kept) === emailKey(address)) {
     markEmailVerified(ctx, row.id, address);
-    ctx.db
-      .prepare("UPDATE codes SET used_at = ? WHERE account_id = ? AND purpose = 'verify' AND used_at IS NULL")
-      .run(ctx.clock.nowMs(), row.id);
+    voidVerifyCodes(ctx, row.id);
+    sendNotice(ctx, kept, 'email-change');
   } else {
     updateEmail(ctx, row.id, address, kept);
     issueCode(ctx, row.id, address, 'verify');
+    mailEmailUndo(ctx, row.id, kept ?? row.email, kept !== null);
   }
-  sendNotice(ctx, kept ?? row.email, 'email-change');
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
@@ -265,22 +274,57 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   app.get('/me', async (request) => accountJson(ctx, requireAccount(ctx, request).id));
 
-  app.patch<{ Body: { firstName?: string; lastName?: string; phone?: string; email?: string } }>(
+  app.patch<{
+    Body: { firstName?: string; lastName?: string; phone?: string; email?: string; currentPassword?: string };
+  }>(
     '/me',
-    { schema: { body: object({ firstName: personName, lastName: personName, phone, email }) } },
+    {
+      schema: {
+        body: object({
+          firstName: personName,
+          lastName: personName,
+          phone,
+          email,
+          currentPassword: givenPassword,
+        }),
+      },
+    },
     async (request) => {
       const me = requireAccount(ctx, request);
       const row = accountRow(ctx, me.id);
       const body = request.body ?? {};
       const person = names(body.firstName ?? row.first_name, body.lastName ?? row.last_name);
       const address = body.email?.trim();
+      const movesEmail = address !== undefined && address !== row.email;
+      // A session alone must not be enough to move the account, and its recovery, to another address.
+      if (movesEmail) {
+        if (body.currentPassword === undefined) throw new HttpError(400, PASSWORD_FOR_EMAIL);
+        await requirePassword(ctx, me.id, body.currentPassword, 400, WRONG_PASSWORD);
+      }
       ctx.db.transaction(() => {
         ctx.db
           .prepare('UPDATE accounts SET first_name = ?, last_name = ?, phone = ? WHERE id = ?')
           .run(person.firstName, person.lastName, (body.phone ?? row.phone).trim(), me.id);
-        if (address !== undefined && address !== row.email) changeEmail(ctx, row, address);
+        if (movesEmail) changeEmail(ctx, accountRow(ctx, me.id), address);
       })();
       return accountJson(ctx, me.id);
+    },
+  );
+
+  // Anonymous: whoever changed the e-mail may hold every session. The code, mailed to the address
+  // that was left, puts it back and ends them all; the password can then be recovered through it.
+  app.post<{ Body: { code: string } }>(
+    '/auth/undo-email-change',
+    { schema: { body: object({ code: text(100, 1) }, ['code']) } },
+    async (request) => {
+      ctx.db.transaction(() => {
+        const undo = spendEmailUndo(ctx, request.body.code.trim());
+        if (!undo) throw new HttpError(400, UNDO_GONE);
+        restoreEmail(ctx, undo.accountId, undo.email, undo.emailVerified);
+        voidVerifyCodes(ctx, undo.accountId);
+        revokeSessions(ctx, undo.accountId);
+      })();
+      return OK;
     },
   );
 
