@@ -200,4 +200,15 @@ export const coreMigrations: Migration[] = [
       CREATE INDEX email_undo_codes_email ON email_undo_codes(email_key);
     `,
   },
+  {
+    name: 'core-007-sign-in-addresses',
+    sql: `
+      CREATE TABLE sign_in_addresses (
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        address TEXT NOT NULL,
+        last_at_ms INTEGER NOT NULL,
+        PRIMARY KEY (account_id, address)
+      );
+    `,
+  },
 ];

@@ -67,7 +67,7 @@ describe('registration and sign-in', () => {
     expect(again).toMatchObject({ status: 409, body: { message: 'Ya existe una cuenta con ese correo' } });
   });
 
-  it.each([
+  it.each<[Record<string, string>, string]>([
     [{ password: 'corta1A' }, 'La contraseña necesita al menos 10 caracteres, una mayúscula y un número'],
     [
       { password: 'sinmayusculas123' },
@@ -77,6 +77,12 @@ describe('registration and sign-in', () => {
       { password: 'Ñandúsinnumero' },
       'La contraseña necesita al menos 10 caracteres, una mayúscula y un número',
     ],
+    ...['Password123', 'Qwerty123456', 'Contraseña1', '1234567890A', 'Barcelona2024'].map(
+      (password): [Record<string, string>, string] => [
+        { password },
+        'Esa contraseña es muy fácil de adivinar. Elige otra menos común.',
+      ],
+    ),
     [{ email: 'sin-arroba' }, 'El correo no es válido'],
     [{ firstName: 'A' }, 'Nombre y apellidos necesitan al menos 2 letras.'],
     [{ phone: "'; DROP TABLE accounts; --" }, 'El teléfono no es válido'],
@@ -317,6 +323,22 @@ describe('password change', () => {
     ).toBe(200);
   });
 
+  it('refuses a new password that is easy to guess, keeping the old one', async () => {
+    const account = await register(cloud);
+    const reply = await call(cloud, 'POST', '/auth/change-password', {
+      token: account.accessToken,
+      body: { currentPassword: TEST_PASSWORD, newPassword: 'Password123' },
+    });
+    expect(reply).toMatchObject({
+      status: 400,
+      body: { message: 'Esa contraseña es muy fácil de adivinar. Elige otra menos común.' },
+    });
+    const login = await call(cloud, 'POST', '/auth/login', {
+      body: { email: account.email, password: TEST_PASSWORD },
+    });
+    expect(login.status).toBe(200);
+  });
+
   it('answers a wrong current password with 401 and its message, and a weak new one with 400', async () => {
     const account = await register(cloud);
     const wrong = await call(cloud, 'POST', '/auth/change-password', {
@@ -431,6 +453,17 @@ describe('password recovery', () => {
       status: 400,
       body: { message: 'El código ha caducado o ya se ha usado. Pide otro.' },
     });
+  });
+
+  it('refuses an easy new password without spending the code, which then takes a good one', async () => {
+    const account = await register(cloud);
+    await call(cloud, 'POST', '/auth/forgot-password', { body: { email: account.email } });
+    const [mail] = await mailedCodes(cloud, account.email);
+    expect(await reset(account.email, mail.code, 'Qwerty123456')).toMatchObject({
+      status: 400,
+      body: { message: 'Esa contraseña es muy fácil de adivinar. Elige otra menos común.' },
+    });
+    expect((await reset(account.email, mail.code)).status).toBe(200);
   });
 
   it('answers an unknown address like a known one and mails nothing', async () => {

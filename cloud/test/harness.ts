@@ -21,6 +21,7 @@ export interface StartOptions {
   sim?: boolean;
   accessTtlSeconds?: number;
   registrationLimit?: number;
+  recoveryLimit?: number;
   publicHost?: string;
   simToken?: string;
 }
@@ -35,8 +36,9 @@ export async function startCloud(options: StartOptions = {}): Promise<TestCloud>
     sim: options.sim ?? true,
     accessTtlSeconds: options.accessTtlSeconds ?? 900,
     timeZone: 'Europe/Madrid',
-    // The suites register far more accounts from one address than anyone would.
+    // The suites register accounts and recover passwords from one address far more than anyone would.
     registrationLimit: options.registrationLimit ?? 100_000,
+    recoveryLimit: options.recoveryLimit ?? 100_000,
     publicHost: options.publicHost,
     simToken: options.simToken,
   };
@@ -121,7 +123,7 @@ export function signInDemo(cloud: TestCloud, who: keyof typeof DEMO_ACCOUNTS): P
   return signIn(cloud, DEMO_ACCOUNTS[who].email);
 }
 
-export const TEST_PASSWORD = 'Prueba12345';
+export const TEST_PASSWORD = 'Prueba2026x';
 
 let counter = 0;
 

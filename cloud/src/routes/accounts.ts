@@ -1,8 +1,11 @@
+import { setTimeout } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { bearerOf, requireAccount } from '../auth/access.ts';
 import { CODE_GONE, issueCode, redeemCode } from '../auth/codes.ts';
-import { countAttempt, ensureBelow, forgetAttempts, refundAttempt, spendAttempt } from '../auth/limits.ts';
+import { countAttempt, ensureBelow, refundAttempt, spendAttempt } from '../auth/limits.ts';
+import { GUESSABLE_PASSWORD, isGuessable } from '../auth/password-strength.ts';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
+import { admitSignIn, rememberAddress } from '../auth/sign-in-guard.ts';
 import { type ClientKind, endSession, revokeSessions, rotate, startSession } from '../auth/tokens.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
@@ -40,6 +43,9 @@ const PASSWORD_FOR_EMAIL = 'Escribe tu contraseña para cambiar el correo.';
 const UNDO_GONE = 'El código para deshacer el cambio ha caducado o ya se ha usado.';
 const OK = { ok: true } as const;
 
+/** How long every recovery request takes to answer, far above what its work takes even on a busy disk. */
+const RECOVERY_ANSWER_MS = 100;
+
 function names(first: string, last: string): { firstName: string; lastName: string } {
   const firstName = first.trim();
   const lastName = last.trim();
@@ -60,6 +66,11 @@ async function requirePassword(
     throw new HttpError(status, refusal);
   }
   refundAttempt(ctx, 'passwordChecks', accountId);
+}
+
+/** 400 for a new password that a guesser would try early; the account's own words count as guessable. */
+function refuseGuessable(password: string, accountWords: string[]): void {
+  if (isGuessable(password, accountWords)) throw new HttpError(400, GUESSABLE_PASSWORD);
 }
 
 interface Credentials {
@@ -124,6 +135,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
       if (ctx.db.prepare('SELECT 1 FROM accounts WHERE email_key = ?').get(emailKey(address))) {
         throw new HttpError(409, EMAIL_TAKEN);
       }
+      refuseGuessable(body.password, [address, person.firstName, person.lastName]);
       const passwordHash = await hashPassword(body.password);
       const id = newId();
       const tokens = ctx.db.transaction(() => {
@@ -135,6 +147,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
           consentVersion: CONSENT.version,
         });
         issueCode(ctx, id, address, 'verify');
+        rememberAddress(ctx, id, request.ip);
         return startSession(ctx, id, body.client ?? 'browser');
       })();
       return reply.status(201).send({ ...tokens, account: accountJson(ctx, id) });
@@ -148,24 +161,15 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     },
     async (request) => {
       const key = emailKey(request.body.email);
-      // Keyed on the account from this address, so a stranger's guesses lock out only the stranger.
-      const pair = `${key}\u0000${request.ip}`;
-      spendAttempt(ctx, 'signInFailuresPerAddress', request.ip);
-      try {
-        spendAttempt(ctx, 'signInFailures', pair);
-      } catch (refusal) {
-        refundAttempt(ctx, 'signInFailuresPerAddress', request.ip);
-        throw refusal;
-      }
       const row = ctx.db.prepare('SELECT id, password_hash FROM accounts WHERE email_key = ?').get(key) as
         | { id: string; password_hash: string }
         | undefined;
+      const attempt = await admitSignIn(ctx, key, request.ip, row?.id);
       const ok = row
         ? await verifyPassword(request.body.password, row.password_hash)
         : await verifyAgainstDecoy(request.body.password);
       if (!row || !ok) throw new HttpError(401, BAD_CREDENTIALS);
-      forgetAttempts(ctx, 'signInFailures', pair);
-      refundAttempt(ctx, 'signInFailuresPerAddress', request.ip);
+      attempt.succeeded(row.id);
       return startSession(ctx, row.id, request.body.client ?? 'browser');
     },
   );
@@ -201,6 +205,8 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     async (request) => {
       const me = requireAccount(ctx, request);
       await requirePassword(ctx, me.id, request.body.currentPassword, 401, WRONG_CURRENT);
+      const row = accountRow(ctx, me.id);
+      refuseGuessable(request.body.newPassword, [row.email, row.first_name, row.last_name]);
       const passwordHash = await hashPassword(request.body.newPassword);
       ctx.db.transaction(() => {
         ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, me.id);
@@ -241,10 +247,18 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     '/auth/forgot-password',
     { schema: { body: object({ email: text(254) }, ['email']) } },
     async (request) => {
+      const answerAt = performance.now() + RECOVERY_ANSWER_MS;
       const key = emailKey(request.body.email);
-      spendAttempt(ctx, 'recoveryRequests', key);
-      const row = accountForRecovery(ctx, request.body.email);
-      if (row) issueCode(ctx, row.id, row.email, 'reset');
+      // One commit whether or not a code is mailed: a commit waits for the disk, and a second one only
+      // for registered addresses would tell a stranger which ones are.
+      ctx.db.transaction(() => {
+        spendAttempt(ctx, 'recoveryRequestsPerAddress', request.ip);
+        spendAttempt(ctx, 'recoveryRequests', key);
+        const row = accountForRecovery(ctx, request.body.email);
+        if (row) issueCode(ctx, row.id, row.email, 'reset');
+      })();
+      // What is left of the difference (a few more rows written) disappears under a fixed answer time.
+      await setTimeout(Math.max(0, answerAt - performance.now()));
       return OK;
     },
   );
@@ -254,12 +268,17 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     { schema: { body: object({ email: text(254), code, newPassword }, ['email', 'code', 'newPassword']) } },
     async (request) => {
       const key = emailKey(request.body.email);
+      ensureBelow(ctx, 'resetFailuresPerAddress', request.ip);
       ensureBelow(ctx, 'resetFailures', key);
+      // Before the code is spent, so that a refused password leaves it for a better one; only the
+      // address typed counts as the account's words, so the answer tells nothing of the account.
+      refuseGuessable(request.body.newPassword, [request.body.email]);
       const row = accountForRecovery(ctx, request.body.email);
       try {
         if (!row) throw new HttpError(400, CODE_GONE);
         redeemCode(ctx, row.id, 'reset', request.body.code.trim());
       } catch (error) {
+        countAttempt(ctx, 'resetFailuresPerAddress', request.ip);
         countAttempt(ctx, 'resetFailures', key);
         throw error;
       }
