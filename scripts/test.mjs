@@ -32,7 +32,7 @@ function hasE2eSpecs() {
 }
 
 const sequential = [
-  () => npx('lint', ['biome', 'check', '.']),
+  () => run('lint', 'npm', ['run', 'lint']),
   () => run('type-check', 'npm', ['run', 'typecheck']),
 ];
 for (const step of sequential) {

@@ -9,9 +9,10 @@ import { setDefaultOptions } from 'date-fns';
 import { es } from 'date-fns/locale/es';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PlataformaProvider, prepararPlataforma } from './app/platform';
+import { prepararPlataforma } from './app/platform';
 import { QuelvaApp } from './app/quelva-app';
-import { registrarServiceWorker } from './app/service-worker';
+import { registerServiceWorker } from './app/service-worker';
+import { PlataformaProvider } from './platform/plataforma';
 
 setupIonicReact({ mode: 'md' });
 // Every date on screen is formatted for Spanish.
@@ -19,7 +20,7 @@ setDefaultOptions({ locale: es });
 document.documentElement.lang = 'es';
 document.title = 'Quelva';
 
-registrarServiceWorker();
+registerServiceWorker();
 
 const client = new QueryClient();
 const plataforma = await prepararPlataforma(client);

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { rutaDeCodigo } from './rutas';
+import { rutaDeCodigo } from '../widgets/page/rutas';
 
 const _PREFIJO = 'hydrovantix://share/';
 

@@ -1,10 +1,11 @@
 import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import cloudOff from '@material-symbols/svg-400/outlined/cloud_off-fill.svg?raw';
 import { Component, type ReactNode } from 'react';
+import { BotonAtras } from '../widgets/page/boton-atras';
 import { PoolSvgIcon } from '../widgets/pool-widgets/pool-svg-icon';
-import { BotonAtras } from './boton-atras';
 import { reintentarCargasFallidas } from './lazy';
 import { ProgressView } from './progress-view';
+import '../widgets/page/texto-centrado.css';
 import './app.css';
 
 interface _Props {
@@ -50,7 +51,7 @@ export function VistaDeFallo({ onRetry }: { onRetry: () => void }) {
 export function PaginaCargando() {
   return (
     <>
-      <_BarraConVuelta />
+      <BarraConVuelta />
       <ProgressView />
     </>
   );
@@ -60,13 +61,13 @@ export function PaginaCargando() {
 export function PaginaDeFallo({ onRetry }: { onRetry: () => void }) {
   return (
     <>
-      <_BarraConVuelta />
+      <BarraConVuelta />
       <VistaDeFallo onRetry={onRetry} />
     </>
   );
 }
 
-function _BarraConVuelta() {
+function BarraConVuelta() {
   return (
     <IonHeader>
       <IonToolbar>

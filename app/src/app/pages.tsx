@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { Route } from 'react-router-dom';
-import { rutasDeEscena } from '../features/pools/scene-editor-route';
+import { rutasDeEscena } from '../features/scenes/scene-editor-route';
+import { rutas } from '../widgets/page/rutas';
 import { lazy } from './lazy';
-import { rutas } from './rutas';
 import { PaginaConSesion, PaginaDeCuenta } from './session-gate';
 
 // Full pages pushed over the session gate, each loaded when first opened.
@@ -13,24 +13,24 @@ const ForgotPasswordScreen = lazy(() =>
   import('../features/auth/forgot-password-screen').then((m) => ({ default: m.ForgotPasswordScreen })),
 );
 const AddDeviceWizardPage = lazy(() =>
-  import('../features/profile/add-device-page').then((m) => ({ default: m.AddDeviceWizardPage })),
+  import('../features/devices/add-device-page').then((m) => ({ default: m.AddDeviceWizardPage })),
 );
 
 const EditProfilePage = lazy(() =>
-  import('../features/profile/edit-profile-screen').then((m) => ({ default: m.EditProfilePage })),
+  import('../features/account/edit-profile-screen').then((m) => ({ default: m.EditProfilePage })),
 );
 const ChangePasswordScreen = lazy(() =>
-  import('../features/profile/change-password-screen').then((m) => ({ default: m.ChangePasswordScreen })),
+  import('../features/account/change-password-screen').then((m) => ({ default: m.ChangePasswordScreen })),
 );
 const ScanShareScreen = lazy(() =>
-  import('../features/profile/scan-share-screen').then((m) => ({ default: m.ScanShareScreen })),
+  import('../features/sharing/scan-share-screen').then((m) => ({ default: m.ScanShareScreen })),
 );
 const AcceptSharePage = lazy(() =>
-  import('../features/profile/scan-share-screen').then((m) => ({ default: m.AcceptSharePage })),
+  import('../features/sharing/scan-share-screen').then((m) => ({ default: m.AcceptSharePage })),
 );
 
 const SceneEditorPage = lazy(() =>
-  import('../features/pools/scene-editor-screen').then((m) => ({ default: m.SceneEditorPage })),
+  import('../features/scenes/scene-editor-screen').then((m) => ({ default: m.SceneEditorPage })),
 );
 
 const AlertsPage = lazy(() =>
@@ -40,13 +40,13 @@ const ActivityPage = lazy(() =>
   import('../features/activity/activity-screen').then((m) => ({ default: m.ActivityPage })),
 );
 const AlertPrefsScreen = lazy(() =>
-  import('../features/profile/alert-prefs-screen').then((m) => ({ default: m.AlertPrefsScreen })),
+  import('../features/alerts/alert-prefs-screen').then((m) => ({ default: m.AlertPrefsScreen })),
 );
 const DeviceDetailPage = lazy(() =>
-  import('../features/profile/device-detail-screen').then((m) => ({ default: m.DeviceDetailPage })),
+  import('../features/devices/device-detail-screen').then((m) => ({ default: m.DeviceDetailPage })),
 );
 const PoolDetailPage = lazy(() =>
-  import('../features/profile/pool-detail-screen').then((m) => ({ default: m.PoolDetailPage })),
+  import('../features/pools/pool-detail-screen').then((m) => ({ default: m.PoolDetailPage })),
 );
 
 interface _Pagina {

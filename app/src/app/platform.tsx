@@ -1,32 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import type { QueryClient } from '@tanstack/react-query';
-import { createContext, useContext } from 'react';
 import { PoolApi } from '../core/api-client';
 import { provideApi } from '../core/api-provider';
 import type { BleCentral } from '../platform/ble-central';
-import type { CodeScanner } from '../platform/code-scanner';
-import { createLocation, type LocationService } from '../platform/location';
+import { createLocation } from '../platform/location';
+import type { Plataforma } from '../platform/plataforma';
 import { createSecureStore, type SecureStore } from '../platform/secure-store';
 import { MemorySecureStore } from '../platform/secure-store-memory';
-
-/** The platform facilities that screens reach directly; the secure store lives inside the API. */
-export interface Plataforma {
-  readonly location: LocationService;
-  /** Loaded on first use: only the add-device wizard talks Bluetooth. */
-  bleCentral(): Promise<BleCentral>;
-  /** A new camera code scanner, its code loaded on first use. */
-  codeScanner(): Promise<CodeScanner>;
-}
-
-const _PlataformaContext = createContext<Plataforma | null>(null);
-
-export const PlataformaProvider = _PlataformaContext.Provider;
-
-export function usePlataforma(): Plataforma {
-  const plataforma = useContext(_PlataformaContext);
-  if (plataforma === null) throw new Error('usePlataforma outside PlataformaProvider');
-  return plataforma;
-}
 
 /**
  * Picks the implementation of each facility for where the app runs, and puts the API over the chosen

@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { PoolSpinner } from '../widgets/pool-widgets/pool-spinner';
+import '../widgets/page/texto-centrado.css';
 import './app.css';
 
 /** An empty page with a circular progress indicator in its centre. */

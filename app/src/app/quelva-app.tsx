@@ -2,13 +2,13 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { vigilarNombresDeIonic } from '../widgets/ionic/textos-ionic';
+import { OverlayHost } from '../widgets/page/overlays';
+import { rutas } from '../widgets/page/rutas';
 import { BotonAtrasDelSistema } from './boton-atras-del-sistema';
 import { EnlaceDeCompartir } from './enlace-de-compartir';
-import { OverlayHost } from './overlays';
 import { rutasDePaginas } from './pages';
-import { rutas } from './rutas';
 import { SessionGate } from './session-gate';
-import { vigilarNombresDeIonic } from './textos-ionic';
 
 /** The root: the page stack, whose first page is the session gate. */
 export function QuelvaApp() {

@@ -1,26 +1,17 @@
 import type { ComponentType } from 'react';
+import type { PoolTabProps } from '../widgets/page/tab-props';
 import type { IconName } from '../widgets/pool-widgets/material-icons';
 import { lazy } from './lazy';
 
+export { HomeScreen } from '../features/home/home-screen';
 // The first tab comes with the shell: it is drawn as soon as the pools are in, without a wait of its own.
 export { InstallerScreen } from '../features/installer/installer-screen';
-export { HomeScreen } from '../features/pools/home-screen';
-
-export interface PoolTabProps {
-  readonly poolId: string;
-}
-
-export interface InstallerTabProps {
-  /** Shows that pool on the "Control" tab. */
-  readonly onOpenPool: (poolId: string) => void;
-}
 
 /**
- * The screens behind the other tabs, each loaded only when its tab is first shown. Screens still to
- * come are a plain view titled with the tab's label; each line is replaced when its screen lands.
+ * The screens behind the other tabs, each loaded only when its tab is first shown.
  */
 export const ControlScreen: ComponentType<PoolTabProps> = lazy(() =>
-  import('../features/pools/control-screen').then((m) => ({ default: m.ControlScreen })),
+  import('../features/control/control-screen').then((m) => ({ default: m.ControlScreen })),
 );
 export const SchedulesScreen: ComponentType<PoolTabProps> = lazy(() =>
   import('../features/schedules/schedules-screen').then((m) => ({ default: m.SchedulesScreen })),

@@ -9,12 +9,12 @@ import { provideApi } from '../core/providers';
 import type { CodeScanner } from '../platform/code-scanner';
 import type { LocationService } from '../platform/location';
 import { createBrowserLocation } from '../platform/location-browser';
+import { type Plataforma, PlataformaProvider } from '../platform/plataforma';
 import type { SecureStore } from '../platform/secure-store';
 import { MemorySecureStore } from '../platform/secure-store-memory';
+import { OverlayHost } from '../widgets/page/overlays';
 import { montar } from '../widgets/test-montar';
-import { OverlayHost } from './overlays';
 import { rutasDePaginas } from './pages';
-import { type Plataforma, PlataformaProvider } from './platform';
 
 /** A store holding a session, for tests of the pages behind the session gate. */
 export function conSesion(): SecureStore {
@@ -56,7 +56,7 @@ export function nubeDePrueba(responder: (peticion: Peticion) => Respuesta | Prom
   return { fetch, peticiones };
 }
 
-export interface MontarAppOptions {
+export interface MountAppOptions {
   readonly fetch: typeof globalThis.fetch;
   readonly store?: SecureStore;
   readonly location?: LocationService;
@@ -70,7 +70,7 @@ export interface MontarAppOptions {
  * Mounts `root` as the first page of the app's page stack, with the providers, the overlay host and
  * the app's other pages around it, over an API that talks to `fetch`.
  */
-export function montarApp(root: ReactElement, options: MontarAppOptions) {
+export function mountApp(root: ReactElement, options: MountAppOptions) {
   setupIonicReact({ mode: 'md' });
   const client = new QueryClient();
   const store = options.store ?? new MemorySecureStore();

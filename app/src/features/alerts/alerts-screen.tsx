@@ -1,21 +1,20 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { IonButton } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { CargandoCentrado, PaginaConCuerpo } from '../../app/pagina-con-cuerpo';
-import { TextoCentrado } from '../../app/texto-centrado';
-import { TextoOculto } from '../../app/texto-oculto';
-import { useStillShown } from '../../app/use-still-shown';
 import { alertsProvider, invalidar, useRepository } from '../../core/providers';
 import { PoolText, PoolTheme, textRole, withAlpha } from '../../core/theme';
 import type { PoolAlert } from '../../models/alert';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { CargandoCentrado, PaginaConCuerpo } from '../../widgets/page/pagina-con-cuerpo';
+import { TextoCentrado } from '../../widgets/page/texto-centrado';
+import { TextoOculto } from '../../widgets/page/texto-oculto';
+import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
-import { useClavesOcupadas } from '../pools/control-orders';
+import { useClavesOcupadas } from '../control/control-orders';
 import './alerts-screen.css';
 
-export function _AlertCard({
+export function AlertCard({
   alert,
   busy,
   onResolve,
@@ -114,7 +113,7 @@ export function AlertsScreen() {
         </div>
       )}
       {list.map((a) => (
-        <_AlertCard key={a.id} alert={a} busy={busy.has(a.id)} onResolve={() => _resolver(a)} />
+        <AlertCard key={a.id} alert={a} busy={busy.has(a.id)} onResolve={() => _resolver(a)} />
       ))}
     </>
   );

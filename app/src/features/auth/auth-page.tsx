@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { BotonAtras } from '../../app/boton-atras';
+import { BotonAtras } from '../../widgets/page/boton-atras';
 import { PoolCard } from '../../widgets/pool-widgets';
 import { AuthError } from './auth-error';
 

@@ -1,11 +1,11 @@
 import { IonButton, useIonRouter } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { EtiquetaOcupada } from '../../app/etiqueta-ocupada';
-import { mostrarSnackBar } from '../../app/snack-bar';
-import { volverOInicio } from '../../app/volver';
 import { mensajeDelServidor } from '../../core/api-client';
 import { validarContrasena } from '../../core/password-policy';
 import { useRepository } from '../../core/providers';
+import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
+import { showSnackBar } from '../../widgets/page/snack-bar';
+import { volverOInicio } from '../../widgets/page/volver';
 import { AuthField } from './auth-field';
 import { AuthPage } from './auth-page';
 import { NewPasswordFields } from './new-password-fields';
@@ -55,7 +55,7 @@ export function ForgotPasswordScreen() {
       async () => {
         await repository.resetPassword(digits, email.trim(), password);
         if (!shown.current) return;
-        void mostrarSnackBar('Contraseña cambiada. Ya puedes iniciar sesión.', { durationMs: 4000 });
+        void showSnackBar('Contraseña cambiada. Ya puedes iniciar sesión.', { durationMs: 4000 });
         volverOInicio(router);
       },
       (failure) => mensajeDelServidor(failure, 'No se ha podido cambiar la contraseña.'),

@@ -1,11 +1,10 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
-import { EtiquetaOcupada } from '../../app/etiqueta-ocupada';
-import { rutas } from '../../app/rutas';
-import { cargarShell } from '../../app/shell-module';
 import { HttpFailure } from '../../core/api-client';
 import { sessionProvider, useApi } from '../../core/api-provider';
+import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
+import { rutas } from '../../widgets/page/rutas';
 import { PoolLogo } from '../../widgets/pool-widgets/pool-logo';
 import { AuthError } from './auth-error';
 import { AuthField } from './auth-field';
@@ -34,8 +33,11 @@ function _messageFor(failure: HttpFailure): string {
   }
 }
 
-/** The screen of a user without a session. */
-export function LoginScreen() {
+/** What signing in starts beside its request: the code of what comes after it, and its first answers. */
+export type AfterSignInLoader = () => Promise<{ prepareShell(client: QueryClient): void }>;
+
+/** The screen of a user without a session; `loadAfterSignIn` fetches what the gate shows once signed in. */
+export function LoginScreen({ loadAfterSignIn }: { readonly loadAfterSignIn?: AfterSignInLoader }) {
   const api = useApi();
   const client = useQueryClient();
   const { loading, error, submit } = useAuthSubmit();
@@ -47,11 +49,11 @@ export function LoginScreen() {
     submit(
       async () => {
         // The shell's code comes while the request is under way, and its first answers right after it.
-        const shell = cargarShell();
-        shell.catch(() => undefined);
+        const shell = loadAfterSignIn?.();
+        shell?.catch(() => undefined);
         await api.login(email.trim(), password);
-        shell.then(
-          (m) => m.prepararShell(client),
+        shell?.then(
+          (m) => m.prepareShell(client),
           () => undefined,
         );
         // The gate swaps this screen for the shell once the new value is in.

@@ -1,11 +1,11 @@
 import { IonButton, useIonRouter } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { mostrarSnackBar } from '../../app/snack-bar';
-import { volverOInicio } from '../../app/volver';
 import { mensajeDelServidor } from '../../core/api-client';
 import { sessionProvider, useApi } from '../../core/api-provider';
 import { validarContrasena } from '../../core/password-policy';
+import { showSnackBar } from '../../widgets/page/snack-bar';
+import { volverOInicio } from '../../widgets/page/volver';
 import { PoolIcon } from '../../widgets/pool-widgets';
 import { AuthField } from './auth-field';
 import { AuthPage } from './auth-page';
@@ -53,7 +53,7 @@ export function RegisterScreen() {
       async () => {
         await api.register(email.trim(), firstName.trim(), lastName.trim(), password, phone.trim());
         if (!shown.current) return;
-        void mostrarSnackBar(
+        void showSnackBar(
           'Cuenta creada. Te hemos enviado un código para verificar tu correo: lo encontrarás en Perfil.',
           { durationMs: 6000 },
         );

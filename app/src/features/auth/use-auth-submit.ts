@@ -1,5 +1,5 @@
 import { type RefObject, useState } from 'react';
-import { useStillShown } from '../../app/use-still-shown';
+import { useStillShown } from '../../widgets/page/use-still-shown';
 
 export interface AuthSubmit {
   /** Whether the screen is still shown: `work` checks it after each wait before it moves on. */

@@ -1,6 +1,6 @@
 import { PoolTheme } from '../../core/theme';
 import type { JsonObject } from '../../models/json';
-import { textoDe } from '../profile/device-document';
+import { textoDe } from '../devices/device-document';
 
 /** A summary figure in its plain text form; a missing key counts as 0. */
 export function valorDeResumen(summary: JsonObject, key: string): string {

@@ -1,7 +1,7 @@
 import { createGesture } from '@ionic/react';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { useStillShown } from '../../app/use-still-shown';
 import { PoolTheme } from '../../core/theme';
+import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolIcon } from '../../widgets/pool-widgets/pool-icon';
 import './schedules.css';
 

@@ -1,0 +1,92 @@
+import { IonButton, useIonRouter, useIonViewDidLeave } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { mensajeDelServidor } from '../../core/api-client';
+import { validarContrasena } from '../../core/password-policy';
+import { useRepository } from '../../core/providers';
+import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
+import { showSnackBar } from '../../widgets/page/snack-bar';
+import { usePaginaMostrada } from '../../widgets/page/use-pagina-mostrada';
+import { volverOInicio } from '../../widgets/page/volver';
+import { AuthField } from '../auth/auth-field';
+import { AuthPage } from '../auth/auth-page';
+import { NewPasswordFields } from '../auth/new-password-fields';
+import { useAuthSubmit } from '../auth/use-auth-submit';
+import '../auth/auth.css';
+
+/** Changes the password; the sessions of other devices end, this one keeps its tokens. */
+export function ChangePasswordScreen() {
+  const repository = useRepository();
+  const router = useIonRouter();
+  const { shown, loading, error, setError, submit } = useAuthSubmit(usePaginaMostrada());
+  const [current, setCurrent] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const passwordRef = useRef<HTMLIonInputElement>(null);
+
+  // The page stays mounted once left; the passwords typed do not stay with it.
+  useIonViewDidLeave(() => {
+    setCurrent('');
+    setPassword('');
+    setConfirmation('');
+    setError(undefined);
+  });
+
+  const _cambiar = async () => {
+    if (current === '') {
+      setError('Escribe tu contraseña actual.');
+      return;
+    }
+    const invalid = validarContrasena(password, confirmation);
+    if (invalid !== undefined) {
+      setError(invalid);
+      return;
+    }
+    await submit(
+      async () => {
+        await repository.changePassword(current, password);
+        if (!shown.current) return;
+        void showSnackBar(
+          'Contraseña cambiada. Las sesiones abiertas en otros dispositivos se han cerrado.',
+          {
+            durationMs: 4000,
+          },
+        );
+        volverOInicio(router);
+      },
+      (failure) => mensajeDelServidor(failure, 'No se ha podido cambiar la contraseña.'),
+    );
+  };
+
+  return (
+    <AuthPage
+      title="Cambiar contraseña"
+      error={error}
+      actions={
+        <IonButton expand="block" className="auth-submit" disabled={loading} onClick={() => void _cambiar()}>
+          <EtiquetaOcupada busy={loading} spinnerSize={22}>
+            Cambiar la contraseña
+          </EtiquetaOcupada>
+        </IonButton>
+      }
+    >
+      <AuthField
+        variant="form"
+        label="Contraseña actual"
+        value={current}
+        onChange={setCurrent}
+        type="password"
+        autocomplete="current-password"
+        enterkeyhint="next"
+        onEnter={() => void passwordRef.current?.setFocus()}
+      />
+      <NewPasswordFields
+        label="Contraseña nueva"
+        password={password}
+        onPassword={setPassword}
+        confirmation={confirmation}
+        onConfirmation={setConfirmation}
+        passwordRef={passwordRef}
+      />
+    </AuthPage>
+  );
+}

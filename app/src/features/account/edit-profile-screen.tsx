@@ -1,0 +1,134 @@
+import { IonButton, IonContent, useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { mensajeDelServidor } from '../../core/api-client';
+import { accountProvider, invalidar, useRepository } from '../../core/providers';
+import { PoolTheme } from '../../core/theme';
+import type { Account } from '../../models/account';
+import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
+import { showSnackBar } from '../../widgets/page/snack-bar';
+import { usePaginaMostrada } from '../../widgets/page/use-pagina-mostrada';
+import { volverOInicio } from '../../widgets/page/volver';
+import { PoolSpinner } from '../../widgets/pool-widgets';
+import { AuthField } from '../auth/auth-field';
+import { AuthPage } from '../auth/auth-page';
+import { useAuthSubmit } from '../auth/use-auth-submit';
+import { cambiosDelPerfil } from './profile-changes';
+import '../auth/auth.css';
+import '../../widgets/page/texto-centrado.css';
+
+/** The personal data page, once the account it edits is known. */
+export function EditProfilePage() {
+  const account = useQuery(accountProvider);
+  if (account.isSuccess) return <EditProfileScreen account={account.data} />;
+  return (
+    <IonContent>
+      <div className="centro" style={{ whiteSpace: 'pre-line', padding: 24, textAlign: 'center' }}>
+        {account.isError ? (
+          `No se han podido cargar tus datos.\n${String(account.error)}`
+        ) : (
+          <PoolSpinner size={36} color={PoolTheme.primary} strokeWidth={4} label="Cargando" />
+        )}
+      </div>
+    </IonContent>
+  );
+}
+
+export function EditProfileScreen({ account }: { account: Account }) {
+  const repository = useRepository();
+  const client = useQueryClient();
+  const router = useIonRouter();
+  const { shown, loading, error, setError, submit } = useAuthSubmit(usePaginaMostrada());
+  const [_firstName, setFirstName] = useState(account.firstName);
+  const [_lastName, setLastName] = useState(account.lastName);
+  const [_phone, setPhone] = useState(account.phone);
+  const [_email, setEmail] = useState(account.email);
+
+  // A page opened again after going back starts from the account as it is now.
+  useIonViewWillEnter(() => {
+    setFirstName(account.firstName);
+    setLastName(account.lastName);
+    setPhone(account.phone);
+    setEmail(account.email);
+    setError(undefined);
+  }, [account]);
+
+  const _guardar = async () => {
+    const guardado = cambiosDelPerfil(account, {
+      firstName: _firstName,
+      lastName: _lastName,
+      phone: _phone,
+      email: _email,
+    });
+    if ('error' in guardado) {
+      setError(guardado.error);
+      return;
+    }
+    await submit(
+      async () => {
+        await repository.updateProfile(guardado.changes);
+        invalidar(client, accountProvider);
+        if (!shown.current) return;
+        void showSnackBar(
+          guardado.emailChanged
+            ? 'Datos guardados. Te hemos enviado un código para verificar el correo nuevo.'
+            : 'Datos guardados.',
+        );
+        volverOInicio(router);
+      },
+      (failure) => mensajeDelServidor(failure, 'No se han podido guardar los datos.'),
+    );
+  };
+
+  return (
+    <AuthPage
+      title="Mis datos"
+      error={error}
+      actions={
+        <IonButton expand="block" className="auth-submit" disabled={loading} onClick={() => void _guardar()}>
+          <EtiquetaOcupada busy={loading} spinnerSize={22}>
+            Guardar
+          </EtiquetaOcupada>
+        </IonButton>
+      }
+    >
+      <AuthField
+        variant="form"
+        label="Nombre"
+        value={_firstName}
+        onChange={setFirstName}
+        autocomplete="given-name"
+        autocapitalize="words"
+      />
+      <AuthField
+        variant="form"
+        label="Apellidos"
+        value={_lastName}
+        onChange={setLastName}
+        autocomplete="family-name"
+        autocapitalize="words"
+      />
+      <AuthField
+        variant="form"
+        label="Teléfono"
+        value={_phone}
+        onChange={setPhone}
+        type="tel"
+        inputmode="tel"
+        autocomplete="tel"
+      />
+      <AuthField
+        variant="form"
+        label="Email"
+        value={_email}
+        onChange={setEmail}
+        type="email"
+        inputmode="email"
+        autocomplete="email"
+      />
+      <p className="auth-small">
+        Si cambias el correo tendrás que verificarlo de nuevo con el código que te enviaremos.
+      </p>
+    </AuthPage>
+  );
+}

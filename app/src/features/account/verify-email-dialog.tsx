@@ -1,0 +1,103 @@
+import { IonButton } from '@ionic/react';
+import type { QueryClient } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+import { mensajeDelServidor } from '../../core/api-client';
+import { accountProvider, invalidar, useRepository } from '../../core/providers';
+import type { Overlays } from '../../widgets/page/overlays';
+import { useStillShown } from '../../widgets/page/use-still-shown';
+import { AccountDialog, DialogLine } from './account-dialog';
+import { _DialogField } from './dialog-field';
+
+/**
+ * Asks for the 6-digit code mailed to `email`. Answers true once the address is verified, after the
+ * account has been asked for again; false when the dialog was closed any other way.
+ */
+export async function showVerifyEmailDialog(
+  overlays: Overlays,
+  client: QueryClient,
+  email: string,
+): Promise<boolean> {
+  const verified = await overlays.present<boolean>((finish) => (
+    <VerifyEmailDialog email={email} finish={finish} />
+  ));
+  if (verified !== true) return false;
+  invalidar(client, accountProvider);
+  return true;
+}
+
+function VerifyEmailDialog({ email, finish }: { email: string; finish: (v: boolean | undefined) => void }) {
+  const repository = useRepository();
+  const shown = useStillShown();
+  const modal = useRef<HTMLIonModalElement>(null);
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string>();
+  const [info, setInfo] = useState<string>();
+  const [busy, setBusy] = useState(false);
+
+  const _verificar = async () => {
+    const digits = code.trim();
+    if (digits.length !== 6) {
+      setError('El código tiene 6 dígitos.');
+      return;
+    }
+    setBusy(true);
+    setError(undefined);
+    try {
+      await repository.verifyEmail(digits);
+      if (shown.current) await modal.current?.dismiss(true);
+    } catch (failure) {
+      if (!shown.current) return;
+      setBusy(false);
+      setError(mensajeDelServidor(failure, 'No se ha podido verificar.'));
+    }
+  };
+
+  const _reenviar = async () => {
+    setBusy(true);
+    setError(undefined);
+    setInfo(undefined);
+    try {
+      await repository.resendVerification();
+      if (shown.current) setInfo('Te hemos enviado otro código.');
+    } catch (failure) {
+      if (shown.current) setError(mensajeDelServidor(failure, 'No se ha podido enviar el código.'));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <AccountDialog
+      modalRef={modal}
+      title="Verificar el correo"
+      onClosed={(value) => finish(value === true)}
+      actions={
+        <>
+          <IonButton fill="clear" disabled={busy} onClick={() => void _reenviar()}>
+            Reenviar código
+          </IonButton>
+          <IonButton fill="clear" onClick={() => void modal.current?.dismiss(false)}>
+            Cancelar
+          </IonButton>
+          <IonButton disabled={busy} onClick={() => void _verificar()}>
+            Verificar
+          </IonButton>
+        </>
+      }
+    >
+      <p className="account-dialog-text">{`Escribe el código de 6 dígitos que te hemos enviado a ${email}.`}</p>
+      <_DialogField
+        hint="123456"
+        value={code}
+        onChange={setCode}
+        autocomplete="one-time-code"
+        digitsOnly={6}
+        onEnter={() => {
+          if (!busy) void _verificar();
+        }}
+      />
+      <DialogLine text={error} tone="error" />
+      <DialogLine text={info} tone="info" />
+    </AccountDialog>
+  );
+}

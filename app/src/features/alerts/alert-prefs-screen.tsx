@@ -1,0 +1,85 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { mutedCategoriesProvider } from '../../core/providers';
+import { PoolText, PoolTheme, textRole } from '../../core/theme';
+import { IonToggle } from '../../widgets/ionic/ion-toggle';
+import { PaginaConCuerpo } from '../../widgets/page/pagina-con-cuerpo';
+import { showSnackBar } from '../../widgets/page/snack-bar';
+import { useStillShown } from '../../widgets/page/use-still-shown';
+import { PoolCard, PoolSpinner } from '../../widgets/pool-widgets';
+import { guardarCategoria } from './alert-prefs-screen-queue';
+
+/** The alert categories, by the key the service keeps in the muted list. */
+export const categoriasDeAviso: readonly { readonly key: string; readonly title: string }[] = [
+  { key: 'device_offline', title: 'El equipo se ha quedado sin conexión' },
+  { key: 'pump_not_used', title: 'La depuradora lleva días sin funcionar' },
+  { key: 'pump_excessive_runtime', title: 'La depuradora lleva demasiadas horas seguidas' },
+  { key: 'schedule_not_executed', title: 'Una programación no se ha ejecutado' },
+  { key: 'cover_operation_failed', title: 'El cobertor no ha podido moverse' },
+  { key: 'device_rebooted', title: 'El equipo se ha reiniciado' },
+  { key: 'network_unstable', title: 'La conexión del equipo es inestable' },
+  { key: 'maintenance_warning', title: 'Aviso de mantenimiento' },
+];
+
+function NotificationPrefs() {
+  const client = useQueryClient();
+  const shown = useStillShown();
+  const muted = useQuery(mutedCategoriesProvider);
+
+  if (muted.isPending) {
+    return (
+      <PoolCard>
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <PoolSpinner size={22} color={PoolTheme.primary} label="Cargando" />
+        </div>
+      </PoolCard>
+    );
+  }
+  if (muted.isError) {
+    return (
+      <PoolCard>
+        <p style={{ margin: 0, ...PoolText.ui(14, { color: PoolTheme.muted }) }}>
+          No se han podido cargar las preferencias de aviso.
+        </p>
+      </PoolCard>
+    );
+  }
+  const _cambiar = (key: string, notify: boolean) =>
+    void guardarCategoria(client, key, notify, () => {
+      if (shown.current) void showSnackBar('No se ha podido guardar el cambio.');
+    });
+  return (
+    <PoolCard padding="4px 16px">
+      {categoriasDeAviso.map(({ key, title }) => {
+        const on = !muted.data.includes(key);
+        return (
+          <IonToggle
+            key={key}
+            className="preferencia-aviso"
+            checked={on}
+            labelPlacement="start"
+            justify="space-between"
+            onIonChange={(e) => {
+              // The switch shows the stored state: it moves once the list has been fetched again.
+              e.target.checked = on;
+              _cambiar(key, e.detail.checked);
+            }}
+          >
+            <span style={PoolText.ui(15, { color: PoolTheme.ink })}>{title}</span>
+          </IonToggle>
+        );
+      })}
+    </PoolCard>
+  );
+}
+
+export function AlertPrefsScreen() {
+  return (
+    <PaginaConCuerpo title="Avisos">
+      <p style={{ margin: '8px 0 4px', ...textRole('bodySmall') }}>
+        Te avisamos de lo que necesita que hagas algo. Puedes apagar lo que no te interese; lo que apagues
+        deja de llegarte al móvil, pero se sigue registrando en la actividad de la piscina.
+      </p>
+      <NotificationPrefs />
+    </PaginaConCuerpo>
+  );
+}

@@ -1,0 +1,148 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { deviceProvider, invalidar, myPoolsProvider, useRepository } from '../../core/providers';
+import { PoolText, PoolTheme } from '../../core/theme';
+import type { JsonObject } from '../../models/json';
+import { IonToggle } from '../../widgets/ionic/ion-toggle';
+import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
+import { showSnackBar } from '../../widgets/page/snack-bar';
+import { useStillShown } from '../../widgets/page/use-still-shown';
+import { PoolCard } from '../../widgets/pool-widgets';
+import { textoDe } from './device-document';
+import { cambiarRele, completar, tiposDeRele } from './device-relays';
+
+/**
+ * The controller's eight relays, edited here and sent as a whole. The list is built once from the first
+ * document: a document fetched again later (after a save) does not undo the edits on screen.
+ */
+export function Reles({ deviceId, doc }: { deviceId: string; doc: JsonObject }) {
+  const client = useQueryClient();
+  const repository = useRepository();
+  const shown = useStillShown();
+  const [_funciones, setFunciones] = useState(() => completar(doc));
+  const [dirty, setDirty] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string>();
+
+  const _cambiar = (index: number, key: 'name' | 'enabled' | 'type', value: string | boolean) => {
+    setFunciones((list) => cambiarRele(list, index, key, value));
+    setDirty(true);
+  };
+
+  const _guardar = async () => {
+    setSaving(true);
+    setError(undefined);
+    try {
+      await repository.updateFunctions(deviceId, _funciones);
+    } catch (failure) {
+      if (!shown.current) return;
+      setSaving(false);
+      setError(
+        String(failure).includes('403')
+          ? 'Sólo el propietario o el instalador pueden configurar el equipo.'
+          : 'No se ha podido guardar la configuración.',
+      );
+      return;
+    }
+    invalidar(client, deviceProvider(deviceId), myPoolsProvider);
+    if (!shown.current) return;
+    setSaving(false);
+    setDirty(false);
+    void showSnackBar('Configuración enviada al equipo.', { durationMs: 4000 });
+  };
+
+  return (
+    <div className="equipo-tarjetas">
+      {_funciones.map((entry, index) => (
+        <FilaRele
+          key={String(entry.relay)}
+          entry={entry}
+          onChanged={(key, value) => _cambiar(index, key, value)}
+        />
+      ))}
+      {error !== undefined && (
+        <p
+          role="alert"
+          className="equipo-error"
+          style={PoolText.ui(14, { weight: 500, color: PoolTheme.danger })}
+        >
+          {error}
+        </p>
+      )}
+      <IonButton expand="block" disabled={!dirty || saving} onClick={() => void _guardar()}>
+        <EtiquetaOcupada busy={saving} spinnerSize={18}>
+          {dirty ? 'Guardar y enviar al equipo' : 'Sin cambios'}
+        </EtiquetaOcupada>
+      </IonButton>
+    </div>
+  );
+}
+
+function FilaRele({
+  entry,
+  onChanged,
+}: {
+  entry: JsonObject;
+  onChanged: (key: 'name' | 'enabled' | 'type', value: string | boolean) => void;
+}) {
+  const relay = Number(entry.relay);
+  const enabled = entry.enabled === true;
+  const badge = `R${String(relay).padStart(2, '0')}`;
+  return (
+    <PoolCard padding={14}>
+      <div className="rele-fila">
+        <span
+          aria-hidden
+          className="rele-insignia"
+          style={{
+            background: enabled ? PoolTheme.primaryTint : PoolTheme.fill,
+            ...PoolText.ui(13, { weight: 700, color: enabled ? PoolTheme.primaryDeep : PoolTheme.muted }),
+          }}
+        >
+          {badge}
+        </span>
+        <IonInput
+          className="rele-nombre"
+          fill="outline"
+          aria-label={`Nombre del relé ${relay}`}
+          placeholder="Nombre de la función"
+          maxlength={40}
+          value={textoDe(entry.name) ?? ''}
+          disabled={!enabled}
+          onIonInput={(e) => onChanged('name', String(e.detail.value ?? ''))}
+        />
+        <IonToggle
+          aria-label={`Relé ${relay} en uso`}
+          checked={enabled}
+          onIonChange={(e) => onChanged('enabled', e.detail.checked)}
+        />
+      </div>
+      {enabled && (
+        <fieldset className="rele-tipos" aria-label={`Qué mueve el relé ${relay}`}>
+          {tiposDeRele.map(({ type, label }) => {
+            const selected = entry.type === type;
+            return (
+              <button
+                key={type}
+                type="button"
+                className="rele-tipo pool-tap pool-hit"
+                aria-pressed={selected}
+                onClick={() => onChanged('type', type)}
+                style={{
+                  background: selected ? PoolTheme.primaryTint : PoolTheme.fill,
+                  ...PoolText.ui(13, {
+                    weight: 600,
+                    color: selected ? PoolTheme.primaryDeep : PoolTheme.muted,
+                  }),
+                }}
+              >
+                {label}
+              </button>
+            );
+          })}
+        </fieldset>
+      )}
+    </PoolCard>
+  );
+}

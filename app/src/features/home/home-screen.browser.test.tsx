@@ -1,0 +1,140 @@
+import '@ionic/react/css/core.css';
+import '../../core/theme.css';
+import { IonPage } from '@ionic/react';
+import { describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { mountApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
+import { HomeScreen } from './home-screen';
+
+const D = 'HV-0000000000D1';
+const piscina = {
+  id: 'p1',
+  name: 'Piscina de casa',
+  volumeM3: 45,
+  waterTreatment: 'chlorine',
+  location: { municipality: 'Toro' },
+  device: { deviceId: D, state: 'ONLINE' },
+};
+const funciones = [{ relay: 1, name: 'Depuradora', type: 'pump_primary', enabled: true }];
+const alerta = (n: number) => ({
+  _id: `a${n}`,
+  severity: 'attention',
+  title: `Aviso ${n}`,
+  message: 'Texto',
+  createdAt: '2026-06-01T10:00:00Z',
+});
+
+type Ruta = Record<string, () => Respuesta | Promise<Respuesta>>;
+
+/** The home tab of "p1" over a cloud that answers by path; what the test leaves out is not found. */
+function abrir(rutas: Ruta) {
+  const defecto: Ruta = {
+    '/me/pools': () => ({ status: 200, body: [piscina] }),
+    '/pools/p1': () => ({ status: 200, body: piscina }),
+    '/pools/p1/devices': () => ({
+      status: 200,
+      body: [{ deviceId: D, state: 'ONLINE', functions: funciones }],
+    }),
+    '/me': () => ({ status: 200, body: { id: 'u1', firstName: 'Ana' } }),
+    '/alerts': () => ({ status: 200, body: [] }),
+    '/pools/p1/schedules': () => ({ status: 200, body: [] }),
+  };
+  const todas = { ...defecto, ...rutas };
+  const nube = nubeDePrueba((p) => todas[p.path]?.() ?? { status: 404, body: { message: 'no' } });
+  mountApp(
+    <IonPage>
+      <HomeScreen poolId="p1" />
+    </IonPage>,
+    { fetch: nube.fetch },
+  );
+  return nube;
+}
+
+const hero = () => page.getByTestId('hero');
+
+describe('HomeScreen', () => {
+  test.each([
+    [
+      'controllers that are all provisioning read as offline',
+      [{ deviceId: D, state: 'PROVISIONING', functions: funciones }],
+      'Sin conexión',
+    ],
+    ['no controllers take the pool’s own connectivity', [], 'En línea'],
+    [
+      'one degraded controller beside an offline one',
+      [
+        { deviceId: D, state: 'OFFLINE', functions: [] },
+        { deviceId: 'HV-0000000000D2', state: 'DEGRADED', functions: [] },
+      ],
+      'Conexión inestable',
+    ],
+  ])('the hero: %s', async (_, devices, pill) => {
+    abrir({ '/pools/p1/devices': () => ({ status: 200, body: devices }) });
+    await expect.element(hero()).toHaveTextContent(pill);
+    await expect.element(hero()).toHaveTextContent('45 m³ · Clorada · Toro');
+  });
+
+  test('a holiday pause adds its pill; the name comes from the pool list while the detail loads', async () => {
+    const until = new Date(Date.now() + 3 * 86_400_000);
+    let detalle: (r: Respuesta) => void = () => undefined;
+    abrir({
+      '/pools/p1': () =>
+        new Promise<Respuesta>((resolve) => {
+          detalle = resolve;
+        }),
+    });
+    await expect.element(page.getByText('Piscina de casa')).toBeVisible();
+    await expect.element(page.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
+    detalle({ status: 200, body: { ...piscina, vacationUntil: until.toISOString() } });
+    const month = new Intl.DateTimeFormat('es-ES', { month: 'short' }).format(until).replace('.', '');
+    await expect.element(hero()).toHaveTextContent(`Vacaciones hasta el ${until.getDate()} ${month}`);
+  });
+
+  test('exactly three alerts show three cards and no button; the bell counts them', async () => {
+    abrir({ '/alerts': () => ({ status: 200, body: [1, 2, 3].map(alerta) }) });
+    await expect.poll(() => page.getByTestId('aviso-inicio').elements().length).toBe(3);
+    await expect.element(page.getByRole('button', { name: 'Avisos: 3' })).toBeVisible();
+    expect(page.getByRole('button', { name: /^Ver los/ }).elements()).toHaveLength(0);
+  });
+
+  test('failed alerts, account and schedules leave no badge, "Tu piscina" and no next card', async () => {
+    const fallo = (): Respuesta => ({ status: 500, body: { message: 'caído' } });
+    abrir({ '/alerts': fallo, '/me': fallo, '/pools/p1/schedules': fallo });
+    await expect.element(hero()).toBeVisible();
+    await expect.element(page.getByText('Tu piscina')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Avisos', exact: true })).toBeVisible();
+    expect(page.getByText('Lo siguiente').elements()).toHaveLength(0);
+  });
+
+  test.each([
+    ['only favourites of another pool: no quick actions', 'p2', 1, false],
+    ['a favourite of this pool whose control is gone: the title over an empty panel', 'p1', 7, true],
+  ])('%s', async (_, poolId, relay, shown) => {
+    abrir({
+      '/me': () => ({
+        status: 200,
+        body: { id: 'u1', firstName: 'Ana', favorites: [{ poolId, deviceId: D, relay, kind: 'function' }] },
+      }),
+    });
+    await expect.element(page.getByText('Ana', { exact: true })).toBeVisible();
+    await expect.element(hero()).toBeVisible();
+    const titulo = page.getByRole('heading', { name: 'ACCIONES RÁPIDAS' });
+    if (shown) await expect.element(titulo).toBeVisible();
+    else expect(titulo.elements()).toHaveLength(0);
+    expect(page.getByTestId('favoritos').elements()).toHaveLength(0);
+  });
+
+  test('pull to refresh fetches the alerts, the pools, the controllers and the schedules again, not the pool', async () => {
+    const nube = abrir({});
+    await expect.element(hero()).toBeVisible();
+    await expect.poll(() => nube.peticiones.some((p) => p.path === '/pools/p1/schedules')).toBe(true);
+    const antes = nube.peticiones.length;
+    const refresher = document.querySelector('ion-refresher');
+    refresher?.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    await expect
+      .poll(() => new Set(nube.peticiones.slice(antes).map((p) => p.path)))
+      .toEqual(new Set(['/alerts', '/me/pools', '/pools/p1/devices', '/pools/p1/schedules']));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(nube.peticiones.slice(antes).filter((p) => p.path === '/pools/p1')).toEqual([]);
+  });
+});

@@ -1,0 +1,210 @@
+import { IonButton, IonContent, IonRippleEffect, useIonRouter } from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { memo } from 'react';
+import {
+  accountProvider,
+  alertsProvider,
+  favoritesProvider,
+  invalidar,
+  myPoolsProvider,
+  poolDetailProvider,
+  poolDevicesProvider,
+  schedulesProvider,
+} from '../../core/providers';
+import { PoolText, PoolTheme } from '../../core/theme';
+import type { PoolAlert } from '../../models/alert';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { useOverlays } from '../../widgets/page/overlays';
+import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
+import { rutas } from '../../widgets/page/rutas';
+import {
+  PoolCard,
+  PoolGlyph,
+  PoolIcon,
+  PoolSectionTitle,
+  PoolSelectorPill,
+  PoolSpinner,
+} from '../../widgets/pool-widgets';
+import { FavoriteControls } from '../control/favorite-controls';
+import { HomeHero } from './home-hero';
+import { abrirSelectorDePiscina } from './home-screen-pool-picker';
+import { saludo } from './home-screen-rules';
+import { NextScheduleCard } from './next-schedule-card';
+import './home-screen.css';
+
+export interface HomeScreenProps {
+  readonly poolId: string;
+}
+
+/** Opens the alerts of every pool as a page of its own. */
+export function abrirAlertas(router: ReturnType<typeof useIonRouter>): void {
+  router.push(rutas.avisos);
+}
+
+export function AlertsBell({ count, onTap }: { count: number; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="pool-tap ion-activatable home-campana"
+      aria-label={count > 0 ? `Avisos: ${count}` : 'Avisos'}
+      title="Avisos"
+      onClick={onTap}
+    >
+      <PoolGlyph icon="notifications_none" size={44} />
+      {count > 0 && (
+        <span className="home-insignia" data-testid="insignia-avisos">
+          {count}
+        </span>
+      )}
+      <IonRippleEffect style={{ borderRadius: 14 }} />
+    </button>
+  );
+}
+
+function HomeAlertCard({ alert, onTap }: { alert: PoolAlert; onTap: () => void }) {
+  const color = alert.isCritical ? PoolTheme.danger : PoolTheme.warn;
+  return (
+    <button
+      type="button"
+      className="pool-tap ion-activatable home-aviso"
+      data-testid="aviso-inicio"
+      style={{ borderLeft: `4px solid ${color}` }}
+      onClick={onTap}
+    >
+      <PoolIcon icon="warning_amber_rounded" size={17} color={color} />
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'block', ...PoolText.ui(13.5, { weight: 700, color: PoolTheme.ink }) }}>
+          {alert.title}
+        </span>
+        <span
+          className="home-dos-lineas"
+          style={{ marginTop: 2, ...PoolText.ui(12, { color: PoolTheme.muted }) }}
+        >
+          {alert.message}
+        </span>
+      </span>
+      <PoolIcon icon="chevron_right" size={20} color={PoolTheme.muted} />
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+/**
+ * Pull to refresh, drawn again only for another pool: Ionic's wrapper writes the refresher's attributes
+ * at every drawing, and the 5 s polls must leave the page's DOM alone.
+ */
+const _Refresco = memo(function _Refresco({ poolId }: { poolId: string }) {
+  const client = useQueryClient();
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(event) => {
+        // The pool itself is polled, so it is left out.
+        invalidar(
+          client,
+          alertsProvider,
+          myPoolsProvider,
+          poolDevicesProvider(poolId),
+          schedulesProvider(poolId),
+        );
+        void event.target.complete();
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+});
+
+// Memoised for the same reason as the refresher: an Ionic button rewrites its class and fill at every drawing.
+const _VerAvisos = memo(function _VerAvisos({ count }: { count: number }) {
+  const router = useIonRouter();
+  return (
+    <div>
+      <IonButton fill="clear" className="home-ver-avisos" onClick={() => abrirAlertas(router)}>
+        {`Ver los ${count} avisos`}
+      </IonButton>
+    </div>
+  );
+});
+
+const _notaSinConexion =
+  'El equipo no está comunicando con la nube. La piscina sigue funcionando con su programación local; sólo el control remoto queda en pausa.';
+
+/** The home tab of one pool: greeting, the pool at a glance, alerts, what comes next and the quick actions. */
+export function HomeScreen({ poolId }: HomeScreenProps) {
+  const router = useIonRouter();
+  const overlays = useOverlays();
+  const pools = useQuery(myPoolsProvider);
+  const pool = useQuery(poolDetailProvider(poolId));
+  const alertsQuery = useQuery(alertsProvider);
+  const account = useQuery(accountProvider);
+  const favoritesQuery = useQuery(favoritesProvider);
+  const devicesQuery = useQuery(poolDevicesProvider(poolId));
+
+  const poolList = pools.isSuccess ? pools.data : [];
+  const alerts = alertsQuery.isSuccess ? alertsQuery.data : [];
+  const devices = devicesQuery.isSuccess ? devicesQuery.data : [];
+  const firstName = account.isSuccess ? account.data.firstName : '';
+  const hasFavorite = favoritesQuery.isSuccess && favoritesQuery.data.some((f) => f.poolId === poolId);
+  const name = pool.data?.name ?? poolList.find((p) => p.id === poolId)?.name ?? '';
+  const verAvisos = () => abrirAlertas(router);
+
+  const _areaDePiscina = () => {
+    if (pool.isSuccess) return <HomeHero pool={pool.data} devices={devices} />;
+    if (pool.isError) {
+      return <p className="home-centrado">{`No se ha podido cargar la piscina.\n${String(pool.error)}`}</p>;
+    }
+    return (
+      <div className="home-centrado">
+        <PoolSpinner size={32} color={PoolTheme.primary} strokeWidth={3} label="Cargando" />
+      </div>
+    );
+  };
+
+  return (
+    <IonContent>
+      <_Refresco poolId={poolId} />
+      <PanelDePestana className="home-lista">
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <PoolSectionTitle text={saludo()} />
+            <p
+              className="pool-ellipsis"
+              style={{ margin: '2px 0 0', ...PoolText.display(19, 700, PoolTheme.ink) }}
+            >
+              {firstName === '' ? 'Tu piscina' : firstName}
+            </p>
+          </div>
+          <AlertsBell count={alerts.length} onTap={verAvisos} />
+          <PoolSelectorPill
+            label={name}
+            onTap={poolList.length >= 2 ? () => void abrirSelectorDePiscina(overlays, poolId) : undefined}
+          />
+        </div>
+        {_areaDePiscina()}
+        {alerts.slice(0, 3).map((a) => (
+          <HomeAlertCard key={a.id} alert={a} onTap={verAvisos} />
+        ))}
+        {alerts.length > 3 && <_VerAvisos count={alerts.length} />}
+        <NextScheduleCard poolId={poolId} />
+        {hasFavorite && (
+          <section
+            aria-label="Acciones rápidas"
+            style={{ display: 'flex', flexDirection: 'column', gap: 10 }}
+          >
+            <PoolSectionTitle text="Acciones rápidas" />
+            <FavoriteControls poolId={poolId} />
+          </section>
+        )}
+        {pool.data?.connectivity === 'offline' && (
+          <PoolCard>
+            <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+              <PoolIcon icon="info_outline" size={20} color={PoolTheme.warn} />
+              <p style={{ margin: 0, ...PoolText.ui(13, { color: PoolTheme.ink }) }}>{_notaSinConexion}</p>
+            </div>
+          </PoolCard>
+        )}
+      </PanelDePestana>
+    </IonContent>
+  );
+}

@@ -1,0 +1,213 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { type KeyboardEvent, type Ref, useId, useRef, useState } from 'react';
+import { invalidar, myPoolsProvider, poolDetailProvider, useRepository } from '../../core/providers';
+import type { Pool } from '../../models/pool';
+import { IonModal } from '../../widgets/ionic/ion-modal';
+import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
+import type { Overlays } from '../../widgets/page/overlays';
+import { useStillShown } from '../../widgets/page/use-still-shown';
+import { PoolSegmented } from '../../widgets/pool-widgets';
+import './new-pool-sheet.css';
+
+const _tratamientos = ['salt', 'chlorine', 'other'] as const;
+const _etiquetasDeTratamiento = ['Salina', 'Cloro', 'Otro'];
+
+/**
+ * Creates a pool, or edits the given one, in a bottom sheet. Completes with the pool's identifier after
+ * a successful save, or undefined when the sheet is dismissed.
+ */
+export function showNewPoolSheet(overlays: Overlays, pool?: Pool): Promise<string | undefined> {
+  return overlays.present<string>((finish) => <NewPoolSheet pool={pool} finish={finish} />);
+}
+
+function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string | undefined) => void }) {
+  const repository = useRepository();
+  const client = useQueryClient();
+  const shown = useStillShown();
+  const modal = useRef<HTMLIonModalElement>(null);
+  const saved = useRef<string | undefined>(undefined);
+  const [name, setName] = useState(pool?.name ?? '');
+  const [volume, setVolume] = useState(pool === undefined ? '' : String(pool.volumeM3));
+  const [province, setProvince] = useState(pool?.province ?? '');
+  const [municipality, setMunicipality] = useState(pool?.municipality ?? '');
+  const [waterTreatment, setWaterTreatment] = useState(pool?.waterTreatment ?? 'salt');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+  const refs = {
+    volume: useRef<HTMLIonInputElement>(null),
+    province: useRef<HTMLIonInputElement>(null),
+    municipality: useRef<HTMLIonInputElement>(null),
+  };
+  const editing = pool !== undefined;
+
+  const _submit = async () => {
+    const nombre = name.trim();
+    const volumen = volume.trim();
+    const provincia = province.trim();
+    const municipio = municipality.trim();
+    if (nombre.length < 2) {
+      setError('Ponle un nombre a la piscina.');
+      return;
+    }
+    const m3 = /^\d+$/.test(volumen) ? Number(volumen) : Number.NaN;
+    if (!Number.isSafeInteger(m3) || m3 < 1) {
+      setError('El volumen en metros cúbicos no es válido.');
+      return;
+    }
+    if (provincia.length < 2 || municipio.length < 2) {
+      setError('Faltan la provincia y el municipio.');
+      return;
+    }
+    setBusy(true);
+    setError(undefined);
+    try {
+      let poolId: string;
+      if (pool === undefined) {
+        poolId = await repository.createPool(municipio, nombre, provincia, m3, waterTreatment);
+      } else {
+        await repository.updatePool(pool.id, pool.country, municipio, nombre, provincia, m3, waterTreatment);
+        invalidar(client, poolDetailProvider(pool.id));
+        poolId = pool.id;
+      }
+      invalidar(client, myPoolsProvider);
+      saved.current = poolId;
+      await modal.current?.dismiss(poolId, 'confirm');
+    } catch {
+      if (!shown.current) return;
+      setBusy(false);
+      setError(editing ? 'No se han podido guardar los cambios.' : 'No se ha podido crear la piscina.');
+    }
+  };
+
+  // A stored treatment the selector does not name shows as "Otro", and is sent back unchanged.
+  const known = _tratamientos.indexOf(waterTreatment as (typeof _tratamientos)[number]);
+  const selected = known === -1 ? 2 : known;
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="new-pool-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      aria-label={editing ? 'Datos de la piscina' : 'Nueva piscina'}
+      onDidDismiss={() => finish(saved.current)}
+    >
+      <div className="new-pool-sheet-body">
+        <h2 className="new-pool-sheet-title">{editing ? 'Datos de la piscina' : 'Nueva piscina'}</h2>
+        <p className="new-pool-sheet-note">No hace falta la dirección exacta: con el municipio basta.</p>
+        <Campo
+          label="Nombre"
+          hint="Piscina de casa"
+          value={name}
+          onChange={setName}
+          autocapitalize="sentences"
+          onEnter={() => void refs.volume.current?.setFocus()}
+        />
+        <Campo
+          label="Volumen (m³)"
+          hint="45"
+          value={volume}
+          onChange={setVolume}
+          digitsOnly
+          inputRef={refs.volume}
+          onEnter={() => void refs.province.current?.setFocus()}
+        />
+        <fieldset className="new-pool-sheet-field new-pool-sheet-choice">
+          <legend className="new-pool-sheet-label">Tratamiento del agua</legend>
+          <PoolSegmented
+            options={_etiquetasDeTratamiento}
+            selected={selected}
+            onChanged={(i) => setWaterTreatment(_tratamientos[i])}
+          />
+        </fieldset>
+        <Campo
+          label="Provincia"
+          hint="Zamora"
+          value={province}
+          onChange={setProvince}
+          autocapitalize="words"
+          inputRef={refs.province}
+          onEnter={() => void refs.municipality.current?.setFocus()}
+        />
+        <Campo
+          label="Municipio"
+          hint="Cerecinos de Campos"
+          value={municipality}
+          onChange={setMunicipality}
+          autocapitalize="words"
+          done
+          inputRef={refs.municipality}
+          onEnter={() => {
+            if (!busy) void _submit();
+          }}
+        />
+        {error !== undefined && (
+          <p className="new-pool-sheet-error" role="alert">
+            {error}
+          </p>
+        )}
+        <IonButton expand="block" disabled={busy} onClick={() => void _submit()}>
+          <EtiquetaOcupada busy={busy} spinnerSize={18}>
+            {editing ? 'Guardar cambios' : 'Crear piscina'}
+          </EtiquetaOcupada>
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}
+
+interface _CampoProps {
+  readonly label: string;
+  readonly hint: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly onEnter: () => void;
+  readonly autocapitalize?: 'sentences' | 'words';
+  /** Numeric keyboard, digits only. */
+  readonly digitsOnly?: boolean;
+  /** The keyboard's action is "done" instead of "next". */
+  readonly done?: boolean;
+  readonly inputRef?: Ref<HTMLIonInputElement>;
+}
+
+/** A muted label above a single-line text field with its hint. */
+function Campo(props: _CampoProps) {
+  const labelId = useId();
+  return (
+    <div className="new-pool-sheet-field">
+      <div className="new-pool-sheet-label" id={labelId}>
+        {props.label}
+      </div>
+      <IonInput
+        ref={props.inputRef}
+        aria-labelledby={labelId}
+        fill="outline"
+        placeholder={props.hint}
+        value={props.value}
+        inputmode={props.digitsOnly ? 'numeric' : 'text'}
+        autocapitalize={props.autocapitalize ?? 'off'}
+        autocomplete="off"
+        enterkeyhint={props.done ? 'done' : 'next'}
+        onKeyDown={(event: KeyboardEvent<HTMLIonInputElement>) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          props.onEnter();
+        }}
+        onIonInput={(event) => {
+          const typed = event.detail.value ?? '';
+          if (!props.digitsOnly) {
+            props.onChange(typed);
+            return;
+          }
+          const digits = typed.replace(/\D+/g, '');
+          // The element keeps showing what was typed unless told otherwise, even when the state is unchanged.
+          event.target.value = digits;
+          props.onChange(digits);
+        }}
+      />
+    </div>
+  );
+}

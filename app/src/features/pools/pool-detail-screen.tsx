@@ -1,0 +1,354 @@
+import { IonButton, IonContent, useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useId, useRef } from 'react';
+import { useParams } from 'react-router-dom';
+import {
+  accountProvider,
+  invalidar,
+  myPoolsProvider,
+  poolDetailProvider,
+  poolDevicesProvider,
+  poolMembersProvider,
+  selectedPoolProvider,
+  setSelectedPool,
+  useRepository,
+} from '../../core/providers';
+import { PoolText, PoolTheme, textRole } from '../../core/theme';
+import type { PoolMember } from '../../models/account';
+import type { PoolDeviceInfo } from '../../models/device';
+import type { Pool } from '../../models/pool';
+import { IonAlert } from '../../widgets/ionic/ion-alert';
+import { type Overlays, useOverlays } from '../../widgets/page/overlays';
+import { CargandoCentrado } from '../../widgets/page/pagina-con-cuerpo';
+import { rutaDeEquipo, rutas } from '../../widgets/page/rutas';
+import { showSnackBar } from '../../widgets/page/snack-bar';
+import { TextoCentrado } from '../../widgets/page/texto-centrado';
+import { useStillShown } from '../../widgets/page/use-still-shown';
+import { volverOInicio } from '../../widgets/page/volver';
+import {
+  PoolButton,
+  PoolCard,
+  PoolChip,
+  PoolGlyph,
+  PoolIcon,
+  PoolStatusDot,
+} from '../../widgets/pool-widgets';
+import { showNewPoolSheet } from './new-pool-sheet';
+import { CabeceraConVuelta, SeccionConTitulo, TarjetaCargando, TarjetaDeTexto } from './pool-admin-parts';
+import { confirmarBorradoDePiscina } from './pool-delete-dialog';
+import { etiquetaDeAcceso, tratamientoDePiscina, ubicacionDePiscina } from './pool-detail-words';
+import { UbicacionSol } from './ubicacion-sol';
+import './pool-detail-screen.css';
+
+const _estadosDeEquipo = {
+  online: { label: 'Conectado', color: PoolTheme.good },
+  degraded: { label: 'Conexión inestable', color: PoolTheme.warn },
+  offline: { label: 'Sin conexión', color: PoolTheme.muted },
+  provisioning: { label: 'Configurando', color: PoolTheme.warn },
+  unknown: { label: 'Sin datos', color: PoolTheme.muted },
+} as const;
+
+/** Asks in a dialog whose confirming button is red; only that button answers yes. */
+function _preguntar(
+  overlays: Overlays,
+  header: string,
+  message: string,
+  confirm: string,
+): Promise<boolean | undefined> {
+  return overlays.present<boolean>((finish) => (
+    <IonAlert
+      isOpen
+      header={header}
+      message={message}
+      buttons={[
+        { text: 'Cancelar', role: 'cancel' },
+        { text: confirm, role: 'destructive' },
+      ]}
+      onDidDismiss={(e) => finish(e.detail.role === 'destructive')}
+    />
+  ));
+}
+
+/** The pool's page in the stack, for the pool of its path. */
+export function PoolDetailPage() {
+  const { poolId = '' } = useParams();
+  return <PoolDetailScreen poolId={poolId} />;
+}
+
+/** One pool: its data, sun location, controllers, who has access, and a guarded delete. */
+export function PoolDetailScreen({ poolId }: { poolId: string }) {
+  const client = useQueryClient();
+  const repository = useRepository();
+  const overlays = useOverlays();
+  const router = useIonRouter();
+  const shown = useStillShown();
+  const pool = useQuery(poolDetailProvider(poolId));
+  const asociando = useRef(false);
+  const borrada = useRef(false);
+
+  // The pool's poll is kept for the session; once the pool is deleted and its page gone, it would go
+  // on asking every 5 s for a pool that no longer exists.
+  useEffect(
+    () => () => {
+      if (borrada.current)
+        client.removeQueries({ queryKey: poolDetailProvider(poolId).queryKey, exact: true });
+    },
+    [client, poolId],
+  );
+
+  // Back from the wizard, finished or not: what it may have changed is fetched again.
+  useIonViewWillEnter(() => {
+    if (!asociando.current) return;
+    asociando.current = false;
+    invalidar(client, poolDevicesProvider(poolId), poolDetailProvider(poolId), myPoolsProvider);
+  }, [client, poolId]);
+
+  const _asociar = (p: Pool) => {
+    asociando.current = true;
+    const query = new URLSearchParams({ pool: p.id, nombre: p.name });
+    router.push(`${rutas.altaEquipo}?${query}`, 'forward');
+  };
+
+  const _confirmarBorrado = async (p: Pool) => {
+    const yes = await confirmarBorradoDePiscina(overlays, p.name);
+    if (yes !== true || !shown.current) return;
+    try {
+      await repository.deletePool(p.id);
+    } catch {
+      if (shown.current) void showSnackBar('No se ha podido eliminar la piscina.', { durationMs: 4000 });
+      return;
+    }
+    borrada.current = true;
+    invalidar(client, myPoolsProvider);
+    if (client.getQueryData(selectedPoolProvider.queryKey) === p.id) setSelectedPool(client, null);
+    if (shown.current) volverOInicio(router);
+  };
+
+  const _cuerpo = () => {
+    if (pool.isPending) return <CargandoCentrado />;
+    if (pool.isError)
+      return <TextoCentrado text={`No se ha podido cargar la piscina.\n${String(pool.error)}`} />;
+    const p = pool.data;
+    return (
+      <div className="piscina-lista">
+        <SeccionConTitulo title="Datos">
+          <PoolCard>
+            <h1 className="piscina-nombre" style={textRole('titleMedium')}>
+              {p.name}
+            </h1>
+            <p className="piscina-linea" style={textRole('bodyMedium')}>
+              {`${p.volumeM3} m³ · ${tratamientoDePiscina(p.waterTreatment)}`}
+            </p>
+            <p className="piscina-linea" style={textRole('bodySmall')}>
+              {ubicacionDePiscina(p)}
+            </p>
+            <IonButton
+              className="piscina-boton"
+              fill="outline"
+              expand="block"
+              onClick={() => void showNewPoolSheet(overlays, p)}
+            >
+              <PoolIcon icon="edit_outlined" size={18} />
+              <span className="piscina-boton-texto">Cambiar los datos</span>
+            </IonButton>
+          </PoolCard>
+        </SeccionConTitulo>
+        <div className="admin-seccion">
+          <UbicacionSol pool={p} />
+        </div>
+        <SeccionConTitulo title="Equipos">
+          <Equipos pool={p} onAsociar={() => _asociar(p)} />
+        </SeccionConTitulo>
+        <SeccionConTitulo title="Quién tiene acceso">
+          <Accesos pool={p} />
+        </SeccionConTitulo>
+        <SeccionConTitulo title="Borrar">
+          <PoolCard>
+            <p className="piscina-aviso" style={textRole('bodySmall')}>
+              Se borran también sus programaciones, su historial y los accesos que hayas compartido. El equipo
+              queda libre para asociarlo a otra piscina.
+            </p>
+            <PoolButton
+              kind="danger"
+              expand
+              icon="delete_outline"
+              label="Eliminar esta piscina"
+              onTap={() => void _confirmarBorrado(p)}
+            />
+          </PoolCard>
+        </SeccionConTitulo>
+      </div>
+    );
+  };
+
+  return (
+    <>
+      <CabeceraConVuelta title="Piscina" />
+      <IonContent className="piscina-contenido">{_cuerpo()}</IonContent>
+    </>
+  );
+}
+
+function Equipos({ pool, onAsociar }: { pool: Pool; onAsociar: () => void }) {
+  const devices = useQuery(poolDevicesProvider(pool.id));
+  if (devices.isPending) return <TarjetaCargando />;
+  if (devices.isError) return <TarjetaDeTexto text="No se han podido cargar los equipos." />;
+  const list = devices.data;
+  return (
+    <div className="piscina-tarjetas">
+      {list.length === 0 ? (
+        <TarjetaDeTexto text="Esta piscina no tiene equipo todavía." />
+      ) : (
+        list.map((device) => (
+          <TarjetaEquipo
+            key={device.deviceId}
+            pool={pool}
+            device={device}
+            main={device.deviceId === pool.deviceId}
+          />
+        ))
+      )}
+      <IonButton expand="block" onClick={onAsociar}>
+        <PoolIcon icon="link" size={18} />
+        <span className="piscina-boton-texto">
+          {list.length === 0 ? 'Asociar un equipo' : 'Asociar otro equipo'}
+        </span>
+      </IonButton>
+    </div>
+  );
+}
+
+function TarjetaEquipo({ pool, device, main }: { pool: Pool; device: PoolDeviceInfo; main: boolean }) {
+  const client = useQueryClient();
+  const repository = useRepository();
+  const overlays = useOverlays();
+  const router = useIonRouter();
+  const shown = useStillShown();
+  const estado = _estadosDeEquipo[device.connectivity];
+
+  const _soltar = async (deviceId: string) => {
+    const yes = await _preguntar(
+      overlays,
+      '¿Soltar el equipo?',
+      `Deja de pertenecer a "${pool.name}" y podrás asociarlo a otra piscina. Seguirá ejecutando su programación por su cuenta.`,
+      'Soltar',
+    );
+    if (yes !== true || !shown.current) return;
+    try {
+      await repository.releaseDevice(deviceId);
+    } catch {
+      if (shown.current) void showSnackBar('No se ha podido soltar el equipo.', { durationMs: 4000 });
+      return;
+    }
+    invalidar(client, poolDevicesProvider(pool.id), poolDetailProvider(pool.id), myPoolsProvider);
+  };
+
+  return (
+    <PoolCard>
+      <div className="piscina-equipo">
+        <PoolGlyph icon="memory" size={40} />
+        <div className="piscina-equipo-textos">
+          <span className="piscina-equipo-id" style={PoolText.ui(15, { weight: 600, color: PoolTheme.ink })}>
+            {device.deviceId}
+          </span>
+          <PoolStatusDot label={estado.label} color={estado.color} />
+        </div>
+        {main && <PoolChip label="Principal" tone="soft" />}
+      </div>
+      {device.firmwareVersion !== '' && (
+        <p className="piscina-linea piscina-version" style={textRole('bodySmall')}>
+          {`Versión ${device.firmwareVersion}`}
+        </p>
+      )}
+      <div className="piscina-equipo-botones">
+        <IonButton
+          expand="block"
+          onClick={() => router.push(rutaDeEquipo(pool.id, device.deviceId), 'forward')}
+        >
+          <PoolIcon icon="tune" size={18} />
+          <span className="piscina-boton-texto">Ver y configurar</span>
+        </IonButton>
+        <IonButton
+          className="piscina-boton-soltar"
+          fill="outline"
+          expand="block"
+          onClick={() => void _soltar(device.deviceId)}
+        >
+          <PoolIcon icon="link_off" size={18} color={PoolTheme.danger} />
+          <span className="piscina-boton-texto">Soltar este equipo</span>
+        </IonButton>
+      </div>
+    </PoolCard>
+  );
+}
+
+function Accesos({ pool }: { pool: Pool }) {
+  const client = useQueryClient();
+  const repository = useRepository();
+  const overlays = useOverlays();
+  const shown = useStillShown();
+  const members = useQuery(poolMembersProvider(pool.id));
+  const account = useQuery(accountProvider);
+  const ids = useId();
+
+  if (members.isPending) return <TarjetaCargando />;
+  if (members.isError) return <TarjetaDeTexto text="No se han podido cargar los accesos." />;
+  const myId = account.data?.id;
+  const owner = myId !== undefined && members.data.some((m) => m.userId === myId && m.role === 'OWNER');
+
+  const _revocar = async (member: PoolMember) => {
+    const name = member.name === '' ? 'esta persona' : member.name;
+    const message =
+      member.role === 'OWNER'
+        ? `Dejará de ser propietario de "${pool.name}". Podrás volver a compartirla más adelante.`
+        : `Dejará de ver y controlar "${pool.name}". Podrás volver a compartirla más adelante.`;
+    const yes = await _preguntar(overlays, `¿Quitar el acceso a ${name}?`, message, 'Quitar');
+    if (yes !== true || !shown.current) return;
+    try {
+      await repository.revokeMember(pool.id, member.userId);
+    } catch {
+      if (shown.current) void showSnackBar('No se ha podido quitar el acceso.', { durationMs: 4000 });
+      return;
+    }
+    invalidar(client, poolMembersProvider(pool.id));
+  };
+
+  return (
+    <PoolCard>
+      <ul className="piscina-accesos" aria-label="Quién tiene acceso">
+        {members.data.map((member, i) => {
+          const { label, filled } = etiquetaDeAcceso(member);
+          const nameId = `${ids}-${i}`;
+          return (
+            <li key={member.userId === '' ? i : member.userId} className="piscina-acceso">
+              <PoolGlyph icon={filled ? 'person' : 'person_outline'} size={40} />
+              <div className="piscina-acceso-textos">
+                <span id={nameId} style={textRole('titleMedium')}>
+                  {member.name === '' ? 'Sin nombre' : member.name}
+                </span>
+                <span style={textRole('bodySmall')}>{label}</span>
+              </div>
+              {owner && !member.primary && (
+                <button
+                  type="button"
+                  className="piscina-quitar pool-tap"
+                  aria-label="Quitar el acceso"
+                  aria-describedby={nameId}
+                  title="Quitar el acceso"
+                  onClick={() => void _revocar(member)}
+                >
+                  <PoolIcon icon="person_remove_outlined" size={22} color={PoolTheme.danger} />
+                </button>
+              )}
+            </li>
+          );
+        })}
+      </ul>
+      {owner && (
+        <p className="piscina-pista" style={textRole('bodySmall')}>
+          Para dar acceso a alguien, comparte la piscina con el código QR desde Perfil.
+        </p>
+      )}
+    </PoolCard>
+  );
+}

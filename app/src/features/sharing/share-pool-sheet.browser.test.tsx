@@ -1,0 +1,94 @@
+import '@ionic/react/css/core.css';
+import '../../core/theme.css';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { mountApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
+import { detectorDeCodigos } from '../../platform/code-scanner-web';
+import { useOverlays } from '../../widgets/page/overlays';
+import { showSharePoolSheet } from './share-pool-sheet';
+
+function Perfil() {
+  const overlays = useOverlays();
+  return (
+    <IonPage>
+      <IonContent>
+        <IonButton onClick={() => void showSharePoolSheet(overlays, 'p1', 'Piscina de casa')}>
+          Compartir
+        </IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Each challenge answers the next lifetime of the list, the last one again once it runs out. */
+function abrir(vidas: readonly number[], responder?: (p: Peticion) => Respuesta) {
+  let n = 0;
+  const nube = nubeDePrueba(
+    (p) =>
+      responder?.(p) ?? {
+        status: 201,
+        body: {
+          qr: `hydrovantix://share/reto-${n}`,
+          expiresInSeconds: vidas[Math.min(n++, vidas.length - 1)],
+        },
+      },
+  );
+  mountApp(<Perfil />, { fetch: nube.fetch });
+  return nube;
+}
+
+const abrirHoja = () => page.getByRole('button', { name: 'Compartir', exact: true }).click();
+const roles = (peticiones: readonly Peticion[]) => peticiones.map((p) => (p.body as { role: string }).role);
+
+describe('SharePoolSheet', () => {
+  test('asks for a code on opening and counts it down every second', async () => {
+    const nube = abrir([125]);
+    await abrirHoja();
+    await expect.element(page.getByText('Caduca en 2:05')).toBeVisible();
+    await expect.element(page.getByText('Caduca en 2:04')).toBeVisible();
+    expect(nube.peticiones).toEqual([
+      { method: 'POST', path: '/pools/p1/share-challenge', body: { role: 'SHARED_USER' } },
+    ]);
+  });
+
+  test('the image reads back as the text the service gave', async () => {
+    abrir([300]);
+    await abrirHoja();
+    const img = page.getByRole('img', { name: 'Código QR para compartir la piscina' });
+    await expect.element(img).toBeVisible();
+    const codes = await (await detectorDeCodigos()).detect(img.element() as HTMLImageElement);
+    expect(codes.map((c) => c.rawValue)).toEqual(['hydrovantix://share/reto-0']);
+  });
+
+  test('another role asks for its own code and counts from its lifetime; the same role asks nothing', async () => {
+    const nube = abrir([300, 60]);
+    await abrirHoja();
+    await expect.element(page.getByText('Caduca en 5:00')).toBeVisible();
+    await page.getByRole('button', { name: 'Usuario' }).click();
+    await page.getByRole('button', { name: 'Instalador' }).click();
+    await expect.element(page.getByText('Caduca en 1:00')).toBeVisible();
+    await expect
+      .element(page.getByText('Mantiene la instalación: ve, controla, programa y configura el equipo.'))
+      .toBeVisible();
+    expect(roles(nube.peticiones)).toEqual(['SHARED_USER', 'INSTALLER']);
+  });
+
+  test('a code that lives no time is expired at once; "Generar otro" asks for a new one', async () => {
+    const nube = abrir([0, 45]);
+    await abrirHoja();
+    await expect.element(page.getByText('El código ha caducado')).toBeVisible();
+    await page.getByRole('button', { name: 'Generar otro' }).click();
+    await expect.element(page.getByText('Caduca en 45s')).toBeVisible();
+    expect(roles(nube.peticiones)).toEqual(['SHARED_USER', 'SHARED_USER']);
+  });
+
+  test('any refusal reads as the owner-only text, in place of the code', async () => {
+    abrir([300], () => ({ status: 500 }));
+    await abrirHoja();
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('Sólo el propietario de la piscina puede compartirla.');
+    await expect.element(page.getByRole('img')).not.toBeInTheDocument();
+  });
+});
