@@ -39,11 +39,11 @@ test('signing out ends the session at the service: neither token of it answers a
   });
   await page.goto('/');
   await iniciarSesion(page, cuenta.email, cuenta.password);
-  await esperarPestanas(page, ['Inicio', 'Control', 'Programar', 'Perfil']);
+  // A new account has no pool yet: its screen says so and offers to sign out.
+  await expect(page.getByRole('heading', { name: 'Todavía no tienes ninguna piscina' })).toBeVisible();
   const sesion = pair;
   if (sesion === undefined) throw new Error('no sign-in answer seen');
 
-  await pestanas(page).nth(3).click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page.getByRole('heading', { name: 'HYDROVANTIX' })).toBeVisible();
   const me = await request.get('/api/v1/me', { headers: { Authorization: `Bearer ${sesion.accessToken}` } });
@@ -59,11 +59,10 @@ test('signing out does not wait more than two seconds for a service that does no
   const cuenta = await registrarCuenta(request, 'salida-lenta');
   await page.goto('/');
   await iniciarSesion(page, cuenta.email, cuenta.password);
-  await esperarPestanas(page, ['Inicio', 'Control', 'Programar', 'Perfil']);
+  await expect(page.getByRole('heading', { name: 'Todavía no tienes ninguna piscina' })).toBeVisible();
   // The request is held and never answered.
   await page.route('**/api/v1/auth/logout', () => undefined);
 
-  await pestanas(page).nth(3).click();
   const started = Date.now();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page.getByRole('heading', { name: 'HYDROVANTIX' })).toBeVisible({ timeout: 5_000 });

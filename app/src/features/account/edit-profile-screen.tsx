@@ -68,23 +68,29 @@ export function EditProfileScreen({ account }: { account: Account }) {
       return;
     }
     const { changes, emailChanged } = guardado;
+    const afterSave = () => {
+      invalidar(client, accountProvider);
+      if (!shown.current) return;
+      void showSnackBar(
+        emailChanged
+          ? 'Datos guardados. Te hemos enviado un código para verificar el correo nuevo.'
+          : 'Datos guardados.',
+      );
+      volverOInicio(router);
+    };
+    if (emailChanged) {
+      // The dialog runs the save and shows its own progress and refusals; the page waits behind it.
+      setError(undefined);
+      const saved = await showEmailPasswordDialog(overlays, (currentPassword) =>
+        repository.updateProfile({ ...changes, currentPassword }),
+      );
+      if (saved) afterSave();
+      return;
+    }
     await submit(
       async () => {
-        if (!emailChanged) await repository.updateProfile(changes);
-        else {
-          const saved = await showEmailPasswordDialog(overlays, (currentPassword) =>
-            repository.updateProfile({ ...changes, currentPassword }),
-          );
-          if (!saved) return;
-        }
-        invalidar(client, accountProvider);
-        if (!shown.current) return;
-        void showSnackBar(
-          emailChanged
-            ? 'Datos guardados. Te hemos enviado un código para verificar el correo nuevo.'
-            : 'Datos guardados.',
-        );
-        volverOInicio(router);
+        await repository.updateProfile(changes);
+        afterSave();
       },
       (failure) => mensajeDelServidor(failure, 'No se han podido guardar los datos.'),
     );
