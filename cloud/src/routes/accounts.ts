@@ -258,7 +258,8 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
         if (row) issueCode(ctx, row.id, row.email, 'reset');
       })();
       // What is left of the difference (a few more rows written) disappears under a fixed answer time.
-      await setTimeout(Math.max(0, answerAt - performance.now()));
+      // A timer may fire a fraction of a millisecond early, so the time is checked again.
+      while (performance.now() < answerAt) await setTimeout(Math.ceil(answerAt - performance.now()));
       return OK;
     },
   );
