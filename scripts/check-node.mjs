@@ -157,7 +157,7 @@ const node = installNode();
 const env = {
   ...process.env,
   PATH: `${node.bin}${delimiter}${process.env.PATH}`,
-  // better-sqlite3 builds from source against these headers, not the machine's own Node.
+  // Node 20's copy of better-sqlite3 is built on every install: against these headers, not the machine's Node.
   npm_config_nodedir: node.headers,
   PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
 };
