@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { PoolApi } from './api-client';
-import { sessionProvider } from './providers';
+import { afterSessionChanged } from './queries/session';
 
 /**
  * Forgets the stored session, then lets the gate read it again; the gate drops the account's cached
@@ -8,5 +8,5 @@ import { sessionProvider } from './providers';
  */
 export async function cerrarSesion(api: PoolApi, client: QueryClient): Promise<void> {
   await api.clearSession();
-  await client.invalidateQueries({ queryKey: sessionProvider.queryKey, exact: true });
+  await afterSessionChanged(client);
 }

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import type { QueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
-import { invalidar, sessionProvider, useRepository } from '../../core/providers';
+import { afterSessionChanged, useRepository } from '../../core/queries';
 import { PoolTheme } from '../../core/theme';
 import type { Overlays } from '../../widgets/page/overlays';
 import { useStillShown } from '../../widgets/page/use-still-shown';
@@ -20,7 +20,7 @@ const _aviso =
  */
 export async function showDeleteAccountDialog(overlays: Overlays, client: QueryClient): Promise<void> {
   await overlays.present<boolean>((finish) => (
-    <_DeleteAccountDialog finish={finish} onDeleted={() => invalidar(client, sessionProvider)} />
+    <_DeleteAccountDialog finish={finish} onDeleted={() => void afterSessionChanged(client)} />
   ));
 }
 

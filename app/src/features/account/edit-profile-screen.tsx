@@ -2,7 +2,7 @@ import { IonButton, IonContent, useIonRouter, useIonViewWillEnter } from '@ionic
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
-import { accountProvider, invalidar, useRepository } from '../../core/providers';
+import { accountProvider, afterAccountEdited, useRepository } from '../../core/queries';
 import { PoolTheme } from '../../core/theme';
 import type { Account } from '../../models/account';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
@@ -67,7 +67,7 @@ export function EditProfileScreen({ account }: { account: Account }) {
     await submit(
       async () => {
         await repository.updateProfile(guardado.changes);
-        invalidar(client, accountProvider);
+        void afterAccountEdited(client);
         if (!shown.current) return;
         void mostrarSnackBar(
           guardado.emailChanged

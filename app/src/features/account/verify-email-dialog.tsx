@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import type { QueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
-import { accountProvider, invalidar, useRepository } from '../../core/providers';
+import { afterAccountEdited, useRepository } from '../../core/queries';
 import type { Overlays } from '../../widgets/page/overlays';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { _AccountDialog, _DialogLine } from './account-dialog';
@@ -22,7 +22,7 @@ export async function showVerifyEmailDialog(
     <_VerifyEmailDialog email={email} finish={finish} />
   ));
   if (verified !== true) return false;
-  invalidar(client, accountProvider);
+  void afterAccountEdited(client);
   return true;
 }
 

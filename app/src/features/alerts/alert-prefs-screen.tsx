@@ -1,7 +1,7 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { mutedCategoriesProvider } from '../../core/providers';
+import { mutedCategoriesProvider } from '../../core/queries';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import { IonToggle } from '../../widgets/ionic/ion-toggle';
 import { PaginaConCuerpo } from '../../widgets/page/pagina-con-cuerpo';

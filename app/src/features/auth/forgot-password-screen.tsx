@@ -2,7 +2,7 @@ import { IonButton, useIonRouter } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
 import { validarContrasena } from '../../core/password-policy';
-import { useRepository } from '../../core/providers';
+import { useRepository } from '../../core/queries';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import { mostrarSnackBar } from '../../widgets/page/snack-bar';
 import { volverOInicio } from '../../widgets/page/volver';

@@ -2,7 +2,7 @@ import { IonButton, IonContent } from '@ionic/react';
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { HttpFailure } from '../../core/api-client';
-import { sessionProvider, useApi } from '../../core/api-provider';
+import { afterSessionChanged, useApi } from '../../core/queries/session';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import { rutas } from '../../widgets/page/rutas';
 import { PoolLogo } from '../../widgets/pool-widgets/pool-logo';
@@ -57,7 +57,7 @@ export function LoginScreen({ loadAfterSignIn }: { readonly loadAfterSignIn?: Af
           () => undefined,
         );
         // The gate swaps this screen for the shell once the new value is in.
-        await client.invalidateQueries({ queryKey: sessionProvider.queryKey, exact: true });
+        await afterSessionChanged(client);
       },
       (failure) =>
         failure instanceof HttpFailure

@@ -2,8 +2,8 @@ import { IonButton, useIonRouter } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
-import { sessionProvider, useApi } from '../../core/api-provider';
 import { validarContrasena } from '../../core/password-policy';
+import { afterSessionChanged, useApi } from '../../core/queries/session';
 import { mostrarSnackBar } from '../../widgets/page/snack-bar';
 import { volverOInicio } from '../../widgets/page/volver';
 import { PoolIcon } from '../../widgets/pool-widgets';
@@ -57,7 +57,7 @@ export function RegisterScreen() {
           'Cuenta creada. Te hemos enviado un código para verificar tu correo: lo encontrarás en Perfil.',
           { durationMs: 6000 },
         );
-        await client.invalidateQueries({ queryKey: sessionProvider.queryKey, exact: true });
+        await afterSessionChanged(client);
         if (!shown.current) return;
         volverOInicio(router);
       },

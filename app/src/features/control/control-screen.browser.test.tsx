@@ -13,7 +13,7 @@ import {
   provideApi,
   scenesProvider,
   schedulesProvider,
-} from '../../core/providers';
+} from '../../core/queries';
 import { PoolDeviceInfo, PoolFunction } from '../../models/device';
 import { Pool } from '../../models/pool';
 import { Favorite, PoolScene } from '../../models/scene';

@@ -15,7 +15,7 @@ import {
   poolSessionUuid,
   poolStatusUuid,
 } from '../../core/ble-provisioning';
-import { myPoolsProvider, poolDetailProvider, provideApi } from '../../core/providers';
+import { myPoolsProvider, poolDetailProvider, provideApi } from '../../core/queries';
 import { Pool } from '../../models/pool';
 import type { AdapterState, BleCentral, BleDevice, ScanResult } from '../../platform/ble-central';
 import { createBrowserLocation } from '../../platform/location-browser';

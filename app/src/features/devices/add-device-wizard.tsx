@@ -18,7 +18,7 @@ import {
   versionAUsar,
   versionesDeIdentidad,
 } from '../../core/ble-provisioning';
-import { invalidar, myPoolsProvider, poolDetailProvider, useRepository } from '../../core/providers';
+import { afterControllerAdopted, myPoolsProvider, useRepository } from '../../core/queries';
 import type { Pool } from '../../models/pool';
 import { createNetworkInfo } from '../../platform/network-info';
 import { usePlataforma } from '../../platform/plataforma';
@@ -190,7 +190,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
   const _darDeAlta = async (id: string) => {
     const destino = piscinaId ?? '';
     await repository.attachDevice(id, destino);
-    invalidar(client, myPoolsProvider, poolDetailProvider(destino));
+    void afterControllerAdopted(client, destino);
     if (abierto.current) _cerrar();
   };
 
@@ -262,7 +262,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
           ? e.message
           : 'El equipo ha quedado dado de alta, pero no se le ha podido entregar la configuración de red por Bluetooth.';
     }
-    invalidar(client, myPoolsProvider, poolDetailProvider(destino));
+    void afterControllerAdopted(client, destino);
     if (!abierto.current) return;
     _cerrar();
     if (aviso !== undefined) void mostrarSnackBar(aviso, { danger: true });

@@ -6,12 +6,13 @@ import { es } from 'date-fns/locale';
 import { useEffect, useRef, useState } from 'react';
 import { PoolException } from '../../core/pool-repository';
 import {
-  deviceProvider,
+  afterFirmwareAttemptEnded,
+  afterFirmwareOrdered,
   firmwareHistoryProvider,
-  invalidar,
   latestFirmwareProvider,
+  refreshFirmware,
   useRepository,
-} from '../../core/providers';
+} from '../../core/queries';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import { type FirmwareAttempt, type FirmwareImage, versionMasNueva } from '../../models/firmware';
 import type { JsonObject } from '../../models/json';
@@ -55,16 +56,13 @@ function useSeguirActualizacion(deviceId: string, history: ReturnType<typeof use
 
   useEffect(() => {
     if (!enCurso) {
-      if (seguia.current) invalidar(client, deviceProvider(deviceId));
+      if (seguia.current) void afterFirmwareAttemptEnded(client, deviceId);
       seguia.current = false;
       return;
     }
     seguia.current = true;
     if (answeredAt === 0) return;
-    const timer = setTimeout(
-      () => invalidar(client, firmwareHistoryProvider(deviceId), deviceProvider(deviceId)),
-      seguimientoMs,
-    );
+    const timer = setTimeout(() => void refreshFirmware(client, deviceId), seguimientoMs);
     return () => clearTimeout(timer);
   }, [enCurso, answeredAt, client, deviceId]);
 }
@@ -93,7 +91,7 @@ export function _Firmware({ deviceId, doc }: { deviceId: string; doc: JsonObject
     setError(undefined);
     try {
       await repository.orderFirmwareUpdate(deviceId, image.channel, image.version);
-      invalidar(client, firmwareHistoryProvider(deviceId));
+      void afterFirmwareOrdered(client, deviceId);
       if (shown.current) void mostrarSnackBar('Actualización enviada al equipo.', { durationMs: 4000 });
     } catch (failure) {
       if (shown.current) {
@@ -169,7 +167,7 @@ export function _Firmware({ deviceId, doc }: { deviceId: string; doc: JsonObject
             label=""
             icon="refresh"
             tooltip="Actualizar la lista"
-            onTap={() => invalidar(client, firmwareHistoryProvider(deviceId), deviceProvider(deviceId))}
+            onTap={() => void refreshFirmware(client, deviceId)}
           />
         </div>
         <_Intentos history={history} />

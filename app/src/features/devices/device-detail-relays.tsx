@@ -2,7 +2,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { deviceProvider, invalidar, myPoolsProvider, useRepository } from '../../core/providers';
+import { afterRelaysSaved, useRepository } from '../../core/queries';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { JsonObject } from '../../models/json';
 import { IonToggle } from '../../widgets/ionic/ion-toggle';
@@ -46,7 +46,7 @@ export function _Reles({ deviceId, doc }: { deviceId: string; doc: JsonObject })
       );
       return;
     }
-    invalidar(client, deviceProvider(deviceId), myPoolsProvider);
+    void afterRelaysSaved(client, deviceId);
     if (!shown.current) return;
     setSaving(false);
     setDirty(false);

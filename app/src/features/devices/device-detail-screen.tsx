@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
-import { deviceProvider, invalidar } from '../../core/providers';
+import { deviceProvider, refreshDevice } from '../../core/queries';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
 import { CargandoCentrado } from '../../widgets/page/pagina-con-cuerpo';
@@ -39,7 +39,7 @@ export function DeviceDetailScreen({ deviceId }: { deviceId: string }) {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
-            invalidar(client, deviceProvider(deviceId));
+            void refreshDevice(client, deviceId);
             void event.detail.complete();
           }}
         >

@@ -2,7 +2,7 @@
 import { IonContent, IonInput, IonRippleEffect } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { installerPoolsProvider, installerSummaryProvider, invalidar } from '../../core/providers';
+import { installerPoolsProvider, installerSummaryProvider, refreshInstaller } from '../../core/queries';
 import { PoolText, PoolTheme, textRole, withAlpha } from '../../core/theme';
 import type { InstallerPoolCard } from '../../models/pool';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
@@ -79,7 +79,7 @@ export function InstallerScreen({ onOpenPool }: InstallerTabProps) {
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => {
-          invalidar(client, installerPoolsProvider(query), installerSummaryProvider);
+          void refreshInstaller(client, query);
           void event.detail.complete();
         }}
       >

@@ -2,7 +2,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { type KeyboardEvent, type Ref, useId, useRef, useState } from 'react';
-import { invalidar, myPoolsProvider, poolDetailProvider, useRepository } from '../../core/providers';
+import { afterPoolCreated, afterPoolEdited, useRepository } from '../../core/queries';
 import type { Pool } from '../../models/pool';
 import { IonModal } from '../../widgets/ionic/ion-modal';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
@@ -66,12 +66,12 @@ function _NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string 
       let poolId: string;
       if (pool === undefined) {
         poolId = await repository.createPool(municipio, nombre, provincia, m3, waterTreatment);
+        void afterPoolCreated(client);
       } else {
         await repository.updatePool(pool.id, pool.country, municipio, nombre, provincia, m3, waterTreatment);
-        invalidar(client, poolDetailProvider(pool.id));
+        void afterPoolEdited(client, pool.id);
         poolId = pool.id;
       }
-      invalidar(client, myPoolsProvider);
       saved.current = poolId;
       await modal.current?.dismiss(poolId, 'confirm');
     } catch {

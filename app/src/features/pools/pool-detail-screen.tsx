@@ -5,15 +5,14 @@ import { useEffect, useId, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import {
   accountProvider,
-  invalidar,
-  myPoolsProvider,
+  afterControllersChanged,
+  afterMemberRevoked,
+  afterPoolDeleted,
   poolDetailProvider,
   poolDevicesProvider,
   poolMembersProvider,
-  selectedPoolProvider,
-  setSelectedPool,
   useRepository,
-} from '../../core/providers';
+} from '../../core/queries';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import type { PoolMember } from '../../models/account';
 import type { PoolDeviceInfo } from '../../models/device';
@@ -101,7 +100,7 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
   useIonViewWillEnter(() => {
     if (!asociando.current) return;
     asociando.current = false;
-    invalidar(client, poolDevicesProvider(poolId), poolDetailProvider(poolId), myPoolsProvider);
+    void afterControllersChanged(client, poolId);
   }, [client, poolId]);
 
   const _asociar = (p: Pool) => {
@@ -120,8 +119,7 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
       return;
     }
     borrada.current = true;
-    invalidar(client, myPoolsProvider);
-    if (client.getQueryData(selectedPoolProvider.queryKey) === p.id) setSelectedPool(client, null);
+    void afterPoolDeleted(client, p.id);
     if (shown.current) volverOInicio(router);
   };
 
@@ -241,7 +239,7 @@ function _TarjetaEquipo({ pool, device, main }: { pool: Pool; device: PoolDevice
       if (shown.current) void mostrarSnackBar('No se ha podido soltar el equipo.', { durationMs: 4000 });
       return;
     }
-    invalidar(client, poolDevicesProvider(pool.id), poolDetailProvider(pool.id), myPoolsProvider);
+    void afterControllersChanged(client, pool.id);
   };
 
   return (
@@ -311,7 +309,7 @@ function _Accesos({ pool }: { pool: Pool }) {
       if (shown.current) void mostrarSnackBar('No se ha podido quitar el acceso.', { durationMs: 4000 });
       return;
     }
-    invalidar(client, poolMembersProvider(pool.id));
+    void afterMemberRevoked(client, pool.id);
   };
 
   return (

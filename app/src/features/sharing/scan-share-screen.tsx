@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar, useIonRouter } 
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { invalidar, myPoolsProvider, useRepository } from '../../core/providers';
+import { afterShareAccepted, useRepository } from '../../core/queries';
 import { PoolTheme, textRole } from '../../core/theme';
 import type { JsonObject } from '../../models/json';
 import { CamaraNoDisponible, type CodeScanner, type CodigoLeido } from '../../platform/code-scanner';
@@ -140,7 +140,7 @@ function _Escaneo({ enlace }: { enlace?: string }) {
     setBusy(true);
     try {
       await repository.acceptShare(challengeId);
-      invalidar(client, myPoolsProvider);
+      void afterShareAccepted(client);
       if (shown.current) volverOInicio(router);
     } catch {
       if (!shown.current) return;

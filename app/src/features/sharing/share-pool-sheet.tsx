@@ -1,7 +1,7 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components carry a leading underscore.
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useRepository } from '../../core/providers';
+import { useRepository } from '../../core/queries';
 import { PoolTheme, textRole } from '../../core/theme';
 import { truncar } from '../../models/json';
 import { IonModal } from '../../widgets/ionic/ion-modal';
