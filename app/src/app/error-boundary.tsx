@@ -51,7 +51,7 @@ export function VistaDeFallo({ onRetry }: { onRetry: () => void }) {
 export function PaginaCargando() {
   return (
     <>
-      <_BarraConVuelta />
+      <BarraConVuelta />
       <ProgressView />
     </>
   );
@@ -61,13 +61,13 @@ export function PaginaCargando() {
 export function PaginaDeFallo({ onRetry }: { onRetry: () => void }) {
   return (
     <>
-      <_BarraConVuelta />
+      <BarraConVuelta />
       <VistaDeFallo onRetry={onRetry} />
     </>
   );
 }
 
-function _BarraConVuelta() {
+function BarraConVuelta() {
   return (
     <IonHeader>
       <IonToolbar>

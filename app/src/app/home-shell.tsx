@@ -26,7 +26,7 @@ import {
 import './app.css';
 
 /** Starts what the shell shows first as soon as the session exists, before the shell is drawn. */
-export function prepararShell(client: QueryClient): void {
+export function prepareShell(client: QueryClient): void {
   void client.prefetchQuery(myPoolsProvider);
   void client.prefetchQuery(accountProvider);
 }
@@ -53,7 +53,7 @@ export function HomeShell() {
     (pools.status === 'pending' && fallo !== undefined)
   ) {
     const failure = pools.status === 'error' ? pools.error : fallo?.error;
-    return <_ErrorView failure={failure} onRetry={() => void refreshPools(client)} />;
+    return <ErrorView failure={failure} onRetry={() => void refreshPools(client)} />;
   }
   if (lista === undefined) return <ProgressView />;
   if (lista.length === 0) return <NoPoolsScreen />;
@@ -79,22 +79,17 @@ export function HomeShell() {
         >
           <Suspense fallback={<ProgressView />}>
             <PanelDePestanaProvider value={{ id: `${tabsId}-panel`, labelledBy: `${tabsId}-tab-${current}` }}>
-              <_Tab index={current} installer={installer} poolId={poolId} onOpenPool={openPool} />
+              <Tab index={current} installer={installer} poolId={poolId} onOpenPool={openPool} />
             </PanelDePestanaProvider>
           </Suspense>
         </ErrorBoundary>
       </div>
-      <_NavigationBar tabs={tabs} current={current} idPrefix={tabsId} onSelect={setIndex} />
+      <NavigationBar tabs={tabs} current={current} idPrefix={tabsId} onSelect={setIndex} />
     </>
   );
 }
 
-function _Tab(props: {
-  index: number;
-  installer: boolean;
-  poolId: string;
-  onOpenPool: (id: string) => void;
-}) {
+function Tab(props: { index: number; installer: boolean; poolId: string; onOpenPool: (id: string) => void }) {
   switch (props.index) {
     case 0:
       return props.installer ? (
@@ -111,7 +106,7 @@ function _Tab(props: {
   }
 }
 
-function _NavigationBar(props: {
+function NavigationBar(props: {
   tabs: readonly TabDestination[];
   current: number;
   idPrefix: string;
@@ -145,7 +140,7 @@ function _NavigationBar(props: {
 }
 
 /** The pool list failed: its failure and a retry that keeps this view until the new result arrives. */
-function _ErrorView({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {
+function ErrorView({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {
   return (
     <IonContent>
       <div className="centro shell-error">

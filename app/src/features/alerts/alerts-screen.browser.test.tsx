@@ -3,7 +3,7 @@ import '../../core/theme.css';
 import { IonPage } from '@ionic/react';
 import { expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { montarApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
+import { mountApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
 import { PoolTheme } from '../../core/theme';
 import { rgb } from '../../widgets/pool-widgets/test-colores';
 import { AlertsScreen } from './alerts-screen';
@@ -22,7 +22,7 @@ function abrir(alerts: () => Respuesta, acknowledge: () => Respuesta = () => ({ 
     if (p.path.endsWith('/acknowledge')) return acknowledge();
     return { status: 404 };
   });
-  montarApp(
+  mountApp(
     <IonPage>
       <AlertsScreen />
     </IonPage>,

@@ -19,7 +19,7 @@ export function conexionDeLaPiscina(pool: Pool, devices: readonly PoolDeviceInfo
   return devices.length === 0 ? pool.connectivity : estadoDeEquipos(devices);
 }
 
-export function _GlassPill({ text, dotColor }: { text: string; dotColor?: string }) {
+function GlassPill({ text, dotColor }: { text: string; dotColor?: string }) {
   return (
     <span
       style={{
@@ -46,7 +46,7 @@ function _tratamiento(waterTreatment: string): string {
 }
 
 /** The pool at a glance: name, volume, treatment, connectivity, holiday pause and what runs now. */
-export function _Hero({ pool, devices }: { pool: Pool; devices: readonly PoolDeviceInfo[] }) {
+export function HomeHero({ pool, devices }: { pool: Pool; devices: readonly PoolDeviceInfo[] }) {
   const pastilla = _pastillas[conexionDeLaPiscina(pool, devices)];
   return (
     <PoolHeroCard>
@@ -74,9 +74,9 @@ export function _Hero({ pool, devices }: { pool: Pool; devices: readonly PoolDev
           <PoolIcon icon="waves" size={46} color={_blanco(0.9)} />
         </div>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 16 }}>
-          <_GlassPill text={pastilla.text} dotColor={pastilla.dot} />
+          <GlassPill text={pastilla.text} dotColor={pastilla.dot} />
           {pool.enVacaciones && pool.vacationUntil !== undefined && (
-            <_GlassPill text={etiquetaVacaciones(pool.vacationUntil)} />
+            <GlassPill text={etiquetaVacaciones(pool.vacationUntil)} />
           )}
         </div>
         <p style={{ margin: '14px 0 0', ...PoolText.ui(13, { color: _blanco(0.92) }) }}>
