@@ -1,6 +1,6 @@
 import { type QueryClient, queryOptions } from '@tanstack/react-query';
 import type { PoolDeviceInfo, PoolFunction } from '../../models/device';
-import type { JsonObject } from '../../models/json';
+import type { DeviceDocument } from '../../models/device-document';
 import { invalidate } from './invalidate';
 import { nombresDeFunciones } from './nombres-de-funciones';
 import { polled } from './polled';
@@ -46,7 +46,7 @@ function _namesOf(devices: readonly PoolDeviceInfo[]): ReadonlyMap<string, strin
 export function deviceProvider(deviceId: string) {
   return queryOptions({
     queryKey: ['deviceProvider', deviceId] as const,
-    queryFn: ({ client }): Promise<JsonObject> => readRepository(client).device(deviceId),
+    queryFn: ({ client }): Promise<DeviceDocument> => readRepository(client).device(deviceId),
     ...queryKinds.autoDispose,
   });
 }

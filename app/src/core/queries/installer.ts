@@ -1,12 +1,12 @@
 import { queryOptions } from '@tanstack/react-query';
-import type { JsonObject } from '../../models/json';
+import type { InstallerSummary } from '../../models/installer';
 import type { InstallerPoolCard } from '../../models/pool';
 import { queryKinds } from './query-kinds';
 import { readRepository } from './repository';
 
 export const installerSummaryProvider = queryOptions({
   queryKey: ['installerSummaryProvider'] as const,
-  queryFn: ({ client }): Promise<JsonObject> => readRepository(client).installerSummary(),
+  queryFn: ({ client }): Promise<InstallerSummary> => readRepository(client).installerSummary(),
   ...queryKinds.autoDispose,
 });
 

@@ -12,15 +12,14 @@ import {
   useRepository,
 } from '../../core/queries';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
+import { type DeviceDocument, guion } from '../../models/device-document';
 import { type FirmwareAttempt, type FirmwareImage, versionMasNueva } from '../../models/firmware';
-import type { JsonObject } from '../../models/json';
 import { IonAlert } from '../../widgets/ionic/ion-alert';
 import { type Overlays, useOverlays } from '../../widgets/page/overlays';
 import { showSnackBar } from '../../widgets/page/snack-bar';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolButton, PoolCard, PoolSpinner } from '../../widgets/pool-widgets';
 import { Dato } from '../pools/pool-admin-parts';
-import { guion, versionInstalada } from './device-document';
 
 /** How often an update under way is looked at again, timed from the end of the last look. */
 export const seguimientoMs = 5000;
@@ -69,7 +68,7 @@ function useHistory(deviceId: string) {
   return useQuery(firmwareHistoryProvider(deviceId));
 }
 
-export function Firmware({ deviceId, doc }: { deviceId: string; doc: JsonObject }) {
+export function Firmware({ deviceId, doc }: { deviceId: string; doc: DeviceDocument }) {
   const client = useQueryClient();
   const repository = useRepository();
   const overlays = useOverlays();
@@ -80,7 +79,7 @@ export function Firmware({ deviceId, doc }: { deviceId: string; doc: JsonObject 
   const [error, setError] = useState<string>();
   useSeguirActualizacion(deviceId, history);
 
-  const installed = versionInstalada(doc);
+  const installed = doc.installedVersion;
 
   const _actualizar = async (image: FirmwareImage) => {
     const yes = await _confirmar(overlays, image.version);
