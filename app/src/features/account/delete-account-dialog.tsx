@@ -6,8 +6,8 @@ import { afterSessionChanged, useRepository } from '../../core/queries';
 import { PoolTheme } from '../../core/theme';
 import type { Overlays } from '../../widgets/page/overlays';
 import { useStillShown } from '../../widgets/page/use-still-shown';
+import { TextField } from '../../widgets/text-field';
 import { AccountDialog, DialogLine } from './account-dialog';
-import { _DialogField } from './dialog-field';
 
 const _aviso =
   'Se borran tus datos y tus piscinas, con sus programaciones e historial. Las piscinas que tengan otro ' +
@@ -79,7 +79,8 @@ function DeleteAccountDialog({
       }
     >
       <p className="account-dialog-text">{_aviso}</p>
-      <_DialogField
+      <TextField
+        enterkeyhint="done"
         hint="Tu contraseña"
         type="password"
         autocomplete="current-password"

@@ -10,7 +10,7 @@ import { showSnackBar } from '../../widgets/page/snack-bar';
 import { usePaginaMostrada } from '../../widgets/page/use-pagina-mostrada';
 import { volverOInicio } from '../../widgets/page/volver';
 import { PoolSpinner } from '../../widgets/pool-widgets';
-import { AuthField } from '../auth/auth-field';
+import { TextField } from '../../widgets/text-field';
 import { AuthPage } from '../auth/auth-page';
 import { useAuthSubmit } from '../auth/use-auth-submit';
 import { cambiosDelPerfil } from './profile-changes';
@@ -92,24 +92,24 @@ export function EditProfileScreen({ account }: { account: Account }) {
         </IonButton>
       }
     >
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Nombre"
         value={_firstName}
         onChange={setFirstName}
         autocomplete="given-name"
         autocapitalize="words"
       />
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Apellidos"
         value={_lastName}
         onChange={setLastName}
         autocomplete="family-name"
         autocapitalize="words"
       />
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Teléfono"
         value={_phone}
         onChange={setPhone}
@@ -117,8 +117,8 @@ export function EditProfileScreen({ account }: { account: Account }) {
         inputmode="tel"
         autocomplete="tel"
       />
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Email"
         value={_email}
         onChange={setEmail}

@@ -6,8 +6,8 @@ import { afterSessionChanged, useApi } from '../../core/queries/session';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import { rutas } from '../../widgets/page/rutas';
 import { PoolLogo } from '../../widgets/pool-widgets/pool-logo';
+import { TextField } from '../../widgets/text-field';
 import { AuthError } from './auth-error';
-import { AuthField } from './auth-field';
 import { useAuthSubmit } from './use-auth-submit';
 import './auth.css';
 
@@ -73,8 +73,8 @@ export function LoginScreen({ loadAfterSignIn }: { readonly loadAfterSignIn?: Af
         </div>
         <h1 className="login-brand">HYDROVANTIX</h1>
         <p className="login-tagline">{'Controla tu piscina\ndesde cualquier lugar.'}</p>
-        <AuthField
-          variant="login"
+        <TextField
+          className="auth-field-login"
           label="Email"
           value={email}
           onChange={setEmail}
@@ -84,8 +84,8 @@ export function LoginScreen({ loadAfterSignIn }: { readonly loadAfterSignIn?: Af
           enterkeyhint="next"
           onEnter={() => void passwordRef.current?.setFocus()}
         />
-        <AuthField
-          variant="login"
+        <TextField
+          className="auth-field-login"
           label="Contraseña"
           value={password}
           onChange={setPassword}

@@ -7,7 +7,7 @@ import { afterSessionChanged, useApi } from '../../core/queries/session';
 import { showSnackBar } from '../../widgets/page/snack-bar';
 import { volverOInicio } from '../../widgets/page/volver';
 import { PoolIcon } from '../../widgets/pool-widgets';
-import { AuthField } from './auth-field';
+import { TextField } from '../../widgets/text-field';
 import { AuthPage } from './auth-page';
 import { NewPasswordFields } from './new-password-fields';
 import { useAuthSubmit } from './use-auth-submit';
@@ -77,8 +77,8 @@ export function RegisterScreen() {
         </IonButton>
       }
     >
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Nombre"
         value={firstName}
         onChange={setFirstName}
@@ -87,8 +87,8 @@ export function RegisterScreen() {
         enterkeyhint="next"
         onEnter={next(refs.lastName)}
       />
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Apellidos"
         value={lastName}
         onChange={setLastName}
@@ -98,8 +98,8 @@ export function RegisterScreen() {
         inputRef={refs.lastName}
         onEnter={next(refs.email)}
       />
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Email"
         value={email}
         onChange={setEmail}
@@ -110,8 +110,8 @@ export function RegisterScreen() {
         inputRef={refs.email}
         onEnter={next(refs.phone)}
       />
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Teléfono"
         value={phone}
         onChange={setPhone}

@@ -1,8 +1,9 @@
 import { IonButton } from '@ionic/react';
 import type { EquipoCercano } from '../../core/ble-provisioning';
 import { PoolCard, PoolGlyph, PoolIcon, PoolSectionTitle, PoolSpinner } from '../../widgets/pool-widgets';
+import { TextField } from '../../widgets/text-field';
 import { filtrarIdentificador } from './add-device-identifier';
-import { CabeceraDePaso, CampoDelAlta, TarjetaPulsable, TextoDeError } from './add-device-parts';
+import { CabeceraDePaso, TarjetaPulsable, TextoDeError } from './add-device-parts';
 
 export interface PasoEquipoProps {
   readonly nombrePiscina: string | undefined;
@@ -106,19 +107,19 @@ function FormularioIdentificador(props: PasoEquipoProps) {
   return (
     <>
       <PoolCard>
-        <CampoDelAlta
-          etiqueta="Identificador del equipo"
-          valor={props.identificador}
-          onCambio={props.onIdentificador}
-          pista="HV-A4CB8FC8F71C"
-          filtro={filtrarIdentificador}
+        <TextField
+          label="Identificador del equipo"
+          value={props.identificador}
+          onChange={props.onIdentificador}
+          hint="HV-A4CB8FC8F71C"
+          filter={filtrarIdentificador}
           autofocus
-          mayusculas
-          accion="go"
-          onAccion={() => {
+          autocapitalize="characters"
+          enterkeyhint="go"
+          onEnter={() => {
             if (!ocupado) props.onAltaAMano();
           }}
-          nota={
+          note={
             <p className="alta-nota">
               Viene impreso en la etiqueta del equipo: HV- seguido de doce caracteres.
             </p>

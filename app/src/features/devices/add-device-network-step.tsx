@@ -2,7 +2,8 @@ import { IonButton } from '@ionic/react';
 import { useRef } from 'react';
 import { PoolCard, PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
 import type { IconName } from '../../widgets/pool-widgets/material-icons';
-import { CabeceraDePaso, CampoDelAlta, TarjetaPulsable, TextoDeError } from './add-device-parts';
+import { TextField } from '../../widgets/text-field';
+import { CabeceraDePaso, TarjetaPulsable, TextoDeError } from './add-device-parts';
 
 export interface PasoRedProps {
   readonly identificador: string;
@@ -45,24 +46,24 @@ export function PasoRed(props: PasoRedProps) {
       {wifi && (
         <PoolCard>
           <div className="alta-campos">
-            <CampoDelAlta
-              etiqueta="Nombre de la red (SSID)"
-              valor={props.ssid}
-              onCambio={props.onSsid}
-              pista="MiWiFi"
+            <TextField
+              label="Nombre de la red (SSID)"
+              value={props.ssid}
+              onChange={props.onSsid}
+              hint="MiWiFi"
               autofocus
-              accion="next"
-              onAccion={() => void contrasenaRef.current?.setFocus()}
-              nota={props.ssidDetectado ? <p className="alta-nota">Red detectada del móvil</p> : undefined}
+              enterkeyhint="next"
+              onEnter={() => void contrasenaRef.current?.setFocus()}
+              note={props.ssidDetectado ? <p className="alta-nota">Red detectada del móvil</p> : undefined}
             />
-            <CampoDelAlta
-              etiqueta="Contraseña"
-              valor={props.contrasena}
-              onCambio={props.onContrasena}
-              oculto
-              accion="go"
+            <TextField
+              label="Contraseña"
+              value={props.contrasena}
+              onChange={props.onContrasena}
+              type="password"
+              enterkeyhint="go"
               inputRef={contrasenaRef}
-              onAccion={() => {
+              onEnter={() => {
                 if (!ocupado) props.onTerminar();
               }}
             />
