@@ -11,24 +11,32 @@ beforeAll(() => {
   setupIonicReact({ mode: 'md' });
 });
 
+interface Seen {
+  readonly changes: string[];
+  enters: number;
+}
+
+type FieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'onEnter'>;
+
 /** The field as a form holds it: every change kept, and every Enter counted. */
-function mountField(props: Omit<TextFieldProps, 'value' | 'onChange' | 'onEnter'>, withEnter = true) {
-  const seen = { changes: [] as string[], enters: 0 };
-  function Form() {
-    const [value, setValue] = useState('');
-    return (
-      <TextField
-        {...props}
-        value={value}
-        onChange={(v) => {
-          seen.changes.push(v);
-          setValue(v);
-        }}
-        onEnter={withEnter ? () => (seen.enters += 1) : undefined}
-      />
-    );
-  }
-  montar(<Form />);
+function Form({ field, seen, withEnter }: { field: FieldProps; seen: Seen; withEnter: boolean }) {
+  const [value, setValue] = useState('');
+  return (
+    <TextField
+      {...field}
+      value={value}
+      onChange={(v) => {
+        seen.changes.push(v);
+        setValue(v);
+      }}
+      onEnter={withEnter ? () => (seen.enters += 1) : undefined}
+    />
+  );
+}
+
+function mountField(field: FieldProps, withEnter = true): Seen {
+  const seen: Seen = { changes: [], enters: 0 };
+  montar(<Form field={field} seen={seen} withEnter={withEnter} />);
   return seen;
 }
 

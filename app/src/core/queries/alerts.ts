@@ -27,6 +27,11 @@ export function activityProvider(poolId: string) {
   });
 }
 
+/** An alert pushed while the app is in front: the bell counts it. */
+export function afterAlertArrived(client: QueryClient): Promise<void> {
+  return invalidate(client, alertsProvider);
+}
+
 export function afterAlertAcknowledged(client: QueryClient): Promise<void> {
   return invalidate(client, alertsProvider);
 }

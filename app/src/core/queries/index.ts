@@ -15,6 +15,7 @@ export {
 export {
   activityProvider,
   afterAlertAcknowledged,
+  afterAlertArrived,
   afterCategorySwitched,
   alertsProvider,
   mutedCategoriesProvider,
@@ -48,6 +49,13 @@ export {
   setSelectedPool,
   useSelectedPool,
 } from './pools';
+export {
+  desturnPushOn,
+  forgetPushOnSignOut,
+  type PushRegistration,
+  pushRegistrationProvider,
+  turnPushOn,
+} from './push-registration';
 export { readRepository, repositoryProvider, useRepository } from './repository';
 export { afterSceneRun, afterScenesChanged, scenesProvider } from './scenes';
 export { afterSchedulesChanged, afterVacationChanged, schedulesProvider, sunProvider } from './schedules';
