@@ -3,11 +3,11 @@ import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-quer
 import { Suspense, useId, useState } from 'react';
 import {
   accountProvider,
-  invalidar,
   myPoolsProvider,
+  refreshPools,
   setSelectedPool,
   useSelectedPool,
-} from '../core/providers';
+} from '../core/queries';
 import { NoPoolsScreen } from '../features/home/no-pools-screen';
 import { PanelDePestanaProvider } from '../widgets/page/panel-de-pestana';
 import { PoolIcon } from '../widgets/pool-widgets/pool-icon';
@@ -53,7 +53,7 @@ export function HomeShell() {
     (pools.status === 'pending' && fallo !== undefined)
   ) {
     const failure = pools.status === 'error' ? pools.error : fallo?.error;
-    return <ErrorView failure={failure} onRetry={() => invalidar(client, myPoolsProvider)} />;
+    return <ErrorView failure={failure} onRetry={() => void refreshPools(client)} />;
   }
   if (lista === undefined) return <ProgressView />;
   if (lista.length === 0) return <NoPoolsScreen />;

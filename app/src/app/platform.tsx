@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { QueryClient } from '@tanstack/react-query';
 import { PoolApi } from '../core/api-client';
-import { provideApi } from '../core/api-provider';
+import { provideApi } from '../core/queries/session';
 import type { BleCentral } from '../platform/ble-central';
 import { createLocation } from '../platform/location';
 import type { Plataforma } from '../platform/plataforma';

@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { PoolApi } from './api-client';
-import { sessionProvider } from './providers';
-import { forgetPushOnSignOut } from './push-registration';
+import { forgetPushOnSignOut } from './queries/push-registration';
+import { afterSessionChanged } from './queries/session';
 
 /**
  * Stops this phone's alerts, ends the session at the service (waiting for it at most two seconds,
@@ -13,5 +13,5 @@ export async function cerrarSesion(api: PoolApi, client: QueryClient): Promise<v
   await forgetPushOnSignOut(client);
   await api.logout();
   await api.clearSession();
-  await client.invalidateQueries({ queryKey: sessionProvider.queryKey, exact: true });
+  await afterSessionChanged(client);
 }

@@ -1,12 +1,12 @@
 import { IonButton, useIonRouter, useIonViewDidLeave } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { mensajeContrasenaNueva, refuseGuessable, validarContrasena } from '../../core/password-policy';
-import { useRepository } from '../../core/providers';
+import { useRepository } from '../../core/queries';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import { showSnackBar } from '../../widgets/page/snack-bar';
 import { usePaginaMostrada } from '../../widgets/page/use-pagina-mostrada';
 import { volverOInicio } from '../../widgets/page/volver';
-import { AuthField } from '../auth/auth-field';
+import { TextField } from '../../widgets/text-field';
 import { AuthPage } from '../auth/auth-page';
 import { NewPasswordFields } from '../auth/new-password-fields';
 import { useAuthSubmit } from '../auth/use-auth-submit';
@@ -69,8 +69,8 @@ export function ChangePasswordScreen() {
         </IonButton>
       }
     >
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Contraseña actual"
         value={current}
         onChange={setCurrent}

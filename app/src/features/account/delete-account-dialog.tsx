@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { invalidar, sessionProvider, useRepository } from '../../core/providers';
+import { afterSessionChanged, useRepository } from '../../core/queries';
 import type { Overlays } from '../../widgets/page/overlays';
 import { PasswordConfirmDialog } from './password-confirm-dialog';
 
@@ -13,7 +13,7 @@ const _aviso =
  */
 export async function showDeleteAccountDialog(overlays: Overlays, client: QueryClient): Promise<void> {
   await overlays.present<boolean>((finish) => (
-    <DeleteAccountDialog finish={finish} onDeleted={() => invalidar(client, sessionProvider)} />
+    <DeleteAccountDialog finish={finish} onDeleted={() => void afterSessionChanged(client)} />
   ));
 }
 

@@ -2,7 +2,7 @@ import { IonButton, IonContent, useIonRouter, useIonViewWillEnter } from '@ionic
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
-import { accountProvider, invalidar, useRepository } from '../../core/providers';
+import { accountProvider, afterAccountEdited, useRepository } from '../../core/queries';
 import { PoolTheme } from '../../core/theme';
 import type { Account } from '../../models/account';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
@@ -11,7 +11,7 @@ import { showSnackBar } from '../../widgets/page/snack-bar';
 import { usePaginaMostrada } from '../../widgets/page/use-pagina-mostrada';
 import { volverOInicio } from '../../widgets/page/volver';
 import { PoolSpinner } from '../../widgets/pool-widgets';
-import { AuthField } from '../auth/auth-field';
+import { TextField } from '../../widgets/text-field';
 import { AuthPage } from '../auth/auth-page';
 import { useAuthSubmit } from '../auth/use-auth-submit';
 import { showEmailPasswordDialog } from './email-password-dialog';
@@ -69,7 +69,7 @@ export function EditProfileScreen({ account }: { account: Account }) {
     }
     const { changes, emailChanged } = guardado;
     const afterSave = () => {
-      invalidar(client, accountProvider);
+      void afterAccountEdited(client);
       if (!shown.current) return;
       void showSnackBar(
         emailChanged
@@ -108,24 +108,24 @@ export function EditProfileScreen({ account }: { account: Account }) {
         </IonButton>
       }
     >
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Nombre"
         value={_firstName}
         onChange={setFirstName}
         autocomplete="given-name"
         autocapitalize="words"
       />
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Apellidos"
         value={_lastName}
         onChange={setLastName}
         autocomplete="family-name"
         autocapitalize="words"
       />
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Teléfono"
         value={_phone}
         onChange={setPhone}
@@ -133,8 +133,8 @@ export function EditProfileScreen({ account }: { account: Account }) {
         inputmode="tel"
         autocomplete="tel"
       />
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Email"
         value={_email}
         onChange={setEmail}

@@ -3,8 +3,8 @@ import { useRef, useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
 import { PoolTheme } from '../../core/theme';
 import { useStillShown } from '../../widgets/page/use-still-shown';
+import { TextField } from '../../widgets/text-field';
 import { AccountDialog, DialogLine } from './account-dialog';
-import { _DialogField } from './dialog-field';
 
 export interface PasswordConfirmDialogProps {
   readonly title: string;
@@ -73,7 +73,8 @@ export function PasswordConfirmDialog(props: PasswordConfirmDialogProps) {
       }
     >
       <p className="account-dialog-text">{props.text}</p>
-      <_DialogField
+      <TextField
+        enterkeyhint="done"
         hint="Tu contraseña"
         type="password"
         autocomplete="current-password"

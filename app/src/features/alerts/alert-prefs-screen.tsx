@@ -1,12 +1,12 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { mutedCategoriesProvider } from '../../core/providers';
 import {
   desturnPushOn,
+  mutedCategoriesProvider,
   type PushRegistration,
   pushRegistrationProvider,
   turnPushOn,
-} from '../../core/push-registration';
+} from '../../core/queries';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import { PushPermissionDenied } from '../../platform/push-notifications';
 import { IonToggle } from '../../widgets/ionic/ion-toggle';

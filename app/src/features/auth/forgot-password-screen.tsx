@@ -2,11 +2,11 @@ import { IonButton, useIonRouter } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
 import { mensajeContrasenaNueva, refuseGuessable, validarContrasena } from '../../core/password-policy';
-import { useRepository } from '../../core/providers';
+import { useRepository } from '../../core/queries';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import { showSnackBar } from '../../widgets/page/snack-bar';
 import { volverOInicio } from '../../widgets/page/volver';
-import { AuthField } from './auth-field';
+import { TextField } from '../../widgets/text-field';
 import { AuthPage } from './auth-page';
 import { NewPasswordFields } from './new-password-fields';
 import { useAuthSubmit } from './use-auth-submit';
@@ -92,8 +92,8 @@ export function ForgotPasswordScreen() {
           ? 'Si el correo está registrado, te hemos enviado un código de 6 dígitos. Caduca en 15 minutos.'
           : 'Te enviaremos un código al correo de tu cuenta para que elijas una contraseña nueva.'}
       </p>
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Email"
         value={email}
         onChange={setEmail}
@@ -112,8 +112,8 @@ export function ForgotPasswordScreen() {
       />
       {codeSent && (
         <>
-          <AuthField
-            variant="form"
+          <TextField
+            className="auth-field-form"
             label="Código"
             value={code}
             onChange={setCode}

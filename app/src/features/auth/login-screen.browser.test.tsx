@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { loadShell } from '../../app/shell-module';
 import { mountApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
-import { sessionProvider } from '../../core/providers';
+import { sessionProvider } from '../../core/queries';
 import { LoginScreen } from './login-screen';
 
 function abrir(respuesta: Respuesta) {

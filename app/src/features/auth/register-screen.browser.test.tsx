@@ -4,7 +4,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { mountApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
-import { sessionProvider } from '../../core/providers';
+import { sessionProvider } from '../../core/queries';
 import { rutas } from '../../widgets/page/rutas';
 
 const consentimiento = 'Al crear la cuenta aceptas las condiciones del servicio.';

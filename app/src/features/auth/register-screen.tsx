@@ -1,12 +1,12 @@
 import { IonButton, useIonRouter } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { sessionProvider, useApi } from '../../core/api-provider';
 import { mensajeContrasenaNueva, refuseGuessable, validarContrasena } from '../../core/password-policy';
+import { afterSessionChanged, useApi } from '../../core/queries/session';
 import { showSnackBar } from '../../widgets/page/snack-bar';
 import { volverOInicio } from '../../widgets/page/volver';
 import { PoolIcon } from '../../widgets/pool-widgets';
-import { AuthField } from './auth-field';
+import { TextField } from '../../widgets/text-field';
 import { AuthPage } from './auth-page';
 import { NewPasswordFields } from './new-password-fields';
 import { useAuthSubmit } from './use-auth-submit';
@@ -57,7 +57,7 @@ export function RegisterScreen() {
           'Cuenta creada. Te hemos enviado un código para verificar tu correo: lo encontrarás en Perfil.',
           { durationMs: 6000 },
         );
-        await client.invalidateQueries({ queryKey: sessionProvider.queryKey, exact: true });
+        await afterSessionChanged(client);
         if (!shown.current) return;
         volverOInicio(router);
       },
@@ -77,8 +77,8 @@ export function RegisterScreen() {
         </IonButton>
       }
     >
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Nombre"
         value={firstName}
         onChange={setFirstName}
@@ -87,8 +87,8 @@ export function RegisterScreen() {
         enterkeyhint="next"
         onEnter={next(refs.lastName)}
       />
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Apellidos"
         value={lastName}
         onChange={setLastName}
@@ -98,8 +98,8 @@ export function RegisterScreen() {
         inputRef={refs.lastName}
         onEnter={next(refs.email)}
       />
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Email"
         value={email}
         onChange={setEmail}
@@ -110,8 +110,8 @@ export function RegisterScreen() {
         inputRef={refs.email}
         onEnter={next(refs.phone)}
       />
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Teléfono"
         value={phone}
         onChange={setPhone}

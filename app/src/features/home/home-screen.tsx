@@ -5,12 +5,11 @@ import {
   accountProvider,
   alertsProvider,
   favoritesProvider,
-  invalidar,
   myPoolsProvider,
   poolDetailProvider,
   poolDevicesProvider,
-  schedulesProvider,
-} from '../../core/providers';
+  refreshHome,
+} from '../../core/queries';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { PoolAlert } from '../../models/alert';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
@@ -99,14 +98,7 @@ const _Refresco = memo(function _Refresco({ poolId }: { poolId: string }) {
     <IonRefresher
       slot="fixed"
       onIonRefresh={(event) => {
-        // The pool itself is polled, so it is left out.
-        invalidar(
-          client,
-          alertsProvider,
-          myPoolsProvider,
-          poolDevicesProvider(poolId),
-          schedulesProvider(poolId),
-        );
+        void refreshHome(client, poolId);
         void event.target.complete();
       }}
     >

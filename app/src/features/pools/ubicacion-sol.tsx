@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { invalidar, myPoolsProvider, poolDetailProvider, useRepository } from '../../core/providers';
+import { afterPoolEdited, useRepository } from '../../core/queries';
 import type { Pool } from '../../models/pool';
 import { usePlataforma } from '../../platform/plataforma';
 import { showSnackBar } from '../../widgets/page/snack-bar';
@@ -44,7 +44,7 @@ export function UbicacionSol({ pool }: { pool: Pool }) {
     if (permission !== 'granted') return 'Sin permiso de ubicación no se puede leer la posición.';
     const position = await location.currentPosition({ highAccuracy: false, timeoutMs: 20_000 });
     await repository.setPoolCoordinates(pool, position.latitude, position.longitude);
-    invalidar(client, poolDetailProvider(pool.id), myPoolsProvider);
+    void afterPoolEdited(client, pool.id);
     return _guardada;
   };
 

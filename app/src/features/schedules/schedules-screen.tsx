@@ -3,14 +3,14 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
 import {
+  afterSchedulesChanged,
   functionNamesProvider,
-  invalidar,
   nombreGenericoDeTipo,
-  poolDetailProvider,
   poolDevicesProvider,
+  refreshSchedules,
   schedulesProvider,
   useRepository,
-} from '../../core/providers';
+} from '../../core/queries';
 import { PoolTheme, textRole } from '../../core/theme';
 import type { PoolDeviceInfo } from '../../models/device';
 import type { PoolSchedule } from '../../models/schedule';
@@ -87,7 +87,7 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
         });
       }
     }
-    invalidar(client, schedulesProvider(poolId));
+    void afterSchedulesChanged(client, poolId);
   };
 
   const toggle = async (schedule: PoolSchedule, enabled: boolean) => {
@@ -96,7 +96,7 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
     } catch {
       return;
     }
-    invalidar(client, schedulesProvider(poolId));
+    void afterSchedulesChanged(client, poolId);
   };
 
   /** A failed deletion is not reported; the list is fetched again either way, so the row comes back. */
@@ -106,11 +106,11 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
     } catch {
       // Nothing to tell: the fetch below puts the row back.
     }
-    await client.invalidateQueries({ queryKey: schedulesProvider(poolId).queryKey, exact: true });
+    await afterSchedulesChanged(client, poolId);
   };
 
   const _refrescar = (event: CustomEvent) => {
-    invalidar(client, schedulesProvider(poolId), poolDevicesProvider(poolId), poolDetailProvider(poolId));
+    void refreshSchedules(client, poolId);
     void (event.target as HTMLIonRefresherElement).complete();
   };
 

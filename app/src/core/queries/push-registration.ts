@@ -1,7 +1,8 @@
 import { type QueryClient, queryOptions } from '@tanstack/react-query';
-import { createPushNotifications, type PushNotifications } from '../platform/push-notifications';
-import { keptQueryOptions } from './api-provider';
-import { readRepository } from './providers';
+import { createPushNotifications, type PushNotifications } from '../../platform/push-notifications';
+import { invalidate } from './invalidate';
+import { queryKinds } from './query-kinds';
+import { readRepository } from './repository';
 
 /** Whether alerts reach this phone, and under which subscription of the cloud when they do. */
 export interface PushRegistration {
@@ -26,7 +27,7 @@ export const pushRegistrationProvider = queryOptions({
     const subscriptionId = await readRepository(client).addPushSubscription(address);
     return { kind: push.kind, state: 'on', subscriptionId };
   },
-  ...keptQueryOptions,
+  ...queryKinds.kept,
 });
 
 /** Asks the system's permission, subscribes and tells the cloud; throws `PushPermissionDenied` when refused. */
@@ -43,7 +44,7 @@ export async function turnPushOn(client: QueryClient): Promise<void> {
       throw failure;
     }
   } finally {
-    await client.invalidateQueries({ queryKey: pushRegistrationProvider.queryKey, exact: true });
+    await invalidate(client, pushRegistrationProvider);
   }
 }
 
@@ -55,7 +56,7 @@ export async function desturnPushOn(client: QueryClient): Promise<void> {
       await readRepository(client).removePushSubscription(registration.subscriptionId);
     await (await createPushNotifications()).unsubscribe();
   } finally {
-    await client.invalidateQueries({ queryKey: pushRegistrationProvider.queryKey, exact: true });
+    await invalidate(client, pushRegistrationProvider);
   }
 }
 

@@ -1,38 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../models/json';
-import {
-  _conexion,
-  _cuando,
-  _diagnostico,
-  _hora,
-  _identidad,
-  coberturaDeConexion,
-  coberturaDeDiagnostico,
-  DocumentoNoValido,
-  versionInstalada,
-} from './device-document';
-import { cambiarRele, completar } from './device-relays';
+import { coberturaDeConexion, coberturaDeDiagnostico, cuando, DeviceDocument } from './device-document';
+import { type JsonObject, JsonShapeError } from './json';
 
 // Local noon, so that "today" in UTC and on the phone agree whatever the zone of the machine.
 const now = new Date(2026, 5, 10, 12, 0, 0);
 const nowS = Math.floor(now.getTime() / 1000);
 
+const leer = (json: JsonObject) => DeviceDocument.fromJson(json);
+
 function valor(rows: readonly { label: string; value: string }[], label: string): string | undefined {
   return rows.find((r) => r.label === label)?.value;
 }
 
-const diag = (live: JsonObject, label: string) => valor(_diagnostico({ live }, now).rows, label);
+const diag = (live: JsonObject, label: string) => valor(leer({ live }).diagnostics(now).rows, label);
 
 describe('the device document readers', () => {
   it.each<[string, () => string | undefined, string | undefined]>([
     [
       'an uptime of one day and one hour',
-      () => valor(_identidad({ live: { uptime: 90_000 } }).rows, 'Lleva encendido'),
+      () => valor(leer({ live: { uptime: 90_000 } }).identity().rows, 'Lleva encendido'),
       '1 día y 1 h',
     ],
     [
       'an uptime of two days',
-      () => valor(_identidad({ live: { uptime: 172_800 } }).rows, 'Lleva encendido'),
+      () => valor(leer({ live: { uptime: 172_800 } }).identity().rows, 'Lleva encendido'),
       '2 días y 0 h',
     ],
     ['an uptime of an hour and a minute', () => diag({ uptime: 3660 }, 'Tiempo encendido'), '1 h 1 min'],
@@ -76,32 +67,32 @@ describe('the device document readers', () => {
     ],
     [
       'telemetry 59 s old',
-      () => _diagnostico({ live: { receivedAt: now.getTime() - 59_000 } }, now).age,
+      () => leer({ live: { receivedAt: now.getTime() - 59_000 } }).diagnostics(now).age,
       'Datos de hace 59 s',
     ],
     [
       'telemetry 60 s old',
-      () => _diagnostico({ live: { receivedAt: now.getTime() - 60_000 } }, now).age,
+      () => leer({ live: { receivedAt: now.getTime() - 60_000 } }).diagnostics(now).age,
       'Datos de hace 1 min',
     ],
     [
       'a firmware version only under "live"',
-      () => valor(_identidad({ live: { firmwareVersion: '2.1.0' } }).rows, 'Versión del firmware'),
+      () => valor(leer({ live: { firmwareVersion: '2.1.0' } }).identity().rows, 'Versión del firmware'),
       '2.1.0',
     ],
-    ['no MAC address', () => valor(_identidad({}).rows, 'Dirección MAC'), '—'],
-    ['the model only at the top', () => _identidad({ model: 'QV-8' }).model, 'QV-8'],
+    ['no MAC address', () => valor(leer({}).identity().rows, 'Dirección MAC'), '—'],
+    ['the model only at the top', () => leer({ model: 'QV-8' }).identity().model, 'QV-8'],
     [
       'the installed version, "live" first',
       () =>
-        versionInstalada({
+        leer({
           firmwareVersion: '1',
           info: { firmwareVersion: '2' },
           live: { firmwareVersion: '3' },
-        }),
+        }).installedVersion,
       '3',
     ],
-    ['the installed version of an empty document', () => versionInstalada({}), ''],
+    ['the installed version of an empty document', () => leer({}).installedVersion, ''],
   ])('%s', (_case, read, expected) => {
     expect(read()).toBe(expected);
   });
@@ -148,7 +139,7 @@ describe('the device document readers', () => {
       'Sin configurar',
     ],
   ])('the connection with %s', (_case, info, title, subtitle, cableChip, wifiChip) => {
-    const c = _conexion({ info });
+    const c = leer({ info }).connection();
     expect([c.title, c.subtitle, c.cableCard.chip, c.wifiCard.chip]).toEqual([
       title,
       subtitle,
@@ -158,26 +149,29 @@ describe('the device document readers', () => {
   });
 
   it('shows empty addresses as a dash and the coverage only while on Wi-Fi', () => {
-    const on = _conexion({ info: { wifi: { connected: true, ssid: '', ip: '10.0.0.2', rssi: -64 } } });
+    const on = leer({
+      info: { wifi: { connected: true, ssid: '', ip: '10.0.0.2', rssi: -64 } },
+    }).connection();
     expect(on.wifiCard.rows).toEqual([
       { label: 'Red', value: '—' },
       { label: 'Dirección IP', value: '10.0.0.2' },
       { label: 'Cobertura', value: 'Aceptable (-64 dBm)' },
     ]);
-    expect(_conexion({ info: { wifi: { rssi: -64 } } }).wifiCard.rows.map((r) => r.label)).toEqual([
-      'Red',
-      'Dirección IP',
-    ]);
+    expect(
+      leer({ info: { wifi: { rssi: -64 } } })
+        .connection()
+        .wifiCard.rows.map((r) => r.label),
+    ).toEqual(['Red', 'Dirección IP']);
   });
 
   it('gives only the no-telemetry state for a missing or empty "live"', () => {
-    expect(_diagnostico({}, now).rows).toEqual([]);
-    expect(_diagnostico({ live: {} }, now).rows).toEqual([]);
-    expect(_diagnostico({ live: { ethLink: false } }, now).rows.map((r) => r.label)).toEqual([
-      'Cobertura Wi-Fi',
-      'Habla por',
-      'Cable de red',
-    ]);
+    expect(leer({}).diagnostics(now).rows).toEqual([]);
+    expect(leer({ live: {} }).diagnostics(now).rows).toEqual([]);
+    expect(
+      leer({ live: { ethLink: false } })
+        .diagnostics(now)
+        .rows.map((r) => r.label),
+    ).toEqual(['Cobertura Wi-Fi', 'Habla por', 'Cable de red']);
   });
 
   it.each<[string, JsonObject, string]>([
@@ -186,46 +180,46 @@ describe('the device document readers', () => {
     ['ahead of the cloud', { live: { ts: nowS + 7, receivedAt: now.getTime() } }, '7 segundos'],
     ['without a reception time', { info: { time: { utc: nowS - 600 } } }, 'en hora'],
   ])('reads the clock %s', (_case, doc, difference) => {
-    expect(_hora(doc, now)).toMatchObject({ known: true, reliable: true, difference });
+    expect(leer(doc).clock(now)).toMatchObject({ known: true, reliable: true, difference });
   });
 
   it('moves the controller’s clock on by the time since it reported, and knows an unreliable one', () => {
     const doc = { info: { time: { valid: false, utc: nowS - 120 }, receivedAt: now.getTime() - 60_000 } };
-    expect(_hora(doc, now)).toEqual({
+    expect(leer(doc).clock(now)).toEqual({
       known: true,
       reliable: false,
       time: '11:59',
       date: '10/06/2026',
       difference: '60 segundos',
     });
-    expect(_hora({ live: { ts: 0 } }, now)).toEqual({ known: false });
-    expect(_hora({}, now)).toEqual({ known: false });
+    expect(leer({ live: { ts: 0 } }).clock(now)).toEqual({ known: false });
+    expect(leer({}).clock(now)).toEqual({ known: false });
   });
 
   it('names today’s schedule run by its UTC time, other days by their date', () => {
     const todayUtc = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate(), 7, 5) / 1000;
-    expect(_cuando(todayUtc, now)).toBe('hoy a las 07:05');
-    expect(_cuando(Date.UTC(2026, 2, 3, 22, 30) / 1000, now)).toBe('3 mar a las 22:30');
+    expect(cuando(todayUtc, now)).toBe('hoy a las 07:05');
+    expect(cuando(Date.UTC(2026, 2, 3, 22, 30) / 1000, now)).toBe('3 mar a las 22:30');
   });
 
   it.each<[string, () => unknown]>([
-    ['an uptime in text for the identity', () => _identidad({ live: { uptime: '5' } })],
-    ['a fractional uptime for the identity', () => _identidad({ live: { uptime: 5.5 } })],
-    ['an uptime in text for the diagnostics', () => _diagnostico({ live: { uptime: '5' } }, now)],
-    ['a last schedule run in text', () => _diagnostico({ live: { lastScheduleExecution: 'ayer' } }, now)],
-    ['a fractional reception time', () => _diagnostico({ live: { receivedAt: 1.5 } }, now)],
-    ['a clock in text', () => _hora({ live: { ts: '100' } }, now)],
-    ['an "info" reception time in text', () => _hora({ info: { receivedAt: 'ya' } }, now)],
+    ['an uptime in text for the identity', () => leer({ live: { uptime: '5' } }).identity()],
+    ['a fractional uptime for the identity', () => leer({ live: { uptime: 5.5 } }).identity()],
+    ['an uptime in text for the diagnostics', () => leer({ live: { uptime: '5' } }).diagnostics(now)],
+    ['a last schedule run in text', () => leer({ live: { lastScheduleExecution: 'ayer' } }).diagnostics(now)],
+    ['a fractional reception time', () => leer({ live: { receivedAt: 1.5 } }).diagnostics(now)],
+    ['a clock in text', () => leer({ live: { ts: '100' } }).clock(now)],
+    ['an "info" reception time in text', () => leer({ info: { receivedAt: 'ya' } }).clock(now)],
   ])('fails the card for %s', (_case, read) => {
-    expect(read).toThrow(DocumentoNoValido);
+    expect(read).toThrow(JsonShapeError);
   });
 
   it('fails only the cards that read a wrong key', () => {
     const doc = { deviceId: 'HV-1', live: { uptime: 'mucho', ts: nowS } };
-    expect(() => _identidad(doc)).toThrow(DocumentoNoValido);
-    expect(() => _diagnostico(doc, now)).toThrow(DocumentoNoValido);
-    expect(_conexion(doc).title).toBe('Sin conexión');
-    expect(_hora(doc, now)).toMatchObject({ known: true });
+    expect(() => leer(doc).identity()).toThrow(JsonShapeError);
+    expect(() => leer(doc).diagnostics(now)).toThrow(JsonShapeError);
+    expect(leer(doc).connection().title).toBe('Sin conexión');
+    expect(leer(doc).clock(now)).toMatchObject({ known: true });
   });
 });
 
@@ -265,18 +259,8 @@ describe('the relay list', () => {
       [...[1, 2, 3, 4].map(nuevo), { relay: 5, name: 'Segundo' }, ...[6, 7, 8].map(nuevo)],
     ],
   ])('completes %s to relays 1 to 8', (_case, functions, expected) => {
-    const list = completar(functions === undefined ? {} : { functions });
+    const list = leer(functions === undefined ? {} : { functions }).relayEntries();
     expect(list).toEqual(expected);
     expect(Object.keys(list[0])).toEqual(['relay', 'name', 'type', 'enabled', 'mode']);
-  });
-
-  it('copies the entries it keeps, and an edit copies the one entry it changes', () => {
-    const received = { relay: 1, name: 'Depuradora', type: 'pump_primary', enabled: true };
-    const list = completar({ functions: [received] });
-    expect(list[0]).not.toBe(received);
-    const edited = cambiarRele(list, 0, 'enabled', false);
-    expect(edited[0]).toEqual({ ...received, enabled: false });
-    expect(list[0].enabled).toBe(true);
-    expect(edited[1]).toBe(list[1]);
   });
 });

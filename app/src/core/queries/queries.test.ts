@@ -6,11 +6,11 @@ import {
   type QueryObserverResult,
 } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PoolFunction } from '../models/device';
-import type { Pool } from '../models/pool';
-import { Favorite } from '../models/scene';
-import { MemorySecureStore } from '../platform/secure-store-memory';
-import { HttpFailure, PoolApi } from './api-client';
+import type { PoolFunction } from '../../models/device';
+import type { Pool } from '../../models/pool';
+import { Favorite } from '../../models/scene';
+import { MemorySecureStore } from '../../platform/secure-store-memory';
+import { HttpFailure, PoolApi } from '../api-client';
 import {
   accountProvider,
   alSalirDeLaSesion,
@@ -29,7 +29,7 @@ import {
   selectedPoolProvider,
   sessionProvider,
   setSelectedPool,
-} from './providers';
+} from '.';
 
 const _base = 'https://cloud.test/api/v1';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PoolFunction } from '../models/device';
-import { nombreGenericoDeTipo, nombresDeFunciones } from './providers-function-names';
+import { PoolFunction } from '../../models/device';
+import { nombreGenericoDeTipo, nombresDeFunciones } from './nombres-de-funciones';
 
 const fn = (deviceId: string, relay: number, type: string, name: string) =>
   new PoolFunction({ deviceId, relay, type, name, enabled: true, mode: 'SCHEDULED' });

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { _filasDeVista } from './share-preview';
+import { JsonShapeError } from './json';
+import { ShareChallenge, SharePreview } from './share';
+
+const _filasDeVista = (json: object) => SharePreview.fromJson(json).rows;
 
 const vista = {
   name: 'Piscina de casa',
@@ -10,7 +13,7 @@ const vista = {
   role: 'OWNER',
 };
 
-describe('_filasDeVista', () => {
+describe('the share preview', () => {
   it('reads every row in order', () => {
     expect(_filasDeVista(vista)).toEqual([
       ['Volumen', '45 m³'],
@@ -44,5 +47,22 @@ describe('_filasDeVista', () => {
       '',
     ]);
     expect(_filasDeVista({ ...vista, volumeM3: '45.5' })[0]).toEqual(['Volumen', '45.5 m³']);
+  });
+});
+
+describe('the share challenge', () => {
+  it('reads the link as it is and the lifetime in whole seconds', () => {
+    expect(ShareChallenge.fromJson({ qr: 'hydrovantix://share/c1', expiresInSeconds: 299.9 })).toEqual(
+      new ShareChallenge({ qr: 'hydrovantix://share/c1', expiresInSeconds: 299 }),
+    );
+  });
+
+  it.each([
+    ['no link', { expiresInSeconds: 300 }],
+    ['a link that is not a text', { qr: 5, expiresInSeconds: 300 }],
+    ['no lifetime', { qr: 'hydrovantix://share/c1' }],
+    ['a lifetime in text', { qr: 'hydrovantix://share/c1', expiresInSeconds: '300' }],
+  ])('fails with %s', (_case, json) => {
+    expect(() => ShareChallenge.fromJson(json)).toThrow(JsonShapeError);
   });
 });

@@ -1,4 +1,4 @@
-import type { PoolFunction } from '../models/device';
+import type { PoolFunction } from '../../models/device';
 
 const _nombresGenericos: ReadonlyMap<string, string> = new Map([
   ['pump', 'la depuradora'],

@@ -1,12 +1,9 @@
-import {
-  hashKey,
-  type QueryClient,
-  type QueryKey,
-  queryOptions,
-  useQueryClient,
-} from '@tanstack/react-query';
-import { createSecureStore } from '../platform/secure-store';
-import { PoolApi } from './api-client';
+import { hashKey, type QueryClient, queryOptions, useQueryClient } from '@tanstack/react-query';
+import { createSecureStore } from '../../platform/secure-store';
+import { PoolApi } from '../api-client';
+import { invalidate } from './invalidate';
+import { keepQuery, keptValue } from './kept-value';
+import { queryKinds } from './query-kinds';
 
 /*
  * The API and the session, apart from the repository and its records: the sign-in screen needs only
@@ -15,26 +12,10 @@ import { PoolApi } from './api-client';
 
 const _baseUrl: string = import.meta.env.VITE_API_BASE_URL ?? '/api/v1';
 
-/**
- * How the queries behave, whatever the client's defaults: nothing refetches by itself (focus,
- * reconnection, age) and nothing retries; a fetch runs also while the browser reports no network,
- * where it fails like any other request.
- */
-export const baseQueryOptions = {
-  staleTime: Number.POSITIVE_INFINITY,
-  retry: false,
-  retryOnMount: false,
-  networkMode: 'always',
-  refetchOnWindowFocus: false,
-  refetchOnReconnect: false,
-} as const;
-/** Kept queries are never collected. */
-export const keptQueryOptions = { ...baseQueryOptions, gcTime: Number.POSITIVE_INFINITY } as const;
-
 export const apiProvider = queryOptions({
   queryKey: ['apiProvider'] as const,
   queryFn: ({ client }) => readApi(client),
-  ...keptQueryOptions,
+  ...queryKinds.kept,
 });
 
 /** The key of the process's one repository, made over the API on first use. */
@@ -52,28 +33,22 @@ export function provideApi(client: QueryClient, api: PoolApi): void {
   client.removeQueries({ queryKey: repositoryKey, exact: true });
 }
 
-/** The value kept under the key, made by `make` on first use. */
-export function keptValue<T>(client: QueryClient, options: { queryKey: QueryKey }, make: () => T): T {
-  const query = keepQuery(client, options.queryKey);
-  if (query.state.data !== undefined) return query.state.data as T;
-  const value = make();
-  client.setQueryData(options.queryKey, value);
-  return value;
-}
-
-/** The query of a value that code sets, made never to be collected before anything is written to it. */
-export function keepQuery(client: QueryClient, queryKey: QueryKey) {
-  return client.getQueryCache().build(client, { queryKey, gcTime: Number.POSITIVE_INFINITY });
-}
-
 export const sessionProvider = queryOptions({
   queryKey: ['sessionProvider'] as const,
   queryFn: ({ client }) => readApi(client).hasSession(),
-  ...keptQueryOptions,
+  ...queryKinds.kept,
 });
 
 export function useApi(): PoolApi {
   return readApi(useQueryClient());
+}
+
+/**
+ * After a sign-in, a registration, a sign-out or the account's deletion: the gate reads the session
+ * again and swaps the screens once the new value is in.
+ */
+export function afterSessionChanged(client: QueryClient): Promise<void> {
+  return invalidate(client, sessionProvider);
 }
 
 /**
