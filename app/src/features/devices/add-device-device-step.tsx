@@ -14,10 +14,12 @@ export interface PasoEquipoProps {
   readonly ocupado: boolean;
   readonly error: string | undefined;
   readonly identificador: string;
+  readonly setupCode: string;
   readonly onBuscar: () => void;
   readonly onIdentificar: (equipo: EquipoCercano) => void;
   readonly onTeclear: (tecleando: boolean) => void;
   readonly onIdentificador: (texto: string) => void;
+  readonly onSetupCode: (text: string) => void;
   readonly onAltaAMano: () => void;
 }
 
@@ -104,27 +106,41 @@ function BusquedaBluetooth(props: PasoEquipoProps) {
 
 function FormularioIdentificador(props: PasoEquipoProps) {
   const { ocupado } = props;
+  // The keyboard's go action of either field adds the controller, unless busy.
+  const alta = () => {
+    if (!ocupado) props.onAltaAMano();
+  };
   return (
     <>
       <PoolCard>
-        <TextField
-          label="Identificador del equipo"
-          value={props.identificador}
-          onChange={props.onIdentificador}
-          hint="HV-A4CB8FC8F71C"
-          filter={filtrarIdentificador}
-          autofocus
-          autocapitalize="characters"
-          enterkeyhint="go"
-          onEnter={() => {
-            if (!ocupado) props.onAltaAMano();
-          }}
-          note={
-            <p className="alta-nota">
-              Viene impreso en la etiqueta del equipo: HV- seguido de doce caracteres.
-            </p>
-          }
-        />
+        <div className="alta-campos">
+          <TextField
+            label="Identificador del equipo"
+            value={props.identificador}
+            onChange={props.onIdentificador}
+            hint="HV-A4CB8FC8F71C"
+            filter={filtrarIdentificador}
+            autofocus
+            autocapitalize="characters"
+            enterkeyhint="go"
+            onEnter={alta}
+            note={
+              <p className="alta-nota">
+                Viene impreso en la etiqueta del equipo: HV- seguido de doce caracteres.
+              </p>
+            }
+          />
+          <TextField
+            label="Código de la etiqueta"
+            value={props.setupCode}
+            onChange={props.onSetupCode}
+            hint="12345678"
+            digitsOnly={8}
+            enterkeyhint="go"
+            onEnter={alta}
+            note={<p className="alta-nota">Son los 8 números impresos junto al identificador.</p>}
+          />
+        </div>
       </PoolCard>
       <IonButton expand="block" className="alta-boton" disabled={ocupado} onClick={props.onAltaAMano}>
         {ocupado ? <PoolSpinner size={18} color="#FFFFFF" label="Dando de alta" /> : 'Dar de alta el equipo'}

@@ -3,10 +3,13 @@ import { useRef } from 'react';
 import { PoolCard, PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
 import type { IconName } from '../../widgets/pool-widgets/material-icons';
 import { TextField } from '../../widgets/text-field';
+import { legacyExchangeWarning } from './add-device-legacy-consent';
 import { CabeceraDePaso, TarjetaPulsable, TextoDeError } from './add-device-parts';
 
 export interface PasoRedProps {
   readonly identificador: string;
+  /** The controller speaks only the first exchange, which does not keep the Wi-Fi password from listeners. */
+  readonly legacyExchange: boolean;
   readonly wifi: boolean;
   readonly ssid: string;
   readonly ssidDetectado: boolean;
@@ -46,6 +49,11 @@ export function PasoRed(props: PasoRedProps) {
       {wifi && (
         <PoolCard>
           <div className="alta-campos">
+            {props.legacyExchange && (
+              <p className="alta-aviso-antiguo" role="note">
+                {legacyExchangeWarning}
+              </p>
+            )}
             <TextField
               label="Nombre de la red (SSID)"
               value={props.ssid}

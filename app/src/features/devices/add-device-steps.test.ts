@@ -97,6 +97,12 @@ describe('the add-device steps', () => {
       { busy: false, error: 'No' },
     ],
     [
+      'a declined question ends the work and leaves the error as it was',
+      opened.forPool,
+      [{ type: 'refused', message: 'x' }, { type: 'started' }, { type: 'cancelled' }],
+      { busy: false, error: undefined },
+    ],
+    [
       'a refused field leaves the work as it was',
       opened.forPool,
       [{ type: 'started' }, { type: 'refused', message: 'No' }],

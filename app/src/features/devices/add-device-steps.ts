@@ -23,6 +23,8 @@ export interface AddDeviceState {
   /** The network name was filled in from the phone's own Wi-Fi. */
   readonly ssidDetected: boolean;
   readonly typedIdentifier: string;
+  /** The code printed beside the identifier on the label, typed with it. */
+  readonly setupCode: string;
   readonly ssid: string;
   readonly password: string;
 }
@@ -37,6 +39,8 @@ export type AddDeviceAction =
   /** An identity read, an adoption or a hand-over begins. */
   | { readonly type: 'started' }
   | { readonly type: 'failed'; readonly message: string }
+  /** The work stops with nothing to say: the user declined a question it asked. */
+  | { readonly type: 'cancelled' }
   /** A field refused before anything is sent. */
   | { readonly type: 'refused'; readonly message: string }
   | {
@@ -47,6 +51,7 @@ export type AddDeviceAction =
     }
   | { readonly type: 'typingSwitched'; readonly typing: boolean }
   | { readonly type: 'identifierTyped'; readonly text: string }
+  | { readonly type: 'setupCodeTyped'; readonly text: string }
   | { readonly type: 'networkChosen'; readonly wifi: boolean }
   | { readonly type: 'ssidTyped'; readonly text: string }
   | { readonly type: 'ssidDetected'; readonly ssid: string }
@@ -65,6 +70,7 @@ export function initialAddDeviceState(poolId?: string, poolName?: string): AddDe
     wifi: false,
     ssidDetected: false,
     typedIdentifier: '',
+    setupCode: '',
     ssid: '',
     password: '',
   };
@@ -93,6 +99,8 @@ export function addDeviceSteps(state: AddDeviceState, action: AddDeviceAction): 
       return { ...state, busy: true, error: undefined };
     case 'failed':
       return { ...state, busy: false, error: action.message };
+    case 'cancelled':
+      return { ...state, busy: false };
     case 'refused':
       return { ...state, error: action.message };
     case 'identified':
@@ -107,6 +115,8 @@ export function addDeviceSteps(state: AddDeviceState, action: AddDeviceAction): 
       return { ...state, typing: action.typing, error: undefined };
     case 'identifierTyped':
       return { ...state, typedIdentifier: action.text };
+    case 'setupCodeTyped':
+      return { ...state, setupCode: action.text };
     case 'networkChosen':
       return { ...state, wifi: action.wifi, error: undefined };
     case 'ssidTyped':

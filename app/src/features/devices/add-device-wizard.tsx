@@ -30,9 +30,11 @@ import { PoolIcon } from '../../widgets/pool-widgets';
 import { showNewPoolSheet } from '../pools/new-pool-sheet';
 import { PasoEquipo } from './add-device-device-step';
 import { identificadorTecleado } from './add-device-identifier';
+import { askLegacyWifiConsent } from './add-device-legacy-consent';
 import { nombreDeRedDelMovil } from './add-device-network';
 import { PasoRed } from './add-device-network-step';
 import { PasoPiscina } from './add-device-pool-step';
+import { typedSetupCode } from './add-device-setup-code';
 import {
   addDeviceSteps,
   closesOnBack,
@@ -161,9 +163,9 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
     }
   };
 
-  const _darDeAlta = async (id: string) => {
+  const _darDeAlta = async (id: string, codigo: string) => {
     const destino = state.poolId ?? '';
-    await repository.attachDevice(id, destino);
+    await repository.attachDevice(id, destino, codigo);
     void afterControllerAdopted(client, destino);
     if (abierto.current) _cerrar();
   };
@@ -177,9 +179,15 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
       });
       return;
     }
+    // Typing the identifier needs no radio: the code beside it on the label shows the controller is at hand.
+    const codigo = typedSetupCode(state.setupCode);
+    if (codigo === undefined) {
+      dispatch({ type: 'refused', message: 'Escribe los 8 números del código de la etiqueta.' });
+      return;
+    }
     dispatch({ type: 'started' });
     try {
-      await _darDeAlta(id);
+      await _darDeAlta(id, codigo);
     } catch (e) {
       if (!abierto.current) return;
       dispatch({ type: 'failed', message: _motivo(e) });
@@ -192,6 +200,12 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
     if (wifi && nombreRed === '') {
       dispatch({ type: 'refused', message: 'Falta el nombre de la red Wi-Fi.' });
       return;
+    }
+    // A controller that names only the first exchange gets it (or is refused before anything is sent):
+    // the user agrees before any of it starts.
+    const antigua = !deviceVersions.includes(2);
+    if (wifi && equipo !== undefined && antigua) {
+      if (!(await askLegacyWifiConsent(overlays)) || !abierto.current) return;
     }
     dispatch({ type: 'started' });
     const id = identifier ?? '';
@@ -215,11 +229,19 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
             challengeId: reto.challengeId,
             publicKey,
             confirmar: async (prueba) => {
-              await repository.confirmAdoption(reto.challengeId, destino, prueba);
+              const autorizacion = await repository.confirmAdoption(reto.challengeId, destino, {
+                proof: prueba,
+              });
               adoptado = true;
+              return autorizacion;
             },
           });
         } else {
+          // The cloud knows no second exchange for a controller that names it: asked here instead.
+          if (wifi && !antigua && !(await askLegacyWifiConsent(overlays))) {
+            if (abierto.current) dispatch({ type: 'cancelled' });
+            return;
+          }
           await repository.confirmAdoption(reto.challengeId, destino);
           adoptado = true;
           await config.enviarConfiguracion(equipo.device, id, red, clave, destino);
@@ -285,15 +307,18 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
               ocupado={state.busy}
               error={state.error}
               identificador={state.typedIdentifier}
+              setupCode={state.setupCode}
               onBuscar={() => void _buscar()}
               onIdentificar={(e) => void _altaDesdeBle(e)}
               onTeclear={(typing) => dispatch({ type: 'typingSwitched', typing })}
               onIdentificador={(text) => dispatch({ type: 'identifierTyped', text })}
+              onSetupCode={(text) => dispatch({ type: 'setupCodeTyped', text })}
               onAltaAMano={() => void _altaAMano()}
             />
           ) : (
             <PasoRed
               identificador={state.identifier ?? ''}
+              legacyExchange={!state.deviceVersions.includes(2)}
               wifi={state.wifi}
               ssid={state.ssid}
               ssidDetectado={state.ssidDetected}
