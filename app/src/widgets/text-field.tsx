@@ -19,7 +19,10 @@ export interface TextFieldProps {
   readonly autocapitalize?: 'off' | 'words' | 'sentences' | 'characters';
   readonly autofocus?: boolean;
   readonly readonly?: boolean;
-  /** Keeps only the decimal digits typed, at most this many when a number; a numeric keyboard. */
+  /**
+   * Keeps only the decimal digits typed or pasted, at most this many when a number; a numeric keyboard.
+   * No length limit on the box itself: it would cut a pasted code with spaces before the digits are kept.
+   */
   readonly digitsOnly?: boolean | number;
   /** Keeps of every edit, pasted text included, only what it returns. */
   readonly filter?: (typed: string) => string;
@@ -65,7 +68,6 @@ export function TextField(props: TextFieldProps) {
         autofocus={props.autofocus}
         enterkeyhint={props.enterkeyhint}
         readonly={props.readonly}
-        maxlength={maxDigits}
         onKeyDown={onKeyDown}
         onIonInput={(event) => {
           const typed = event.detail.value ?? '';

@@ -62,12 +62,6 @@ describe('the add-device steps', () => {
     ],
     ['back from the device step keeps a given pool', opened.forPool, [{ type: 'back' }], { poolId: 'p1' }],
     [
-      'declining the old exchange warning ends the wait and keeps the code typed',
-      opened.forPool,
-      [{ type: 'setupCodeTyped', text: '12345678' }, { type: 'started' }, { type: 'declined' }],
-      { busy: false, error: undefined, setupCode: '12345678' },
-    ],
-    [
       'a new search clears the last list and every error',
       opened.forPool,
       [
@@ -101,6 +95,12 @@ describe('the add-device steps', () => {
       opened.forPool,
       [{ type: 'started' }, { type: 'failed', message: 'No' }],
       { busy: false, error: 'No' },
+    ],
+    [
+      'a declined question ends the work and leaves the error as it was',
+      opened.forPool,
+      [{ type: 'refused', message: 'x' }, { type: 'started' }, { type: 'cancelled' }],
+      { busy: false, error: undefined },
     ],
     [
       'a refused field leaves the work as it was',

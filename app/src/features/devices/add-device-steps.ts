@@ -23,7 +23,7 @@ export interface AddDeviceState {
   /** The network name was filled in from the phone's own Wi-Fi. */
   readonly ssidDetected: boolean;
   readonly typedIdentifier: string;
-  /** The 8 digits printed beside the identifier, for a controller whose identifier is typed. */
+  /** The code printed beside the identifier on the label, typed with it. */
   readonly setupCode: string;
   readonly ssid: string;
   readonly password: string;
@@ -39,8 +39,8 @@ export type AddDeviceAction =
   /** An identity read, an adoption or a hand-over begins. */
   | { readonly type: 'started' }
   | { readonly type: 'failed'; readonly message: string }
-  /** The user declined before anything was sent. */
-  | { readonly type: 'declined' }
+  /** The work stops with nothing to say: the user declined a question it asked. */
+  | { readonly type: 'cancelled' }
   /** A field refused before anything is sent. */
   | { readonly type: 'refused'; readonly message: string }
   | {
@@ -99,7 +99,7 @@ export function addDeviceSteps(state: AddDeviceState, action: AddDeviceAction): 
       return { ...state, busy: true, error: undefined };
     case 'failed':
       return { ...state, busy: false, error: action.message };
-    case 'declined':
+    case 'cancelled':
       return { ...state, busy: false };
     case 'refused':
       return { ...state, error: action.message };

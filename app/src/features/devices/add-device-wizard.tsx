@@ -163,7 +163,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
     }
   };
 
-  const _darDeAlta = async (id: string, codigo?: string) => {
+  const _darDeAlta = async (id: string, codigo: string) => {
     const destino = state.poolId ?? '';
     await repository.attachDevice(id, destino, codigo);
     void afterControllerAdopted(client, destino);
@@ -182,7 +182,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
     // Typing the identifier needs no radio: the code beside it on the label shows the controller is at hand.
     const codigo = typedSetupCode(state.setupCode);
     if (codigo === undefined) {
-      dispatch({ type: 'failed', message: 'Escribe los 8 números del código de la etiqueta.' });
+      dispatch({ type: 'refused', message: 'Escribe los 8 números del código de la etiqueta.' });
       return;
     }
     dispatch({ type: 'started' });
@@ -203,8 +203,8 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
     }
     // A controller that names only the first exchange gets it (or is refused before anything is sent):
     // the user agrees before any of it starts.
-    const antigua = !state.deviceVersions.includes(2);
-    if (state.wifi && state.device !== undefined && antigua) {
+    const antigua = !deviceVersions.includes(2);
+    if (wifi && equipo !== undefined && antigua) {
       if (!(await askLegacyWifiConsent(overlays)) || !abierto.current) return;
     }
     dispatch({ type: 'started' });
@@ -239,7 +239,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
         } else {
           // The cloud knows no second exchange for a controller that names it: asked here instead.
           if (wifi && !antigua && !(await askLegacyWifiConsent(overlays))) {
-            if (abierto.current) dispatch({ type: 'declined' });
+            if (abierto.current) dispatch({ type: 'cancelled' });
             return;
           }
           await repository.confirmAdoption(reto.challengeId, destino);
