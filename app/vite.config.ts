@@ -1,9 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { ionicElementsDeferred } from './vite/ionic-elements-deferred';
-import { baseDeApiDelTelefono } from './vite/phone-api-base';
-import { precompress } from './vite/precompress';
-import { webApp } from './vite/web-app';
+import { ionicElementsDeferred } from './vite/ionic-elements-deferred.ts';
+import { baseDeApiDelTelefono } from './vite/phone-api-base.ts';
+import { precompress } from './vite/precompress.ts';
+import { webApp } from './vite/web-app.ts';
 
 export default defineConfig(({ mode }) => {
   baseDeApiDelTelefono(mode, loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL);

@@ -1,22 +1,32 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, openContext } from './app.ts';
-import type { CloudConfig, CloudContext } from './context.ts';
+import { backupDatabase, restoreDatabase } from './backup.ts';
+import type { CloudConfig } from './context.ts';
 import { CAPACITOR_ORIGINS } from './cors.ts';
-import { backupDatabase, StorageRefused } from './db.ts';
 import { isEmpty, seedDemo } from './seed/demo.ts';
 import { DEMO_ACCOUNTS, SEED_PASSWORD } from './seed/settings.ts';
+import { StorageRefused, storageRefusal } from './storage-refused.ts';
 
 const USAGE =
-  'npm run cloud -- [--port N] [--host ADDRESS] [--db PATH] [--seed demo|none] [--no-sim] [--access-ttl SECONDS] [--public-host NAME] [--registration-limit N] [--cors-capacitor]\n' +
-  '       npm run cloud -- [--db PATH] --backup COPY';
+  'npm run cloud -- [--port N] [--host ADDRESS] [--db PATH] [--seed demo|none] [--no-sim] [--access-ttl SECONDS] [--public-host NAME] [--registration-limit N] [--cors-capacitor] [--verbose]\n' +
+  '       npm run cloud -- [--db PATH] --backup COPY\n' +
+  '       npm run cloud -- [--db PATH] --restore COPY';
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
   process.exit(2);
 }
 
-function readConfig(): CloudConfig & { backup?: string } {
+interface Command extends CloudConfig {
+  host: string;
+  backup?: string;
+  restore?: string;
+  /** Refusals add what the checks found, line by line. */
+  verbose: boolean;
+}
+
+function readConfig(): Command {
   const { values } = parseArgs({
     options: {
       port: { type: 'string', default: '8787' },
@@ -26,9 +36,11 @@ function readConfig(): CloudConfig & { backup?: string } {
       'no-sim': { type: 'boolean', default: false },
       'access-ttl': { type: 'string', default: '900' },
       backup: { type: 'string' },
+      restore: { type: 'string' },
       'public-host': { type: 'string' },
       'registration-limit': { type: 'string' },
       'cors-capacitor': { type: 'boolean', default: false },
+      verbose: { type: 'boolean', default: false },
     },
     strict: true,
   });
@@ -43,6 +55,7 @@ function readConfig(): CloudConfig & { backup?: string } {
     fail(`--registration-limit no válido: ${values['registration-limit']}`);
   if (values['public-host'] !== undefined && !/^[A-Za-z0-9.-]{1,253}$/.test(values['public-host']))
     fail(`--public-host no válido: ${values['public-host']}`);
+  if (values.backup !== undefined && values.restore !== undefined) fail('--backup y --restore no van juntos');
   return {
     port,
     host: values.host,
@@ -52,41 +65,82 @@ function readConfig(): CloudConfig & { backup?: string } {
     accessTtlSeconds: ttl,
     timeZone: process.env.QUELVA_TIME_ZONE ?? 'Europe/Madrid',
     backup: values.backup === undefined ? undefined : resolve(values.backup),
+    restore: values.restore === undefined ? undefined : resolve(values.restore),
     registrationLimit,
     publicHost: values['public-host'],
     corsOrigins: values['cors-capacitor'] ? CAPACITOR_ORIGINS : [],
+    verbose: values.verbose,
   };
 }
 
-/** A refusal of the database file is the whole message: it names the file and what to do. */
-function refuse(error: unknown): never {
-  if (!(error instanceof StorageRefused)) throw error;
-  console.error(error.message);
+interface Refusal {
+  message: string;
+  details: readonly string[];
+}
+
+/** What stops the service at start, in one line, when it is the machine's doing rather than a fault of the code. */
+function startRefusal(error: unknown, config: Command): Refusal | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE') {
+    return {
+      message:
+        `El puerto ${config.port} de ${config.host} ya está en uso. Elige otro con --port N ` +
+        '(npm start -- --port N o npm run cloud -- --port N).',
+      details: [],
+    };
+  }
+  if (code === 'EACCES' || code === 'EADDRNOTAVAIL') {
+    return {
+      message: `No se puede escuchar en ${config.host}:${config.port}. Elige otro puerto con --port N o otra dirección con --host.`,
+      details: [],
+    };
+  }
+  const refusal = storageRefusal(error, `No se puede usar la base de datos ${config.dbPath}`);
+  return refusal instanceof StorageRefused ? refusal : undefined;
+}
+
+/** A refusal is the whole output: one line that names the file or the port and says what to do. */
+function refuse(error: unknown, config: Command): never {
+  const refusal = startRefusal(error, config);
+  if (refusal === undefined) throw error;
+  console.error(refusal.message);
+  if (config.verbose) for (const detail of refusal.details) console.error(`  ${detail}`);
   process.exit(1);
 }
 
 const config = readConfig();
-if (config.backup !== undefined) {
-  try {
-    backupDatabase(config.dbPath, config.backup);
-  } catch (error) {
-    refuse(error);
-  }
-  console.log(`Copia de ${config.dbPath} escrita en ${config.backup}`);
-  process.exit(0);
-}
-let ctx: CloudContext;
 try {
-  ctx = openContext(config);
+  if (config.backup !== undefined) {
+    backupDatabase(config.dbPath, config.backup);
+    console.log(`Copia de ${config.dbPath} escrita en ${config.backup}`);
+    process.exit(0);
+  }
+  if (config.restore !== undefined) {
+    const aside = restoreDatabase(config.dbPath, config.restore);
+    console.log(
+      `Copia ${config.restore} restaurada en ${config.dbPath}` +
+        (aside === undefined ? '.' : `; el archivo anterior, con su diario, queda en ${aside}.`),
+    );
+    process.exit(0);
+  }
 } catch (error) {
-  refuse(error);
+  refuse(error, config);
 }
-const seeded = config.seed === 'demo' && isEmpty(ctx);
-if (seeded) await seedDemo(ctx);
-const app = await buildApp(ctx);
-const address = await app.listen({ host: config.host, port: config.port });
 
-console.log(`Quelva cloud on ${address} (API ${address}/api/v1, simulator ${config.sim ? 'on' : 'off'})`);
+const { ctx, app, address, seeded } = await (async () => {
+  try {
+    const ctx = openContext(config);
+    const seeded = config.seed === 'demo' && isEmpty(ctx);
+    if (seeded) await seedDemo(ctx);
+    const app = await buildApp(ctx);
+    const address = await app.listen({ host: config.host, port: config.port });
+    return { ctx, app, address, seeded };
+  } catch (error) {
+    refuse(error, config);
+  }
+})();
+
+// The address comes last, so that it is what the screen ends with.
 console.log(`Database: ${config.dbPath}${seeded ? ' (demo data loaded)' : ''}`);
 if (config.seed === 'demo') {
   console.log('Demo accounts:');
@@ -94,6 +148,7 @@ if (config.seed === 'demo') {
     console.log(`  ${account.email.padEnd(24)} ${account.kind}`);
   console.log(`  password: ${SEED_PASSWORD}`);
 }
+console.log(`Quelva cloud on ${address} (API ${address}/api/v1, simulator ${config.sim ? 'on' : 'off'})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, async () => {

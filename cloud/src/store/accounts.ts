@@ -2,7 +2,7 @@ import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { iso } from '../ids.ts';
 import { type FavoriteJson, listFavorites } from './favorites.ts';
-import { emailKey } from './outbox.ts';
+import { emailKey, normalEmail } from './outbox.ts';
 
 export interface AccountRow {
   id: string;
@@ -89,7 +89,7 @@ export function insertAccount(ctx: CloudContext, id: string, account: NewAccount
       )
       .run(
         id,
-        account.email,
+        normalEmail(account.email),
         emailKey(account.email),
         account.firstName,
         account.lastName,
@@ -118,7 +118,7 @@ export function updateEmail(ctx: CloudContext, accountId: string, email: string,
         `UPDATE accounts SET email = ?, email_key = ?, email_verified = 0, recovery_email = ?,
            recovery_email_key = ? WHERE id = ?`,
       )
-      .run(email, emailKey(email), kept, kept === null ? null : emailKey(kept), accountId);
+      .run(normalEmail(email), emailKey(email), kept, kept === null ? null : emailKey(kept), accountId);
   } catch (error) {
     if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
     throw error;
@@ -132,7 +132,11 @@ export function markEmailVerified(ctx: CloudContext, accountId: string, email?: 
       `UPDATE accounts SET email = COALESCE(?, email), email_key = COALESCE(?, email_key), email_verified = 1,
          recovery_email = NULL, recovery_email_key = NULL WHERE id = ?`,
     )
-    .run(email ?? null, email === undefined ? null : emailKey(email), accountId);
+    .run(
+      email === undefined ? null : normalEmail(email),
+      email === undefined ? null : emailKey(email),
+      accountId,
+    );
 }
 
 /**
