@@ -7,6 +7,8 @@ export interface Target {
   address: string;
   accessToken: string;
   poolIds: string[];
+  /** The controller of each pool, in the same order. */
+  deviceIds: string[];
 }
 
 export function startServer(

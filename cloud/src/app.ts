@@ -9,6 +9,7 @@ import { createClock } from './context.ts';
 import { allowOrigins } from './cors.ts';
 import { openDatabase } from './db.ts';
 import { clientErrorHandler, frameworkErrors, HttpError, installErrorHandler } from './errors.ts';
+import { takeTurns } from './request-turns.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { activityRoutes } from './routes/activity.ts';
 import { alertRoutes } from './routes/alerts.ts';
@@ -81,6 +82,7 @@ export async function buildApp(
       ],
     },
   });
+  takeTurns(app);
   await allowOrigins(app, ctx.config.corsOrigins ?? []);
   readJsonBodies(app);
   installErrorHandler(app);
