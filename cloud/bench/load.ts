@@ -7,8 +7,6 @@ export interface Target {
   address: string;
   accessToken: string;
   poolIds: string[];
-  /** The controller of each pool, in the same order. */
-  deviceIds: string[];
 }
 
 export function startServer(

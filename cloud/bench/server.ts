@@ -56,7 +56,7 @@ ctx.db.transaction(() => {
     poolIds.push(id);
   }
 })();
-const deviceIds = createSimControllers(ctx, CONTROLLERS, poolIds);
+createSimControllers(ctx, CONTROLLERS, poolIds);
 storeBusyAccount(SCHEDULES);
 
 /** An ordinary account whose pools are full of daily schedules spread over the day. */
@@ -91,7 +91,7 @@ const address = await app.listen({ host: '127.0.0.1', port: 0 });
 const { accessToken } = startSession(ctx, accountId);
 // The demo owner's list of two pools, each with its controllers, as the app's pool list reads it.
 const ownerAccessToken = startSession(ctx, demo.accounts.owner).accessToken;
-process.stdout.write(`${JSON.stringify({ address, accessToken, ownerAccessToken, poolIds, deviceIds })}\n`);
+process.stdout.write(`${JSON.stringify({ address, accessToken, ownerAccessToken, poolIds })}\n`);
 
 process.once('SIGTERM', async () => {
   await app.close();

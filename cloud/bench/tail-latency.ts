@@ -1,6 +1,7 @@
 // The slowest answers under a long mixed load: 100 connections for 120 s, 8 % of them acknowledged writes
-// (switching a light, setting a holiday), against a cloud whose 1,000 controllers tick. A stall shows as the
-// maximum and as the second of the run it fell in.
+// (a pool's holiday set and cleared, each a pool row and an activity entry synced to disk), against a cloud
+// whose 1,000 controllers tick. Commands are left out: their answer waits for the simulated controller's
+// confirmation on purpose. A stall shows as the maximum and as the second of the run it fell in.
 import autocannon from 'autocannon';
 import { percentile, startServer, stopServer, type Target } from './load.ts';
 
@@ -10,30 +11,20 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 120);
 const WRITES_PER_25 = 2;
 
 interface Call {
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'PUT' | 'DELETE';
   path: string;
   body?: string;
 }
 
 function mixedLoad(target: Target): (n: number) => Call {
   return (n) => {
-    const pool = Math.floor(n / 25) % target.poolIds.length;
-    const poolId = target.poolIds[pool];
+    const poolId = target.poolIds[Math.floor(n / 25) % target.poolIds.length];
     if (n % 25 >= WRITES_PER_25) return { method: 'GET', path: `/api/v1/pools/${poolId}` };
-    if (n % 25 === 0) {
-      return {
-        method: 'POST',
-        path: `/api/v1/pools/${poolId}/functions/light/command`,
-        body: JSON.stringify({
-          value: n % 50 === 0 ? 'ON' : 'OFF',
-          relay: 2,
-          deviceId: target.deviceIds[pool],
-        }),
-      };
-    }
+    const path = `/api/v1/pools/${poolId}/vacation`;
+    if (n % 25 === 1) return { method: 'DELETE', path };
     return {
       method: 'PUT',
-      path: `/api/v1/pools/${poolId}/vacation`,
+      path,
       body: JSON.stringify({ until: new Date(Date.now() + 86_400_000).toISOString() }),
     };
   };
