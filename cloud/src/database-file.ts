@@ -58,6 +58,7 @@ export function checkFolder(path: string, option: string): void {
   }
 }
 
+/** Refuses a folder given where the database file goes. */
 export function checkNotAFolder(path: string, option: string): void {
   if (existsSync(path) && statSync(path).isDirectory()) {
     throw new StorageRefused(
@@ -134,12 +135,12 @@ function syncFile(path: string): void {
 }
 
 /** A rename or a link only lasts a power cut once the folder that holds it is synced too. */
-export function syncFolder(path: string): void {
+function syncFolder(path: string): void {
   syncFile(dirname(path));
 }
 
 /** Where a copy is written before it is checked; a copy that never finished stays under this name only. */
-export function partialName(target: string): string {
+function partialName(target: string): string {
   return `${target}.${process.pid}.parcial`;
 }
 

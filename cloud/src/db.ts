@@ -13,9 +13,9 @@ export const MIGRATIONS: readonly Migration[] = [...coreMigrations, ...simMigrat
  */
 export function openDatabase(path: string, migrations: readonly Migration[] = MIGRATIONS): Database.Database {
   const onDisk = path !== ':memory:';
-  const existed = onDisk && checkPlace(path, '--db');
   let db: Database.Database | undefined;
   try {
+    const existed = onDisk && checkPlace(path, '--db');
     // No waiting on the lock: a file in use is refused at once; busy_timeout applies from then on.
     db = new Database(path, { timeout: 0 });
     // Nothing is written to a file found here before it is known to be this service's and whole. The
@@ -39,18 +39,13 @@ export function openDatabase(path: string, migrations: readonly Migration[] = MI
   }
 }
 
-/** The lock file beside a database: held by the service that has the database open. */
-export function lockPath(path: string): string {
-  return `${path}.lock`;
-}
-
 /**
  * A lock file, attached and held in exclusive mode for the connection's whole life: a second service
  * on the same file is refused, the lock goes with the process however it ends, and a backup, which
  * reads the database itself, is not held up. Any connection can hold it, an in-memory one included.
  */
 export function holdServiceLock(db: Database.Database, path: string): void {
-  const lock = lockPath(path);
+  const lock = `${path}.lock`;
   try {
     db.prepare('ATTACH DATABASE ? AS service_lock').run(lock);
     db.pragma('service_lock.locking_mode = EXCLUSIVE');

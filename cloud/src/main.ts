@@ -80,8 +80,9 @@ interface Refusal {
 
 /** What stops the service at start, in one line, when it is the machine's doing rather than a fault of the code. */
 function startRefusal(error: unknown, config: Command): Refusal | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (code === 'EADDRINUSE') {
+  if (error instanceof StorageRefused) return error;
+  const { code, syscall } = (error ?? {}) as { code?: unknown; syscall?: unknown };
+  if (syscall === 'listen' && code === 'EADDRINUSE') {
     return {
       message:
         `El puerto ${config.port} de ${config.host} ya está en uso. Elige otro con --port N ` +
@@ -89,14 +90,16 @@ function startRefusal(error: unknown, config: Command): Refusal | undefined {
       details: [],
     };
   }
-  if (code === 'EACCES' || code === 'EADDRNOTAVAIL') {
+  if (syscall === 'listen' && (code === 'EACCES' || code === 'EADDRNOTAVAIL')) {
     return {
       message: `No se puede escuchar en ${config.host}:${config.port}. Elige otro puerto con --port N o otra dirección con --host.`,
       details: [],
     };
   }
-  const refusal = storageRefusal(error, `No se puede usar la base de datos ${config.dbPath}`);
-  return refusal instanceof StorageRefused ? refusal : undefined;
+  // Once the file is open, whatever SQLite refuses at start is the file's doing, a full disk above all.
+  if (typeof code === 'string' && code.startsWith('SQLITE_'))
+    return storageRefusal(error, `No se puede usar la base de datos ${config.dbPath}`) as StorageRefused;
+  return undefined;
 }
 
 /** A refusal is the whole output: one line that names the file or the port and says what to do. */

@@ -286,7 +286,7 @@ describe('the command line', () => {
     expect(verbose.status).toBe(1);
   });
 
-  it('refuses a port in use in one line that says how to choose another', async () => {
+  it('refuses a port in use in one line that says how to choose another, and npm start before it builds', async () => {
     const cloud = await startCloud();
     try {
       const { port } = new URL(cloud.origin);
@@ -297,6 +297,16 @@ describe('the command line', () => {
           `El puerto ${port} de 127.0.0.1 ya está en uso. Elige otro con --port N ` +
           '(npm start -- --port N o npm run cloud -- --port N).',
       });
+      const start = spawnSync(process.execPath, ['scripts/start.mjs', '--port', port], {
+        cwd: join(import.meta.dirname, '../..'),
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      expect(start).toMatchObject({ status: 1, stdout: '' });
+      expect(start.stderr.trim().split('\n')).toEqual([
+        `El puerto ${port} ya está en uso (¿hay otro servicio en marcha?). Elige otro con npm start -- --port N, ` +
+          `por ejemplo npm start -- --port ${Number(port) + 1}.`,
+      ]);
     } finally {
       await cloud.close();
     }
