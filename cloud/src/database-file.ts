@@ -38,23 +38,24 @@ function nearestExisting(path: string): string {
 /** Refuses a folder the file cannot go in: a path through a file, or a folder the service cannot write. */
 export function checkFolder(path: string, option: string): void {
   const folder = dirname(path);
-  const ancestor = nearestExisting(folder);
-  if (!statSync(ancestor).isDirectory()) {
+  // The folder itself, or the one that the missing folders would be made in.
+  const existing = nearestExisting(folder);
+  if (!statSync(existing).isDirectory()) {
     throw new StorageRefused(
-      `La ruta ${path} pasa por ${ancestor}, que es un archivo y no una carpeta. Usa otra ruta con ${option}.`,
+      `La ruta ${path} pasa por ${existing}, que es un archivo y no una carpeta. Usa otra ruta con ${option}.`,
+    );
+  }
+  if (!canWrite(existing)) {
+    // Beside the database go its journal and its lock, so a writable file alone is not enough.
+    throw new StorageRefused(
+      `La carpeta ${existing}, donde va ${path}, es de solo lectura y el servicio necesita escribir en ella. ` +
+        `Da permiso de escritura al servicio o usa otra ruta con ${option}.`,
     );
   }
   try {
     mkdirSync(folder, { recursive: true });
   } catch (error) {
     throw storageRefusal(error, `No se puede crear la carpeta ${folder}`);
-  }
-  if (!canWrite(folder)) {
-    // Beside the database go its journal and its lock, so a writable file alone is not enough.
-    throw new StorageRefused(
-      `La carpeta ${folder}, donde va ${path}, es de solo lectura y el servicio necesita escribir en ella. ` +
-        `Da permiso de escritura al servicio o usa otra ruta con ${option}.`,
-    );
   }
 }
 
