@@ -80,24 +80,21 @@ function setAside(path: string): string | undefined {
  * the copy takes its name in one rename. Answers where the previous file went, when there was one.
  */
 export function restoreDatabase(path: string, copyPath: string): string | undefined {
-  checkFolder(path, '--db');
-  checkNotAFolder(path, '--db');
+  const source = openChecked(copyPath, `No existe la copia ${copyPath}.`);
   // Holds the lock file only; no waiting: a service that has the file makes the restore stop at once.
   const guard = new Database(':memory:', { timeout: 0 });
   try {
+    checkFolder(path, '--db');
+    checkNotAFolder(path, '--db');
     holdServiceLock(guard, path);
-    const source = openChecked(copyPath, `No existe la copia ${copyPath}.`);
     let aside: string | undefined;
-    try {
-      writeCopy(source, path, `No se puede restaurar la copia ${copyPath} en ${path}`, (partial) => {
-        aside = setAside(path);
-        renameSync(partial, path);
-      });
-    } finally {
-      source.close();
-    }
+    writeCopy(source, path, `No se puede restaurar la copia ${copyPath} en ${path}`, (partial) => {
+      aside = setAside(path);
+      renameSync(partial, path);
+    });
     return aside;
   } finally {
     guard.close();
+    source.close();
   }
 }
