@@ -42,7 +42,7 @@ describe('registration and sign-in', () => {
       id: expect.any(String),
       firstName: 'Marta',
       lastName: 'Registro',
-      email,
+      email: 'Marta.Registro@quelva.test',
       phone: '+34 611 22 33 44',
       role: 'OWNER',
       emailVerified: false,
@@ -683,7 +683,11 @@ describe('profile', () => {
       const account = await verified();
       await patch(account, `provisional-${account.email}`);
       const back = await patch(account, account.email.toUpperCase());
-      expect(back.body).toMatchObject({ email: account.email.toUpperCase(), emailVerified: true });
+      // The local part keeps the case it was typed in; the domain has none.
+      expect(back.body).toMatchObject({
+        email: account.email.toUpperCase().replace('@QUELVA.TEST', '@quelva.test'),
+        emailVerified: true,
+      });
       await forgot(account.email);
       expect(await resets(account.email)).toHaveLength(1);
     });

@@ -26,6 +26,8 @@ export interface StartOptions {
   publicHost?: string;
   push?: PushConfig;
   simToken?: string;
+  /** A database file to serve as it is, instead of a fresh one. */
+  dbPath?: string;
 }
 
 /** A real server on 127.0.0.1 and a free port, over a fresh SQLite file of its own. */
@@ -33,7 +35,7 @@ export async function startCloud(options: StartOptions = {}): Promise<TestCloud>
   const dir = mkdtempSync(join(tmpdir(), 'quelva-cloud-'));
   const config: CloudConfig = {
     port: 0,
-    dbPath: join(dir, 'cloud.sqlite'),
+    dbPath: options.dbPath ?? join(dir, 'cloud.sqlite'),
     seed: options.seed ?? 'none',
     sim: options.sim ?? true,
     accessTtlSeconds: options.accessTtlSeconds ?? 900,

@@ -338,6 +338,9 @@ describe('members', () => {
 });
 
 describe('favourites', () => {
+  /** Stands for the scene of `poolWithScene` in a table of cases. */
+  const THE_SCENE = '{escena}';
+
   async function poolWithScene() {
     const { poolId, owner, stranger } = await circle(cloud);
     const deviceId = await installController(cloud, owner, poolId);
@@ -386,13 +389,17 @@ describe('favourites', () => {
     ['the cover on the light', { relay: 2, kind: 'cover' }],
     ['the cover as a plain function', { relay: 3, kind: 'function' }],
     ['a scene that does not exist', { deviceId: '', relay: 0, kind: 'scene', sceneId: 'no-existe' }],
+    ['a scene that carries a relay', { deviceId: '', relay: 2, kind: 'scene', sceneId: THE_SCENE }],
+    ['a scene that carries a controller', { relay: 0, kind: 'scene', sceneId: THE_SCENE }],
   ])('refuses %s and keeps the old list', async (_label, wrong) => {
-    const { poolId, owner, deviceId } = await poolWithScene();
+    const { poolId, owner, deviceId, sceneId } = await poolWithScene();
     const kept = [{ poolId, deviceId, relay: 1, kind: 'function' }];
     await call(cloud, 'PUT', '/me/favorites', { token: owner.accessToken, body: { favorites: kept } });
+    const favorite: Record<string, unknown> = { poolId, deviceId, ...wrong };
+    if (favorite.sceneId === THE_SCENE) favorite.sceneId = sceneId;
     const reply = await call(cloud, 'PUT', '/me/favorites', {
       token: owner.accessToken,
-      body: { favorites: [...kept, { poolId, deviceId, ...wrong }] },
+      body: { favorites: [...kept, favorite] },
     });
     expect(reply).toMatchObject({
       status: 400,

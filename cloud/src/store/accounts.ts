@@ -3,7 +3,7 @@ import { HttpError } from '../errors.ts';
 import { iso } from '../ids.ts';
 import { heldForUndo } from './email-undo.ts';
 import { type FavoriteJson, listFavorites } from './favorites.ts';
-import { emailKey } from './outbox.ts';
+import { emailKey, normalEmail } from './outbox.ts';
 
 export interface AccountRow {
   id: string;
@@ -93,7 +93,7 @@ export function insertAccount(ctx: CloudContext, id: string, account: NewAccount
       )
       .run(
         id,
-        account.email,
+        normalEmail(account.email),
         emailKey(account.email),
         account.firstName,
         account.lastName,
@@ -122,7 +122,7 @@ export function updateEmail(ctx: CloudContext, accountId: string, email: string,
         `UPDATE accounts SET email = ?, email_key = ?, email_verified = 0, recovery_email = ?,
            recovery_email_key = ? WHERE id = ?`,
       )
-      .run(email, emailKey(email), kept, kept === null ? null : emailKey(kept), accountId);
+      .run(normalEmail(email), emailKey(email), kept, kept === null ? null : emailKey(kept), accountId);
   } catch (error) {
     if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
     throw error;
@@ -152,7 +152,11 @@ export function markEmailVerified(ctx: CloudContext, accountId: string, email?: 
       `UPDATE accounts SET email = COALESCE(?, email), email_key = COALESCE(?, email_key), email_verified = 1,
          recovery_email = NULL, recovery_email_key = NULL WHERE id = ?`,
     )
-    .run(email ?? null, email === undefined ? null : emailKey(email), accountId);
+    .run(
+      email === undefined ? null : normalEmail(email),
+      email === undefined ? null : emailKey(email),
+      accountId,
+    );
 }
 
 /**

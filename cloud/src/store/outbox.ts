@@ -22,8 +22,19 @@ const SUBJECTS: Record<MailPurpose | NoticePurpose, string> = {
   'email-change': 'Se ha pedido cambiar el correo de tu cuenta',
 };
 
+/**
+ * What addresses are compared by: without case and in one Unicode form, so that "josé" typed with
+ * a composed "é" or with "e" and a combining accent is one address.
+ */
 export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
+  return email.trim().toLowerCase().normalize('NFC');
+}
+
+/** An address as it is stored: composed, and its domain, which has no case, in lower case. */
+export function normalEmail(email: string): string {
+  const address = email.trim().normalize('NFC');
+  const at = address.lastIndexOf('@');
+  return at < 0 ? address : `${address.slice(0, at)}@${address.slice(at + 1).toLowerCase()}`;
 }
 
 /** Stands in for the mail service: what would have been sent, kept for the simulator to show. */
