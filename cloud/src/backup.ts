@@ -1,8 +1,8 @@
 import { existsSync, linkSync, renameSync } from 'node:fs';
 import type Database from 'better-sqlite3';
-import { SqliteDriver } from './sqlite-driver.ts';
 import { checkFolder, checkIntegrity, checkNotAFolder, checkOwnership, writeCopy } from './database-file.ts';
 import { checkKnownMigrations, holdServiceLock, timeStamp } from './db.ts';
+import { SqliteDriver } from './sqlite-driver.ts';
 import { StorageRefused, storageRefusal } from './storage-refused.ts';
 
 /** A stored database opened to be read, once it is known to be this service's, whole and not from a newer build. */

@@ -3,8 +3,8 @@ import type Database from 'better-sqlite3';
 import { APPLICATION_ID, checkIntegrity, checkOwnership, checkPlace, writeCopy } from './database-file.ts';
 import { coreMigrations, type Migration } from './schema.ts';
 import { simMigrations } from './sim/schema.ts';
-import { StorageRefused, storageRefusal } from './storage-refused.ts';
 import { SqliteDriver } from './sqlite-driver.ts';
+import { StorageRefused, storageRefusal } from './storage-refused.ts';
 
 export const MIGRATIONS: readonly Migration[] = [...coreMigrations, ...simMigrations];
 

@@ -152,7 +152,6 @@ function isLoopback(host: string): boolean {
   return isIP(bare) === 4 && bare.startsWith('127.');
 }
 
-
 interface Refusal {
   message: string;
   details: readonly string[];

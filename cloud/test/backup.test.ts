@@ -2,11 +2,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type Database from 'better-sqlite3';
-import { SqliteDriver } from '../src/sqlite-driver.ts';
 import { describe, expect, it } from 'vitest';
 import { backupDatabase } from '../src/backup.ts';
 import { MIGRATIONS, openDatabase } from '../src/db.ts';
+import { SqliteDriver } from '../src/sqlite-driver.ts';
 import {
   cloudCommand,
   outboxOf,

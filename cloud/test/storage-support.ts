@@ -2,10 +2,9 @@ import { type SpawnOptions, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type Database from 'better-sqlite3';
-import { SqliteDriver } from '../src/sqlite-driver.ts';
 import { afterEach, beforeEach, expect } from 'vitest';
 import { openDatabase } from '../src/db.ts';
+import { SqliteDriver } from '../src/sqlite-driver.ts';
 import { StorageRefused } from '../src/storage-refused.ts';
 
 /** A fresh folder for each test, with the database's path in it; removed afterwards. */

@@ -10,21 +10,21 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { backupDatabase } from '../src/backup.ts';
 import { APPLICATION_ID } from '../src/database-file.ts';
 import { MIGRATIONS, openDatabase } from '../src/db.ts';
+import { SqliteDriver } from '../src/sqlite-driver.ts';
 import { call, register, signIn, startCloud, TEST_PASSWORD } from './harness.ts';
 import { cloudCommand, type Limits, refusal, storagePlace, storedDatabase } from './storage-support.ts';
-import { SqliteDriver } from '../src/sqlite-driver.ts';
 
 const place = storagePlace();
 const stored = () => storedDatabase(place.path);
 
 /** Another program's SQLite file, as it could be given to --db by mistake. */
 function foreignDatabase(): void {
-  const db = new Database(place.path);
+  const db = new SqliteDriver(place.path);
   db.exec(`CREATE TABLE recetas (nombre TEXT); INSERT INTO recetas VALUES ('tortilla');`);
   db.close();
 }
@@ -79,7 +79,7 @@ describe('opening the database file', () => {
       "a database marked as another program's",
       () => {
         stored();
-        const db = new Database(place.path);
+        const db = new SqliteDriver(place.path);
         db.pragma('application_id = 42');
         db.close();
       },
@@ -96,7 +96,7 @@ describe('opening the database file', () => {
 
   it('marks its files, and takes one of its own written before files were marked', () => {
     stored();
-    const unmarked = new Database(place.path);
+    const unmarked = new SqliteDriver(place.path);
     unmarked.pragma('application_id = 0');
     unmarked.close();
     const db = openDatabase(place.path);
@@ -298,7 +298,7 @@ describe('the command line', () => {
   it('says in one line that the database is damaged, and what the check found only when asked', () => {
     stored();
     // An index that says it holds other values than it does: every page reads, the check finds the rows.
-    const db = new Database(place.path);
+    const db = new SqliteDriver(place.path);
     db.unsafeMode(true);
     db.pragma('writable_schema = ON');
     db.prepare(
