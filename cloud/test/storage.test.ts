@@ -163,7 +163,7 @@ describe('opening the database file', () => {
 describe('addresses stored before they were composed', () => {
   it('still sign in, typed either way, once their keys are composed', async () => {
     const beforeComposing = MIGRATIONS.filter(
-      (migration) => migration.name !== 'core-005-composed-email-keys',
+      (migration) => migration.name !== 'core-010-composed-email-keys',
     );
     const db = openDatabase(place.path, beforeComposing);
     const address = 'José.Núñez@quelva.test'.normalize('NFD');
