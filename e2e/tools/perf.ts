@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { type Browser, type CDPSession, expect, type Page, test } from '@playwright/test';
+import { type Browser, type CDPSession, expect, type Page, type Response, test } from '@playwright/test';
 import { iniciarSesion } from '../support/app';
 import { demo } from '../support/cloud';
 import { abrirControl, prepararPiscina, tarjeta } from '../tests/control-fixtures';
@@ -8,12 +8,14 @@ import { costePorRespuesta, instalarSondas, mediana, sonda, vaciarSonda } from '
 // Start-up figures of the sign-in screen (what it downloads, how soon it can be used on a slow phone), how
 // soon the shell follows the sign-in, what an unchanged poll answer costs a tab, and how soon a tap's
 // command leaves.
-const runs = 5;
+const runs = 7;
 const cpuThrottling = 4;
 const fontsBudget = 50 * 1024;
-const jsCssAim = 200 * 1024;
+const wireAim = 200 * 1024;
 /** How soon after the sign-in tap the shell should show the pool's name, by CPU throttling rate. */
 const shellAimMs: Record<number, number> = { 1: 250, [cpuThrottling]: 500 };
+
+const listado = (xs: readonly number[], digits = 0) => xs.map((x) => x.toFixed(digits)).join(', ');
 
 declare global {
   interface Window {
@@ -21,31 +23,48 @@ declare global {
   }
 }
 
-test('sign-in screen: gzipped JS and CSS, and time to interactive', async ({ browser }) => {
+interface Recurso {
+  url: string;
+  type: string;
+  /** Headers and body as they crossed the wire. */
+  wire: number;
+}
+
+/**
+ * Every response the page receives, with its size on the wire (headers included), from the DevTools
+ * protocol's own count.
+ */
+async function medirCable(cdp: CDPSession): Promise<() => Recurso[]> {
+  const pendientes = new Map<string, { url: string; type: string }>();
+  const recibidos: Recurso[] = [];
+  cdp.on('Network.responseReceived', (e) =>
+    pendientes.set(e.requestId, { url: e.response.url, type: e.type }),
+  );
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = pendientes.get(e.requestId);
+    if (r !== undefined) recibidos.push({ ...r, wire: e.encodedDataLength });
+  });
+  await cdp.send('Network.enable');
+  return () => [...recibidos];
+}
+
+test('sign-in screen: bytes on the wire, and time to interactive', async ({ browser }) => {
   const tiempos: number[] = [];
   let recursos: { url: string; raw: number; gzip: number }[] = [];
   let letras: { url: string; raw: number }[] = [];
+  let cable: Recurso[] = [];
   for (let i = 0; i < runs; i++) {
     // A new context each time: nothing cached from the previous run.
     const context = await browser.newContext();
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
-    const cargados: Promise<{ url: string; raw: number; gzip: number }>[] = [];
-    const fuentes: Promise<{ url: string; raw: number }>[] = [];
-    page.on('response', (response) => {
-      const type = response.request().resourceType();
-      if (type === 'font') {
-        fuentes.push(response.body().then((body) => ({ url: response.url(), raw: body.length })));
-        return;
-      }
-      if (type !== 'script' && type !== 'stylesheet') return;
-      cargados.push(
-        response
-          .body()
-          .then((body) => ({ url: response.url(), raw: body.length, gzip: gzipSync(body).length })),
-      );
-    });
+    const recibidos = await medirCable(cdp);
+    // Only the responses are kept while the page loads; their bodies are read once it is idle and no
+    // more arrive, so none is still being read when the context closes.
+    const respuestas: Response[] = [];
+    const anotar = (response: Response) => respuestas.push(response);
+    page.on('response', anotar);
     // Interactive: the sign-in button is rendered by its component, on a page that has finished entering.
     await page.addInitScript(() => {
       const mirar = () => {
@@ -67,34 +86,43 @@ test('sign-in screen: gzipped JS and CSS, and time to interactive', async ({ bro
     await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
     // Whatever the screen still fetches after it can be used counts too.
     await page.waitForLoadState('networkidle');
-    recursos = await Promise.all(cargados);
-    letras = await Promise.all(fuentes);
+    page.off('response', anotar);
+    const conCuerpo = async (response: Response) => {
+      const body = await response.body();
+      return { url: response.url(), type: response.request().resourceType(), body };
+    };
+    const leidos = await Promise.all(respuestas.filter((r) => r.status() === 200).map(conCuerpo));
+    recursos = leidos
+      .filter((r) => r.type === 'script' || r.type === 'stylesheet')
+      .map((r) => ({ url: r.url, raw: r.body.length, gzip: gzipSync(r.body).length }));
+    letras = leidos.filter((r) => r.type === 'font').map((r) => ({ url: r.url, raw: r.body.length }));
+    cable = recibidos().filter((r) => !r.url.startsWith('data:'));
     await context.close();
   }
 
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   const gzip = recursos.reduce((s, r) => s + r.gzip, 0);
   const raw = recursos.reduce((s, r) => s + r.raw, 0);
+  const wire = cable.reduce((s, r) => s + r.wire, 0);
   const ordenados = [...tiempos].sort((a, b) => a - b);
-  const mediana = ordenados[Math.floor(ordenados.length / 2)];
   const lineas = [
+    `Sign-in screen, ${cable.length} responses: ${kb(wire)} on the wire, headers included; aim ${kb(wireAim)} ${wire <= wireAim ? 'met' : `missed by ${kb(wire - wireAim)}`}`,
     `Sign-in screen, ${recursos.length} JS/CSS files: ${kb(gzip)} gzipped (${kb(raw)} raw)`,
     ...recursos
       .sort((a, b) => b.gzip - a.gzip)
       .slice(0, 8)
-      .map((r) => `  ${kb(r.gzip).padStart(9)}  ${new URL(r.url).pathname}`),
+      .map((r) => `  ${kb(r.gzip).padStart(10)}  ${new URL(r.url).pathname}`),
     // Font files are compressed already (WOFF2): their size is what goes over the wire.
     `Sign-in screen, ${letras.length} font files: ${kb(letras.reduce((n, f) => n + f.raw, 0))}`,
-    ...letras.map((f) => `  ${kb(f.raw).padStart(9)}  ${new URL(f.url).pathname}`),
-    `JS+CSS aim ${kb(jsCssAim)} gzipped: ${gzip <= jsCssAim ? 'met' : `${kb(gzip - jsCssAim)} over`}`,
-    `Navigation → sign-in interactive, ${cpuThrottling}× CPU throttling, ${runs} cold runs: median ${mediana.toFixed(0)} ms (${ordenados.map((t) => t.toFixed(0)).join(', ')} ms)`,
+    ...letras.map((f) => `  ${kb(f.raw).padStart(10)}  ${new URL(f.url).pathname}`),
+    `Navigation → sign-in interactive, ${cpuThrottling}× CPU throttling, ${runs} cold runs: median ${mediana(tiempos).toFixed(0)} ms (${listado(ordenados)} ms)`,
   ];
   console.log(lineas.join('\n'));
   expect(
     letras.reduce((n, f) => n + f.raw, 0),
     'font bytes on the sign-in screen',
   ).toBeLessThanOrEqual(fontsBudget);
-  expect(gzip, 'gzipped JS and CSS on the sign-in screen').toBeLessThanOrEqual(jsCssAim);
+  expect(wire, 'bytes on the wire for the sign-in screen').toBeLessThanOrEqual(wireAim);
 });
 
 async function contextoLento(browser: Browser, rate: number): Promise<{ page: Page; cdp: CDPSession }> {
@@ -105,8 +133,6 @@ async function contextoLento(browser: Browser, rate: number): Promise<{ page: Pa
   await instalarSondas(page);
   return { page, cdp };
 }
-
-const listado = (xs: readonly number[], digits = 0) => xs.map((x) => x.toFixed(digits)).join(', ');
 
 test('sign-in tap → the shell showing the pool name, at 1× and 4× CPU', async ({ browser }) => {
   const lineas: string[] = [];
