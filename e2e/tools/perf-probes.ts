@@ -116,13 +116,13 @@ export function mediana(values: readonly number[]): number {
 }
 
 /**
- * What each poll answer cost: the commits and mutations from its arrival until the next answer (or a
- * second later), for the answers whose path matches.
+ * What each poll answer cost: the commits and mutations from its arrival until the next answer (or
+ * `ventanaMs` later), for the answers whose path matches.
  */
-export function costePorRespuesta(s: Sonda, esDeSondeo: (url: string) => boolean) {
+export function costePorRespuesta(s: Sonda, esDeSondeo: (url: string) => boolean, ventanaMs = 1000) {
   const llegadas = s.respuestas.filter((r) => esDeSondeo(r.url)).map((r) => r.t);
   return llegadas.map((desde, i) => {
-    const hasta = Math.min(llegadas[i + 1] ?? Number.POSITIVE_INFINITY, desde + 1000);
+    const hasta = Math.min(llegadas[i + 1] ?? Number.POSITIVE_INFINITY, desde + ventanaMs);
     const dentro = <T extends { t: number }>(xs: T[]) => xs.filter((x) => x.t >= desde && x.t < hasta);
     const commits = dentro(s.commits);
     const mutaciones = dentro(s.mutaciones);

@@ -1,8 +1,18 @@
 import { gzipSync } from 'node:zlib';
-import { type Browser, type CDPSession, expect, type Page, type Response, test } from '@playwright/test';
+import {
+  type Browser,
+  type CDPSession,
+  expect,
+  type Locator,
+  type Page,
+  type Response,
+  test,
+} from '@playwright/test';
 import { iniciarSesion } from '../support/app';
 import { demo } from '../support/cloud';
-import { abrirControl, prepararPiscina, tarjeta } from '../tests/control-fixtures';
+import { abrirPestana } from '../support/fixtures';
+import { abrirEquipo, abrirPiscina } from '../tests/admin-fixtures';
+import { abrirControl, type PiscinaDePrueba, prepararPiscina, tarjeta } from '../tests/control-fixtures';
 import { costePorRespuesta, instalarSondas, mediana, sonda, vaciarSonda } from './perf-probes';
 
 // Start-up figures of the sign-in screen (what it downloads, how soon it can be used on a slow phone), how
@@ -178,23 +188,59 @@ test('sign-in tap → the shell showing the pool name, at 1× and 4× CPU', asyn
   console.log(lineas.join('\n'));
 });
 
-/** Each tab whose cost per unchanged poll answer is measured, with what shows that it has loaded. */
-const pestanasMedidas = [{ tab: 'Control', listo: (page: Page) => tarjeta(page, 'Depuradora') }];
+/** Each screen whose cost per unchanged poll answer is measured: how to open it and what shows it has loaded. */
+const pantallasMedidas: {
+  pantalla: string;
+  abrir: (page: Page, piscina: PiscinaDePrueba) => Promise<void>;
+  listo: (page: Page, piscina: PiscinaDePrueba) => Locator;
+  /** False for a page that polls nothing: the whole span must then cost nothing. */
+  sondea?: false;
+}[] = [
+  {
+    pantalla: 'Home tab',
+    abrir: (page, { cuenta }) => abrirPestana(page, cuenta, 'Inicio'),
+    listo: (page) => page.getByTestId('hero'),
+  },
+  {
+    pantalla: 'Control tab',
+    abrir: (page, { cuenta }) => abrirControl(page, cuenta),
+    listo: (page) => tarjeta(page, 'Depuradora'),
+  },
+  {
+    pantalla: 'Schedules tab',
+    abrir: (page, { cuenta }) => abrirPestana(page, cuenta, 'Programar'),
+    listo: (page) => page.getByRole('heading', { name: 'Programación' }),
+  },
+  {
+    pantalla: 'Pool page',
+    abrir: (page, { cuenta, poolId }) => abrirPiscina(page, cuenta, poolId),
+    listo: (page) => page.getByText('Piscina', { exact: true }).first(),
+  },
+  {
+    pantalla: 'Controller page',
+    abrir: (page, { cuenta, poolId, deviceId }) => abrirEquipo(page, cuenta, poolId, deviceId),
+    listo: (page, { deviceId }) => page.getByRole('heading', { name: deviceId }),
+    sondea: false,
+  },
+];
 
-for (const { tab, listo } of pestanasMedidas) {
-  test(`${tab} tab: renders and DOM mutations per unchanged poll answer`, async ({ browser, request }) => {
+for (const { pantalla, abrir, listo, sondea = true } of pantallasMedidas) {
+  test(`${pantalla}: renders and DOM mutations per unchanged poll answer`, async ({ browser, request }) => {
     const piscina = await prepararPiscina(request, 'perf');
     const { page } = await contextoLento(browser, 1);
-    await abrirControl(page, piscina.cuenta);
-    if (tab !== 'Control') await page.getByRole('tab', { name: tab }).click();
-    await expect(listo(page)).toBeVisible();
+    await abrir(page, piscina);
+    await expect(listo(page, piscina)).toBeVisible();
     await page.waitForTimeout(2000);
     await vaciarSonda(page);
     // Both polls answer every five seconds: about six answers.
     await page.waitForTimeout(15_500);
     const deSondeo = (url: string) =>
       new URL(url, 'http://x').pathname.startsWith(`/api/v1/pools/${piscina.poolId}`);
-    const costes = costePorRespuesta(await sonda(page), deSondeo);
+    const registro = await sonda(page);
+    // A page that polls nothing is one span: what it cost in all must meet the figure of one answer.
+    const costes = sondea
+      ? costePorRespuesta(registro, deSondeo)
+      : costePorRespuesta({ ...registro, respuestas: [{ t: 0, url: '' }] }, () => true, 60_000);
     const tipos = new Map<string, number>();
     for (const que of costes.flatMap((c) => c.tipos)) tipos.set(que, (tipos.get(que) ?? 0) + 1);
     const figura = {
@@ -204,12 +250,12 @@ for (const { tab, listo } of pestanasMedidas) {
     };
     console.log(
       [
-        `${tab} tab, ${costes.length} unchanged poll answers: median ${figura.componentes} component renders, ${figura.hosts} host nodes updated, ${figura.mutaciones} DOM mutations per answer`,
+        `${pantalla}, ${sondea ? `${costes.length} unchanged poll answers` : 'polling nothing, 15 s'}: median ${figura.componentes} component renders, ${figura.hosts} host nodes updated, ${figura.mutaciones} DOM mutations per answer`,
         `  component renders per answer: ${costes.map((c) => c.componentes).join(', ')}`,
         ...[...tipos].map(([que, n]) => `  mutation ${que} × ${n}`),
       ].join('\n'),
     );
-    expect(costes.length).toBeGreaterThanOrEqual(4);
+    expect(costes.length).toBeGreaterThanOrEqual(sondea ? 4 : 1);
     expect(figura.componentes).toBeLessThanOrEqual(5);
     expect(figura.mutaciones).toBe(0);
     await page.context().close();

@@ -14,6 +14,7 @@ import type { PoolDeviceInfo, PoolFunction } from '../models/device';
 import type { FirmwareAttempt, FirmwareImage } from '../models/firmware';
 import type { JsonObject } from '../models/json';
 import type { InstallerPoolCard, Pool } from '../models/pool';
+import { keepEqual } from '../models/record';
 import type { Favorite, PoolScene } from '../models/scene';
 import type { PoolSchedule, SunTimes } from '../models/schedule';
 import {
@@ -48,9 +49,9 @@ export { nombreEnFrase, nombreGenericoDeTipo } from './providers-function-names'
 const _base = baseQueryOptions;
 const _kept = keptQueryOptions;
 const _autoDispose = { ..._base, gcTime: 0 } as const;
-/** Every poll builds new records; sharing them with the last ones would hide a publication. */
-const _polledKept = { ..._kept, structuralSharing: false } as const;
-const _polledAutoDispose = { ..._autoDispose, structuralSharing: false } as const;
+/** Every poll builds new records; those equal to the last ones are kept, so an unchanged answer redraws nothing. */
+const _polledKept = { ..._kept, structuralSharing: keepEqual } as const;
+const _polledAutoDispose = { ..._autoDispose, structuralSharing: keepEqual } as const;
 
 // Values: the one API and the one repository of the process.
 
