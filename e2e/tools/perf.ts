@@ -13,7 +13,7 @@ import { demo } from '../support/cloud';
 import { abrirPestana } from '../support/fixtures';
 import { abrirEquipo, abrirPiscina } from '../tests/admin-fixtures';
 import { abrirControl, type PiscinaDePrueba, prepararPiscina, tarjeta } from '../tests/control-fixtures';
-import { costePorRespuesta, instalarSondas, mediana, sonda, vaciarSonda } from './perf-probes';
+import { costePorRespuesta, instalarSondas, mediana, sonda, tocar, vaciarSonda } from './perf-probes';
 
 // Start-up figures of the sign-in screen (what it downloads, how soon it can be used on a slow phone), how
 // soon the shell follows the sign-in, what an unchanged poll answer costs a tab, and how soon a tap's
@@ -22,6 +22,10 @@ const runs = 7;
 const cpuThrottling = 4;
 const fontsBudget = 50 * 1024;
 const wireAim = 200 * 1024;
+/** How soon after a touch's release its command should leave, by CPU throttling rate. */
+const tapAimMs: Record<number, number> = { 1: 16, [cpuThrottling]: 32 };
+/** How soon after the release, at the slow rate, the busy state should be drawn. */
+const busyAimMs = 50;
 /** How soon after the sign-in tap the shell should show the pool's name, by CPU throttling rate. */
 const shellAimMs: Record<number, number> = { 1: 250, [cpuThrottling]: 500 };
 
@@ -262,16 +266,33 @@ for (const { pantalla, abrir, listo, sondea = true } of pantallasMedidas) {
   });
 }
 
-test('tap → the command handed to fetch, at 1× and 4× CPU', async ({ browser, request }) => {
+test('touch release → the command handed to fetch and the busy state drawn, at 1× and 4× CPU', async ({
+  browser,
+  request,
+}) => {
   const piscina = await prepararPiscina(request, 'perf');
-  const lineas: string[] = [];
+  const filas: string[] = [];
+  const fallos: string[] = [];
+  const medir = (que: string, rate: number, tiempos: number[], aim: number | undefined) => {
+    const figura = mediana(tiempos);
+    const veredicto =
+      aim === undefined
+        ? ''
+        : `; aim ${aim} ms ${figura <= aim ? 'met' : `missed by ${(figura - aim).toFixed(1)} ms`}`;
+    filas.push(
+      `${que}, ${rate}× CPU, ${tiempos.length} taps: median ${figura.toFixed(1)} ms (${listado(tiempos, 1)} ms)${veredicto}`,
+    );
+    if (aim !== undefined && figura > aim) fallos.push(`${que} at ${rate}×`);
+  };
   for (const rate of [1, cpuThrottling]) {
     const { page, cdp } = await contextoLento(browser, 1);
     await abrirControl(page, piscina.cuenta);
     const bomba = tarjeta(page, 'Depuradora');
     await expect(bomba.getByText(/FUNCIONANDO|PARADA/)).toBeVisible();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const tiempos: number[] = [];
+    const alFetch: number[] = [];
+    const alClic: number[] = [];
+    const ocupado: number[] = [];
     for (let i = 0; i < 7; i++) {
       const encendida = (await bomba.getByText('FUNCIONANDO').count()) > 0;
       const boton = bomba.getByRole('button', { name: encendida ? 'Apagar' : 'Encender', exact: true });
@@ -279,18 +300,22 @@ test('tap → the command handed to fetch, at 1× and 4× CPU', async ({ browser
       // Let the last result mark go, so each tap starts idle.
       await page.waitForTimeout(1800);
       await vaciarSonda(page);
-      // Held as long as a finger's tap, not a synthetic click's zero.
-      await boton.click({ delay: 80 });
+      await tocar(cdp, boton);
       await expect(bomba.getByText(encendida ? 'PARADA' : 'FUNCIONANDO')).toBeVisible({ timeout: 15_000 });
       const s = await sonda(page);
       const orden = s.llamadas.find((l) => l.url.endsWith('/functions/pump_primary/command'));
+      const suelta = s.sueltas.at(-1);
       expect(orden, 'the command request').toBeDefined();
-      tiempos.push((orden?.t ?? 0) - (s.clics.at(-1) ?? 0));
+      expect(suelta, 'the touch release').toBeDefined();
+      alFetch.push((orden?.t ?? 0) - (suelta ?? 0));
+      alClic.push((s.clics.at(-1) ?? 0) - (suelta ?? 0));
+      ocupado.push((s.ocupados.at(0) ?? Number.NaN) - (suelta ?? 0));
     }
-    lineas.push(
-      `Tap → command handed to fetch, ${rate}× CPU, ${tiempos.length} taps: median ${mediana(tiempos).toFixed(1)} ms (${listado(tiempos, 1)} ms)`,
-    );
+    medir('Release → click dispatched', rate, alClic, undefined);
+    medir('Release → command handed to fetch', rate, alFetch, tapAimMs[rate]);
+    medir('Release → "Enviando orden…" drawn', rate, ocupado, rate === cpuThrottling ? busyAimMs : undefined);
     await page.context().close();
   }
-  console.log(lineas.join('\n'));
+  console.log(filas.join('\n'));
+  expect(fallos, 'figures above their aim').toEqual([]);
 });
