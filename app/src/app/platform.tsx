@@ -15,7 +15,11 @@ import { MemorySecureStore } from '../platform/secure-store-memory';
 export async function prepararPlataforma(client: QueryClient): Promise<Plataforma> {
   provideApi(
     client,
-    new PoolApi({ baseUrl: import.meta.env.VITE_API_BASE_URL ?? '/api/v1', store: _almacenSeguro() }),
+    new PoolApi({
+      baseUrl: import.meta.env.VITE_API_BASE_URL ?? '/api/v1',
+      store: _almacenSeguro(),
+      client: Capacitor.isNativePlatform() ? 'phone' : 'browser',
+    }),
   );
   const location = await createLocation();
   let central: Promise<BleCentral> | undefined;

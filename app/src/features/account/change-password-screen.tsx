@@ -1,7 +1,6 @@
 import { IonButton, useIonRouter, useIonViewDidLeave } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { mensajeDelServidor } from '../../core/api-client';
-import { validarContrasena } from '../../core/password-policy';
+import { mensajeContrasenaNueva, refuseGuessable, validarContrasena } from '../../core/password-policy';
 import { useRepository } from '../../core/providers';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import { showSnackBar } from '../../widgets/page/snack-bar';
@@ -43,6 +42,7 @@ export function ChangePasswordScreen() {
     }
     await submit(
       async () => {
+        await refuseGuessable(password, []);
         await repository.changePassword(current, password);
         if (!shown.current) return;
         void showSnackBar(
@@ -53,7 +53,7 @@ export function ChangePasswordScreen() {
         );
         volverOInicio(router);
       },
-      (failure) => mensajeDelServidor(failure, 'No se ha podido cambiar la contraseña.'),
+      (failure) => mensajeContrasenaNueva(failure, 'No se ha podido cambiar la contraseña.'),
     );
   };
 

@@ -1,7 +1,7 @@
 import { IonButton, useIonRouter } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
-import { validarContrasena } from '../../core/password-policy';
+import { mensajeContrasenaNueva, refuseGuessable, validarContrasena } from '../../core/password-policy';
 import { useRepository } from '../../core/providers';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import { showSnackBar } from '../../widgets/page/snack-bar';
@@ -53,12 +53,13 @@ export function ForgotPasswordScreen() {
     }
     await submit(
       async () => {
+        await refuseGuessable(password, [email.trim()]);
         await repository.resetPassword(digits, email.trim(), password);
         if (!shown.current) return;
         void showSnackBar('Contraseña cambiada. Ya puedes iniciar sesión.', { durationMs: 4000 });
         volverOInicio(router);
       },
-      (failure) => mensajeDelServidor(failure, 'No se ha podido cambiar la contraseña.'),
+      (failure) => mensajeContrasenaNueva(failure, 'No se ha podido cambiar la contraseña.'),
     );
   };
 

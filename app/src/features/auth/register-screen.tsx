@@ -1,9 +1,8 @@
 import { IonButton, useIonRouter } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { mensajeDelServidor } from '../../core/api-client';
 import { sessionProvider, useApi } from '../../core/api-provider';
-import { validarContrasena } from '../../core/password-policy';
+import { mensajeContrasenaNueva, refuseGuessable, validarContrasena } from '../../core/password-policy';
 import { showSnackBar } from '../../widgets/page/snack-bar';
 import { volverOInicio } from '../../widgets/page/volver';
 import { PoolIcon } from '../../widgets/pool-widgets';
@@ -51,6 +50,7 @@ export function RegisterScreen() {
     }
     await submit(
       async () => {
+        await refuseGuessable(password, [email.trim(), firstName.trim(), lastName.trim()]);
         await api.register(email.trim(), firstName.trim(), lastName.trim(), password, phone.trim());
         if (!shown.current) return;
         void showSnackBar(
@@ -61,7 +61,7 @@ export function RegisterScreen() {
         if (!shown.current) return;
         volverOInicio(router);
       },
-      (failure) => mensajeDelServidor(failure, 'No se ha podido crear la cuenta. Revisa los datos.'),
+      (failure) => mensajeContrasenaNueva(failure, 'No se ha podido crear la cuenta. Revisa los datos.'),
     );
   };
 
