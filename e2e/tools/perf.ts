@@ -27,7 +27,7 @@ const tapAimMs: Record<number, number> = { 1: 16, [cpuThrottling]: 32 };
 /** How soon after the release, at the slow rate, the busy state should be drawn. */
 const busyAimMs = 50;
 /** How soon after the sign-in tap the shell should show the pool's name, by CPU throttling rate. */
-const shellAimMs: Record<number, number> = { 1: 250, [cpuThrottling]: 500 };
+const shellAimMs: Record<number, number> = { 1: 150, [cpuThrottling]: 400 };
 
 const listado = (xs: readonly number[], digits = 0) => xs.map((x) => x.toFixed(digits)).join(', ');
 
@@ -150,6 +150,7 @@ async function contextoLento(browser: Browser, rate: number): Promise<{ page: Pa
 
 test('sign-in tap → the shell showing the pool name, at 1× and 4× CPU', async ({ browser }) => {
   const lineas: string[] = [];
+  const fallos: string[] = [];
   for (const rate of [1, cpuThrottling]) {
     const tiempos: number[] = [];
     for (let i = 0; i < runs; i++) {
@@ -185,11 +186,13 @@ test('sign-in tap → the shell showing the pool name, at 1× and 4× CPU', asyn
     }
     const figura = mediana(tiempos);
     const aim = shellAimMs[rate];
+    if (figura > aim) fallos.push(`${rate}×`);
     lineas.push(
       `"Iniciar sesión" tap → shell with the pool name, ${rate}× CPU, ${runs} runs: median ${figura.toFixed(0)} ms (${listado(tiempos)} ms); aim ${aim} ms ${figura <= aim ? 'met' : `missed by ${(figura - aim).toFixed(0)} ms`}`,
     );
   }
   console.log(lineas.join('\n'));
+  expect(fallos, 'CPU rates whose figure is above its aim').toEqual([]);
 });
 
 /** Each screen whose cost per unchanged poll answer is measured: how to open it and what shows it has loaded. */
