@@ -9,8 +9,8 @@ const _periodoMs = 5000;
  * the previous one, a failure publishes nothing (so a polled query never shows an error), and a kept
  * query goes on polling with no screen watching it. The query cache drives the loop: the query's
  * function starts it, an invalidation starts a new one at once, and the query's removal (the last
- * watcher of an auto-dispose query gone, or a sign-out) ends it. Each fetch builds new records, so
- * every publication redraws the watchers even when the answer did not change.
+ * watcher of an auto-dispose query gone, or a sign-out) ends it. The query's structural sharing keeps
+ * what an answer left unchanged, so its watchers redraw only for a change.
  */
 const _polls = new WeakMap<QueryClient, Map<string, _Poll>>();
 

@@ -182,15 +182,18 @@ describe('polled queries', () => {
     screen.stop();
   });
 
-  it('hand the watchers every value, also one equal to the last', async () => {
-    const { client } = setup(() => [200, poolJson('Casa')]);
+  it('keep the value drawn last through answers equal to it, and take a changed one', async () => {
+    let name = 'Casa';
+    const { client } = setup(() => [200, poolJson(name)]);
     const screen = watch(client, poolDetailProvider('p1'));
     await settle();
     await advance(5000);
     await advance(5000);
-    const values = [...new Set(screen.results.map((r) => r.data).filter((d) => d !== undefined))];
-    expect(values).toHaveLength(3);
-    expect(values.map((p) => (p as Pool).name)).toEqual(['Casa', 'Casa', 'Casa']);
+    const values = () => [...new Set(screen.results.map((r) => r.data).filter((d) => d !== undefined))];
+    expect(values().map((p) => (p as Pool).name)).toEqual(['Casa']);
+    name = 'Chalet';
+    await advance(5000);
+    expect(values().map((p) => (p as Pool).name)).toEqual(['Casa', 'Chalet']);
     screen.stop();
   });
 

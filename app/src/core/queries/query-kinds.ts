@@ -1,3 +1,5 @@
+import { keepEqual } from '../../models/record';
+
 /**
  * How the queries behave, whatever the client's defaults: nothing refetches by itself (focus,
  * reconnection, age) and nothing retries; a fetch runs also while the browser reports no network,
@@ -15,10 +17,13 @@ const base = {
 const kept = { ...base, gcTime: Number.POSITIVE_INFINITY } as const;
 const autoDispose = { ...base, gcTime: 0 } as const;
 
-/** The options of each kind of query; every poll builds new records, and sharing them with the last ones would hide a publication. */
+/**
+ * The options of each kind of query. Every poll builds new records; those equal to the last ones are
+ * kept, so an unchanged answer redraws nothing.
+ */
 export const queryKinds = {
   kept,
   autoDispose,
-  polledKept: { ...kept, structuralSharing: false },
-  polledAutoDispose: { ...autoDispose, structuralSharing: false },
+  polledKept: { ...kept, structuralSharing: keepEqual },
+  polledAutoDispose: { ...autoDispose, structuralSharing: keepEqual },
 } as const;
