@@ -29,6 +29,9 @@ export default defineConfig({
       'date-fns/locale',
       'qrcode',
       'barcode-detector/ponyfill',
+      '@zxcvbn-ts/core',
+      '@zxcvbn-ts/language-common',
+      '@zxcvbn-ts/language-es-es',
     ],
   },
   test: {
