@@ -159,7 +159,7 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
       <PanelDePestana className="home-lista">
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <PoolSectionTitle text={saludo()} />
+            <Greeting poolId={poolId} />
             <p
               className="pool-ellipsis"
               style={{ margin: '2px 0 0', ...PoolText.display(19, 700, PoolTheme.ink) }}
@@ -199,4 +199,13 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
       </PanelDePestana>
     </IonContent>
   );
+}
+
+/**
+ * The greeting, worked out again at each poll answer of the pool: the hour moves on while the answers,
+ * equal to the last ones, redraw nothing else.
+ */
+function Greeting({ poolId }: { poolId: string }) {
+  useQuery(poolDetailProvider(poolId)).dataUpdatedAt;
+  return <PoolSectionTitle text={saludo()} />;
 }
