@@ -29,6 +29,9 @@ export default defineConfig({
       'date-fns/locale',
       'qrcode',
       'barcode-detector/ponyfill',
+      '@zxcvbn-ts/core',
+      '@zxcvbn-ts/language-common',
+      '@zxcvbn-ts/language-es-es',
     ],
   },
   test: {
@@ -47,6 +50,10 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          // A cold start transforms every module on first use while the end-to-end build runs beside it:
+          // waits are for that load, not for the app.
+          testTimeout: 30_000,
+          expect: { poll: { timeout: 5_000 } },
           browser: {
             enabled: true,
             headless: true,

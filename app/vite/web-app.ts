@@ -1,10 +1,11 @@
 import { VitePWA } from 'vite-plugin-pwa';
-import { PoolTheme } from '../src/core/theme';
+import { PoolTheme } from '../src/core/theme.ts';
 
 /**
  * The installable web app: its manifest, and a service worker that precaches the shell and every lazy
  * chunk of this build, so that the app opens with no network and a page of an older build keeps the
- * chunks it was built with until it closes. API answers always go to the network. The same worker
+ * chunks it was built with until it closes. The QR decoder and the large install icons stay out: few
+ * visits need them, and they are fetched when one does. API answers always go to the network. The same worker
  * shows the alerts the cloud pushes.
  */
 export function webApp() {
@@ -38,6 +39,7 @@ export function webApp() {
     filename: 'sw.ts',
     injectManifest: {
       globPatterns: ['**/*.{html,js,css,woff2,svg,png,wasm,webmanifest}'],
+      globIgnores: ['**/*.wasm', 'icons/*-512.png'],
     },
   });
 }

@@ -8,9 +8,10 @@ import type { CloudConfig, CloudContext } from './context.ts';
 import { createClock } from './context.ts';
 import { allowOrigins } from './cors.ts';
 import { openDatabase } from './db.ts';
-import { clientErrorHandler, frameworkErrors, installErrorHandler } from './errors.ts';
+import { clientErrorHandler, frameworkErrors, HttpError, installErrorHandler } from './errors.ts';
 import { DELIVERY_LIMITS, startPushDelivery } from './push/push-delivery.ts';
 import { pushSenders } from './push/push-senders.ts';
+import { takeTurns } from './request-turns.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { activityRoutes } from './routes/activity.ts';
 import { alertRoutes } from './routes/alerts.ts';
@@ -27,10 +28,10 @@ import { registerScheduleRoutes } from './routes/schedules.ts';
 import { shareRoutes } from './routes/share.ts';
 import { serveApp } from './serve-app.ts';
 import { startEngine } from './sim/engine.ts';
-import { registerSimControl } from './sim-controls/faults.ts';
+import { installFaults, registerFaultRoutes } from './sim-controls/faults.ts';
 import { registerSimControlRoutes } from './sim-controls/routes.ts';
-import { installSimHostCheck } from './sim-host.ts';
-import { installTextGuard, visibleLength } from './text-rules.ts';
+import { installSimAccess } from './sim-controls/sim-access.ts';
+import { installTextGuard, jsonNesting, MOST_NESTING, visibleLength } from './text-rules.ts';
 
 /** Request bodies are small JSON documents; anything bigger is refused with 413. */
 export const BODY_LIMIT = 64 * 1024;
@@ -41,7 +42,8 @@ export function openContext(config: CloudConfig): CloudContext {
   return { db: openDatabase(config.dbPath), config, clock: createClock() };
 }
 
-function acceptEmptyJson(app: FastifyInstance): void {
+/** Reads JSON bodies: an empty one as none, and one nested deeper than any the service reads not at all. */
+function readJsonBodies(app: FastifyInstance): void {
   // The app sends "Content-Type: application/json" on every request, bodiless ones included.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -49,6 +51,10 @@ function acceptEmptyJson(app: FastifyInstance): void {
     const textBody = body.toString();
     if (textBody.trim() === '') {
       done(null, undefined);
+      return;
+    }
+    if (jsonNesting(textBody) > MOST_NESTING) {
+      done(new HttpError(400, 'El cuerpo de la petición tiene demasiados niveles'), undefined);
       return;
     }
     parseJson(request, textBody, done);
@@ -79,18 +85,18 @@ export async function buildApp(
       ],
     },
   });
+  takeTurns(app);
   await allowOrigins(app, ctx.config.corsOrigins ?? []);
-  acceptEmptyJson(app);
+  readJsonBodies(app);
   installErrorHandler(app);
-  if (ctx.config.sim) {
-    installSimHostCheck(app, ctx);
-    registerSimControl(app, ctx);
-  }
+  if (ctx.config.sim) installFaults(app, ctx);
   installTextGuard(app);
-  installSessionGate(app, ctx, API_PREFIX);
 
   await app.register(
     async (api) => {
+      installSessionGate(api, ctx, API_PREFIX);
+      // Behind the gate: a caller without a session learns nothing of which paths exist.
+      api.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: 'No encontrado' }));
       api.get('/health', async () => ({ ok: true }));
       accountRoutes(api, ctx);
       favoriteRoutes(api, ctx);
@@ -110,7 +116,14 @@ export async function buildApp(
     { prefix: API_PREFIX },
   );
   if (ctx.config.sim) {
-    await app.register(async (sim) => registerSimControlRoutes(sim, ctx), { prefix: '/sim' });
+    await app.register(
+      async (sim) => {
+        installSimAccess(sim, ctx);
+        registerFaultRoutes(sim, ctx);
+        registerSimControlRoutes(sim, ctx);
+      },
+      { prefix: '/sim' },
+    );
   }
   serveApp(app, options.staticDir);
 

@@ -1,13 +1,12 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import type Database from 'better-sqlite3';
+import { APPLICATION_ID, checkIntegrity, checkOwnership, checkPlace, writeCopy } from './database-file.ts';
 import { coreMigrations, type Migration } from './schema.ts';
 import { simMigrations } from './sim/schema.ts';
+import { SqliteDriver } from './sqlite-driver.ts';
+import { StorageRefused, storageRefusal } from './storage-refused.ts';
 
 export const MIGRATIONS: readonly Migration[] = [...coreMigrations, ...simMigrations];
-
-/** The service will not start on this file; the message names it and says why. */
-export class StorageRefused extends Error {}
 
 /**
  * Opens (creating if needed) the database file, checks it, takes it for this service alone and
@@ -15,43 +14,41 @@ export class StorageRefused extends Error {}
  */
 export function openDatabase(path: string, migrations: readonly Migration[] = MIGRATIONS): Database.Database {
   const onDisk = path !== ':memory:';
-  if (onDisk) mkdirSync(dirname(path), { recursive: true });
   let db: Database.Database | undefined;
   try {
+    const existed = onDisk && checkPlace(path, '--db');
     // No waiting on the lock: a file in use is refused at once; busy_timeout applies from then on.
-    db = new Database(path, { timeout: 0 });
-    db.pragma('journal_mode = WAL');
-    // Under WAL, NORMAL can lose the last acknowledged writes to a power cut; FULL syncs each commit.
-    db.pragma('synchronous = FULL');
-    db.pragma('foreign_keys = ON');
+    db = new SqliteDriver(path, { timeout: 0 });
+    // Nothing is written to a file found here before it is known to be this service's and whole. The
+    // file is read before the lock is attached, so that a fault of either is put down to the right one.
+    if (existed) checkOwnership(db, path);
     if (onDisk) holdServiceLock(db, path);
+    if (existed) checkIntegrity(db, path);
+    // Marks a new file (or one from before the mark) at once; on a file that cannot be written, fails here.
+    db.pragma(`main.application_id = ${APPLICATION_ID}`);
+    db.pragma('main.journal_mode = WAL');
+    // Under WAL, NORMAL can lose the last acknowledged writes to a power cut; FULL syncs each commit.
+    db.pragma('main.synchronous = FULL');
+    db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    checkIntegrity(db, path);
     migrate(db, migrations, path, onDisk);
     prepareOnce(db);
     return db;
   } catch (error) {
     db?.close();
-    if (error instanceof StorageRefused) throw error;
-    throw new StorageRefused(`No se puede abrir la base de datos ${path}: ${describeFault(error)}`);
+    throw storageRefusal(error, `No se puede abrir la base de datos ${path}`);
   }
-}
-
-function describeFault(error: unknown): string {
-  const code = (error as { code?: string }).code;
-  if (code === 'SQLITE_NOTADB') return 'el archivo no es una base de datos SQLite.';
-  if (code === 'SQLITE_CORRUPT') return 'el archivo está dañado. Recupera la última copia de seguridad.';
-  return (error as Error).message;
 }
 
 /**
  * A lock file, attached and held in exclusive mode for the connection's whole life: a second service
  * on the same file is refused, the lock goes with the process however it ends, and a backup, which
- * reads the database itself, is not held up.
+ * reads the database itself, is not held up. Any connection can hold it, an in-memory one included.
  */
-function holdServiceLock(db: Database.Database, path: string): void {
+export function holdServiceLock(db: Database.Database, path: string): void {
+  const lock = `${path}.lock`;
   try {
-    db.prepare('ATTACH DATABASE ? AS service_lock').run(`${path}.lock`);
+    db.prepare('ATTACH DATABASE ? AS service_lock').run(lock);
     db.pragma('service_lock.locking_mode = EXCLUSIVE');
     // The lock file holds one row that nobody needs back after a crash: no journal beside it.
     db.pragma('service_lock.journal_mode = MEMORY');
@@ -59,20 +56,20 @@ function holdServiceLock(db: Database.Database, path: string): void {
       DELETE FROM service_lock.holder;`);
     db.prepare('INSERT INTO service_lock.holder (pid) VALUES (?)').run(process.pid);
   } catch (error) {
-    if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
-    throw new StorageRefused(
-      `Otro servicio ya está usando la base de datos ${path}. Páralo antes o usa otro archivo con --db.`,
-    );
-  }
-}
-
-function checkIntegrity(db: Database.Database, path: string): void {
-  const problems = db.pragma('main.integrity_check(5)', { simple: false }) as { integrity_check: string }[];
-  const findings = problems.map((row) => row.integrity_check).filter((text) => text !== 'ok');
-  if (findings.length > 0) {
-    throw new StorageRefused(
-      `La base de datos ${path} está dañada (${findings.join('; ')}). Recupera la última copia de seguridad.`,
-    );
+    const code = String((error as { code?: unknown }).code ?? '');
+    if (code === 'SQLITE_BUSY') {
+      throw new StorageRefused(
+        `Otro servicio ya está usando la base de datos ${path}. Páralo antes o usa otro archivo con --db.`,
+      );
+    }
+    // The database itself is not at fault: saying so keeps anyone from restoring over a healthy file.
+    if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
+      throw new StorageRefused(
+        `El archivo de bloqueo ${lock} está dañado; la base de datos ${path} no se ha tocado. ` +
+          'Si no hay ningún servicio en marcha con ella, borra el archivo de bloqueo y vuelve a arrancar.',
+      );
+    }
+    throw storageRefusal(error, `No se puede usar el archivo de bloqueo ${lock}`);
   }
 }
 
@@ -100,13 +97,12 @@ function prepareOnce(db: Database.Database): void {
   }) as Database.Database['prepare'];
 }
 
-function migrate(
+/** Refuses a file that a newer build has migrated; answers the migrations the file has. */
+export function checkKnownMigrations(
   db: Database.Database,
-  migrations: readonly Migration[],
   path: string,
-  onDisk: boolean,
-): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+  migrations: readonly Migration[] = MIGRATIONS,
+): string[] {
   const applied = db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[];
   const known = new Set(migrations.map((migration) => migration.name));
   const unknown = applied.filter((name) => !known.has(name));
@@ -116,6 +112,17 @@ function migrate(
         'Usa esa versión o una copia anterior.',
     );
   }
+  return applied;
+}
+
+function migrate(
+  db: Database.Database,
+  migrations: readonly Migration[],
+  path: string,
+  onDisk: boolean,
+): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+  const applied = checkKnownMigrations(db, path, migrations);
   const pending = migrations.filter((migration) => !applied.includes(migration.name));
   if (pending.length === 0) return;
   if (onDisk && applied.length > 0) copyBeforeMigration(db, path);
@@ -123,6 +130,7 @@ function migrate(
   for (const migration of pending) {
     db.transaction(() => {
       db.exec(migration.sql);
+      migration.run?.(db);
       record.run(migration.name, new Date().toISOString());
     })();
   }
@@ -130,39 +138,16 @@ function migrate(
 
 /** The file as it was, beside it, so a migration that goes wrong costs nothing. */
 function copyBeforeMigration(db: Database.Database, path: string): void {
-  const stamp = new Date()
+  const stamp = timeStamp();
+  let copy = `${path}.${stamp}.antes-de-migrar`;
+  for (let n = 2; existsSync(copy); n++) copy = `${path}.${stamp}-${n}.antes-de-migrar`;
+  writeCopy(db, copy, `No se puede copiar la base de datos ${path} antes de actualizarla en ${copy}`);
+}
+
+/** A moment as it can stand in a file name. */
+export function timeStamp(): string {
+  return new Date()
     .toISOString()
     .replaceAll(':', '-')
     .replace(/\.\d+Z$/, 'Z');
-  let copy = `${path}.${stamp}.antes-de-migrar`;
-  for (let n = 2; existsSync(copy); n++) copy = `${path}.${stamp}-${n}.antes-de-migrar`;
-  db.prepare('VACUUM main INTO ?').run(copy);
-}
-
-/**
- * A consistent copy of a database that a running service may be writing: a snapshot taken by one
- * read transaction, written to a new file and checked before it is reported.
- */
-export function backupDatabase(path: string, copyPath: string): void {
-  if (!existsSync(path)) throw new StorageRefused(`No existe la base de datos ${path}.`);
-  if (existsSync(copyPath))
-    throw new StorageRefused(`Ya existe ${copyPath}: elige un archivo nuevo para la copia.`);
-  mkdirSync(dirname(copyPath), { recursive: true });
-  const source = new Database(path, { readonly: true, fileMustExist: true });
-  try {
-    source.pragma('busy_timeout = 5000');
-    checkIntegrity(source, path);
-    source.prepare('VACUUM INTO ?').run(copyPath);
-  } catch (error) {
-    if (error instanceof StorageRefused) throw error;
-    throw new StorageRefused(`No se puede copiar la base de datos ${path}: ${describeFault(error)}`);
-  } finally {
-    source.close();
-  }
-  const copy = new Database(copyPath, { readonly: true, fileMustExist: true });
-  try {
-    checkIntegrity(copy, copyPath);
-  } finally {
-    copy.close();
-  }
 }

@@ -12,7 +12,15 @@ export function readIsoDateTime(text: string): number | undefined {
   const fraction = Number(`0.${match[7] ?? '0'}`);
   const offsetHours = Number(match[10] ?? 0);
   const offsetMinutes = Number(match[11] ?? 0);
-  if (hour > 23 || minute > 59 || second > 59 || offsetHours > 14 || offsetMinutes > 59) return undefined;
+  // No place on Earth keeps a clock more than 14 hours from UTC.
+  if (
+    hour > 23 ||
+    minute > 59 ||
+    second > 59 ||
+    offsetMinutes > 59 ||
+    offsetHours * 60 + offsetMinutes > 14 * 60
+  )
+    return undefined;
   const local = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
   local.setUTCFullYear(year);
   if (local.getUTCMonth() !== month - 1 || local.getUTCDate() !== day) return undefined;

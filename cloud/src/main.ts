@@ -1,11 +1,12 @@
-import { createPrivateKey } from 'node:crypto';
+import { createPrivateKey, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, openContext } from './app.ts';
-import type { CloudConfig, CloudContext, PushConfig } from './context.ts';
+import { backupDatabase, restoreDatabase } from './backup.ts';
+import type { CloudConfig, PushConfig } from './context.ts';
 import { CAPACITOR_ORIGINS } from './cors.ts';
-import { backupDatabase, StorageRefused } from './db.ts';
 import { APNS_ORIGIN, APNS_SANDBOX_ORIGIN } from './push/apns-sender.ts';
 import { readFcmCredentials } from './push/fcm-sender.ts';
 import { undeliverablePlatforms } from './push/push-senders.ts';
@@ -13,11 +14,13 @@ import { isEmpty, seedDemo } from './seed/demo.ts';
 import { DEMO_ACCOUNTS, SEED_PASSWORD } from './seed/settings.ts';
 import { DEMO_DEVICES } from './sim/seed.ts';
 import { setupCodeOf } from './sim/setup-codes.ts';
+import { StorageRefused, storageRefusal } from './storage-refused.ts';
 
 const USAGE =
-  'npm run cloud -- [--port N] [--host ADDRESS] [--db PATH] [--seed demo|none] [--no-sim] [--access-ttl SECONDS] [--public-host NAME] [--registration-limit N] [--cors-capacitor]\n' +
+  'npm run cloud -- [--port N] [--host ADDRESS] [--db PATH] [--seed demo|none] [--no-sim] [--access-ttl SECONDS] [--public-host NAME] [--registration-limit N] [--cors-capacitor] [--sim-on-network] [--verbose]\n' +
   '       [--push-contact mailto:ADDRESS|https://URL] [--fcm-credentials FILE] [--apns-key FILE --apns-key-id ID --apns-team-id ID [--apns-topic BUNDLE] [--apns-sandbox]]\n' +
-  '       npm run cloud -- [--db PATH] --backup COPY';
+  '       npm run cloud -- [--db PATH] --backup COPY\n' +
+  '       npm run cloud -- [--db PATH] --restore COPY';
 
 /** The phone builds' bundle identifier, the topic of every APNs notification. */
 const APP_BUNDLE = 'app.quelva';
@@ -27,7 +30,15 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-function readConfig(): CloudConfig & { backup?: string } {
+interface Command extends CloudConfig {
+  host: string;
+  backup?: string;
+  restore?: string;
+  /** Refusals add what the checks found, line by line. */
+  verbose: boolean;
+}
+
+function readConfig(): Command {
   const { values } = parseArgs({
     options: {
       port: { type: 'string', default: '8787' },
@@ -37,6 +48,7 @@ function readConfig(): CloudConfig & { backup?: string } {
       'no-sim': { type: 'boolean', default: false },
       'access-ttl': { type: 'string', default: '900' },
       backup: { type: 'string' },
+      restore: { type: 'string' },
       'public-host': { type: 'string' },
       'registration-limit': { type: 'string' },
       'cors-capacitor': { type: 'boolean', default: false },
@@ -47,6 +59,8 @@ function readConfig(): CloudConfig & { backup?: string } {
       'apns-team-id': { type: 'string' },
       'apns-topic': { type: 'string', default: APP_BUNDLE },
       'apns-sandbox': { type: 'boolean', default: false },
+      'sim-on-network': { type: 'boolean', default: false },
+      verbose: { type: 'boolean', default: false },
     },
     strict: true,
   });
@@ -59,20 +73,30 @@ function readConfig(): CloudConfig & { backup?: string } {
     values['registration-limit'] === undefined ? undefined : Number(values['registration-limit']);
   if (registrationLimit !== undefined && !(Number.isInteger(registrationLimit) && registrationLimit > 0))
     fail(`--registration-limit no válido: ${values['registration-limit']}`);
+  const sim = !values['no-sim'];
+  const onNetwork = !isLoopback(values.host);
+  if (sim && onNetwork && !values['sim-on-network'])
+    fail(
+      `El simulador solo escucha en esta máquina: para --host ${values.host} añade --sim-on-network (o --no-sim)`,
+    );
   if (values['public-host'] !== undefined && !/^[A-Za-z0-9.-]{1,253}$/.test(values['public-host']))
     fail(`--public-host no válido: ${values['public-host']}`);
+  if (values.backup !== undefined && values.restore !== undefined) fail('--backup y --restore no van juntos');
   return {
     port,
     host: values.host,
     dbPath: resolve(values.db),
     seed: values.seed,
-    sim: !values['no-sim'],
+    sim,
+    simToken: sim && onNetwork ? randomBytes(24).toString('base64url') : undefined,
     accessTtlSeconds: ttl,
     timeZone: process.env.QUELVA_TIME_ZONE ?? 'Europe/Madrid',
     backup: values.backup === undefined ? undefined : resolve(values.backup),
+    restore: values.restore === undefined ? undefined : resolve(values.restore),
     registrationLimit,
     publicHost: values['public-host'],
     corsOrigins: values['cors-capacitor'] ? CAPACITOR_ORIGINS : [],
+    verbose: values.verbose,
     push: readPushConfig(values),
   };
 }
@@ -121,46 +145,98 @@ function readPushConfig(values: {
   return push;
 }
 
-/** A refusal of the database file is the whole message: it names the file and what to do. */
-function refuse(error: unknown): never {
-  if (!(error instanceof StorageRefused)) throw error;
-  console.error(error.message);
+/** Only this machine can reach an address of the loopback range. */
+function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  if (bare === 'localhost' || bare === '::1') return true;
+  return isIP(bare) === 4 && bare.startsWith('127.');
+}
+
+interface Refusal {
+  message: string;
+  details: readonly string[];
+}
+
+/** What stops the service at start, in one line, when it is the machine's doing rather than a fault of the code. */
+function startRefusal(error: unknown, config: Command): Refusal | undefined {
+  if (error instanceof StorageRefused) return error;
+  const { code, syscall } = (error ?? {}) as { code?: unknown; syscall?: unknown };
+  if (syscall === 'listen' && code === 'EADDRINUSE') {
+    return {
+      message:
+        `El puerto ${config.port} de ${config.host} ya está en uso. Elige otro con --port N ` +
+        '(npm start -- --port N o npm run cloud -- --port N).',
+      details: [],
+    };
+  }
+  if (syscall === 'listen' && (code === 'EACCES' || code === 'EADDRNOTAVAIL')) {
+    return {
+      message: `No se puede escuchar en ${config.host}:${config.port}. Elige otro puerto con --port N o otra dirección con --host.`,
+      details: [],
+    };
+  }
+  // Once the file is open, whatever SQLite refuses at start is the file's doing, a full disk above all.
+  if (typeof code === 'string' && code.startsWith('SQLITE_'))
+    return storageRefusal(error, `No se puede usar la base de datos ${config.dbPath}`) as StorageRefused;
+  return undefined;
+}
+
+/** A refusal is the whole output: one line that names the file or the port and says what to do. */
+function refuse(error: unknown, config: Command): never {
+  const refusal = startRefusal(error, config);
+  if (refusal === undefined) throw error;
+  console.error(refusal.message);
+  if (config.verbose) for (const detail of refusal.details) console.error(`  ${detail}`);
   process.exit(1);
 }
 
 const config = readConfig();
-if (config.backup !== undefined) {
-  try {
-    backupDatabase(config.dbPath, config.backup);
-  } catch (error) {
-    refuse(error);
-  }
-  console.log(`Copia de ${config.dbPath} escrita en ${config.backup}`);
-  process.exit(0);
-}
-let ctx: CloudContext;
 try {
-  ctx = openContext(config);
+  if (config.backup !== undefined) {
+    backupDatabase(config.dbPath, config.backup);
+    console.log(`Copia de ${config.dbPath} escrita en ${config.backup}`);
+    process.exit(0);
+  }
+  if (config.restore !== undefined) {
+    const aside = restoreDatabase(config.dbPath, config.restore);
+    console.log(
+      `Copia ${config.restore} restaurada en ${config.dbPath}` +
+        (aside === undefined ? '.' : `; el archivo anterior, con su diario, queda en ${aside}.`),
+    );
+    process.exit(0);
+  }
 } catch (error) {
-  refuse(error);
+  refuse(error, config);
 }
-const seeded = config.seed === 'demo' && isEmpty(ctx);
-if (seeded) await seedDemo(ctx);
-const app = await buildApp(ctx);
-const address = await app.listen({ host: config.host, port: config.port });
 
-console.log(`Quelva cloud on ${address} (API ${address}/api/v1, simulator ${config.sim ? 'on' : 'off'})`);
+const { ctx, app, address, seeded } = await (async () => {
+  try {
+    const ctx = openContext(config);
+    const seeded = config.seed === 'demo' && isEmpty(ctx);
+    if (seeded) await seedDemo(ctx);
+    const app = await buildApp(ctx);
+    const address = await app.listen({ host: config.host, port: config.port });
+    return { ctx, app, address, seeded };
+  } catch (error) {
+    refuse(error, config);
+  }
+})();
+
+// The address comes last, so that it is what the screen ends with.
 console.log(`Database: ${config.dbPath}${seeded ? ' (demo data loaded)' : ''}`);
 for (const line of undeliverablePlatforms(ctx)) console.log(line);
+if (config.simToken !== undefined)
+  console.log(`Simulator token (header X-Sim-Token on every /sim request): ${config.simToken}`);
 if (config.seed === 'demo') {
+  console.log('Demo controllers (identifier and setup code on the label):');
+  for (const deviceId of Object.values(DEMO_DEVICES))
+    console.log(`  ${deviceId}  ${setupCodeOf(ctx, deviceId) ?? '-'}`);
   console.log('Demo accounts:');
   for (const account of Object.values(DEMO_ACCOUNTS))
     console.log(`  ${account.email.padEnd(24)} ${account.kind}`);
   console.log(`  password: ${SEED_PASSWORD}`);
-  console.log('Demo controllers (identifier and setup code on the label):');
-  for (const deviceId of Object.values(DEMO_DEVICES))
-    console.log(`  ${deviceId}  ${setupCodeOf(ctx, deviceId) ?? '-'}`);
 }
+console.log(`Quelva cloud on ${address} (API ${address}/api/v1, simulator ${config.sim ? 'on' : 'off'})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, async () => {

@@ -1,7 +1,38 @@
+import type Database from 'better-sqlite3';
+import { emailKey } from './store/outbox.ts';
+
 export interface Migration {
   /** Unique across every module: core ones start with "core-", the simulator's with "sim-". */
   name: string;
   sql: string;
+  /** What SQL alone cannot do, run after `sql` in the same transaction. */
+  run?: (db: Database.Database) => void;
+}
+
+/**
+ * Keys written before addresses were composed (NFC) keep working: each is written again in the form
+ * that lookups now compute. Where two accounts differ only by composition, the one already composed
+ * keeps the key and the other is left as it was.
+ */
+function composeEmailKeys(db: Database.Database): void {
+  const columns = [
+    ['accounts', 'email_key'],
+    ['accounts', 'recovery_email_key'],
+    ['codes', 'email_key'],
+    ['outbox', 'to_key'],
+  ] as const;
+  for (const [table, column] of columns) {
+    const rows = db
+      .prepare(
+        `SELECT rowid AS id, ${column} AS key FROM ${table} WHERE ${column} IS NOT NULL ORDER BY rowid`,
+      )
+      .all() as { id: number; key: string }[];
+    const rekey = db.prepare(`UPDATE OR IGNORE ${table} SET ${column} = ? WHERE rowid = ?`);
+    for (const row of rows) {
+      const composed = emailKey(row.key);
+      if (composed !== row.key) rekey.run(composed, row.id);
+    }
+  }
 }
 
 /**
@@ -234,4 +265,39 @@ export const coreMigrations: Migration[] = [
       );
     `,
   },
+  {
+    name: 'core-007-session-lifetime',
+    sql: `
+      ALTER TABLE token_families ADD COLUMN expires_at INTEGER;
+      UPDATE token_families SET expires_at = CAST(strftime('%s', created_at) AS INTEGER) * 1000 + 90 * 86400000;
+    `,
+  },
+  {
+    name: 'core-008-email-undo',
+    sql: `
+      CREATE TABLE email_undo_codes (
+        code_hash TEXT PRIMARY KEY,
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        email TEXT NOT NULL,
+        email_key TEXT NOT NULL,
+        email_verified INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX email_undo_codes_account ON email_undo_codes(account_id);
+      CREATE INDEX email_undo_codes_email ON email_undo_codes(email_key);
+    `,
+  },
+  {
+    name: 'core-009-sign-in-addresses',
+    sql: `
+      CREATE TABLE sign_in_addresses (
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        address TEXT NOT NULL,
+        last_at_ms INTEGER NOT NULL,
+        PRIMARY KEY (account_id, address)
+      );
+    `,
+  },
+  { name: 'core-010-composed-email-keys', sql: '', run: composeEmailKeys },
 ];

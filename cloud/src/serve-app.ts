@@ -24,12 +24,21 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const SECURITY_HEADERS = {
+/** What a document (or the service worker, which takes its policy from its own response) obeys. */
+const DOCUMENT_HEADERS = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
-  'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
   'x-frame-options': 'DENY',
 } as const;
+
+const SERVICE_WORKER_PATH = '/sw.js';
+
+/** A page or the worker: the only responses whose headers a browser applies as a policy. */
+function isDocument(path: string, contentType: unknown): boolean {
+  return (
+    path === SERVICE_WORKER_PATH || (typeof contentType === 'string' && contentType.startsWith('text/html'))
+  );
+}
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -45,14 +54,21 @@ function cacheControl(root: string, file: string): string {
  */
 export function serveApp(app: FastifyInstance, staticDir: string | undefined): void {
   const hasApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
-  app.addHook('onSend', async (_request, reply) => {
-    reply.headers(SECURITY_HEADERS);
+  // Every response is read as its declared type; only documents carry the rest, each header costing
+  // bytes on every small script and answer otherwise.
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (isDocument(request.url.split('?')[0], reply.getHeader('content-type')))
+      reply.headers(DOCUMENT_HEADERS);
   });
   if (hasApp) {
     app.register(fastifyStatic, {
       root: staticDir,
       index: 'index.html',
       preCompressed: true,
+      // A route per file of the build rather than one for every path, so that an unknown path under
+      // the API still reaches the API's own not-found answer, behind its session gate.
+      wildcard: false,
       cacheControl: false,
       setHeaders(res, file) {
         res.setHeader('cache-control', cacheControl(staticDir, file));

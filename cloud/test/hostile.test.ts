@@ -83,6 +83,92 @@ describe('malformed and wrongly typed bodies', () => {
   });
 });
 
+/** Everything written to stdout and stderr while `run` runs. */
+async function capturedOutput(run: () => Promise<void>): Promise<string> {
+  const written: string[] = [];
+  const original = { out: process.stdout.write, err: process.stderr.write };
+  const capture = (chunk: unknown) => {
+    written.push(String(chunk));
+    return true;
+  };
+  process.stdout.write = capture as typeof process.stdout.write;
+  process.stderr.write = capture as typeof process.stderr.write;
+  try {
+    await run();
+  } finally {
+    process.stdout.write = original.out;
+    process.stderr.write = original.err;
+  }
+  return written.join('');
+}
+
+/** Every route that reads a body, from the router's own listing, with its parameters filled in. */
+function routesWithBody(): [string, string][] {
+  const routes: [string, string][] = [];
+  const parents: string[] = [];
+  for (const line of cloud.app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^((?:│ {3}| {4})*)[├└]── (\S+)(?: \(([^)]*)\))?$/.exec(line);
+    if (!match) continue;
+    const depth = match[1].length / 4;
+    parents.length = depth;
+    const path = (parents[depth - 1] ?? '') + match[2];
+    parents.push(path);
+    for (const method of (match[3] ?? '').split(', ')) {
+      if (['POST', 'PUT', 'PATCH', 'DELETE'].includes(method))
+        routes.push([method, path.replace(/:\w+/g, 'x')]);
+    }
+  }
+  return routes;
+}
+
+describe('bodies nested deeper than any the service reads', () => {
+  const nested = (open: string, inner: string, close: string, depth: number) =>
+    `${open.repeat(depth)}${inner}${close.repeat(depth)}`;
+
+  it.each([
+    ['arrays 8,000 deep', nested('[', '', ']', 8000)],
+    ['objects 5,000 deep', nested('{"a":', '1', '}', 5000)],
+    ['33 levels', nested('{"a":', '1', '}', 33)],
+  ])('answers %s with 400 on every route that reads a body, and logs nothing', async (_label, raw) => {
+    const owner = await register(cloud);
+    const routes = routesWithBody();
+    expect(routes.map(([method, path]) => `${method} ${path}`)).toEqual(
+      expect.arrayContaining([
+        'POST /api/v1/auth/login',
+        'POST /api/v1/auth/register',
+        'PUT /api/v1/pools/x',
+      ]),
+    );
+    const answers: string[] = [];
+    const output = await capturedOutput(async () => {
+      for (const [method, path] of routes) {
+        const reply = await fetch(`${cloud.origin}${path}`, {
+          method,
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.accessToken}` },
+          body: raw,
+        });
+        const { message } = (await reply.json()) as { message: unknown };
+        answers.push(`${method} ${path} ${reply.status} ${message}`);
+      }
+    });
+    expect(answers).toEqual(
+      routes.map(
+        ([method, path]) => `${method} ${path} 400 El cuerpo de la petición tiene demasiados niveles`,
+      ),
+    );
+    expect(output).toBe('');
+  });
+
+  it.each([
+    ['32 levels, refused by the schema alone', nested('{"a":', '1', '}', 32), 400],
+    ['brackets inside a text', JSON.stringify({ email: 'a@b.es', password: `\\"${'['.repeat(150)}` }), 401],
+  ])('reads %s', async (_label, raw, status) => {
+    const reply = await call(cloud, 'POST', '/auth/login', { raw });
+    expect(reply.status).toBe(status);
+    expect(reply.body.message).not.toBe('El cuerpo de la petición tiene demasiados niveles');
+  });
+});
+
 describe('SQL metacharacters in text fields', () => {
   it.each(NASTY)('keeps %j verbatim in every text field', async (nasty) => {
     const before = tableCounts();
@@ -160,27 +246,15 @@ describe('unknown and foreign identifiers', () => {
 
 describe('what leaves the process', () => {
   it('writes no password, token or body to the output while serving', async () => {
-    const written: string[] = [];
-    const original = { out: process.stdout.write, err: process.stderr.write };
-    const capture = (chunk: unknown) => {
-      written.push(String(chunk));
-      return true;
-    };
-    process.stdout.write = capture as typeof process.stdout.write;
-    process.stderr.write = capture as typeof process.stderr.write;
-    try {
-      const account = await register(cloud);
+    const account = await register(cloud);
+    const output = await capturedOutput(async () => {
       await call(cloud, 'POST', '/auth/login', { body: { email: account.email, password: TEST_PASSWORD } });
       await call(cloud, 'POST', '/auth/login', { raw: `{"password": "${TEST_PASSWORD}"` });
       await call(cloud, 'GET', '/me', { token: account.accessToken });
       await call(cloud, 'POST', '/auth/refresh', { body: { refreshToken: account.refreshToken } });
-      const output = written.join('');
-      for (const secret of [TEST_PASSWORD, account.accessToken, account.refreshToken]) {
-        expect(output).not.toContain(secret);
-      }
-    } finally {
-      process.stdout.write = original.out;
-      process.stderr.write = original.err;
+    });
+    for (const secret of [TEST_PASSWORD, account.accessToken, account.refreshToken]) {
+      expect(output).not.toContain(secret);
     }
   });
 });

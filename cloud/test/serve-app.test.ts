@@ -85,7 +85,7 @@ describe('serving the built app', () => {
     expect(response.headers.get('cache-control')).toBe(cacheControl);
   });
 
-  it.each(['/', '/piscinas/abc', '/assets/index-Ab12Cd34.js', '/api/v1/health', '/api/v1/no-existe'])(
+  it.each(['/', '/index.html', '/piscinas/abc', '/sw.js'])(
     'GET %s carries the security headers',
     async (path) => {
       const response = await fetch(`${site.origin}${path}`);
@@ -96,6 +96,17 @@ describe('serving the built app', () => {
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       expect(response.headers.get('referrer-policy')).toBe('no-referrer');
       expect(response.headers.get('x-frame-options')).toBe('DENY');
+    },
+  );
+
+  it.each(['/assets/index-Ab12Cd34.js', '/api/v1/health', '/api/v1/no-existe', '/assets/falta.js'])(
+    'GET %s carries only the header every response needs',
+    async (path) => {
+      const response = await fetch(`${site.origin}${path}`);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      for (const name of ['content-security-policy', 'referrer-policy', 'x-frame-options']) {
+        expect(response.headers.get(name), name).toBeNull();
+      }
     },
   );
 

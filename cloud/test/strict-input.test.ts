@@ -238,6 +238,8 @@ describe('dates that name no real moment', () => {
     ['hour 24', `${day}T24:00:00.000Z`],
     ['second 60', `${day}T10:00:60.000Z`],
     ['month 13', '2027-13-01T10:00:00.000Z'],
+    ['an offset past +14:00', `${day}T10:00:00+14:30`],
+    ['an offset past -14:00', `${day}T10:00:00-14:30`],
   ])('refuses a holiday until %s', async (_label, until) => {
     const reply = await call(cloud, 'PUT', `/pools/${poolId}/vacation`, {
       token: owner.accessToken,
@@ -249,12 +251,15 @@ describe('dates that name no real moment', () => {
     });
   });
 
-  it('keeps a real leap day and an offset, stored in UTC', async () => {
+  it.each([
+    ['a real leap day and an offset, stored in UTC', '10:30:00+02:00', '08:30:00'],
+    ['the furthest offset there is', '23:00:00+14:00', '09:00:00'],
+  ])('keeps %s', async (_label, time, stored) => {
     const reply = await call(cloud, 'PUT', `/pools/${poolId}/vacation`, {
       token: owner.accessToken,
-      body: { until: `${day}T10:30:00+02:00` },
+      body: { until: `${day}T${time}` },
     });
-    expect(reply).toMatchObject({ status: 200, body: { vacationUntil: `${day}T08:30:00.000Z` } });
+    expect(reply).toMatchObject({ status: 200, body: { vacationUntil: `${day}T${stored}.000Z` } });
     await call(cloud, 'DELETE', `/pools/${poolId}/vacation`, { token: owner.accessToken });
   });
 
@@ -308,6 +313,17 @@ describe('text fields', () => {
     ['a left-to-right isolate', '\u2066Ana', 'firstName'],
     ['an unpaired surrogate', 'Ana\uD800', 'firstName'],
     ['a trailing surrogate alone', '\uDC00Ana', 'firstName'],
+    ['a line separator', 'Ana\u2028Luisa', 'firstName'],
+    ['a paragraph separator', 'Ana\u2029Luisa', 'firstName'],
+    ['tag characters, which hide words', 'Ana\u{E0061}\u{E0064}\u{E006D}', 'firstName'],
+    ['the last tag character', 'Ana\u{E007F}', 'firstName'],
+    ['the noncharacter U+FFFE', 'Ana\uFFFE', 'firstName'],
+    ['the noncharacter U+FFFF', 'Ana\uFFFF', 'firstName'],
+    ['a noncharacter of the Arabic block', 'Ana\uFDD0', 'firstName'],
+    ['a noncharacter of another plane', 'Ana\u{1FFFF}', 'firstName'],
+    ['a private-use character', 'Ana\uE000', 'firstName'],
+    ['a private-use character of plane 15', 'Ana\u{F0001}', 'firstName'],
+    ['five combining marks on one letter', 'Ana\u0301\u0302\u0303\u0304\u0305', 'firstName'],
   ])('refuses %s in any text field, naming it', async (_label, firstName, field) => {
     const before = count('accounts');
     const reply = await call(cloud, 'POST', '/auth/register', { body: person(firstName) });
@@ -341,6 +357,21 @@ describe('text fields', () => {
     expect(fine.status).toBe(201);
   });
 
+  it.each([
+    ['Vietnamese, two marks on a letter', 'Nguye\u0323\u0302n'],
+    ['an Indic cluster of three marks', 'Piscina स्त्री'],
+    ['a keycap', 'Piscina 1\uFE0F\u20E3'],
+    ['a family of emoji', 'Piscina 👨‍👩‍👧‍👦'],
+    ['a flag', 'Piscina 🇪🇸'],
+    ['four marks on one letter', 'Ana\u0301\u0302\u0303\u0304'],
+  ])('keeps %s in a name', async (_label, name) => {
+    const reply = await call(cloud, 'POST', '/pools', {
+      token: owner.accessToken,
+      body: { ...POOL_BODY, name },
+    });
+    expect(reply).toMatchObject({ status: 201, body: { name } });
+  });
+
   it('refuses a password of one capital, one digit and eight NULs or eight zero-width spaces', async () => {
     const invisible = await call(cloud, 'POST', '/auth/register', {
       body: { ...person('Ana'), password: `A1${'\u200B'.repeat(8)}` },
@@ -356,6 +387,65 @@ describe('text fields', () => {
       status: 400,
       body: { message: 'El campo "password" tiene caracteres no permitidos' },
     });
+  });
+});
+
+describe('fields with a form of their own', () => {
+  const refused = { status: 400, body: { message: ['El teléfono no es válido'] } };
+  const kept = (phone: string) => ({ status: 200, body: { phone } });
+  it.each([
+    ['words', '600 123 456 ext. 2', refused],
+    ['brackets', '(91) 123 45 67', refused],
+    ['dots', '600.123.456', refused],
+    ['a plus inside', '600+123', refused],
+    ['two pluses', '++34 600 123 456', refused],
+    ['a plus alone', '+', refused],
+    ['hyphens alone', '--', refused],
+    ['a trailing hyphen', '600-', refused],
+    ['nothing', '', kept('')],
+    ['a leading plus, spaces and hyphens', '+34 600-123-456', kept('+34 600-123-456')],
+    ['digits alone', '600123456', kept('600123456')],
+    ['spaces around', ' 980 55 66 77 ', kept('980 55 66 77')],
+  ])('answers a phone number with %s', async (_label, phone, answer) => {
+    const account = await register(cloud);
+    const reply = await call(cloud, 'PATCH', '/me', { token: account.accessToken, body: { phone } });
+    expect(reply).toMatchObject(answer);
+  });
+
+  it('refuses a relay type that no screen knows, and keeps the ones it does', async () => {
+    const own = await poolWithController(cloud, owner);
+    const configure = (type: string) =>
+      call(cloud, 'PUT', `/devices/${own.deviceId}/config`, {
+        token: owner.accessToken,
+        body: { functions: [...RELAYS, { relay: 5, name: 'Extra', type, enabled: true, mode: 'SCHEDULED' }] },
+      });
+    expect(await configure('jacuzzi')).toMatchObject({
+      status: 400,
+      body: { message: [`El campo "functions.${RELAYS.length}.type" no admite ese valor`] },
+    });
+    for (const type of ['heating', 'waterfall', 'auxiliary', 'generic'])
+      expect((await configure(type)).status).toBe(200);
+  });
+});
+
+describe('e-mail addresses', () => {
+  const unique = () => Math.random().toString(36).slice(2);
+
+  it('are one account whether an accent comes composed or as a combining mark, the domain in any case', async () => {
+    const local = `josé-${unique()}`;
+    const composed = `${local}@Quelva.Test`.normalize('NFC');
+    const decomposed = `${local}@quelva.test`.normalize('NFD');
+    const first = await register(cloud, { email: composed });
+    const again = await call(cloud, 'POST', '/auth/register', {
+      body: { firstName: 'Otra', lastName: 'Persona', email: decomposed, phone: '', password: TEST_PASSWORD },
+    });
+    expect(again).toMatchObject({ status: 409, body: { message: 'Ya existe una cuenta con ese correo' } });
+    const login = await call(cloud, 'POST', '/auth/login', {
+      body: { email: decomposed.toUpperCase(), password: TEST_PASSWORD },
+    });
+    expect(login.status).toBe(200);
+    const me = await call(cloud, 'GET', '/me', { token: first.accessToken });
+    expect(me.body.email).toBe(`${local}@quelva.test`.normalize('NFC'));
   });
 });
 

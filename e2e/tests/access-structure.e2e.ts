@@ -54,6 +54,15 @@ const paginas: readonly Pagina[] = [
     },
   },
   {
+    titulo: 'Piscina',
+    async abrir(page, piscina) {
+      await entrar(page, piscina.cuenta);
+      await expect(page.getByRole('tablist')).toBeVisible();
+      await page.goto(`/piscinas/${encodeURIComponent(piscina.poolId)}`);
+      await expect(page.getByText('Amanecer y anochecer')).toBeVisible();
+    },
+  },
+  {
     titulo: 'Piscinas',
     async abrir(page) {
       await entrar(page, await cuentaDemo(page.request, demo.installer));
@@ -69,6 +78,14 @@ for (const pagina of paginas) {
     await pagina.abrir(page, piscina);
     await expect(page).toHaveTitle(`${pagina.titulo} · Quelva`);
     await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
+    // Headings step down one level at a time, in the order they are read.
+    const niveles = await page.evaluate(() =>
+      [...document.querySelectorAll('h1, h2, h3, h4, [role="heading"][aria-level]')]
+        .filter((h) => h.getClientRects().length > 0 && h.closest('.ion-page-hidden') === null)
+        .map((h) => Number(h.getAttribute('aria-level') ?? h.localName.slice(1))),
+    );
+    const saltos = niveles.filter((n, i) => i > 0 && n > niveles[i - 1] + 1);
+    expect(saltos, `heading levels ${niveles.join(', ')}`).toEqual([]);
     // A section's title heads it: no second heading of its level inside it.
     const anidados = await page.evaluate(() =>
       [...document.querySelectorAll('section h2')]

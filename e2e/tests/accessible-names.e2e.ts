@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { iniciarSesion } from '../support/app';
 import { demo } from '../support/cloud';
 import { conexion, crearPiscinaPorApi } from '../support/fixtures';
+import { waitUntilSettled } from '../support/settled';
 import { type PiscinaDePrueba, test } from './control-fixtures';
 
 /** Words of English that no Spanish name or text of the app contains. */
@@ -108,8 +109,8 @@ test('every accessible name and text of the landed screens is in Spanish', async
   const encontradas: string[] = [];
   for (const [pantalla, ...acciones] of paseo) {
     for (const accion of acciones) await accion(page, piscina);
-    // Transitions, sheets and pickers settle before the tree is read.
-    await page.waitForTimeout(700);
+    // Transitions, sheets and pickers land before the tree is read.
+    await waitUntilSettled(page);
     for (const linea of await lineasEnIngles(page)) encontradas.push(`${pantalla}: ${linea.trim()}`);
   }
   expect(encontradas).toEqual([]);

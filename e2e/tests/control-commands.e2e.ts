@@ -15,6 +15,11 @@ test.describe('control tab: commands', () => {
     await expect(page.getByText('En línea', { exact: true })).toBeVisible();
 
     const comando = page.waitForRequest((r) => r.url().endsWith('/functions/pump_primary/command'));
+    // The order is held a moment on its way, so that its busy state can be seen on a loaded machine too.
+    await page.route('**/functions/pump_primary/command', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
     await bomba.getByRole('button', { name: 'Encender', exact: true }).click();
     await expect(bomba.getByText('Enviando orden…')).toBeVisible();
     await expect(bomba.getByRole('button', { name: 'Encender', exact: true })).toBeDisabled();

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 
 /** What the page records: React commits, DOM mutations, fetch calls and answers, and clicks. */
 export interface Sonda {
@@ -7,6 +7,10 @@ export interface Sonda {
   llamadas: { t: number; url: string; method: string }[];
   respuestas: { t: number; url: string }[];
   clics: number[];
+  /** `pointerup.timeStamp` of each touch's release: where the person's wait begins. */
+  sueltas: number[];
+  /** The frame that first drew the busy state of a command, after each release. */
+  ocupados: number[];
 }
 
 declare global {
@@ -22,7 +26,15 @@ declare global {
  */
 export async function instalarSondas(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const sonda: Sonda = { commits: [], mutaciones: [], llamadas: [], respuestas: [], clics: [] };
+    const sonda: Sonda = {
+      commits: [],
+      mutaciones: [],
+      llamadas: [],
+      respuestas: [],
+      clics: [],
+      sueltas: [],
+      ocupados: [],
+    };
     window.__sonda = sonda;
 
     type Fiber = {
@@ -74,8 +86,19 @@ export async function instalarSondas(page: Page): Promise<void> {
       },
     });
 
+    const ocupado = 'Enviando orden…';
+    let esperandoOcupado = false;
     new MutationObserver((records) => {
       const t = performance.now();
+      // Only what the records brought is read: the whole page's text would slow the tap measured.
+      const trajo = (r: MutationRecord) =>
+        r.type === 'characterData'
+          ? (r.target.textContent ?? '')
+          : Array.from(r.addedNodes, (n) => n.textContent ?? '').join('');
+      if (esperandoOcupado && records.some((r) => trajo(r).includes(ocupado))) {
+        esperandoOcupado = false;
+        requestAnimationFrame((frame) => sonda.ocupados.push(frame));
+      }
       for (const r of records) {
         const el = r.target instanceof Element ? r.target : r.target.parentElement;
         const que = `${r.type} ${el?.tagName.toLowerCase() ?? '?'}${r.attributeName ? `[${r.attributeName}]` : ''}`;
@@ -95,6 +118,14 @@ export async function instalarSondas(page: Page): Promise<void> {
       return answer;
     };
     document.addEventListener('click', () => sonda.clics.push(performance.now()), { capture: true });
+    document.addEventListener(
+      'pointerup',
+      (e) => {
+        sonda.sueltas.push(e.timeStamp);
+        esperandoOcupado = true;
+      },
+      { capture: true },
+    );
   });
 }
 
@@ -105,8 +136,23 @@ export function sonda(page: Page): Promise<Sonda> {
 export async function vaciarSonda(page: Page): Promise<void> {
   await page.evaluate(() => {
     const s = window.__sonda;
-    for (const lista of [s.commits, s.mutaciones, s.llamadas, s.respuestas, s.clics]) lista.length = 0;
+    for (const lista of [s.commits, s.mutaciones, s.llamadas, s.respuestas, s.clics, s.sueltas, s.ocupados]) {
+      lista.length = 0;
+    }
   });
+}
+
+/**
+ * A finger's tap at the middle of the element: a real touch through the DevTools protocol, held `holdMs`
+ * between its press and its release.
+ */
+export async function tocar(cdp: CDPSession, elemento: Locator, holdMs = 80): Promise<void> {
+  const caja = await elemento.boundingBox();
+  if (caja === null) throw new Error('The element to tap is not on screen');
+  const punto = { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [punto] });
+  await new Promise((resolve) => setTimeout(resolve, holdMs));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 export function mediana(values: readonly number[]): number {
@@ -116,13 +162,13 @@ export function mediana(values: readonly number[]): number {
 }
 
 /**
- * What each poll answer cost: the commits and mutations from its arrival until the next answer (or a
- * second later), for the answers whose path matches.
+ * What each poll answer cost: the commits and mutations from its arrival until the next answer (or
+ * `ventanaMs` later), for the answers whose path matches.
  */
-export function costePorRespuesta(s: Sonda, esDeSondeo: (url: string) => boolean) {
+export function costePorRespuesta(s: Sonda, esDeSondeo: (url: string) => boolean, ventanaMs = 1000) {
   const llegadas = s.respuestas.filter((r) => esDeSondeo(r.url)).map((r) => r.t);
   return llegadas.map((desde, i) => {
-    const hasta = Math.min(llegadas[i + 1] ?? Number.POSITIVE_INFINITY, desde + 1000);
+    const hasta = Math.min(llegadas[i + 1] ?? Number.POSITIVE_INFINITY, desde + ventanaMs);
     const dentro = <T extends { t: number }>(xs: T[]) => xs.filter((x) => x.t >= desde && x.t < hasta);
     const commits = dentro(s.commits);
     const mutaciones = dentro(s.mutaciones);

@@ -1,19 +1,35 @@
 import { gzipSync } from 'node:zlib';
-import { type Browser, type CDPSession, expect, type Page, test } from '@playwright/test';
+import {
+  type Browser,
+  type CDPSession,
+  expect,
+  type Locator,
+  type Page,
+  type Response,
+  test,
+} from '@playwright/test';
 import { iniciarSesion } from '../support/app';
 import { demo } from '../support/cloud';
-import { abrirControl, prepararPiscina, tarjeta } from '../tests/control-fixtures';
-import { costePorRespuesta, instalarSondas, mediana, sonda, vaciarSonda } from './perf-probes';
+import { abrirPestana } from '../support/fixtures';
+import { abrirEquipo, abrirPiscina } from '../tests/admin-fixtures';
+import { abrirControl, type PiscinaDePrueba, prepararPiscina, tarjeta } from '../tests/control-fixtures';
+import { costePorRespuesta, instalarSondas, mediana, sonda, tocar, vaciarSonda } from './perf-probes';
 
 // Start-up figures of the sign-in screen (what it downloads, how soon it can be used on a slow phone), how
 // soon the shell follows the sign-in, what an unchanged poll answer costs a tab, and how soon a tap's
 // command leaves.
-const runs = 5;
+const runs = 7;
 const cpuThrottling = 4;
 const fontsBudget = 50 * 1024;
-const jsCssAim = 200 * 1024;
+const wireAim = 200 * 1024;
+/** How soon after a touch's release its command should leave, by CPU throttling rate. */
+const tapAimMs: Record<number, number> = { 1: 16, [cpuThrottling]: 32 };
+/** How soon after the release, at the slow rate, the busy state should be drawn. */
+const busyAimMs = 50;
 /** How soon after the sign-in tap the shell should show the pool's name, by CPU throttling rate. */
-const shellAimMs: Record<number, number> = { 1: 250, [cpuThrottling]: 500 };
+const shellAimMs: Record<number, number> = { 1: 150, [cpuThrottling]: 400 };
+
+const listado = (xs: readonly number[], digits = 0) => xs.map((x) => x.toFixed(digits)).join(', ');
 
 declare global {
   interface Window {
@@ -21,31 +37,48 @@ declare global {
   }
 }
 
-test('sign-in screen: gzipped JS and CSS, and time to interactive', async ({ browser }) => {
+interface Recurso {
+  url: string;
+  type: string;
+  /** Headers and body as they crossed the wire. */
+  wire: number;
+}
+
+/**
+ * Every response the page receives, with its size on the wire (headers included), from the DevTools
+ * protocol's own count.
+ */
+async function medirCable(cdp: CDPSession): Promise<() => Recurso[]> {
+  const pendientes = new Map<string, { url: string; type: string }>();
+  const recibidos: Recurso[] = [];
+  cdp.on('Network.responseReceived', (e) =>
+    pendientes.set(e.requestId, { url: e.response.url, type: e.type }),
+  );
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = pendientes.get(e.requestId);
+    if (r !== undefined) recibidos.push({ ...r, wire: e.encodedDataLength });
+  });
+  await cdp.send('Network.enable');
+  return () => [...recibidos];
+}
+
+test('sign-in screen: bytes on the wire, and time to interactive', async ({ browser }) => {
   const tiempos: number[] = [];
   let recursos: { url: string; raw: number; gzip: number }[] = [];
   let letras: { url: string; raw: number }[] = [];
+  let cable: Recurso[] = [];
   for (let i = 0; i < runs; i++) {
     // A new context each time: nothing cached from the previous run.
     const context = await browser.newContext();
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
-    const cargados: Promise<{ url: string; raw: number; gzip: number }>[] = [];
-    const fuentes: Promise<{ url: string; raw: number }>[] = [];
-    page.on('response', (response) => {
-      const type = response.request().resourceType();
-      if (type === 'font') {
-        fuentes.push(response.body().then((body) => ({ url: response.url(), raw: body.length })));
-        return;
-      }
-      if (type !== 'script' && type !== 'stylesheet') return;
-      cargados.push(
-        response
-          .body()
-          .then((body) => ({ url: response.url(), raw: body.length, gzip: gzipSync(body).length })),
-      );
-    });
+    const recibidos = await medirCable(cdp);
+    // Only the responses are kept while the page loads; their bodies are read once it is idle and no
+    // more arrive, so none is still being read when the context closes.
+    const respuestas: Response[] = [];
+    const anotar = (response: Response) => respuestas.push(response);
+    page.on('response', anotar);
     // Interactive: the sign-in button is rendered by its component, on a page that has finished entering.
     await page.addInitScript(() => {
       const mirar = () => {
@@ -67,34 +100,43 @@ test('sign-in screen: gzipped JS and CSS, and time to interactive', async ({ bro
     await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
     // Whatever the screen still fetches after it can be used counts too.
     await page.waitForLoadState('networkidle');
-    recursos = await Promise.all(cargados);
-    letras = await Promise.all(fuentes);
+    page.off('response', anotar);
+    const conCuerpo = async (response: Response) => {
+      const body = await response.body();
+      return { url: response.url(), type: response.request().resourceType(), body };
+    };
+    const leidos = await Promise.all(respuestas.filter((r) => r.status() === 200).map(conCuerpo));
+    recursos = leidos
+      .filter((r) => r.type === 'script' || r.type === 'stylesheet')
+      .map((r) => ({ url: r.url, raw: r.body.length, gzip: gzipSync(r.body).length }));
+    letras = leidos.filter((r) => r.type === 'font').map((r) => ({ url: r.url, raw: r.body.length }));
+    cable = recibidos().filter((r) => !r.url.startsWith('data:'));
     await context.close();
   }
 
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   const gzip = recursos.reduce((s, r) => s + r.gzip, 0);
   const raw = recursos.reduce((s, r) => s + r.raw, 0);
+  const wire = cable.reduce((s, r) => s + r.wire, 0);
   const ordenados = [...tiempos].sort((a, b) => a - b);
-  const mediana = ordenados[Math.floor(ordenados.length / 2)];
   const lineas = [
+    `Sign-in screen, ${cable.length} responses: ${kb(wire)} on the wire, headers included; aim ${kb(wireAim)} ${wire <= wireAim ? 'met' : `missed by ${kb(wire - wireAim)}`}`,
     `Sign-in screen, ${recursos.length} JS/CSS files: ${kb(gzip)} gzipped (${kb(raw)} raw)`,
     ...recursos
       .sort((a, b) => b.gzip - a.gzip)
       .slice(0, 8)
-      .map((r) => `  ${kb(r.gzip).padStart(9)}  ${new URL(r.url).pathname}`),
+      .map((r) => `  ${kb(r.gzip).padStart(10)}  ${new URL(r.url).pathname}`),
     // Font files are compressed already (WOFF2): their size is what goes over the wire.
     `Sign-in screen, ${letras.length} font files: ${kb(letras.reduce((n, f) => n + f.raw, 0))}`,
-    ...letras.map((f) => `  ${kb(f.raw).padStart(9)}  ${new URL(f.url).pathname}`),
-    `JS+CSS aim ${kb(jsCssAim)} gzipped: ${gzip <= jsCssAim ? 'met' : `${kb(gzip - jsCssAim)} over`}`,
-    `Navigation → sign-in interactive, ${cpuThrottling}× CPU throttling, ${runs} cold runs: median ${mediana.toFixed(0)} ms (${ordenados.map((t) => t.toFixed(0)).join(', ')} ms)`,
+    ...letras.map((f) => `  ${kb(f.raw).padStart(10)}  ${new URL(f.url).pathname}`),
+    `Navigation → sign-in interactive, ${cpuThrottling}× CPU throttling, ${runs} cold runs: median ${mediana(tiempos).toFixed(0)} ms (${listado(ordenados)} ms)`,
   ];
   console.log(lineas.join('\n'));
   expect(
     letras.reduce((n, f) => n + f.raw, 0),
     'font bytes on the sign-in screen',
   ).toBeLessThanOrEqual(fontsBudget);
-  expect(gzip, 'gzipped JS and CSS on the sign-in screen').toBeLessThanOrEqual(jsCssAim);
+  expect(wire, 'bytes on the wire for the sign-in screen').toBeLessThanOrEqual(wireAim);
 });
 
 async function contextoLento(browser: Browser, rate: number): Promise<{ page: Page; cdp: CDPSession }> {
@@ -106,10 +148,9 @@ async function contextoLento(browser: Browser, rate: number): Promise<{ page: Pa
   return { page, cdp };
 }
 
-const listado = (xs: readonly number[], digits = 0) => xs.map((x) => x.toFixed(digits)).join(', ');
-
 test('sign-in tap → the shell showing the pool name, at 1× and 4× CPU', async ({ browser }) => {
   const lineas: string[] = [];
+  const fallos: string[] = [];
   for (const rate of [1, cpuThrottling]) {
     const tiempos: number[] = [];
     for (let i = 0; i < runs; i++) {
@@ -145,30 +186,68 @@ test('sign-in tap → the shell showing the pool name, at 1× and 4× CPU', asyn
     }
     const figura = mediana(tiempos);
     const aim = shellAimMs[rate];
+    if (figura > aim) fallos.push(`${rate}×`);
     lineas.push(
       `"Iniciar sesión" tap → shell with the pool name, ${rate}× CPU, ${runs} runs: median ${figura.toFixed(0)} ms (${listado(tiempos)} ms); aim ${aim} ms ${figura <= aim ? 'met' : `missed by ${(figura - aim).toFixed(0)} ms`}`,
     );
   }
   console.log(lineas.join('\n'));
+  expect(fallos, 'CPU rates whose figure is above its aim').toEqual([]);
 });
 
-/** Each tab whose cost per unchanged poll answer is measured, with what shows that it has loaded. */
-const pestanasMedidas = [{ tab: 'Control', listo: (page: Page) => tarjeta(page, 'Depuradora') }];
+/** Each screen whose cost per unchanged poll answer is measured: how to open it and what shows it has loaded. */
+const pantallasMedidas: {
+  pantalla: string;
+  abrir: (page: Page, piscina: PiscinaDePrueba) => Promise<void>;
+  listo: (page: Page, piscina: PiscinaDePrueba) => Locator;
+  /** False for a page that polls nothing: the whole span must then cost nothing. */
+  sondea?: false;
+}[] = [
+  {
+    pantalla: 'Home tab',
+    abrir: (page, { cuenta }) => abrirPestana(page, cuenta, 'Inicio'),
+    listo: (page) => page.getByTestId('hero'),
+  },
+  {
+    pantalla: 'Control tab',
+    abrir: (page, { cuenta }) => abrirControl(page, cuenta),
+    listo: (page) => tarjeta(page, 'Depuradora'),
+  },
+  {
+    pantalla: 'Schedules tab',
+    abrir: (page, { cuenta }) => abrirPestana(page, cuenta, 'Programar'),
+    listo: (page) => page.getByRole('heading', { name: 'Programación' }),
+  },
+  {
+    pantalla: 'Pool page',
+    abrir: (page, { cuenta, poolId }) => abrirPiscina(page, cuenta, poolId),
+    listo: (page) => page.getByText('Piscina', { exact: true }).first(),
+  },
+  {
+    pantalla: 'Controller page',
+    abrir: (page, { cuenta, poolId, deviceId }) => abrirEquipo(page, cuenta, poolId, deviceId),
+    listo: (page, { deviceId }) => page.getByRole('heading', { name: deviceId }),
+    sondea: false,
+  },
+];
 
-for (const { tab, listo } of pestanasMedidas) {
-  test(`${tab} tab: renders and DOM mutations per unchanged poll answer`, async ({ browser, request }) => {
+for (const { pantalla, abrir, listo, sondea = true } of pantallasMedidas) {
+  test(`${pantalla}: renders and DOM mutations per unchanged poll answer`, async ({ browser, request }) => {
     const piscina = await prepararPiscina(request, 'perf');
     const { page } = await contextoLento(browser, 1);
-    await abrirControl(page, piscina.cuenta);
-    if (tab !== 'Control') await page.getByRole('tab', { name: tab }).click();
-    await expect(listo(page)).toBeVisible();
+    await abrir(page, piscina);
+    await expect(listo(page, piscina)).toBeVisible();
     await page.waitForTimeout(2000);
     await vaciarSonda(page);
     // Both polls answer every five seconds: about six answers.
     await page.waitForTimeout(15_500);
     const deSondeo = (url: string) =>
       new URL(url, 'http://x').pathname.startsWith(`/api/v1/pools/${piscina.poolId}`);
-    const costes = costePorRespuesta(await sonda(page), deSondeo);
+    const registro = await sonda(page);
+    // A page that polls nothing is one span: what it cost in all must meet the figure of one answer.
+    const costes = sondea
+      ? costePorRespuesta(registro, deSondeo)
+      : costePorRespuesta({ ...registro, respuestas: [{ t: 0, url: '' }] }, () => true, 60_000);
     const tipos = new Map<string, number>();
     for (const que of costes.flatMap((c) => c.tipos)) tipos.set(que, (tipos.get(que) ?? 0) + 1);
     const figura = {
@@ -178,28 +257,45 @@ for (const { tab, listo } of pestanasMedidas) {
     };
     console.log(
       [
-        `${tab} tab, ${costes.length} unchanged poll answers: median ${figura.componentes} component renders, ${figura.hosts} host nodes updated, ${figura.mutaciones} DOM mutations per answer`,
+        `${pantalla}, ${sondea ? `${costes.length} unchanged poll answers` : 'polling nothing, 15 s'}: median ${figura.componentes} component renders, ${figura.hosts} host nodes updated, ${figura.mutaciones} DOM mutations per answer`,
         `  component renders per answer: ${costes.map((c) => c.componentes).join(', ')}`,
         ...[...tipos].map(([que, n]) => `  mutation ${que} × ${n}`),
       ].join('\n'),
     );
-    expect(costes.length).toBeGreaterThanOrEqual(4);
+    expect(costes.length).toBeGreaterThanOrEqual(sondea ? 4 : 1);
     expect(figura.componentes).toBeLessThanOrEqual(5);
     expect(figura.mutaciones).toBe(0);
     await page.context().close();
   });
 }
 
-test('tap → the command handed to fetch, at 1× and 4× CPU', async ({ browser, request }) => {
+test('touch release → the command handed to fetch and the busy state drawn, at 1× and 4× CPU', async ({
+  browser,
+  request,
+}) => {
   const piscina = await prepararPiscina(request, 'perf');
-  const lineas: string[] = [];
+  const filas: string[] = [];
+  const fallos: string[] = [];
+  const medir = (que: string, rate: number, tiempos: number[], aim: number | undefined) => {
+    const figura = mediana(tiempos);
+    const veredicto =
+      aim === undefined
+        ? ''
+        : `; aim ${aim} ms ${figura <= aim ? 'met' : `missed by ${(figura - aim).toFixed(1)} ms`}`;
+    filas.push(
+      `${que}, ${rate}× CPU, ${tiempos.length} taps: median ${figura.toFixed(1)} ms (${listado(tiempos, 1)} ms)${veredicto}`,
+    );
+    if (aim !== undefined && figura > aim) fallos.push(`${que} at ${rate}×`);
+  };
   for (const rate of [1, cpuThrottling]) {
     const { page, cdp } = await contextoLento(browser, 1);
     await abrirControl(page, piscina.cuenta);
     const bomba = tarjeta(page, 'Depuradora');
     await expect(bomba.getByText(/FUNCIONANDO|PARADA/)).toBeVisible();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const tiempos: number[] = [];
+    const alFetch: number[] = [];
+    const alClic: number[] = [];
+    const ocupado: number[] = [];
     for (let i = 0; i < 7; i++) {
       const encendida = (await bomba.getByText('FUNCIONANDO', { exact: true }).count()) > 0;
       const boton = bomba.getByRole('button', { name: encendida ? 'Apagar' : 'Encender', exact: true });
@@ -207,18 +303,22 @@ test('tap → the command handed to fetch, at 1× and 4× CPU', async ({ browser
       // Let the last result mark go, so each tap starts idle.
       await page.waitForTimeout(1800);
       await vaciarSonda(page);
-      // Held as long as a finger's tap, not a synthetic click's zero.
-      await boton.click({ delay: 80 });
+      await tocar(cdp, boton);
       await expect(bomba.getByText(encendida ? 'PARADA' : 'FUNCIONANDO')).toBeVisible({ timeout: 15_000 });
       const s = await sonda(page);
       const orden = s.llamadas.find((l) => l.url.endsWith('/functions/pump_primary/command'));
+      const suelta = s.sueltas.at(-1);
       expect(orden, 'the command request').toBeDefined();
-      tiempos.push((orden?.t ?? 0) - (s.clics.at(-1) ?? 0));
+      expect(suelta, 'the touch release').toBeDefined();
+      alFetch.push((orden?.t ?? 0) - (suelta ?? 0));
+      alClic.push((s.clics.at(-1) ?? 0) - (suelta ?? 0));
+      ocupado.push((s.ocupados.at(0) ?? Number.NaN) - (suelta ?? 0));
     }
-    lineas.push(
-      `Tap → command handed to fetch, ${rate}× CPU, ${tiempos.length} taps: median ${mediana(tiempos).toFixed(1)} ms (${listado(tiempos, 1)} ms)`,
-    );
+    medir('Release → click dispatched', rate, alClic, undefined);
+    medir('Release → command handed to fetch', rate, alFetch, tapAimMs[rate]);
+    medir('Release → "Enviando orden…" drawn', rate, ocupado, rate === cpuThrottling ? busyAimMs : undefined);
     await page.context().close();
   }
-  console.log(lineas.join('\n'));
+  console.log(filas.join('\n'));
+  expect(fallos, 'figures above their aim').toEqual([]);
 });

@@ -1,7 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { alertsProvider, invalidar, sessionProvider } from '../core/providers';
-import { pushRegistrationProvider } from '../core/push-registration';
+import { afterAlertArrived, pushRegistrationProvider, sessionProvider } from '../core/queries';
 import { createPushNotifications } from '../platform/push-notifications';
 import { showSnackBar } from '../widgets/page/snack-bar';
 
@@ -21,7 +20,7 @@ export function ForegroundAlerts() {
     void createPushNotifications().then((push) => {
       if (!vivo) return;
       dejar = push.onForeground((message) => {
-        invalidar(client, alertsProvider);
+        void afterAlertArrived(client);
         void showSnackBar(message.poolName === '' ? message.title : `${message.poolName}: ${message.title}`);
       });
     });

@@ -3,11 +3,11 @@ import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-quer
 import { type KeyboardEvent, type ReactNode, Suspense, useId, useRef, useState } from 'react';
 import {
   accountProvider,
-  invalidar,
   myPoolsProvider,
+  refreshPools,
   setSelectedPool,
   useSelectedPool,
-} from '../core/providers';
+} from '../core/queries';
 import { NoPoolsScreen } from '../features/home/no-pools-screen';
 import { PanelDePestanaProvider } from '../widgets/page/panel-de-pestana';
 import { useEnfocarSiSePerdio } from '../widgets/page/use-enfocar-si-se-perdio';
@@ -67,7 +67,7 @@ export function HomeShell() {
 
   if (sinLista) {
     const failure = pools.status === 'error' ? pools.error : fallo?.error;
-    return envolver(<ErrorView failure={failure} onRetry={() => invalidar(client, myPoolsProvider)} />);
+    return envolver(<ErrorView failure={failure} onRetry={() => void refreshPools(client)} />);
   }
   if (lista === undefined) return envolver(<ProgressView />);
   if (lista.length === 0) return envolver(<NoPoolsScreen />);

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { QueryClient } from '@tanstack/react-query';
 import { PoolApi } from '../core/api-client';
-import { provideApi } from '../core/api-provider';
+import { provideApi } from '../core/queries/session';
 import type { BleCentral } from '../platform/ble-central';
 import { createLocation } from '../platform/location';
 import type { Plataforma } from '../platform/plataforma';
@@ -15,7 +15,11 @@ import { MemorySecureStore } from '../platform/secure-store-memory';
 export async function prepararPlataforma(client: QueryClient): Promise<Plataforma> {
   provideApi(
     client,
-    new PoolApi({ baseUrl: import.meta.env.VITE_API_BASE_URL ?? '/api/v1', store: _almacenSeguro() }),
+    new PoolApi({
+      baseUrl: import.meta.env.VITE_API_BASE_URL ?? '/api/v1',
+      store: _almacenSeguro(),
+      client: Capacitor.isNativePlatform() ? 'phone' : 'browser',
+    }),
   );
   const location = await createLocation();
   let central: Promise<BleCentral> | undefined;

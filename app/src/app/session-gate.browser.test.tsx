@@ -2,7 +2,7 @@ import '@ionic/react/css/core.css';
 import '../core/theme.css';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { myPoolsProvider } from '../core/providers';
+import { myPoolsProvider } from '../core/queries';
 import { MemorySecureStore } from '../platform/secure-store-memory';
 import { SessionGate } from './session-gate';
 import { mountApp, nubeDePrueba, type Peticion, type Respuesta } from './test-app';

@@ -2,7 +2,7 @@ import { useIonViewWillEnter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { alSalirDeLaSesion, sessionProvider } from '../core/api-provider';
+import { alSalirDeLaSesion, sessionProvider } from '../core/queries/session';
 import { LoginScreen } from '../features/auth/login-screen';
 import { PaginaConFoco } from '../widgets/page/pagina-con-foco';
 import { rutas } from '../widgets/page/rutas';

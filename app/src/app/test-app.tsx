@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { afterEach } from 'vitest';
 import { PoolApi } from '../core/api-client';
-import { provideApi } from '../core/providers';
+import { provideApi } from '../core/queries';
 import type { CodeScanner } from '../platform/code-scanner';
 import type { LocationService } from '../platform/location';
 import { createBrowserLocation } from '../platform/location-browser';

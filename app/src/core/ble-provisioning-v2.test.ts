@@ -11,20 +11,18 @@ import {
   timingSafeEqual,
 } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { AdapterState, BleCentral, BleDevice, ScanResult } from '../platform/ble-central';
+import type { BleDevice } from '../platform/ble-central';
 import {
   BleNoDisponible,
   BleProvisioningConfig,
   type PruebaDelEquipo,
   poolAuthUuid,
   poolConfigUuid,
-  poolIdentityUuid,
-  poolServiceUuid,
   poolSessionUuid,
-  poolStatusUuid,
   popDe,
   versionAUsar,
 } from './ble-provisioning';
+import { FakeBleCentral } from './fake-ble-central';
 import { clavesDeSesion, hmac, resumen, secretoCompartido, transcripcion } from './provisioning-exchange';
 
 // The controller's side of both exchanges, written with node:crypto from the wire format alone.
@@ -81,7 +79,8 @@ interface Valor {
   readonly value: Buffer;
 }
 
-class ControladorDePrueba implements BleCentral {
+/** The controller: both exchanges over the provisioning characteristics of the fake radio. */
+class ControladorDePrueba extends FakeBleCentral {
   readonly aire: Valor[] = [];
   readonly documentos: string[] = [];
   readonly respuestas: Buffer[] = [];
@@ -94,31 +93,11 @@ class ControladorDePrueba implements BleCentral {
   constructor(
     readonly factory: { privateKey: KeyObject; point: Buffer },
     private readonly c: Comportamiento = {},
-  ) {}
-
-  async isSupported() {
-    return true;
-  }
-  onAdapterState(listener: (s: AdapterState) => void) {
-    listener('on');
-    return () => {};
-  }
-  async startScan(_opts: { services: string[]; timeoutMs: number }) {}
-  onScanResults(_listener: (all: ScanResult[]) => void) {
-    return () => {};
-  }
-  async stopScan() {}
-  knownName(): string | undefined {
-    return undefined;
-  }
-  async connect() {}
-  async disconnect() {}
-  async discoverServices() {
-    const all = [poolIdentityUuid, poolSessionUuid, poolAuthUuid, poolConfigUuid, poolStatusUuid];
-    return [{ uuid: poolServiceUuid, characteristics: all.map((uuid) => ({ uuid })) }];
+  ) {
+    super();
   }
 
-  async read(_d: BleDevice, _s: string, characteristic: string): Promise<Uint8Array> {
+  override async read(_d: BleDevice, _s: string, characteristic: string): Promise<Uint8Array> {
     let value: Buffer;
     if (characteristic === poolSessionUuid && this.respuesta) value = this.respuesta;
     else if (characteristic === poolSessionUuid) {
@@ -134,7 +113,7 @@ class ControladorDePrueba implements BleCentral {
     return new Uint8Array(value);
   }
 
-  async write(_d: BleDevice, _s: string, characteristic: string, raw: Uint8Array): Promise<void> {
+  override async write(_d: BleDevice, _s: string, characteristic: string, raw: Uint8Array): Promise<void> {
     const value = Buffer.from(raw);
     this.aire.push({ op: 'write', characteristic, value });
     if (characteristic === poolAuthUuid && value.length === 32) {

@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AdapterState, BleCentral, BleDevice, ScanResult } from '../platform/ble-central';
+import type { BleDevice } from '../platform/ble-central';
 import {
   BleNoDisponible,
   BleProvisioning,
@@ -14,6 +14,7 @@ import {
   poolStatusUuid,
   popDe,
 } from './ble-provisioning';
+import { FakeBleCentral } from './fake-ble-central';
 
 const LABEL = Buffer.from('QUELVA-PROVISION-1', 'ascii');
 const ID = 'HV-A4CB8FC8F71C';
@@ -40,7 +41,7 @@ type Opciones = {
 };
 
 /** Plays the controller: its own nonce, proof check and frame decryption, all with node:crypto. */
-class ControladorFalso implements BleCentral {
+class ControladorFalso extends FakeBleCentral {
   readonly registro: string[] = [];
   readonly documentos: string[] = [];
   readonly tramas: Buffer[] = [];
@@ -49,31 +50,17 @@ class ControladorFalso implements BleCentral {
   private estado = 'idle';
   private enlace = false;
 
-  constructor(private readonly o: Opciones = {}) {}
-
-  async isSupported() {
-    return true;
-  }
-  onAdapterState(listener: (s: AdapterState) => void) {
-    listener('on');
-    return () => {};
-  }
-  async startScan(_opts: { services: string[]; timeoutMs: number }) {}
-  onScanResults(_listener: (all: ScanResult[]) => void) {
-    return () => {};
-  }
-  async stopScan() {}
-  knownName(_id: string): string | undefined {
-    return undefined;
+  constructor(private readonly o: Opciones = {}) {
+    super();
   }
 
-  async connect(_d: BleDevice, opts: { timeoutMs: number }) {
+  override async connect(_d: BleDevice, opts: { timeoutMs: number }) {
     this.registro.push(`connect ${opts.timeoutMs}`);
     if (this.o.fallaConexion) throw this.o.fallaConexion;
     this.enlace = true;
   }
 
-  async discoverServices() {
+  override async discoverServices() {
     this.registro.push('discover');
     const todas = [poolIdentityUuid, poolSessionUuid, poolAuthUuid, poolConfigUuid, poolStatusUuid];
     const characteristics = todas
@@ -86,7 +73,7 @@ class ControladorFalso implements BleCentral {
     ];
   }
 
-  async read(_d: BleDevice, _s: string, c: string) {
+  override async read(_d: BleDevice, _s: string, c: string) {
     this.registro.push(`read ${c.slice(0, 8)}`);
     if (!this.enlace) throw new Error('GATT desconectado');
     if (c === poolIdentityUuid) {
@@ -104,7 +91,7 @@ class ControladorFalso implements BleCentral {
     throw new Error(`lectura no permitida ${c}`);
   }
 
-  async write(_d: BleDevice, _s: string, c: string, value: Uint8Array) {
+  override async write(_d: BleDevice, _s: string, c: string, value: Uint8Array) {
     this.registro.push(`write ${c.slice(0, 8)}`);
     const v = Buffer.from(value);
     if (c === poolAuthUuid) {
@@ -127,7 +114,7 @@ class ControladorFalso implements BleCentral {
     throw new Error(`escritura no permitida ${c}`);
   }
 
-  async disconnect() {
+  override async disconnect() {
     this.registro.push('disconnect');
     this.enlace = false;
     if (this.o.fallaDesconexion) throw new Error('ya desconectado');
@@ -329,63 +316,28 @@ describe('enviarConfiguracion', () => {
   });
 });
 
-class CentralDeBusqueda extends ControladorFalso {
-  estados: AdapterState[] = ['on'];
-  soportado = true;
-  nombres = new Map<string, string>();
-  oyentes = new Set<(all: ScanResult[]) => void>();
-  inicios: { services: string[]; timeoutMs: number }[] = [];
-  fallaParada: 'sync' | 'async' | undefined;
-
-  override async isSupported() {
-    return this.soportado;
-  }
-  override onAdapterState(listener: (s: AdapterState) => void) {
-    for (const s of this.estados) listener(s);
-    return () => {};
-  }
-  override async startScan(opts: { services: string[]; timeoutMs: number }) {
-    this.inicios.push(opts);
-  }
-  override onScanResults(listener: (all: ScanResult[]) => void) {
-    this.oyentes.add(listener);
-    return () => this.oyentes.delete(listener);
-  }
-  publicar(all: ScanResult[]) {
-    for (const o of this.oyentes) o(all);
-  }
-  override stopScan(): Promise<void> {
-    if (this.fallaParada === 'sync') throw new Error('stop failed');
-    if (this.fallaParada === 'async') return Promise.reject(new Error('stop failed'));
-    return Promise.resolve();
-  }
-  override knownName(id: string) {
-    return this.nombres.get(id);
-  }
-}
-
 describe('BleProvisioning', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
 
-  it.each<[string, Partial<CentralDeBusqueda>, string | undefined]>([
-    ['no Bluetooth LE', { soportado: false }, 'Este móvil no tiene Bluetooth.'],
+  it.each<[string, Partial<ControladorFalso>, string | undefined]>([
+    ['no Bluetooth LE', { supported: false }, 'Este móvil no tiene Bluetooth.'],
     [
       'adapter off',
-      { estados: ['unknown', 'off'] },
+      { adapterStates: ['unknown', 'off'] },
       'El Bluetooth está apagado. Enciéndelo y vuelve a buscar.',
     ],
     [
       'no permission',
-      { estados: ['unauthorized'] },
+      { adapterStates: ['unauthorized'] },
       'La app no tiene permiso para usar el Bluetooth. Actívalo en los ajustes del móvil.',
     ],
-    ['adapter on', { estados: ['on', 'off'] }, undefined],
-    ['adapter unavailable', { estados: ['unavailable'] }, undefined],
-    ['adapter turning on', { estados: ['turningOn'] }, undefined],
+    ['adapter on', { adapterStates: ['on', 'off'] }, undefined],
+    ['adapter unavailable', { adapterStates: ['unavailable'] }, undefined],
+    ['adapter turning on', { adapterStates: ['turningOn'] }, undefined],
   ])('comprobarDisponible with %s', async (_caso, ajustes, mensaje) => {
-    const central = Object.assign(new CentralDeBusqueda(), ajustes);
+    const central = Object.assign(new ControladorFalso(), ajustes);
     const resultado = new BleProvisioning(central).comprobarDisponible();
     if (mensaje === undefined) await expect(resultado).resolves.toBeUndefined();
     else await expect(resultado).rejects.toEqual(new BleNoDisponible(mensaje));
@@ -393,7 +345,7 @@ describe('BleProvisioning', () => {
 
   it('passes the check after 5 seconds of an unknown adapter state, not before', async () => {
     vi.useFakeTimers();
-    const central = Object.assign(new CentralDeBusqueda(), { estados: ['unknown'] });
+    const central = Object.assign(new ControladorFalso(), { adapterStates: ['unknown'] });
     let hecho = false;
     const check = new BleProvisioning(central).comprobarDisponible().then(() => {
       hecho = true;
@@ -406,15 +358,15 @@ describe('BleProvisioning', () => {
   });
 
   it('lists each controller once with its latest RSSI, strongest first, with fallback names', async () => {
-    const central = new CentralDeBusqueda();
-    central.nombres.set('b', 'Piscina jardín');
+    const central = new ControladorFalso();
+    central.knownNames.set('b', 'Piscina jardín');
     const listas: EquipoCercano[][] = [];
     const cancelar = new BleProvisioning(central).buscar().subscribe((l) => listas.push(l));
     await vi.waitFor(() =>
-      expect(central.inicios).toEqual([{ services: [poolServiceUuid], timeoutMs: 20_000 }]),
+      expect(central.scanStarts).toEqual([{ services: [poolServiceUuid], timeoutMs: 20_000 }]),
     );
 
-    central.publicar([
+    central.publish([
       { device: { id: 'a' }, localName: 'Quelva-1', rssi: -80 },
       { device: { id: 'b' }, localName: '', rssi: -70 },
       { device: { id: 'c' }, rssi: -65 },
@@ -427,12 +379,12 @@ describe('BleProvisioning', () => {
     ]);
 
     cancelar();
-    central.publicar([{ device: { id: 'd' }, rssi: -40 }]);
+    central.publish([{ device: { id: 'd' }, rssi: -40 }]);
     expect(listas).toHaveLength(1);
   });
 
   it('reports an unavailable adapter and a failed scan start as error events', async () => {
-    const apagado = Object.assign(new CentralDeBusqueda(), { estados: ['off'] });
+    const apagado = Object.assign(new ControladorFalso(), { adapterStates: ['off'] });
     const errores: unknown[] = [];
     new BleProvisioning(apagado).buscar().subscribe(
       () => {},
@@ -440,10 +392,10 @@ describe('BleProvisioning', () => {
     );
     await vi.waitFor(() => expect(errores).toHaveLength(1));
     expect(errores[0]).toBeInstanceOf(BleNoDisponible);
-    expect(apagado.inicios).toEqual([]);
+    expect(apagado.scanStarts).toEqual([]);
 
     const arranque = new Error('scan failed');
-    const central = new CentralDeBusqueda();
+    const central = new ControladorFalso();
     central.startScan = () => Promise.reject(arranque);
     new BleProvisioning(central).buscar().subscribe(
       () => {},
@@ -503,7 +455,7 @@ describe('BleProvisioning', () => {
   });
 
   it.each(['sync', 'async'] as const)('parar swallows a %s failure to stop', async (modo) => {
-    const central = Object.assign(new CentralDeBusqueda(), { fallaParada: modo });
+    const central = Object.assign(new ControladorFalso(), { stopFailure: modo });
     await expect(new BleProvisioning(central).parar()).resolves.toBeUndefined();
   });
 });

@@ -2,11 +2,14 @@ import { Account, PoolMember } from '../models/account';
 import { PoolActivity } from '../models/activity';
 import { PoolAlert } from '../models/alert';
 import { PoolDeviceInfo } from '../models/device';
+import { DeviceDocument } from '../models/device-document';
 import { FirmwareAttempt, FirmwareImage } from '../models/firmware';
+import { InstallerSummary } from '../models/installer';
 import { isJsonObject, type JsonObject, JsonReader, JsonShapeError, readList, truncar } from '../models/json';
 import { InstallerPoolCard, Pool } from '../models/pool';
 import { Favorite, PoolScene, SceneActionResult, SceneRun } from '../models/scene';
 import { PoolSchedule, SunTimes } from '../models/schedule';
+import { ShareChallenge, SharePreview } from '../models/share';
 import type { PushAddress } from '../platform/push-notifications';
 import {
   HttpFailure,
@@ -28,6 +31,8 @@ export interface ProfileChanges {
   readonly firstName?: string;
   readonly lastName?: string;
   readonly phone?: string;
+  /** Asked for by the service when the e-mail changes. */
+  readonly currentPassword?: string;
 }
 
 /**
@@ -57,6 +62,7 @@ export class PoolRepository {
     if (changes.lastName !== undefined) body.lastName = changes.lastName;
     if (changes.phone !== undefined) body.phone = changes.phone;
     if (changes.email !== undefined) body.email = changes.email;
+    if (changes.currentPassword !== undefined) body.currentPassword = changes.currentPassword;
     return Account.fromJson(await this._send('PATCH', '/me', body));
   }
 
@@ -218,8 +224,8 @@ export class PoolRepository {
     await this.confirmAdoption(challengeId, poolId, setupCode === undefined ? {} : { setupCode });
   }
 
-  async device(deviceId: string): Promise<JsonObject> {
-    return _object(await this._send('GET', `/devices/${_segment(deviceId)}`), 'device');
+  async device(deviceId: string): Promise<DeviceDocument> {
+    return DeviceDocument.fromJson(await this._send('GET', `/devices/${_segment(deviceId)}`));
   }
 
   async updateFunctions(deviceId: string, functions: readonly FunctionConfig[]): Promise<void> {
@@ -320,13 +326,13 @@ export class PoolRepository {
   // Sharing and members
 
   /** `role` is "SHARED_USER", "OWNER" or "INSTALLER". */
-  async createShareChallenge(poolId: string, role: string): Promise<JsonObject> {
+  async createShareChallenge(poolId: string, role: string): Promise<ShareChallenge> {
     const answer = await this._send('POST', `/pools/${_segment(poolId)}/share-challenge`, { role });
-    return _object(answer, 'createShareChallenge');
+    return ShareChallenge.fromJson(answer);
   }
 
-  async resolveShare(challengeId: string): Promise<JsonObject> {
-    return _object(await this._send('POST', '/pool-share/resolve', { challengeId }), 'resolveShare');
+  async resolveShare(challengeId: string): Promise<SharePreview> {
+    return SharePreview.fromJson(await this._send('POST', '/pool-share/resolve', { challengeId }));
   }
 
   async acceptShare(challengeId: string): Promise<void> {
@@ -416,8 +422,8 @@ export class PoolRepository {
 
   // Installer
 
-  async installerSummary(): Promise<JsonObject> {
-    return _object(await this._send('GET', '/installer/summary'), 'installerSummary');
+  async installerSummary(): Promise<InstallerSummary> {
+    return InstallerSummary.fromJson(await this._send('GET', '/installer/summary'));
   }
 
   /** An empty search sends no "search" parameter. */
@@ -464,10 +470,6 @@ function _messageFor(failure: unknown): unknown {
   }
   if (failure.response?.status === 403) return new PoolException('No tienes permiso para esta acción');
   return new PoolException('No se ha podido confirmar la orden');
-}
-
-function _object(answer: unknown, path: string): JsonObject {
-  return JsonReader.of(answer, path).json;
 }
 
 /** A list whose absent (null) answer means an empty one. */

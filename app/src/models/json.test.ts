@@ -66,6 +66,31 @@ describe('JsonReader', () => {
     expect(() => reader({ o: 'x' }).object('o')).toThrow(JsonShapeError);
   });
 
+  it('reads anything but an object as an empty one where the controller decides the shape', () => {
+    expect(reader({ o: { k: 1 } }).anyObject('o').json).toEqual({ k: 1 });
+    for (const o of [undefined, null, 'x', [1]]) expect(reader({ o }).anyObject('o').json).toEqual({});
+  });
+
+  it('gives any value in its text form, never failing', () => {
+    expect([12.5, 'x', false, { a: [1] }, [], null].map((k) => reader({ k }).anyText('k'))).toEqual([
+      '12.5',
+      'x',
+      'false',
+      '{"a":[1]}',
+      '[]',
+      undefined,
+    ]);
+  });
+
+  it('fails a count that is not whole where a fraction is a fault, and a required integer that is missing', () => {
+    expect(reader({ n: 7 }).optionalWholeNumber('n')).toBe(7);
+    expect(reader({ n: null }).optionalWholeNumber('n')).toBeUndefined();
+    expect(() => reader({ n: 7.5 }).optionalWholeNumber('n')).toThrow(JsonShapeError);
+    expect(() => reader({ n: '7' }).optionalWholeNumber('n')).toThrow(JsonShapeError);
+    expect(reader({ n: -7.9 }).requiredInteger('n')).toBe(-7);
+    expect(() => reader({}).requiredInteger('n')).toThrow(JsonShapeError);
+  });
+
   it('takes the identifier from "_id", then "id", and fails without either', () => {
     expect(reader({ _id: 'a', id: 'b' }).identifier()).toBe('a');
     expect(reader({ _id: null, id: 'b' }).identifier()).toBe('b');

@@ -64,6 +64,18 @@ export class JsonReader {
     return this.optionalText('_id') ?? this.requiredText('id');
   }
 
+  /** An integer that must be there: fails when absent or null too. */
+  requiredInteger(key: string): number {
+    const value = this.optionalInteger(key);
+    if (value === undefined) throw new JsonShapeError(this.at(key), 'un número');
+    return value;
+  }
+
+  /** A count that must already be whole: a fraction fails instead of being cut. */
+  optionalWholeNumber(key: string): number | undefined {
+    return this.take(key, 'un número entero', (v): v is number => _esNumero(v) && Number.isInteger(v));
+  }
+
   integer(key: string, fallback: number): number {
     return this.optionalInteger(key) ?? fallback;
   }
@@ -88,6 +100,20 @@ export class JsonReader {
   /** The reader of a nested object; an absent or null one reads as empty, so its keys take defaults. */
   object(key: string): JsonReader {
     return new JsonReader(this.optionalObject(key) ?? {}, this.at(key));
+  }
+
+  /**
+   * The reader of a nested object where anything else reads as empty: for the documents the cloud
+   * passes on from a controller, whose shape only the controller's firmware decides.
+   */
+  anyObject(key: string): JsonReader {
+    const value = this.json[key];
+    return new JsonReader(isJsonObject(value) ? value : {}, this.at(key));
+  }
+
+  /** The value's text form, whatever its kind (`anyText` below). */
+  anyText(key: string): string | undefined {
+    return anyText(this.json[key]);
   }
 
   /** Each element read with `read`, which is called with the element alone. */
@@ -137,6 +163,17 @@ export class JsonReader {
   private at(key: string): string {
     return `${this.path}.${key}`;
   }
+}
+
+/**
+ * A value as received, never failing: a text as it is, a number or boolean unformatted, an object or
+ * list as its JSON text; undefined when absent or null.
+ */
+export function anyText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
 }
 
 /** A value that must be a JSON list, each element read with `read`, which is called with the element alone. */

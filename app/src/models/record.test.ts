@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mismoValor, registro } from './record';
+import { keepEqual, mismoValor, registro } from './record';
 
 interface _Fields {
   readonly name: string;
@@ -55,8 +55,36 @@ describe('mismoValor', () => {
     ['a list against an object with its keys', [1], { 0: 1 }, false],
     ['NaN', Number.NaN, Number.NaN, true],
     ['null against an empty object', null, {}, false],
+    ['maps with the same entries', new Map([['r1', 'a']]), new Map([['r1', 'a']]), true],
+    ['maps with a differing entry', new Map([['r1', 'a']]), new Map([['r1', 'b']]), false],
+    ['maps of two sizes', new Map([['r1', 'a']]), new Map(), false],
   ])('%s', (_, a, b, same) => {
     expect(mismoValor(a, b)).toBe(same);
     expect(mismoValor(b, a)).toBe(same);
+  });
+});
+
+describe('keepEqual', () => {
+  const uno = new _Ejemplo({ name: 'uno', days: [1] });
+  const dos = new _Ejemplo({ name: 'dos', days: [2] });
+
+  it('keeps the whole value when nothing changed', () => {
+    const before = [uno, dos];
+    expect(
+      keepEqual(before, [new _Ejemplo({ name: 'uno', days: [1] }), new _Ejemplo({ name: 'dos', days: [2] })]),
+    ).toBe(before);
+  });
+
+  it('keeps the unchanged items of a changed list and takes the new ones', () => {
+    const cambiado = new _Ejemplo({ name: 'dos', days: [3] });
+    const next = keepEqual([uno, dos], [new _Ejemplo({ name: 'uno', days: [1] }), cambiado]) as _Ejemplo[];
+    expect(next[0]).toBe(uno);
+    expect(next[1]).toBe(cambiado);
+  });
+
+  it('takes a changed record or a first value as given', () => {
+    const cambiado = new _Ejemplo({ name: 'tres', days: [1] });
+    expect(keepEqual(uno, cambiado)).toBe(cambiado);
+    expect(keepEqual(undefined, uno)).toBe(uno);
   });
 });

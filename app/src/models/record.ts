@@ -21,7 +21,7 @@ class _Registro {
 
 /**
  * Whether two values hold the same data: records of the same class with equal fields, lists with equal
- * items, JSON objects with equal keys and values, equal instants, or the same primitive. A poll that
+ * items, maps with equal entries, JSON objects with equal keys and values, equal instants, or the same primitive. A poll that
  * answers what the screen already shows can so keep the values it drew last.
  */
 export function mismoValor(a: unknown, b: unknown): boolean {
@@ -29,6 +29,14 @@ export function mismoValor(a: unknown, b: unknown): boolean {
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
   if (a instanceof Date) return a.getTime() === (b as Date).getTime();
+  // A map keeps its entries out of its own keys.
+  if (a instanceof Map) {
+    const other = b as Map<unknown, unknown>;
+    return (
+      a.size === other.size &&
+      [...a].every(([key, value]) => other.has(key) && mismoValor(value, other.get(key)))
+    );
+  }
   if (Array.isArray(a)) {
     const other = b as unknown[];
     return a.length === other.length && a.every((item, i) => mismoValor(item, other[i]));
@@ -40,4 +48,14 @@ export function mismoValor(a: unknown, b: unknown): boolean {
     keys.length === Object.keys(other).length &&
     keys.every((key) => Object.hasOwn(other, key) && mismoValor(own[key], other[key]))
   );
+}
+
+/**
+ * The next value with every part that holds the same data as before kept as it was: the whole value,
+ * or the unchanged items of a list. A watcher of an unchanged part then has nothing to redraw.
+ */
+export function keepEqual(previous: unknown, next: unknown): unknown {
+  if (mismoValor(previous, next)) return previous;
+  if (!Array.isArray(previous) || !Array.isArray(next)) return next;
+  return next.map((item, i) => (mismoValor(previous[i], item) ? previous[i] : item));
 }

@@ -20,11 +20,10 @@ import { bit, bumpConfigVersion, coverRelays, getDevice, poolDevices } from '../
 import { deviceForAccount } from '../store/device-access.ts';
 import { logActivity } from '../store/events.ts';
 import { visibleLength } from '../text-rules.ts';
-import { deviceIdField, params } from './device-schemas.ts';
+import { deviceIdField, FUNCTION_TYPES, params } from './device-schemas.ts';
 
 const CHALLENGE_MS = 10 * 60_000;
 const BASE64 = '^[A-Za-z0-9+/]*={0,2}$';
-const FUNCTION_TYPE_PATTERN = '^[a-z][a-z0-9_]{0,31}$';
 
 const adoptionStartSchema = {
   body: {
@@ -77,7 +76,7 @@ const configSchema = {
           properties: {
             relay: { type: 'integer', minimum: 1, maximum: 8 },
             name: { type: 'string', maxLength: 40 },
-            type: { type: 'string', pattern: FUNCTION_TYPE_PATTERN },
+            type: { type: 'string', enum: FUNCTION_TYPES },
             enabled: { type: 'boolean' },
             mode: { type: 'string', enum: ['SCHEDULED', 'MANUAL'] },
           },

@@ -26,9 +26,12 @@ function controlKey(f: FavoriteJson): string {
 
 function controlExists(ctx: CloudContext, f: FavoriteJson): boolean {
   if (f.kind === 'scene') {
+    // A scene's favourite stands for the scene alone: it carries no controller and relay 0.
     return (
+      f.deviceId === '' &&
+      f.relay === 0 &&
       ctx.db.prepare('SELECT 1 FROM scenes WHERE id = ? AND pool_id = ?').get(f.sceneId, f.poolId) !==
-      undefined
+        undefined
     );
   }
   const fn = configuredFunction(ctx, f.poolId, f.deviceId, f.relay);

@@ -22,10 +22,11 @@ export const newPassword = {
 /** A password being checked, not chosen: anything up to the length that scrypt is asked to hash. */
 export const givenPassword = { type: 'string', maxLength: 200 } as const;
 
+/** Digits, spaced or hyphenated as people write them, after an optional "+"; empty when not given. */
 export const phone = {
   type: 'string',
   maxLength: 30,
-  pattern: '^[0-9+()\\s.-]*$',
+  pattern: '^ *(\\+?[0-9]([0-9 -]*[0-9])?)? *$',
   errorMessage: 'El teléfono no es válido',
 } as const;
 

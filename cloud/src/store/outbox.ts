@@ -1,16 +1,17 @@
 import type { CloudContext } from '../context.ts';
 import { iso } from '../ids.ts';
 
+/** The purposes of the 6-digit codes. */
 export type MailPurpose = 'verify' | 'reset';
 
-/** A mail that carries no code: it only tells the owner of the address. */
+/** The mail to the address that an e-mail change leaves: its code, when it has one, undoes the change. */
 export type NoticePurpose = 'email-change';
 
 export interface SentMail {
   to: string;
   purpose: MailPurpose | NoticePurpose;
   subject: string;
-  /** Empty for a notice. */
+  /** Empty for a notice that undoes nothing. */
   code: string;
   sentAt: string;
 }
@@ -21,12 +22,28 @@ const SUBJECTS: Record<MailPurpose | NoticePurpose, string> = {
   'email-change': 'Se ha pedido cambiar el correo de tu cuenta',
 };
 
+/**
+ * What addresses are compared by: without case and in one Unicode form, so that "josé" typed with
+ * a composed "é" or with "e" and a combining accent is one address.
+ */
 export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
+  return email.trim().toLowerCase().normalize('NFC');
+}
+
+/** An address as it is stored: composed, and its domain, which has no case, in lower case. */
+export function normalEmail(email: string): string {
+  const address = email.trim().normalize('NFC');
+  const at = address.lastIndexOf('@');
+  return at < 0 ? address : `${address.slice(0, at)}@${address.slice(at + 1).toLowerCase()}`;
 }
 
 /** Stands in for the mail service: what would have been sent, kept for the simulator to show. */
-export function sendCode(ctx: CloudContext, to: string, purpose: MailPurpose, code: string): void {
+export function sendCode(
+  ctx: CloudContext,
+  to: string,
+  purpose: MailPurpose | NoticePurpose,
+  code: string,
+): void {
   storeMail(ctx, to, purpose, code);
 }
 

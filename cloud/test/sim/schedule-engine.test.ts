@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runUntil } from '../../src/sim/engine.ts';
+import { dropScheduleIndex } from '../../src/sim/schedule-index.ts';
 import {
   call,
   createPool,
@@ -15,6 +16,7 @@ import {
   installController,
   madridTime,
   poolWithController,
+  rowProbe,
   storeSchedules,
 } from './support.ts';
 
@@ -45,15 +47,16 @@ describe('the schedule executor', () => {
       .prepare(`UPDATE schedules SET time = ? WHERE id = ?`)
       .run(madridTime(now + 3 * MINUTE), `stored-${target.poolId}-0`);
 
+    // The index is built again under the probe, so that what it reads later is counted too.
+    const probe = rowProbe(cloud.ctx.db);
+    dropScheduleIndex(cloud.ctx);
     runUntil(cloud.ctx, cloud.ctx.clock.nowMs());
-    const ticks: number[] = [];
-    for (let i = 0; i < 20; i++) {
-      const started = performance.now();
-      runUntil(cloud.ctx, cloud.ctx.clock.nowMs());
-      ticks.push(performance.now() - started);
-    }
-    ticks.sort((a, b) => a - b);
-    expect(ticks[10]).toBeLessThan(25);
+    const rows = probe.during(() => {
+      for (let i = 0; i < 20; i++) runUntil(cloud.ctx, cloud.ctx.clock.nowMs());
+    });
+    probe.stop();
+    // A tick that looked at the stored schedules would read 10 000 rows.
+    expect(rows / 20).toBeLessThan(10);
 
     await advance(cloud, 4 * 60);
     expect(lastRun(`stored-${target.poolId}-0`)).not.toBeNull();
@@ -99,7 +102,9 @@ describe('the schedule executor', () => {
       advanced = true;
       return reply;
     });
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Once the clock has moved, the advance is under way and yields between its slices.
+    const before = cloud.ctx.clock.nowMs();
+    await vi.waitFor(() => expect(cloud.ctx.clock.nowMs()).toBeGreaterThan(before), { interval: 1 });
     const health = await call(cloud, 'GET', '/health');
     expect(health.status).toBe(200);
     expect(advanced).toBe(false);

@@ -167,3 +167,46 @@ export function storeSchedules(
     }
   })();
 }
+
+/**
+ * Counts the rows handed back by the statements prepared from now on, while `during` runs: what a
+ * piece of work reads from the store, whatever the machine's speed. `stop` puts `prepare` back.
+ */
+export function rowProbe(db: TestCloud['ctx']['db']) {
+  let rows = 0;
+  let counting = false;
+  const prepare = db.prepare.bind(db);
+  const watch = (statement: ReturnType<typeof prepare>): ReturnType<typeof prepare> => {
+    const watched: ReturnType<typeof prepare> = new Proxy(statement, {
+      get(target, key) {
+        const value = Reflect.get(target, key, target);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          const result = value.apply(target, args);
+          // pluck(), raw() and bind() hand back the statement itself, to be used further.
+          if (result === target) return watched;
+          if (counting && key === 'get' && result !== undefined) rows += 1;
+          if (counting && key === 'all') rows += (result as unknown[]).length;
+          return result;
+        };
+      },
+    });
+    return watched;
+  };
+  db.prepare = ((source: string) => watch(prepare(source))) as typeof db.prepare;
+  return {
+    during(work: () => void): number {
+      const before = rows;
+      counting = true;
+      try {
+        work();
+      } finally {
+        counting = false;
+      }
+      return rows - before;
+    },
+    stop(): void {
+      db.prepare = prepare;
+    },
+  };
+}

@@ -1,14 +1,13 @@
 import { useIonRouter, useIonViewDidLeave } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { mensajeDelServidor } from '../../core/api-client';
-import { validarContrasena } from '../../core/password-policy';
-import { useRepository } from '../../core/providers';
+import { mensajeContrasenaNueva, refuseGuessable, validarContrasena } from '../../core/password-policy';
+import { useRepository } from '../../core/queries';
 import { BusyButton } from '../../widgets/page/busy-button';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import { showSnackBar } from '../../widgets/page/snack-bar';
 import { usePaginaMostrada } from '../../widgets/page/use-pagina-mostrada';
 import { volverOInicio } from '../../widgets/page/volver';
-import { AuthField } from '../auth/auth-field';
+import { TextField } from '../../widgets/text-field';
 import { AuthPage } from '../auth/auth-page';
 import { NewPasswordFields } from '../auth/new-password-fields';
 import { useAuthSubmit } from '../auth/use-auth-submit';
@@ -44,6 +43,7 @@ export function ChangePasswordScreen() {
     }
     await submit(
       async () => {
+        await refuseGuessable(password, []);
         await repository.changePassword(current, password);
         if (!shown.current) return;
         void showSnackBar(
@@ -54,7 +54,7 @@ export function ChangePasswordScreen() {
         );
         volverOInicio(router);
       },
-      (failure) => mensajeDelServidor(failure, 'No se ha podido cambiar la contraseña.'),
+      (failure) => mensajeContrasenaNueva(failure, 'No se ha podido cambiar la contraseña.'),
     );
   };
 
@@ -70,8 +70,8 @@ export function ChangePasswordScreen() {
         </BusyButton>
       }
     >
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Contraseña actual"
         value={current}
         onChange={setCurrent}

@@ -2,18 +2,20 @@ import { IonContent, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
-import { accountProvider, invalidar, useRepository } from '../../core/providers';
+import { accountProvider, afterAccountEdited, useRepository } from '../../core/queries';
 import { PoolTheme } from '../../core/theme';
 import type { Account } from '../../models/account';
 import { BusyButton } from '../../widgets/page/busy-button';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
+import { useOverlays } from '../../widgets/page/overlays';
 import { showSnackBar } from '../../widgets/page/snack-bar';
 import { usePaginaMostrada } from '../../widgets/page/use-pagina-mostrada';
 import { volverOInicio } from '../../widgets/page/volver';
 import { PoolSpinner } from '../../widgets/pool-widgets';
-import { AuthField } from '../auth/auth-field';
+import { TextField } from '../../widgets/text-field';
 import { AuthPage } from '../auth/auth-page';
 import { useAuthSubmit } from '../auth/use-auth-submit';
+import { showEmailPasswordDialog } from './email-password-dialog';
 import { cambiosDelPerfil } from './profile-changes';
 import '../auth/auth.css';
 import '../../widgets/page/texto-centrado.css';
@@ -39,6 +41,7 @@ export function EditProfileScreen({ account }: { account: Account }) {
   const repository = useRepository();
   const client = useQueryClient();
   const router = useIonRouter();
+  const overlays = useOverlays();
   const { shown, loading, error, setError, submit } = useAuthSubmit(usePaginaMostrada());
   const [_firstName, setFirstName] = useState(account.firstName);
   const [_lastName, setLastName] = useState(account.lastName);
@@ -65,17 +68,30 @@ export function EditProfileScreen({ account }: { account: Account }) {
       setError(guardado.error);
       return;
     }
+    const { changes, emailChanged } = guardado;
+    const afterSave = () => {
+      void afterAccountEdited(client);
+      if (!shown.current) return;
+      void showSnackBar(
+        emailChanged
+          ? 'Datos guardados. Te hemos enviado un código para verificar el correo nuevo.'
+          : 'Datos guardados.',
+      );
+      volverOInicio(router);
+    };
+    if (emailChanged) {
+      // The dialog runs the save and shows its own progress and refusals; the page waits behind it.
+      setError(undefined);
+      const saved = await showEmailPasswordDialog(overlays, (currentPassword) =>
+        repository.updateProfile({ ...changes, currentPassword }),
+      );
+      if (saved) afterSave();
+      return;
+    }
     await submit(
       async () => {
-        await repository.updateProfile(guardado.changes);
-        invalidar(client, accountProvider);
-        if (!shown.current) return;
-        void showSnackBar(
-          guardado.emailChanged
-            ? 'Datos guardados. Te hemos enviado un código para verificar el correo nuevo.'
-            : 'Datos guardados.',
-        );
-        volverOInicio(router);
+        await repository.updateProfile(changes);
+        afterSave();
       },
       (failure) => mensajeDelServidor(failure, 'No se han podido guardar los datos.'),
     );
@@ -93,24 +109,24 @@ export function EditProfileScreen({ account }: { account: Account }) {
         </BusyButton>
       }
     >
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Nombre"
         value={_firstName}
         onChange={setFirstName}
         autocomplete="given-name"
         autocapitalize="words"
       />
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Apellidos"
         value={_lastName}
         onChange={setLastName}
         autocomplete="family-name"
         autocapitalize="words"
       />
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Teléfono"
         value={_phone}
         onChange={setPhone}
@@ -118,8 +134,8 @@ export function EditProfileScreen({ account }: { account: Account }) {
         inputmode="tel"
         autocomplete="tel"
       />
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Email"
         value={_email}
         onChange={setEmail}

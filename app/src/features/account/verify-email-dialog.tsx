@@ -2,12 +2,12 @@ import { IonButton } from '@ionic/react';
 import type { QueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
-import { accountProvider, invalidar, useRepository } from '../../core/providers';
+import { afterAccountEdited, useRepository } from '../../core/queries';
 import { BusyButton } from '../../widgets/page/busy-button';
 import type { Overlays } from '../../widgets/page/overlays';
 import { useStillShown } from '../../widgets/page/use-still-shown';
+import { TextField } from '../../widgets/text-field';
 import { AccountDialog, DialogLine } from './account-dialog';
-import { _DialogField } from './dialog-field';
 
 /**
  * Asks for the 6-digit code mailed to `email`. Answers true once the address is verified, after the
@@ -22,7 +22,7 @@ export async function showVerifyEmailDialog(
     <VerifyEmailDialog email={email} finish={finish} />
   ));
   if (verified !== true) return false;
-  invalidar(client, accountProvider);
+  void afterAccountEdited(client);
   return true;
 }
 
@@ -87,7 +87,8 @@ function VerifyEmailDialog({ email, finish }: { email: string; finish: (v: boole
       }
     >
       <p className="account-dialog-text">{`Escribe el código de 6 dígitos que te hemos enviado a ${email}.`}</p>
-      <_DialogField
+      <TextField
+        enterkeyhint="done"
         hint="123456"
         value={code}
         onChange={setCode}

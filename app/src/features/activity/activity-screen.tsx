@@ -4,11 +4,11 @@ import { useSearchParams } from 'react-router-dom';
 import {
   activityProvider,
   functionNamesProvider,
-  invalidar,
   myPoolsProvider,
   nombreEnFrase,
+  refreshActivity,
   useSelectedPool,
-} from '../../core/providers';
+} from '../../core/queries';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import type { PoolActivity } from '../../models/activity';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
@@ -110,7 +110,7 @@ export function ActivityPage() {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
-            if (poolId !== undefined) invalidar(client, activityProvider(poolId));
+            if (poolId !== undefined) void refreshActivity(client, poolId);
             void e.target.complete();
           }}
         >

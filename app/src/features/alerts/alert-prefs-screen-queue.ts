@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { mutedCategoriesProvider, readRepository } from '../../core/providers';
+import { afterCategorySwitched, mutedCategoriesProvider, readRepository } from '../../core/queries';
 
 const _colas = new WeakMap<QueryClient, Promise<void>>();
 
@@ -32,7 +32,7 @@ export function guardarCategoria(
     } catch {
       onFailure();
     }
-    await client.invalidateQueries({ queryKey: mutedCategoriesProvider.queryKey, exact: true });
+    await afterCategorySwitched(client);
   };
   const next = (_colas.get(client) ?? Promise.resolve()).then(run);
   _colas.set(client, next);

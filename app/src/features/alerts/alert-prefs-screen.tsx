@@ -1,12 +1,12 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { mutedCategoriesProvider } from '../../core/providers';
 import {
   desturnPushOn,
+  mutedCategoriesProvider,
   type PushRegistration,
   pushRegistrationProvider,
   turnPushOn,
-} from '../../core/push-registration';
+} from '../../core/queries';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import { PushPermissionDenied } from '../../platform/push-notifications';
 import { IonToggle } from '../../widgets/ionic/ion-toggle';
@@ -126,13 +126,15 @@ function PushOnThisPhone() {
       <IonToggle
         className="avisos-en-este-movil"
         checked={on}
-        disabled={ocupado || registration.isPending || estado === 'unavailable'}
+        disabled={registration.isPending || estado === 'unavailable'}
+        // While its change is under way it keeps the focus that a disabled switch would drop.
+        aria-disabled={ocupado || undefined}
         labelPlacement="start"
         justify="space-between"
         onIonChange={(e) => {
           // Like the categories, the switch shows what is stored; it moves once that has been read again.
           e.target.checked = on;
-          void _cambiar(e.detail.checked);
+          if (!ocupado) void _cambiar(e.detail.checked);
         }}
       >
         <span style={PoolText.ui(15, { color: PoolTheme.ink, weight: 600 })}>Avisos en este móvil</span>

@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { alertsProvider, invalidar, useRepository } from '../../core/providers';
+import { afterAlertAcknowledged, alertsProvider, refreshAlerts, useRepository } from '../../core/queries';
 import { PoolText, PoolTheme, textRole, withAlpha } from '../../core/theme';
 import type { PoolAlert } from '../../models/alert';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
@@ -90,7 +90,7 @@ export function AlertsScreen() {
       } catch {
         return;
       }
-      invalidar(client, alertsProvider);
+      void afterAlertAcknowledged(client);
     });
 
   if (alerts.isPending) {
@@ -129,7 +129,7 @@ export function AlertsPage() {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
-            invalidar(client, alertsProvider);
+            void refreshAlerts(client);
             void e.target.complete();
           }}
         >

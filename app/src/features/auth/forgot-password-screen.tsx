@@ -1,13 +1,13 @@
 import { useIonRouter } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
-import { validarContrasena } from '../../core/password-policy';
-import { useRepository } from '../../core/providers';
+import { mensajeContrasenaNueva, refuseGuessable, validarContrasena } from '../../core/password-policy';
+import { useRepository } from '../../core/queries';
 import { BusyButton } from '../../widgets/page/busy-button';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import { showSnackBar } from '../../widgets/page/snack-bar';
 import { volverOInicio } from '../../widgets/page/volver';
-import { AuthField } from './auth-field';
+import { TextField } from '../../widgets/text-field';
 import { AuthPage } from './auth-page';
 import { NewPasswordFields } from './new-password-fields';
 import { useAuthSubmit } from './use-auth-submit';
@@ -54,12 +54,13 @@ export function ForgotPasswordScreen() {
     }
     await submit(
       async () => {
+        await refuseGuessable(password, [email.trim()]);
         await repository.resetPassword(digits, email.trim(), password);
         if (!shown.current) return;
         void showSnackBar('Contraseña cambiada. Ya puedes iniciar sesión.', { durationMs: 4000 });
         volverOInicio(router);
       },
-      (failure) => mensajeDelServidor(failure, 'No se ha podido cambiar la contraseña.'),
+      (failure) => mensajeContrasenaNueva(failure, 'No se ha podido cambiar la contraseña.'),
     );
   };
 
@@ -92,8 +93,8 @@ export function ForgotPasswordScreen() {
           ? 'Si el correo está registrado, te hemos enviado un código de 6 dígitos. Caduca en 15 minutos.'
           : 'Te enviaremos un código al correo de tu cuenta para que elijas una contraseña nueva.'}
       </p>
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Email"
         value={email}
         onChange={setEmail}
@@ -112,8 +113,8 @@ export function ForgotPasswordScreen() {
       />
       {codeSent && (
         <>
-          <AuthField
-            variant="form"
+          <TextField
+            className="auth-field-form"
             label="Código"
             value={code}
             onChange={setCode}

@@ -2,14 +2,14 @@ import { IonButton, IonContent } from '@ionic/react';
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { HttpFailure } from '../../core/api-client';
-import { sessionProvider, useApi } from '../../core/api-provider';
+import { afterSessionChanged, useApi } from '../../core/queries/session';
 import { BusyButton } from '../../widgets/page/busy-button';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import { rutas } from '../../widgets/page/rutas';
 import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { PoolLogo } from '../../widgets/pool-widgets/pool-logo';
+import { TextField } from '../../widgets/text-field';
 import { AuthError } from './auth-error';
-import { AuthField } from './auth-field';
 import { useAuthSubmit } from './use-auth-submit';
 import './auth.css';
 
@@ -60,7 +60,7 @@ export function LoginScreen({ loadAfterSignIn }: { readonly loadAfterSignIn?: Af
           () => undefined,
         );
         // The gate swaps this screen for the shell once the new value is in.
-        await client.invalidateQueries({ queryKey: sessionProvider.queryKey, exact: true });
+        await afterSessionChanged(client);
       },
       (failure) =>
         failure instanceof HttpFailure
@@ -76,8 +76,8 @@ export function LoginScreen({ loadAfterSignIn }: { readonly loadAfterSignIn?: Af
         </div>
         <h1 className="login-brand">HYDROVANTIX</h1>
         <p className="login-tagline">{'Controla tu piscina\ndesde cualquier lugar.'}</p>
-        <AuthField
-          variant="login"
+        <TextField
+          className="auth-field-login"
           label="Email"
           value={email}
           onChange={setEmail}
@@ -87,8 +87,8 @@ export function LoginScreen({ loadAfterSignIn }: { readonly loadAfterSignIn?: Af
           enterkeyhint="next"
           onEnter={() => void passwordRef.current?.setFocus()}
         />
-        <AuthField
-          variant="login"
+        <TextField
+          className="auth-field-login"
           label="Contraseña"
           value={password}
           onChange={setPassword}

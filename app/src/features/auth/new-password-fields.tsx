@@ -1,6 +1,6 @@
 import { type Ref, useRef } from 'react';
 import { mensajePolitica } from '../../core/password-policy';
-import { AuthField } from './auth-field';
+import { TextField } from '../../widgets/text-field';
 
 export interface NewPasswordFieldsProps {
   readonly label: string;
@@ -17,8 +17,8 @@ export function NewPasswordFields(props: NewPasswordFieldsProps) {
   const confirmationRef = useRef<HTMLIonInputElement>(null);
   return (
     <>
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label={props.label}
         value={props.password}
         onChange={props.onPassword}
@@ -28,8 +28,8 @@ export function NewPasswordFields(props: NewPasswordFieldsProps) {
         inputRef={props.passwordRef}
         onEnter={() => void confirmationRef.current?.setFocus()}
       />
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Confirmar contraseña"
         value={props.confirmation}
         onChange={props.onConfirmation}

@@ -4,7 +4,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { mountApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
-import { sessionProvider } from '../../core/providers';
+import { sessionProvider } from '../../core/queries';
 import { rutas } from '../../widgets/page/rutas';
 
 const consentimiento = 'Al crear la cuenta aceptas las condiciones del servicio.';
@@ -49,6 +49,12 @@ describe('RegisterScreen', () => {
       password: 'Piscina2026',
       confirmation: 'Piscina2062',
       mensaje: 'Las contraseñas no coinciden',
+    },
+    {
+      caso: 'a password that a guesser tries early',
+      password: 'Password123',
+      confirmation: 'Password123',
+      mensaje: 'Esa contraseña es muy fácil de adivinar. Elige otra menos común.',
     },
   ])('$caso is refused on the phone, keeping the form', async ({ password, confirmation, mensaje }) => {
     const { altas } = abrir({ status: 200, body: { accessToken: 'a', refreshToken: 'r' } });
@@ -114,6 +120,7 @@ describe('RegisterScreen', () => {
         email: 'berta@quelva.test',
         phone: '600 000 000',
         password: 'Piscina2026 ',
+        client: 'browser',
       },
     ]);
     expect(await store.read('hydrovantix_access')).toBe('acc');

@@ -1,14 +1,13 @@
 import { useIonRouter } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { mensajeDelServidor } from '../../core/api-client';
-import { sessionProvider, useApi } from '../../core/api-provider';
-import { validarContrasena } from '../../core/password-policy';
+import { mensajeContrasenaNueva, refuseGuessable, validarContrasena } from '../../core/password-policy';
+import { afterSessionChanged, useApi } from '../../core/queries/session';
 import { BusyButton } from '../../widgets/page/busy-button';
 import { showSnackBar } from '../../widgets/page/snack-bar';
 import { volverOInicio } from '../../widgets/page/volver';
 import { PoolIcon } from '../../widgets/pool-widgets';
-import { AuthField } from './auth-field';
+import { TextField } from '../../widgets/text-field';
 import { AuthPage } from './auth-page';
 import { NewPasswordFields } from './new-password-fields';
 import { useAuthSubmit } from './use-auth-submit';
@@ -52,17 +51,18 @@ export function RegisterScreen() {
     }
     await submit(
       async () => {
+        await refuseGuessable(password, [email.trim(), firstName.trim(), lastName.trim()]);
         await api.register(email.trim(), firstName.trim(), lastName.trim(), password, phone.trim());
         if (!shown.current) return;
         void showSnackBar(
           'Cuenta creada. Te hemos enviado un código para verificar tu correo: lo encontrarás en Perfil.',
           { durationMs: 6000 },
         );
-        await client.invalidateQueries({ queryKey: sessionProvider.queryKey, exact: true });
+        await afterSessionChanged(client);
         if (!shown.current) return;
         volverOInicio(router);
       },
-      (failure) => mensajeDelServidor(failure, 'No se ha podido crear la cuenta. Revisa los datos.'),
+      (failure) => mensajeContrasenaNueva(failure, 'No se ha podido crear la cuenta. Revisa los datos.'),
     );
   };
 
@@ -78,8 +78,8 @@ export function RegisterScreen() {
         </BusyButton>
       }
     >
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Nombre"
         value={firstName}
         onChange={setFirstName}
@@ -88,8 +88,8 @@ export function RegisterScreen() {
         enterkeyhint="next"
         onEnter={next(refs.lastName)}
       />
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Apellidos"
         value={lastName}
         onChange={setLastName}
@@ -99,8 +99,8 @@ export function RegisterScreen() {
         inputRef={refs.lastName}
         onEnter={next(refs.email)}
       />
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Email"
         value={email}
         onChange={setEmail}
@@ -111,8 +111,8 @@ export function RegisterScreen() {
         inputRef={refs.email}
         onEnter={next(refs.phone)}
       />
-      <AuthField
-        variant="form"
+      <TextField
+        className="auth-field-form"
         label="Teléfono"
         value={phone}
         onChange={setPhone}

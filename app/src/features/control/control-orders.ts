@@ -1,6 +1,6 @@
 import { type RefObject, useRef, useState } from 'react';
 import { PoolException, type PoolRepository } from '../../core/pool-repository';
-import { useApi } from '../../core/providers';
+import { useApi } from '../../core/queries';
 import type { PoolScene } from '../../models/scene';
 
 /** The busy key of a control: its controller and relay, or "cover" for the three buttons of a cover. */

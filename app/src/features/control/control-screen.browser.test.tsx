@@ -13,11 +13,11 @@ import {
   provideApi,
   scenesProvider,
   schedulesProvider,
-} from '../../core/providers';
+} from '../../core/queries';
 import { PoolDeviceInfo, PoolFunction } from '../../models/device';
 import { Pool } from '../../models/pool';
 import { Favorite, PoolScene } from '../../models/scene';
-import { PoolSchedule } from '../../models/schedule';
+import { testSchedule } from '../../models/test-schedule';
 import { MemorySecureStore } from '../../platform/secure-store-memory';
 import { OverlayHost } from '../../widgets/page/overlays';
 import { montar } from '../../widgets/test-montar';
@@ -58,10 +58,6 @@ const equipos = [
   }),
 ];
 
-function programa(id: string, relay: number, time: string, action: string, repeat: string): PoolSchedule {
-  return PoolSchedule.fromJson({ _id: id, relay, time, action, repeat, functionId: 'x' });
-}
-
 /** The tab for pool p1 with every query already answered; fetches go to a closed port and fail. */
 function pantalla(pool: Pool, devices: readonly PoolDeviceInfo[] = equipos) {
   const client = new QueryClient();
@@ -69,10 +65,10 @@ function pantalla(pool: Pool, devices: readonly PoolDeviceInfo[] = equipos) {
   client.setQueryData(poolDetailProvider('p1').queryKey, pool);
   client.setQueryData(poolDevicesProvider('p1').queryKey, [...devices]);
   client.setQueryData(schedulesProvider('p1').queryKey, [
-    programa('tarde', 1, '20:00', 'OFF', 'daily'),
-    programa('manana', 1, '08:00', 'ON', 'daily'),
-    programa('luz', 2, '21:00', 'ON', 'daily'),
-    programa('apagado', 2, '23:59', 'OFF', 'once'),
+    testSchedule({ id: 'tarde', functionId: 'x', time: '20:00', action: 'OFF' }),
+    testSchedule({ id: 'manana', functionId: 'x', time: '08:00' }),
+    testSchedule({ id: 'luz', functionId: 'x', relay: 2, time: '21:00' }),
+    testSchedule({ id: 'apagado', functionId: 'x', relay: 2, time: '23:59', action: 'OFF', repeat: 'once' }),
   ]);
   client.setQueryData(favoritesProvider.queryKey, [
     new Favorite({ poolId: 'p1', deviceId: A, relay: 3, kind: 'cover' }),

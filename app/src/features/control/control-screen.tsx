@@ -3,16 +3,20 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
 import {
+  afterConfigurationChanged,
+  afterFunctionCommand,
+  afterSceneRun,
+  afterScenesChanged,
+  afterSchedulesChanged,
   favoritesProvider,
-  invalidar,
   poolDetailProvider,
   poolDevicesProvider,
   poolFunctionsProvider,
-  scenesProvider,
+  refreshControl,
   schedulesProvider,
   useFavoritesNotifier,
   useRepository,
-} from '../../core/providers';
+} from '../../core/queries';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import { type DeviceConnectivity, type PoolFunction, releEncendido } from '../../models/device';
 import { Favorite, type PoolScene } from '../../models/scene';
@@ -87,7 +91,7 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
     if (pool.data === undefined) return;
     const version = versionDeConfiguracion(pool.data);
     if (ultimaVersion.current !== undefined && ultimaVersion.current !== version) {
-      invalidar(client, poolFunctionsProvider(poolId));
+      void afterConfigurationChanged(client, poolId);
     }
     ultimaVersion.current = version;
   }, [pool.data, client, poolId]);
@@ -117,7 +121,7 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
   const _run = (key: string, action: () => Promise<unknown>): Promise<boolean> =>
     ocupar(key, async () => {
       const ok = await enviarOrden(action, _aviso);
-      if (ok) invalidar(client, poolDetailProvider(poolId));
+      if (ok) void afterFunctionCommand(client, poolId);
       _marcarResultado(key, ok);
       return ok;
     });
@@ -153,7 +157,7 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
     } catch (failure) {
       _aviso(mensajeDelServidor(failure, 'No se ha podido programar el apagado.'), true);
     }
-    invalidar(client, schedulesProvider(poolId));
+    void afterSchedulesChanged(client, poolId);
   };
 
   const _alternarFavorito = async (fn: PoolFunction) => {
@@ -166,25 +170,16 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
 
   const _ejecutarEscena = (scene: PoolScene) =>
     ocuparEscena(scene.id, () =>
-      ejecutarEscena(repository, poolId, scene, _aviso, () =>
-        invalidar(client, poolDetailProvider(poolId), poolDevicesProvider(poolId)),
-      ),
+      ejecutarEscena(repository, poolId, scene, _aviso, () => void afterSceneRun(client, poolId)),
     );
 
   const _editarEscena = async (scene?: PoolScene) => {
     await abrirEditorDeEscena(router, poolId, scene);
-    invalidar(client, scenesProvider(poolId));
+    void afterScenesChanged(client, poolId);
   };
 
   const _refrescar = useEvento((event: CustomEvent) => {
-    invalidar(
-      client,
-      poolDetailProvider(poolId),
-      poolDevicesProvider(poolId),
-      poolFunctionsProvider(poolId),
-      scenesProvider(poolId),
-      schedulesProvider(poolId),
-    );
+    void refreshControl(client, poolId);
     void (event.target as HTMLIonRefresherElement).complete();
   });
 

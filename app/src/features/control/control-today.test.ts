@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PoolFunction } from '../../models/device';
-import { PoolSchedule, type PoolScheduleFields } from '../../models/schedule';
+import type { PoolScheduleFields } from '../../models/schedule';
+import { testSchedule } from '../../models/test-schedule';
 import { etiquetaDuracion } from '../schedules/new-schedule-rules';
 import { horaDeApagado } from './control-timer';
 import { apagaA, programacionesDeHoy, todayActionWord } from './control-today';
@@ -14,23 +15,9 @@ const bomba = new PoolFunction({
   mode: 'SCHEDULED',
 });
 
-function programa(over: Partial<PoolScheduleFields>): PoolSchedule {
-  return new PoolSchedule({
-    id: 's',
-    functionId: 'pump_primary',
-    deviceId: '',
-    relay: 1,
-    action: 'OFF',
-    time: '00:00',
-    repeat: 'once',
-    days: [],
-    enabled: true,
-    anchor: 'clock',
-    offsetMinutes: 0,
-    pausedByVacation: false,
-    ...over,
-  });
-}
+/** The timed switch-off of the pump, as the control screen programs it. */
+const programa = (over: Partial<PoolScheduleFields>) =>
+  testSchedule({ action: 'OFF', repeat: 'once', ...over });
 
 /** A local time on Monday 2 June 2025. */
 function a(hh: number, mm: number, ss = 0): Date {

@@ -3,7 +3,7 @@ import '../../core/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { favoritesProvider, poolDevicesProvider, scenesProvider } from '../../core/providers';
+import { favoritesProvider, poolDevicesProvider, scenesProvider } from '../../core/queries';
 import { PoolDeviceInfo } from '../../models/device';
 import { Favorite, PoolScene } from '../../models/scene';
 import { montar } from '../../widgets/test-montar';

@@ -1,12 +1,12 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLayoutEffect, useState } from 'react';
 import {
+  afterFavoriteCommand,
   favoritesProvider,
-  invalidar,
   poolDevicesProvider,
   scenesProvider,
   useRepository,
-} from '../../core/providers';
+} from '../../core/queries';
 import type { PoolScene } from '../../models/scene';
 import { Anuncio } from '../../widgets/page/anuncio';
 import { showSnackBar } from '../../widgets/page/snack-bar';
@@ -60,12 +60,12 @@ export function FavoriteControls({ poolId }: FavoriteControlsProps) {
 
   const _run = (key: string, action: () => Promise<unknown>) =>
     ocupar(key, async () => {
-      if (await enviarOrden(action, _aviso)) invalidar(client, poolDevicesProvider(poolId));
+      if (await enviarOrden(action, _aviso)) void afterFavoriteCommand(client, poolId);
     });
 
   const _runScene = (scene: PoolScene) =>
     ocupar(`scene:${scene.id}`, () =>
-      ejecutarEscena(repository, poolId, scene, _aviso, () => invalidar(client, poolDevicesProvider(poolId))),
+      ejecutarEscena(repository, poolId, scene, _aviso, () => void afterFavoriteCommand(client, poolId)),
     );
 
   const entradas = enOrdenDeDibujo(

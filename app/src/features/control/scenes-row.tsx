@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { memo, type PointerEvent, useEffect, useRef, useState } from 'react';
-import { scenesProvider } from '../../core/providers';
+import { scenesProvider } from '../../core/queries';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { PoolScene } from '../../models/scene';
 import { type IconName, PoolIcon, PoolSectionTitle, PoolSpinner } from '../../widgets/pool-widgets';

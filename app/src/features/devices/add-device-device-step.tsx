@@ -4,9 +4,9 @@ import { Anuncio } from '../../widgets/page/anuncio';
 import { BusyButton } from '../../widgets/page/busy-button';
 import { useEnfocarSiSePerdio } from '../../widgets/page/use-enfocar-si-se-perdio';
 import { PoolCard, PoolGlyph, PoolIcon, PoolSectionTitle, PoolSpinner } from '../../widgets/pool-widgets';
+import { TextField } from '../../widgets/text-field';
 import { filtrarIdentificador } from './add-device-identifier';
-import { CabeceraDePaso, CampoDelAlta, TarjetaPulsable, TextoDeError } from './add-device-parts';
-import { filterSetupCode } from './add-device-setup-code';
+import { CabeceraDePaso, TarjetaPulsable, TextoDeError } from './add-device-parts';
 
 export interface PasoEquipoProps {
   readonly nombrePiscina: string | undefined;
@@ -131,32 +131,31 @@ function FormularioIdentificador(props: PasoEquipoProps) {
     <>
       <PoolCard>
         <div className="alta-campos">
-          <CampoDelAlta
-            etiqueta="Identificador del equipo"
-            valor={props.identificador}
-            onCambio={props.onIdentificador}
-            pista="HV-A4CB8FC8F71C"
-            filtro={filtrarIdentificador}
+          <TextField
+            label="Identificador del equipo"
+            value={props.identificador}
+            onChange={props.onIdentificador}
+            hint="HV-A4CB8FC8F71C"
+            filter={filtrarIdentificador}
             autofocus
-            mayusculas
-            accion="go"
-            onAccion={alta}
-            nota={
+            autocapitalize="characters"
+            enterkeyhint="go"
+            onEnter={alta}
+            note={
               <p className="alta-nota">
                 Viene impreso en la etiqueta del equipo: HV- seguido de doce caracteres.
               </p>
             }
           />
-          <CampoDelAlta
-            etiqueta="Código de la etiqueta"
-            valor={props.setupCode}
-            onCambio={props.onSetupCode}
-            pista="12345678"
-            filtro={filterSetupCode}
-            numeric
-            accion="go"
-            onAccion={alta}
-            nota={<p className="alta-nota">Son los 8 números impresos junto al identificador.</p>}
+          <TextField
+            label="Código de la etiqueta"
+            value={props.setupCode}
+            onChange={props.onSetupCode}
+            hint="12345678"
+            digitsOnly={8}
+            enterkeyhint="go"
+            onEnter={alta}
+            note={<p className="alta-nota">Son los 8 números impresos junto al identificador.</p>}
           />
         </div>
       </PoolCard>

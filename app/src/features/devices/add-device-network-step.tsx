@@ -2,8 +2,9 @@ import { type KeyboardEvent, useRef, useState } from 'react';
 import { BusyButton } from '../../widgets/page/busy-button';
 import { PoolCard, PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
 import type { IconName } from '../../widgets/pool-widgets/material-icons';
+import { TextField } from '../../widgets/text-field';
 import { legacyExchangeWarning } from './add-device-legacy-consent';
-import { CabeceraDePaso, CampoDelAlta, TarjetaPulsable, TextoDeError } from './add-device-parts';
+import { CabeceraDePaso, TarjetaPulsable, TextoDeError } from './add-device-parts';
 
 export interface PasoRedProps {
   readonly identificador: string;
@@ -79,24 +80,24 @@ export function PasoRed(props: PasoRedProps) {
                 {legacyExchangeWarning}
               </p>
             )}
-            <CampoDelAlta
-              etiqueta="Nombre de la red (SSID)"
-              valor={props.ssid}
-              onCambio={props.onSsid}
-              pista="MiWiFi"
+            <TextField
+              label="Nombre de la red (SSID)"
+              value={props.ssid}
+              onChange={props.onSsid}
+              hint="MiWiFi"
               autofocus={!conFlechas}
-              accion="next"
-              onAccion={() => void contrasenaRef.current?.setFocus()}
-              nota={props.ssidDetectado ? <p className="alta-nota">Red detectada del móvil</p> : undefined}
+              enterkeyhint="next"
+              onEnter={() => void contrasenaRef.current?.setFocus()}
+              note={props.ssidDetectado ? <p className="alta-nota">Red detectada del móvil</p> : undefined}
             />
-            <CampoDelAlta
-              etiqueta="Contraseña"
-              valor={props.contrasena}
-              onCambio={props.onContrasena}
-              oculto
-              accion="go"
+            <TextField
+              label="Contraseña"
+              value={props.contrasena}
+              onChange={props.onContrasena}
+              type="password"
+              enterkeyhint="go"
               inputRef={contrasenaRef}
-              onAccion={() => {
+              onEnter={() => {
                 if (!ocupado) props.onTerminar();
               }}
             />

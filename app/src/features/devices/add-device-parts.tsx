@@ -1,5 +1,5 @@
-import { IonInput, IonRippleEffect } from '@ionic/react';
-import { type KeyboardEvent, type ReactNode, type Ref, useId, useRef } from 'react';
+import { IonRippleEffect } from '@ionic/react';
+import { type ReactNode, useRef } from 'react';
 import { useEnfocarSiSePerdio } from '../../widgets/page/use-enfocar-si-se-perdio';
 import { PoolCard } from '../../widgets/pool-widgets';
 import './add-device-wizard.css';
@@ -58,66 +58,5 @@ export function TarjetaPulsable({ children, onTap, busy = false, elegida, classN
       </PoolCard>
       {onTap !== undefined && !busy && <IonRippleEffect />}
     </button>
-  );
-}
-
-export interface CampoDelAltaProps {
-  readonly etiqueta: string;
-  readonly valor: string;
-  readonly onCambio: (valor: string) => void;
-  readonly pista?: string;
-  /** Keeps of every edit, pasted text included, only what it returns; the box shows that too. */
-  readonly filtro?: (texto: string) => string;
-  readonly oculto?: boolean;
-  readonly autofocus?: boolean;
-  readonly mayusculas?: boolean;
-  /** A keyboard of digits. */
-  readonly numeric?: boolean;
-  readonly accion: 'next' | 'go';
-  readonly onAccion: () => void;
-  readonly inputRef?: Ref<HTMLIonInputElement>;
-  /** Under the box, inside the same group. */
-  readonly nota?: ReactNode;
-}
-
-/** A muted label above a single-line text box. */
-export function CampoDelAlta(props: CampoDelAltaProps) {
-  const etiquetaId = useId();
-  const onKeyDown = (event: KeyboardEvent<HTMLIonInputElement>) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    props.onAccion();
-  };
-  return (
-    <div className="alta-campo">
-      <div className="alta-campo-etiqueta" id={etiquetaId}>
-        {props.etiqueta}
-      </div>
-      <IonInput
-        ref={props.inputRef}
-        aria-labelledby={etiquetaId}
-        fill="outline"
-        value={props.valor}
-        placeholder={props.pista}
-        type={props.oculto ? 'password' : 'text'}
-        inputmode={props.numeric ? 'numeric' : undefined}
-        autocomplete="off"
-        autocorrect={false}
-        autocapitalize={props.mayusculas ? 'characters' : 'off'}
-        spellcheck={false}
-        clearOnEdit={false}
-        autofocus={props.autofocus}
-        enterkeyhint={props.accion}
-        onKeyDown={onKeyDown}
-        onIonInput={(event) => {
-          const escrito = event.detail.value ?? '';
-          const valor = props.filtro === undefined ? escrito : props.filtro(escrito);
-          // The box keeps showing what was typed unless told otherwise, even when the state is unchanged.
-          if (valor !== escrito) event.target.value = valor;
-          props.onCambio(valor);
-        }}
-      />
-      {props.nota}
-    </div>
   );
 }

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
-import { myPoolsProvider } from '../../core/providers';
+import { myPoolsProvider } from '../../core/queries';
 import type { Pool } from '../../models/pool';
 import { PoolGlyph, PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
 import { CabeceraDePaso, TarjetaPulsable } from './add-device-parts';

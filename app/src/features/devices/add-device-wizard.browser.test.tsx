@@ -8,16 +8,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { nubeDePrueba } from '../../app/test-app';
 import { PoolApi } from '../../core/api-client';
-import {
-  poolConfigUuid,
-  poolIdentityUuid,
-  poolServiceUuid,
-  poolSessionUuid,
-  poolStatusUuid,
-} from '../../core/ble-provisioning';
-import { myPoolsProvider, poolDetailProvider, provideApi } from '../../core/providers';
+import { poolConfigUuid, poolIdentityUuid, poolSessionUuid } from '../../core/ble-provisioning';
+import { FakeBleCentral } from '../../core/fake-ble-central';
+import { myPoolsProvider, poolDetailProvider, provideApi } from '../../core/queries';
 import { Pool } from '../../models/pool';
-import type { AdapterState, BleCentral, BleDevice, ScanResult } from '../../platform/ble-central';
+import type { BleDevice, ScanResult } from '../../platform/ble-central';
 import { createBrowserLocation } from '../../platform/location-browser';
 import { type Plataforma, PlataformaProvider } from '../../platform/plataforma';
 import { MemorySecureStore } from '../../platform/secure-store-memory';
@@ -36,56 +31,16 @@ afterEach(() => {
 
 const id = 'HV-A4CB8FC8F71C';
 
-/** The phone's radio: controllers in range that answer as the test says. */
-class RadioDePrueba implements BleCentral {
-  soportado = true;
-  estado: AdapterState = 'on';
-  falloAlBuscar: Error | undefined;
+/** The phone's radio, with a controller in range that answers as the test says. */
+class RadioDePrueba extends FakeBleCentral {
   identidad: unknown = { deviceId: id };
   estadoTrasPrueba = 'session_open';
   /** Held open by a test that closes the wizard mid-read. */
   esperaIdentidad: Promise<void> = Promise.resolve();
   readonly escrituras: string[] = [];
-  paradas = 0;
-  private readonly oyentes = new Set<(all: ScanResult[]) => void>();
   private estadoGatt = 'ready';
 
-  publicar(resultados: ScanResult[]) {
-    for (const o of this.oyentes) o(resultados);
-  }
-  async isSupported() {
-    return this.soportado;
-  }
-  onAdapterState(listener: (s: AdapterState) => void) {
-    listener(this.estado);
-    return () => {};
-  }
-  async startScan() {
-    if (this.falloAlBuscar) throw this.falloAlBuscar;
-  }
-  onScanResults(listener: (all: ScanResult[]) => void) {
-    this.oyentes.add(listener);
-    return () => void this.oyentes.delete(listener);
-  }
-  async stopScan() {
-    this.paradas++;
-  }
-  knownName() {
-    return undefined;
-  }
-  async connect() {}
-  async discoverServices() {
-    const caracteristicas = [poolIdentityUuid, poolSessionUuid, poolStatusUuid, poolConfigUuid];
-    return [
-      {
-        uuid: poolServiceUuid,
-        characteristics: [...caracteristicas, '5f6d1a03-9f3c-4b6e-9a2f-7c1e2d4b8a01'].map((uuid) => ({
-          uuid,
-        })),
-      },
-    ];
-  }
-  async read(_d: BleDevice, _s: string, c: string): Promise<Uint8Array> {
+  override async read(_d: BleDevice, _s: string, c: string): Promise<Uint8Array> {
     if (c === poolIdentityUuid) {
       await this.esperaIdentidad;
       if (this.identidad instanceof Error) throw this.identidad;
@@ -94,11 +49,10 @@ class RadioDePrueba implements BleCentral {
     if (c === poolSessionUuid) return new Uint8Array(16).fill(7);
     return new TextEncoder().encode(this.estadoGatt);
   }
-  async write(_d: BleDevice, _s: string, c: string) {
+  override async write(_d: BleDevice, _s: string, c: string) {
     this.escrituras.push(c);
     this.estadoGatt = c === poolConfigUuid ? 'applied' : this.estadoTrasPrueba;
   }
-  async disconnect() {}
 }
 
 const equipo = (n: number, rssi: number, localName?: string): ScanResult => ({
@@ -198,7 +152,7 @@ async function teclear(name: string, valor: string) {
 async function hastaLaRed(props: AddDeviceWizardProps = { poolId: 'p1', poolName: 'Casa' }, opciones = {}) {
   const w = abrir(props, opciones);
   await boton('Buscar el equipo').click();
-  w.radio.publicar([equipo(1, -50, 'Quelva-F71C')]);
+  w.radio.publish([equipo(1, -50, 'Quelva-F71C')]);
   await texto('Quelva-F71C').click();
   await expect.element(texto(`Equipo ${id}.`)).toBeVisible();
   return w;
@@ -308,7 +262,7 @@ describe('AddDeviceWizard Bluetooth search', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await boton('Buscar el equipo').click();
     await expect.element(boton('Buscando…')).toHaveAttribute('aria-disabled', 'true');
-    radio.publicar([equipo(1, -80), equipo(2, -55, 'Quelva-0002'), equipo(3, -60, 'Quelva-0003')]);
+    radio.publish([equipo(1, -80), equipo(2, -55, 'Quelva-0002'), equipo(3, -60, 'Quelva-0003')]);
     const tarjetas = page.getByRole('button', { name: /Quelva/ });
     await expect.element(tarjetas.nth(0)).toHaveTextContent('Quelva-0002Muy cerca');
     await expect.element(tarjetas.nth(1)).toHaveTextContent('Quelva-0003Cerca');
@@ -320,18 +274,18 @@ describe('AddDeviceWizard Bluetooth search', () => {
     vi.advanceTimersByTime(1);
     await expect.element(page.getByRole('heading', { name: 'Equipos encontrados' })).toBeVisible();
     await expect.element(boton('Buscar otra vez')).toBeEnabled();
-    radio.publicar([equipo(4, -40, 'Quelva-0004')]);
+    radio.publish([equipo(4, -40, 'Quelva-0004')]);
     await expect.element(texto('Quelva-0004')).toBeVisible();
   });
 
   it.each([
-    ['no Bluetooth', { soportado: false }, 'Este móvil no tiene Bluetooth.'],
+    ['no Bluetooth', { supported: false }, 'Este móvil no tiene Bluetooth.'],
     [
       'the adapter off',
-      { estado: 'off' as const },
+      { adapterStates: ['off' as const] },
       'El Bluetooth está apagado. Enciéndelo y vuelve a buscar.',
     ],
-    ['a scan that cannot start', { falloAlBuscar: new Error('GATT busy') }, 'No se ha podido buscar.'],
+    ['a scan that cannot start', { scanFailure: new Error('GATT busy') }, 'No se ha podido buscar.'],
   ])('with %s the search says why and can be started again', async (_caso, ajustes, mensaje) => {
     const { radio } = abrir({ poolId: 'p1' });
     Object.assign(radio, ajustes);
@@ -348,10 +302,10 @@ describe('AddDeviceWizard Bluetooth search', () => {
     const { radio } = abrir({ poolId: 'p1' });
     radio.identidad = identidad;
     await boton('Buscar el equipo').click();
-    radio.publicar([equipo(1, -50, 'Quelva-F71C')]);
+    radio.publish([equipo(1, -50, 'Quelva-F71C')]);
     await texto('Quelva-F71C').click();
     await expect.element(texto(mensaje)).toBeVisible();
-    expect(radio.paradas).toBe(1);
+    expect(radio.scanStops).toBe(1);
     await expect.element(texto('1 de 2')).toBeVisible();
   });
 
@@ -362,12 +316,12 @@ describe('AddDeviceWizard Bluetooth search', () => {
       soltar = r;
     });
     await boton('Buscar el equipo').click();
-    radio.publicar([equipo(1, -50, 'Quelva-F71C')]);
+    radio.publish([equipo(1, -50, 'Quelva-F71C')]);
     await texto('Quelva-F71C').click();
     await atras();
     await cerrado();
     // Once before the identity read, once more as the wizard went away.
-    await expect.poll(() => radio.paradas).toBe(2);
+    await expect.poll(() => radio.scanStops).toBe(2);
     soltar();
     await new Promise((r) => setTimeout(r, 50));
     await expect.element(texto(`Equipo ${id}.`)).not.toBeInTheDocument();

@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import flechaAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import {
   BleNoDisponible,
   BleProvisioning,
@@ -18,7 +18,7 @@ import {
   versionAUsar,
   versionesDeIdentidad,
 } from '../../core/ble-provisioning';
-import { invalidar, myPoolsProvider, poolDetailProvider, useRepository } from '../../core/providers';
+import { afterControllerAdopted, myPoolsProvider, useRepository } from '../../core/queries';
 import type { Pool } from '../../models/pool';
 import { createNetworkInfo } from '../../platform/network-info';
 import { usePlataforma } from '../../platform/plataforma';
@@ -36,6 +36,13 @@ import { nombreDeRedDelMovil } from './add-device-network';
 import { PasoRed } from './add-device-network-step';
 import { PasoPiscina } from './add-device-pool-step';
 import { typedSetupCode } from './add-device-setup-code';
+import {
+  addDeviceSteps,
+  closesOnBack,
+  currentStep,
+  initialAddDeviceState,
+  stepNumber,
+} from './add-device-steps';
 import './add-device-wizard.css';
 
 // One second past the scan's own 20-second time-out, so the label never says "found" mid-scan.
@@ -59,33 +66,12 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
   const plataforma = usePlataforma();
   const overlays = useOverlays();
   const router = useIonRouter();
-  const conPiscina = poolId !== undefined;
-
-  const [piscinaId, setPiscinaId] = useState(poolId);
-  const [piscinaNombre, setPiscinaNombre] = useState(poolName);
-  const [ocupado, setOcupado] = useState(false);
-  const [error, setError] = useState<string>();
-  const [encontrados, setEncontrados] = useState<readonly EquipoCercano[]>([]);
-  const [buscando, setBuscando] = useState(false);
-  const [errorBusqueda, setErrorBusqueda] = useState<string>();
-  const [tecleando, setTecleando] = useState(false);
-  const [identificador, setIdentificador] = useState<string>();
-  const [equipo, setEquipo] = useState<EquipoCercano>();
-  const [versionesEquipo, setVersionesEquipo] = useState<readonly number[]>([1]);
-  const [wifi, setWifi] = useState(false);
-  const [ssidDetectado, setSsidDetectado] = useState(false);
-  const [textoIdentificador, setTextoIdentificador] = useState('');
-  const [setupCode, setSetupCode] = useState('');
-  const [ssid, setSsid] = useState('');
-  const [contrasena, setContrasena] = useState('');
+  const [state, dispatch] = useReducer(addDeviceSteps, initialAddDeviceState(poolId, poolName));
 
   const abierto = useStillShown();
   const ble = useRef<Promise<BleProvisioning> | undefined>(undefined);
   const suscripcion = useRef<(() => void) | undefined>(undefined);
   const relojBuscando = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // Read after an await: the field may have been typed in meanwhile.
-  const ssidActual = useRef('');
-  ssidActual.current = ssid;
 
   const _ble = () => {
     ble.current ??= plataforma.bleCentral().then((central) => new BleProvisioning(central));
@@ -110,23 +96,12 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
   };
 
   const _atras = () => {
-    if (identificador !== undefined) {
-      setIdentificador(undefined);
-      setEquipo(undefined);
-      setError(undefined);
-    } else if (piscinaId !== undefined && !conPiscina) {
-      setPiscinaId(undefined);
-      setPiscinaNombre(undefined);
-      setError(undefined);
-    } else {
-      _cerrar();
-    }
+    if (closesOnBack(state)) _cerrar();
+    else dispatch({ type: 'back' });
   };
 
-  const _elegirPiscina = (pool: Pool) => {
-    setPiscinaId(pool.id);
-    setPiscinaNombre(pool.name);
-  };
+  const _elegirPiscina = (pool: Pool) =>
+    dispatch({ type: 'poolChosen', poolId: pool.id, poolName: pool.name });
 
   const _crearPiscina = async () => {
     const nueva = await showNewPoolSheet(overlays);
@@ -139,31 +114,29 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
       // The pool exists even if the list did not come back; it is named generically.
     }
     if (!abierto.current) return;
-    setPiscinaId(nueva);
-    setPiscinaNombre(nombre);
+    dispatch({ type: 'poolChosen', poolId: nueva, poolName: nombre });
   };
 
   const _buscar = async () => {
-    setBuscando(true);
-    setErrorBusqueda(undefined);
-    setError(undefined);
-    setEncontrados([]);
+    dispatch({ type: 'scanStarted' });
     suscripcion.current?.();
     suscripcion.current = undefined;
     clearTimeout(relojBuscando.current);
     const alFallar = (e: unknown) => {
       if (!abierto.current) return;
-      setBuscando(false);
-      setErrorBusqueda(e instanceof BleNoDisponible ? e.message : 'No se ha podido buscar.');
+      dispatch({
+        type: 'scanFailed',
+        message: e instanceof BleNoDisponible ? e.message : 'No se ha podido buscar.',
+      });
     };
     relojBuscando.current = setTimeout(() => {
-      if (abierto.current) setBuscando(false);
+      if (abierto.current) dispatch({ type: 'scanEnded' });
     }, _duracionBuscandoMs);
     try {
       const discovery = await _ble();
       if (!abierto.current) return;
       suscripcion.current = discovery.buscar().subscribe((lista) => {
-        if (abierto.current) setEncontrados(lista);
+        if (abierto.current) dispatch({ type: 'scanFound', found: lista });
       }, alFallar);
     } catch (e) {
       alFallar(e);
@@ -171,8 +144,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
   };
 
   const _altaDesdeBle = async (elegido: EquipoCercano) => {
-    setOcupado(true);
-    setError(undefined);
+    dispatch({ type: 'started' });
     try {
       const discovery = await _ble();
       await discovery.parar();
@@ -181,65 +153,67 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
       if (typeof valor !== 'string') throw new TypeError('El identificador del equipo no es un texto.');
       if (valor === '') throw new BleNoDisponible('El equipo no ha dicho su identificador.');
       if (!abierto.current) return;
-      setOcupado(false);
-      setIdentificador(valor);
-      setEquipo(elegido);
-      setVersionesEquipo(versionesDeIdentidad(identidad));
+      dispatch({
+        type: 'identified',
+        identifier: valor,
+        device: elegido,
+        versions: versionesDeIdentidad(identidad),
+      });
     } catch (e) {
       if (!abierto.current) return;
-      setOcupado(false);
-      setError(e instanceof BleNoDisponible ? e.message : _motivo(e));
+      dispatch({ type: 'failed', message: e instanceof BleNoDisponible ? e.message : _motivo(e) });
     }
   };
 
   const _darDeAlta = async (id: string, codigo: string) => {
-    const destino = piscinaId ?? '';
+    const destino = state.poolId ?? '';
     await repository.attachDevice(id, destino, codigo);
-    invalidar(client, myPoolsProvider, poolDetailProvider(destino));
+    void afterControllerAdopted(client, destino);
     if (abierto.current) _cerrar();
   };
 
   const _altaAMano = async () => {
-    const id = identificadorTecleado(textoIdentificador);
+    const id = identificadorTecleado(state.typedIdentifier);
     if (id === undefined) {
-      setError('El identificador debe ser HV- seguido de doce caracteres (0-9, A-F).');
+      dispatch({
+        type: 'refused',
+        message: 'El identificador debe ser HV- seguido de doce caracteres (0-9, A-F).',
+      });
       return;
     }
     // Typing the identifier needs no radio: the code beside it on the label shows the controller is at hand.
-    const codigo = typedSetupCode(setupCode);
+    const codigo = typedSetupCode(state.setupCode);
     if (codigo === undefined) {
-      setError('Escribe los 8 números del código de la etiqueta.');
+      dispatch({ type: 'refused', message: 'Escribe los 8 números del código de la etiqueta.' });
       return;
     }
-    setOcupado(true);
-    setError(undefined);
+    dispatch({ type: 'started' });
     try {
       await _darDeAlta(id, codigo);
     } catch (e) {
       if (!abierto.current) return;
-      setOcupado(false);
-      setError(_motivo(e));
+      dispatch({ type: 'failed', message: _motivo(e) });
     }
   };
 
   const _terminar = async () => {
+    const { identifier, device: equipo, deviceVersions, wifi, ssid, password } = state;
     const nombreRed = ssid.trim();
     if (wifi && nombreRed === '') {
-      setError('Falta el nombre de la red Wi-Fi.');
+      dispatch({ type: 'refused', message: 'Falta el nombre de la red Wi-Fi.' });
       return;
     }
     // A controller that names only the first exchange gets it (or is refused before anything is sent):
     // the user agrees before any of it starts.
-    const antigua = !versionesEquipo.includes(2);
+    const antigua = !deviceVersions.includes(2);
     if (wifi && equipo !== undefined && antigua) {
       if (!(await askLegacyWifiConsent(overlays)) || !abierto.current) return;
     }
-    setOcupado(true);
-    setError(undefined);
-    const id = identificador ?? '';
-    const destino = piscinaId ?? '';
+    dispatch({ type: 'started' });
+    const id = identifier ?? '';
+    const destino = state.poolId ?? '';
     const red = wifi ? nombreRed : '';
-    const clave = wifi ? contrasena : '';
+    const clave = wifi ? password : '';
     let adoptado = false;
     let aviso: string | undefined;
     try {
@@ -251,7 +225,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
         const central = await plataforma.bleCentral();
         const config = new BleProvisioningConfig(central);
         const publicKey = reto.publicKey;
-        if (versionAUsar(versionesEquipo, reto) === 2 && publicKey !== undefined) {
+        if (versionAUsar(deviceVersions, reto) === 2 && publicKey !== undefined) {
           // The adoption happens inside the exchange, once the controller has proven who it is.
           await config.enviarConfiguracion(equipo.device, id, red, clave, destino, {
             challengeId: reto.challengeId,
@@ -267,7 +241,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
         } else {
           // The cloud knows no second exchange for a controller that names it: asked here instead.
           if (wifi && !antigua && !(await askLegacyWifiConsent(overlays))) {
-            if (abierto.current) setOcupado(false);
+            if (abierto.current) dispatch({ type: 'cancelled' });
             return;
           }
           await repository.confirmAdoption(reto.challengeId, destino);
@@ -278,8 +252,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
     } catch (e) {
       if (!adoptado) {
         if (!abierto.current) return;
-        setOcupado(false);
-        setError(e instanceof BleNoDisponible ? e.message : _motivo(e));
+        dispatch({ type: 'failed', message: e instanceof BleNoDisponible ? e.message : _motivo(e) });
         return;
       }
       aviso =
@@ -287,7 +260,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
           ? e.message
           : 'El equipo ha quedado dado de alta, pero no se le ha podido entregar la configuración de red por Bluetooth.';
     }
-    invalidar(client, myPoolsProvider, poolDetailProvider(destino));
+    void afterControllerAdopted(client, destino);
     if (!abierto.current) return;
     _cerrar();
     if (aviso !== undefined) void showSnackBar(aviso, { danger: true });
@@ -300,16 +273,14 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
   };
 
   const _detectarSsid = async () => {
-    if (ssidActual.current !== '') return;
+    if (state.ssid !== '') return;
     const nombre = await nombreDeRedDelMovil(await createNetworkInfo()).catch(() => undefined);
-    if (nombre === undefined || !abierto.current || ssidActual.current !== '') return;
-    setSsid(nombre);
-    setSsidDetectado(true);
+    if (nombre === undefined || !abierto.current) return;
+    dispatch({ type: 'ssidDetected', ssid: nombre });
   };
 
-  const total = conPiscina ? 2 : 3;
-  const desfase = conPiscina ? 1 : 0;
-  const paso = identificador !== undefined ? 3 : piscinaId !== undefined ? 2 : 1;
+  const paso = currentStep(state);
+  const { current, total } = stepNumber(state);
 
   return (
     <>
@@ -326,55 +297,45 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="alta-contenido">
-        <Pasos actual={paso - desfase} total={total} />
+        <Pasos actual={current} total={total} />
         <div className="alta-paso">
-          {paso === 1 ? (
+          {paso === 'pool' ? (
             <PasoPiscina onElegir={_elegirPiscina} onCrear={() => void _crearPiscina()} />
-          ) : paso === 2 ? (
+          ) : paso === 'device' ? (
             <PasoEquipo
-              nombrePiscina={piscinaNombre}
-              tecleando={tecleando}
-              encontrados={encontrados}
-              buscando={buscando}
-              errorBusqueda={errorBusqueda}
-              ocupado={ocupado}
-              error={error}
-              identificador={textoIdentificador}
-              setupCode={setupCode}
+              nombrePiscina={state.poolName}
+              tecleando={state.typing}
+              encontrados={state.found}
+              buscando={state.scanning}
+              errorBusqueda={state.scanError}
+              ocupado={state.busy}
+              error={state.error}
+              identificador={state.typedIdentifier}
+              setupCode={state.setupCode}
               onBuscar={() => void _buscar()}
               onIdentificar={(e) => void _altaDesdeBle(e)}
-              onTeclear={(si) => {
-                setTecleando(si);
-                setError(undefined);
-              }}
-              onIdentificador={setTextoIdentificador}
-              onSetupCode={setSetupCode}
+              onTeclear={(typing) => dispatch({ type: 'typingSwitched', typing })}
+              onIdentificador={(text) => dispatch({ type: 'identifierTyped', text })}
+              onSetupCode={(text) => dispatch({ type: 'setupCodeTyped', text })}
               onAltaAMano={() => void _altaAMano()}
             />
           ) : (
             <PasoRed
-              identificador={identificador ?? ''}
-              legacyExchange={!versionesEquipo.includes(2)}
-              wifi={wifi}
-              ssid={ssid}
-              ssidDetectado={ssidDetectado}
-              contrasena={contrasena}
-              ocupado={ocupado}
-              error={error}
-              onCable={() => {
-                setWifi(false);
-                setError(undefined);
-              }}
+              identificador={state.identifier ?? ''}
+              legacyExchange={!state.deviceVersions.includes(2)}
+              wifi={state.wifi}
+              ssid={state.ssid}
+              ssidDetectado={state.ssidDetected}
+              contrasena={state.password}
+              ocupado={state.busy}
+              error={state.error}
+              onCable={() => dispatch({ type: 'networkChosen', wifi: false })}
               onWifi={() => {
-                setWifi(true);
-                setError(undefined);
+                dispatch({ type: 'networkChosen', wifi: true });
                 void _detectarSsid();
               }}
-              onSsid={(texto) => {
-                setSsid(texto);
-                setSsidDetectado(false);
-              }}
-              onContrasena={setContrasena}
+              onSsid={(text) => dispatch({ type: 'ssidTyped', text })}
+              onContrasena={(text) => dispatch({ type: 'passwordTyped', text })}
               onTerminar={() => void _terminar()}
             />
           )}

@@ -2,21 +2,21 @@ import { IonContent } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
-import { deviceProvider, invalidar } from '../../core/providers';
+import { deviceProvider, refreshDevice } from '../../core/queries';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
+import type {
+  DeviceClock,
+  DeviceConnection,
+  DeviceDiagnostics,
+  DeviceIdentity,
+  InfoRow,
+  InterfaceCard,
+} from '../../models/device-document';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
 import { CargandoCentrado } from '../../widgets/page/pagina-con-cuerpo';
 import { TextoCentrado } from '../../widgets/page/texto-centrado';
 import { PoolCard, PoolChip, PoolGlyph, PoolIcon } from '../../widgets/pool-widgets';
 import { CabeceraConVuelta, Dato, SeccionConTitulo, TarjetaDeTexto } from '../pools/pool-admin-parts';
-import {
-  _conexion,
-  _diagnostico,
-  _hora,
-  _identidad,
-  type Fila,
-  type TarjetaDeInterfaz,
-} from './device-document';
 import { Firmware } from './firmware';
 import { Reles } from './reles';
 import './device-detail-screen.css';
@@ -38,22 +38,22 @@ export function DeviceDetailScreen({ deviceId }: { deviceId: string }) {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
-            invalidar(client, deviceProvider(deviceId));
+            void refreshDevice(client, deviceId);
             void event.detail.complete();
           }}
         >
           <IonRefresherContent />
         </IonRefresher>
         <div className="equipo-lista">
-          <Leido read={() => _identidad(doc)}>{(identidad) => <Identidad {...identidad} />}</Leido>
+          <Leido read={() => doc.identity()}>{(identidad) => <Identidad {...identidad} />}</Leido>
           <SeccionConTitulo title="Conexión">
-            <Leido read={() => _conexion(doc)}>{(conexion) => <Conexion {...conexion} />}</Leido>
+            <Leido read={() => doc.connection()}>{(conexion) => <Conexion {...conexion} />}</Leido>
           </SeccionConTitulo>
           <SeccionConTitulo title="Diagnóstico">
-            <Leido read={() => _diagnostico(doc, now)}>{(d) => <Diagnostico {...d} />}</Leido>
+            <Leido read={() => doc.diagnostics(now)}>{(d) => <Diagnostico {...d} />}</Leido>
           </SeccionConTitulo>
           <SeccionConTitulo title="Hora del equipo">
-            <Leido read={() => _hora(doc, now)}>{(hora) => <Hora hora={hora} />}</Leido>
+            <Leido read={() => doc.clock(now)}>{(hora) => <Hora hora={hora} />}</Leido>
           </SeccionConTitulo>
           <SeccionConTitulo title="Firmware">
             <Firmware deviceId={deviceId} doc={doc} />
@@ -91,7 +91,7 @@ function Leido<T>({ read, children }: { read: () => T; children: (value: T) => R
   return <>{children(value)}</>;
 }
 
-function Filas({ rows }: { rows: readonly Fila[] }) {
+function Filas({ rows }: { rows: readonly InfoRow[] }) {
   return (
     <div className="equipo-filas">
       {rows.map((row) => (
@@ -101,7 +101,7 @@ function Filas({ rows }: { rows: readonly Fila[] }) {
   );
 }
 
-function Identidad({ title, model, rows }: ReturnType<typeof _identidad>) {
+function Identidad({ title, model, rows }: DeviceIdentity) {
   return (
     <PoolCard>
       <div className="equipo-cabecera">
@@ -118,7 +118,7 @@ function Identidad({ title, model, rows }: ReturnType<typeof _identidad>) {
   );
 }
 
-function Conexion(c: ReturnType<typeof _conexion>) {
+function Conexion(c: DeviceConnection) {
   const live = c.cable || c.wifi;
   return (
     <div className="equipo-tarjetas">
@@ -148,7 +148,7 @@ function Interfaz({
 }: {
   icon: 'wifi' | 'settings_ethernet';
   name: string;
-  card: TarjetaDeInterfaz;
+  card: InterfaceCard;
 }) {
   return (
     <PoolCard>
@@ -164,7 +164,7 @@ function Interfaz({
   );
 }
 
-function Diagnostico({ rows, age }: ReturnType<typeof _diagnostico>) {
+function Diagnostico({ rows, age }: DeviceDiagnostics) {
   if (rows.length === 0) return <TarjetaDeTexto text="El equipo no ha enviado telemetría todavía." />;
   return (
     <PoolCard>
@@ -178,7 +178,7 @@ function Diagnostico({ rows, age }: ReturnType<typeof _diagnostico>) {
   );
 }
 
-function Hora({ hora }: { hora: ReturnType<typeof _hora> }) {
+function Hora({ hora }: { hora: DeviceClock }) {
   if (!hora.known) return <TarjetaDeTexto text="El equipo todavía no ha dicho su hora." />;
   return (
     <PoolCard>

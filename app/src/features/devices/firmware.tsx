@@ -4,22 +4,22 @@ import { es } from 'date-fns/locale';
 import { useEffect, useRef, useState } from 'react';
 import { PoolException } from '../../core/pool-repository';
 import {
-  deviceProvider,
+  afterFirmwareAttemptEnded,
+  afterFirmwareOrdered,
   firmwareHistoryProvider,
-  invalidar,
   latestFirmwareProvider,
+  refreshFirmware,
   useRepository,
-} from '../../core/providers';
+} from '../../core/queries';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
+import { type DeviceDocument, guion } from '../../models/device-document';
 import { type FirmwareAttempt, type FirmwareImage, versionMasNueva } from '../../models/firmware';
-import type { JsonObject } from '../../models/json';
 import { IonAlert } from '../../widgets/ionic/ion-alert';
 import { type Overlays, useOverlays } from '../../widgets/page/overlays';
 import { showSnackBar } from '../../widgets/page/snack-bar';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolButton, PoolCard, PoolSpinner } from '../../widgets/pool-widgets';
 import { Dato } from '../pools/pool-admin-parts';
-import { guion, versionInstalada } from './device-document';
 
 /** How often an update under way is looked at again, timed from the end of the last look. */
 export const seguimientoMs = 5000;
@@ -53,16 +53,13 @@ function useSeguirActualizacion(deviceId: string, history: ReturnType<typeof use
 
   useEffect(() => {
     if (!enCurso) {
-      if (seguia.current) invalidar(client, deviceProvider(deviceId));
+      if (seguia.current) void afterFirmwareAttemptEnded(client, deviceId);
       seguia.current = false;
       return;
     }
     seguia.current = true;
     if (answeredAt === 0) return;
-    const timer = setTimeout(
-      () => invalidar(client, firmwareHistoryProvider(deviceId), deviceProvider(deviceId)),
-      seguimientoMs,
-    );
+    const timer = setTimeout(() => void refreshFirmware(client, deviceId), seguimientoMs);
     return () => clearTimeout(timer);
   }, [enCurso, answeredAt, client, deviceId]);
 }
@@ -71,7 +68,7 @@ function useHistory(deviceId: string) {
   return useQuery(firmwareHistoryProvider(deviceId));
 }
 
-export function Firmware({ deviceId, doc }: { deviceId: string; doc: JsonObject }) {
+export function Firmware({ deviceId, doc }: { deviceId: string; doc: DeviceDocument }) {
   const client = useQueryClient();
   const repository = useRepository();
   const overlays = useOverlays();
@@ -82,7 +79,7 @@ export function Firmware({ deviceId, doc }: { deviceId: string; doc: JsonObject 
   const [error, setError] = useState<string>();
   useSeguirActualizacion(deviceId, history);
 
-  const installed = versionInstalada(doc);
+  const installed = doc.installedVersion;
 
   const _actualizar = async (image: FirmwareImage) => {
     const yes = await _confirmar(overlays, image.version);
@@ -91,7 +88,7 @@ export function Firmware({ deviceId, doc }: { deviceId: string; doc: JsonObject 
     setError(undefined);
     try {
       await repository.orderFirmwareUpdate(deviceId, image.channel, image.version);
-      invalidar(client, firmwareHistoryProvider(deviceId));
+      void afterFirmwareOrdered(client, deviceId);
       if (shown.current) void showSnackBar('Actualización enviada al equipo.', { durationMs: 4000 });
     } catch (failure) {
       if (shown.current) {
@@ -167,7 +164,7 @@ export function Firmware({ deviceId, doc }: { deviceId: string; doc: JsonObject 
             label=""
             icon="refresh"
             tooltip="Actualizar la lista"
-            onTap={() => invalidar(client, firmwareHistoryProvider(deviceId), deviceProvider(deviceId))}
+            onTap={() => void refreshFirmware(client, deviceId)}
           />
         </div>
         <Intentos history={history} />

@@ -1,26 +1,26 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { deviceProvider, invalidar, myPoolsProvider, useRepository } from '../../core/providers';
+import { afterRelaysSaved, useRepository } from '../../core/queries';
 import { PoolText, PoolTheme } from '../../core/theme';
-import type { JsonObject } from '../../models/json';
+import type { DeviceDocument } from '../../models/device-document';
+import { anyText, type JsonObject } from '../../models/json';
 import { IonToggle } from '../../widgets/ionic/ion-toggle';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import { showSnackBar } from '../../widgets/page/snack-bar';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolCard } from '../../widgets/pool-widgets';
-import { textoDe } from './device-document';
-import { cambiarRele, completar, tiposDeRele } from './device-relays';
+import { cambiarRele, tiposDeRele } from './device-relays';
 
 /**
  * The controller's eight relays, edited here and sent as a whole. The list is built once from the first
  * document: a document fetched again later (after a save) does not undo the edits on screen.
  */
-export function Reles({ deviceId, doc }: { deviceId: string; doc: JsonObject }) {
+export function Reles({ deviceId, doc }: { deviceId: string; doc: DeviceDocument }) {
   const client = useQueryClient();
   const repository = useRepository();
   const shown = useStillShown();
-  const [_funciones, setFunciones] = useState(() => completar(doc));
+  const [_funciones, setFunciones] = useState(() => doc.relayEntries());
   const [dirty, setDirty] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string>();
@@ -45,7 +45,7 @@ export function Reles({ deviceId, doc }: { deviceId: string; doc: JsonObject }) 
       );
       return;
     }
-    invalidar(client, deviceProvider(deviceId), myPoolsProvider);
+    void afterRelaysSaved(client, deviceId);
     if (!shown.current) return;
     setSaving(false);
     setDirty(false);
@@ -108,7 +108,7 @@ function FilaRele({
           aria-label={`Nombre del relé ${relay}`}
           placeholder="Nombre de la función"
           maxlength={40}
-          value={textoDe(entry.name) ?? ''}
+          value={anyText(entry.name) ?? ''}
           disabled={!enabled}
           onIonInput={(e) => onChanged('name', String(e.detail.value ?? ''))}
         />

@@ -1,7 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
-import { myPoolsProvider, poolDevicesProvider, setSelectedPool } from '../../core/providers';
+import { myPoolsProvider, poolDevicesProvider, setSelectedPool } from '../../core/queries';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { DeviceConnectivity } from '../../models/device';
 import type { Pool } from '../../models/pool';

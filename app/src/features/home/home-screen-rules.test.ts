@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { PoolDeviceInfo } from '../../models/device';
-import { PoolSchedule } from '../../models/schedule';
+import type { PoolScheduleFields } from '../../models/schedule';
+import { testSchedule } from '../../models/test-schedule';
 import { cuandoTexto, proxima, tocaEse } from './home-screen-proxima';
 import { enMarcha, estadoDeEquipos, etiquetaVacaciones, saludo } from './home-screen-rules';
 
 // Instants are local times, so the cases hold in any time zone. 2026-06-05 is a Friday.
 const at = (day: number, h: number, m = 0, s = 0) => new Date(2026, 5, day, h, m, s);
 
-const horario = (json: Record<string, unknown>) =>
-  PoolSchedule.fromJson({ _id: String(json.time), functionId: 'pump_primary', ...json });
+const horario = (over: Partial<PoolScheduleFields>) => testSchedule({ id: String(over.time), ...over });
 
 function equipo(state: string, relayMask = 0, functions: unknown[] = []): PoolDeviceInfo {
   return PoolDeviceInfo.fromJson({ deviceId: `HV-${state}`, state, live: { relayMask }, functions });
@@ -151,8 +151,8 @@ describe('proxima and cuandoTexto', () => {
   });
 
   it('keeps the schedule listed first on equal times', () => {
-    const first = horario({ _id: 'a', time: '10:00', action: 'OFF' });
-    const second = horario({ _id: 'b', time: '10:00' });
+    const first = horario({ id: 'a', time: '10:00', action: 'OFF' });
+    const second = horario({ id: 'b', time: '10:00' });
     expect(proxima([first, second], at(5, 9))?.schedule.id).toBe('a');
   });
 

@@ -5,12 +5,11 @@ import {
   accountProvider,
   alertsProvider,
   favoritesProvider,
-  invalidar,
   myPoolsProvider,
   poolDetailProvider,
   poolDevicesProvider,
-  schedulesProvider,
-} from '../../core/providers';
+  refreshHome,
+} from '../../core/queries';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { PoolAlert } from '../../models/alert';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
@@ -100,14 +99,7 @@ const _Refresco = memo(function _Refresco({ poolId }: { poolId: string }) {
     <IonRefresher
       slot="fixed"
       onIonRefresh={(event) => {
-        // The pool itself is polled, so it is left out.
-        invalidar(
-          client,
-          alertsProvider,
-          myPoolsProvider,
-          poolDevicesProvider(poolId),
-          schedulesProvider(poolId),
-        );
+        void refreshHome(client, poolId);
         void event.target.complete();
       }}
     >
@@ -171,7 +163,7 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
         <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10 }}>
           {/* The page's title: the greeting and, under it, the user's name. */}
           <h1 style={{ flex: '1 1 0', minWidth: 'min-content', maxWidth: '100%', margin: 0 }}>
-            <PoolSectionTitle text={saludo()} level="none" />
+            <Greeting poolId={poolId} />
             <span
               className="pool-ellipsis"
               style={{ display: 'block', margin: '2px 0 0', ...PoolText.display(19, 700, PoolTheme.ink) }}
@@ -211,4 +203,13 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
       </PanelDePestana>
     </IonContent>
   );
+}
+
+/**
+ * The greeting, worked out again at each poll answer of the pool: the hour moves on while the answers,
+ * equal to the last ones, redraw nothing else.
+ */
+function Greeting({ poolId }: { poolId: string }) {
+  useQuery(poolDetailProvider(poolId)).dataUpdatedAt;
+  return <PoolSectionTitle text={saludo()} level="none" />;
 }

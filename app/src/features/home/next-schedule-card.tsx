@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { functionNamesProvider, nombreEnFrase, schedulesProvider } from '../../core/providers';
+import { functionNamesProvider, nombreEnFrase, schedulesProvider } from '../../core/queries';
 import { PoolTheme, textRole } from '../../core/theme';
 import type { PoolSchedule } from '../../models/schedule';
 import { PoolCard, PoolIcon } from '../../widgets/pool-widgets';

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, useIonRouter } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { useApi } from '../../core/providers';
+import { useApi } from '../../core/queries';
 import { cerrarSesion } from '../../core/sign-out';
 import { useOverlays } from '../../widgets/page/overlays';
 import { rutas } from '../../widgets/page/rutas';

@@ -1,7 +1,7 @@
 import { IonContent, IonInput, IonRippleEffect } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { installerPoolsProvider, installerSummaryProvider, invalidar } from '../../core/providers';
+import { installerPoolsProvider, installerSummaryProvider, refreshInstaller } from '../../core/queries';
 import { PoolText, PoolTheme, textRole, withAlpha } from '../../core/theme';
 import type { InstallerPoolCard } from '../../models/pool';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
@@ -10,7 +10,7 @@ import type { InstallerTabProps } from '../../widgets/page/tab-props';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { PoolCard, PoolIcon, PoolSpinner, PoolStatusDot } from '../../widgets/pool-widgets';
-import { estadoDeTarjeta, valorDeResumen } from './installer-words';
+import { estadoDeTarjeta } from './installer-words';
 import '../pools/pool-admin.css';
 import './installer-screen.css';
 
@@ -80,7 +80,7 @@ export function InstallerScreen({ onOpenPool }: InstallerTabProps) {
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => {
-          invalidar(client, installerPoolsProvider(query), installerSummaryProvider);
+          void refreshInstaller(client, query);
           void event.detail.complete();
         }}
       >
@@ -93,7 +93,7 @@ export function InstallerScreen({ onOpenPool }: InstallerTabProps) {
         {summary.isSuccess && (
           <div className="instalador-resumen">
             {_resumen.map(({ key, label, color }) => (
-              <Stat key={key} value={valorDeResumen(summary.data, key)} label={label} color={color} />
+              <Stat key={key} value={summary.data[key]} label={label} color={color} />
             ))}
           </div>
         )}

@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mountApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
-import { myPoolsProvider, poolDetailProvider } from '../../core/providers';
+import { myPoolsProvider, poolDetailProvider } from '../../core/queries';
 import { Pool } from '../../models/pool';
 import { useOverlays } from '../../widgets/page/overlays';
 import { showNewPoolSheet } from './new-pool-sheet';

@@ -1,7 +1,6 @@
-import { IonInput } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { type KeyboardEvent, type Ref, useId, useRef, useState } from 'react';
-import { invalidar, myPoolsProvider, poolDetailProvider, useRepository } from '../../core/providers';
+import { useRef, useState } from 'react';
+import { afterPoolCreated, afterPoolEdited, useRepository } from '../../core/queries';
 import type { Pool } from '../../models/pool';
 import { IonModal } from '../../widgets/ionic/ion-modal';
 import { BusyButton } from '../../widgets/page/busy-button';
@@ -9,6 +8,7 @@ import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import type { Overlays } from '../../widgets/page/overlays';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolSegmented } from '../../widgets/pool-widgets';
+import { TextField } from '../../widgets/text-field';
 import './new-pool-sheet.css';
 
 const _tratamientos = ['salt', 'chlorine', 'other'] as const;
@@ -66,12 +66,12 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
       let poolId: string;
       if (pool === undefined) {
         poolId = await repository.createPool(municipio, nombre, provincia, m3, waterTreatment);
+        void afterPoolCreated(client);
       } else {
         await repository.updatePool(pool.id, pool.country, municipio, nombre, provincia, m3, waterTreatment);
-        invalidar(client, poolDetailProvider(pool.id));
+        void afterPoolEdited(client, pool.id);
         poolId = pool.id;
       }
-      invalidar(client, myPoolsProvider);
       saved.current = poolId;
       await modal.current?.dismiss(poolId, 'confirm');
     } catch {
@@ -99,7 +99,8 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
       <div className="new-pool-sheet-body">
         <h2 className="new-pool-sheet-title">{editing ? 'Datos de la piscina' : 'Nueva piscina'}</h2>
         <p className="new-pool-sheet-note">No hace falta la dirección exacta: con el municipio basta.</p>
-        <Campo
+        <TextField
+          enterkeyhint="next"
           label="Nombre"
           hint="Piscina de casa"
           value={name}
@@ -107,7 +108,8 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
           autocapitalize="sentences"
           onEnter={() => void refs.volume.current?.setFocus()}
         />
-        <Campo
+        <TextField
+          enterkeyhint="next"
           label="Volumen (m³)"
           hint="45"
           value={volume}
@@ -124,7 +126,8 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
             onChanged={(i) => setWaterTreatment(_tratamientos[i])}
           />
         </fieldset>
-        <Campo
+        <TextField
+          enterkeyhint="next"
           label="Provincia"
           hint="Zamora"
           value={province}
@@ -133,13 +136,13 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
           inputRef={refs.province}
           onEnter={() => void refs.municipality.current?.setFocus()}
         />
-        <Campo
+        <TextField
+          enterkeyhint="done"
           label="Municipio"
           hint="Cerecinos de Campos"
           value={municipality}
           onChange={setMunicipality}
           autocapitalize="words"
-          done
           inputRef={refs.municipality}
           onEnter={() => {
             if (!busy) void _submit();
@@ -157,58 +160,5 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
         </BusyButton>
       </div>
     </IonModal>
-  );
-}
-
-interface _CampoProps {
-  readonly label: string;
-  readonly hint: string;
-  readonly value: string;
-  readonly onChange: (value: string) => void;
-  readonly onEnter: () => void;
-  readonly autocapitalize?: 'sentences' | 'words';
-  /** Numeric keyboard, digits only. */
-  readonly digitsOnly?: boolean;
-  /** The keyboard's action is "done" instead of "next". */
-  readonly done?: boolean;
-  readonly inputRef?: Ref<HTMLIonInputElement>;
-}
-
-/** A muted label above a single-line text field with its hint. */
-function Campo(props: _CampoProps) {
-  const labelId = useId();
-  return (
-    <div className="new-pool-sheet-field">
-      <div className="new-pool-sheet-label" id={labelId}>
-        {props.label}
-      </div>
-      <IonInput
-        ref={props.inputRef}
-        aria-labelledby={labelId}
-        fill="outline"
-        placeholder={props.hint}
-        value={props.value}
-        inputmode={props.digitsOnly ? 'numeric' : 'text'}
-        autocapitalize={props.autocapitalize ?? 'off'}
-        autocomplete="off"
-        enterkeyhint={props.done ? 'done' : 'next'}
-        onKeyDown={(event: KeyboardEvent<HTMLIonInputElement>) => {
-          if (event.key !== 'Enter') return;
-          event.preventDefault();
-          props.onEnter();
-        }}
-        onIonInput={(event) => {
-          const typed = event.detail.value ?? '';
-          if (!props.digitsOnly) {
-            props.onChange(typed);
-            return;
-          }
-          const digits = typed.replace(/\D+/g, '');
-          // The element keeps showing what was typed unless told otherwise, even when the state is unchanged.
-          event.target.value = digits;
-          props.onChange(digits);
-        }}
-      />
-    </div>
   );
 }

@@ -1,9 +1,9 @@
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
+import type { InfoRow } from '../../models/device-document';
 import { BotonAtras } from '../../widgets/page/boton-atras';
 import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
-import type { Fila } from '../devices/device-document';
 import './pool-admin.css';
 import { PoolCard, PoolSectionTitle, PoolSpinner } from '../../widgets/pool-widgets';
 
@@ -28,7 +28,7 @@ export function TarjetaDeTexto({ text }: { text: string }) {
 }
 
 /** A label on the left and its value on the right. */
-export function Dato({ label, value }: Fila) {
+export function Dato({ label, value }: InfoRow) {
   return (
     <div className="equipo-dato">
       <span style={textRole('bodySmall')}>{label}</span>

@@ -4,7 +4,7 @@ import { IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { conSesion, mountApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
-import { selectedPoolProvider, setSelectedPool } from '../../core/providers';
+import { selectedPoolProvider, setSelectedPool } from '../../core/queries';
 import { PoolDetailScreen } from './pool-detail-screen';
 
 const pool = {

@@ -1,24 +1,18 @@
 import { IonButton, IonContent, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useId, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import {
-  accountProvider,
-  invalidar,
-  myPoolsProvider,
+  afterControllersChanged,
+  afterPoolDeleted,
   poolDetailProvider,
   poolDevicesProvider,
-  poolMembersProvider,
-  selectedPoolProvider,
-  setSelectedPool,
   useRepository,
-} from '../../core/providers';
+} from '../../core/queries';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
-import type { PoolMember } from '../../models/account';
 import type { PoolDeviceInfo } from '../../models/device';
 import type { Pool } from '../../models/pool';
-import { IonAlert } from '../../widgets/ionic/ion-alert';
-import { type Overlays, useOverlays } from '../../widgets/page/overlays';
+import { useOverlays } from '../../widgets/page/overlays';
 import { CargandoCentrado } from '../../widgets/page/pagina-con-cuerpo';
 import { rutaDeEquipo, rutas } from '../../widgets/page/rutas';
 import { showSnackBar } from '../../widgets/page/snack-bar';
@@ -33,10 +27,12 @@ import {
   PoolIcon,
   PoolStatusDot,
 } from '../../widgets/pool-widgets';
+import { Accesos } from './accesos';
+import { askDestructive } from './ask-destructive';
 import { showNewPoolSheet } from './new-pool-sheet';
 import { CabeceraConVuelta, SeccionConTitulo, TarjetaCargando, TarjetaDeTexto } from './pool-admin-parts';
 import { confirmarBorradoDePiscina } from './pool-delete-dialog';
-import { etiquetaDeAcceso, tratamientoDePiscina, ubicacionDePiscina } from './pool-detail-words';
+import { tratamientoDePiscina, ubicacionDePiscina } from './pool-detail-words';
 import { UbicacionSol } from './ubicacion-sol';
 import './pool-detail-screen.css';
 
@@ -47,27 +43,6 @@ const _estadosDeEquipo = {
   provisioning: { label: 'Configurando', color: PoolTheme.warn },
   unknown: { label: 'Sin datos', color: PoolTheme.muted },
 } as const;
-
-/** Asks in a dialog whose confirming button is red; only that button answers yes. */
-function _preguntar(
-  overlays: Overlays,
-  header: string,
-  message: string,
-  confirm: string,
-): Promise<boolean | undefined> {
-  return overlays.present<boolean>((finish) => (
-    <IonAlert
-      isOpen
-      header={header}
-      message={message}
-      buttons={[
-        { text: 'Cancelar', role: 'cancel' },
-        { text: confirm, role: 'destructive' },
-      ]}
-      onDidDismiss={(e) => finish(e.detail.role === 'destructive')}
-    />
-  ));
-}
 
 /** The pool's page in the stack, for the pool of its path. */
 export function PoolDetailPage() {
@@ -100,7 +75,7 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
   useIonViewWillEnter(() => {
     if (!asociando.current) return;
     asociando.current = false;
-    invalidar(client, poolDevicesProvider(poolId), poolDetailProvider(poolId), myPoolsProvider);
+    void afterControllersChanged(client, poolId);
   }, [client, poolId]);
 
   const _asociar = (p: Pool) => {
@@ -119,8 +94,7 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
       return;
     }
     borrada.current = true;
-    invalidar(client, myPoolsProvider);
-    if (client.getQueryData(selectedPoolProvider.queryKey) === p.id) setSelectedPool(client, null);
+    void afterPoolDeleted(client, p.id);
     if (shown.current) volverOInicio(router);
   };
 
@@ -227,7 +201,7 @@ function TarjetaEquipo({ pool, device, main }: { pool: Pool; device: PoolDeviceI
   const estado = _estadosDeEquipo[device.connectivity];
 
   const _soltar = async (deviceId: string) => {
-    const yes = await _preguntar(
+    const yes = await askDestructive(
       overlays,
       '¿Soltar el equipo?',
       `Deja de pertenecer a "${pool.name}" y podrás asociarlo a otra piscina. Seguirá ejecutando su programación por su cuenta.`,
@@ -240,7 +214,7 @@ function TarjetaEquipo({ pool, device, main }: { pool: Pool; device: PoolDeviceI
       if (shown.current) void showSnackBar('No se ha podido soltar el equipo.', { durationMs: 4000 });
       return;
     }
-    invalidar(client, poolDevicesProvider(pool.id), poolDetailProvider(pool.id), myPoolsProvider);
+    void afterControllersChanged(client, pool.id);
   };
 
   return (
@@ -278,77 +252,6 @@ function TarjetaEquipo({ pool, device, main }: { pool: Pool; device: PoolDeviceI
           <span className="piscina-boton-texto">Soltar este equipo</span>
         </IonButton>
       </div>
-    </PoolCard>
-  );
-}
-
-function Accesos({ pool }: { pool: Pool }) {
-  const client = useQueryClient();
-  const repository = useRepository();
-  const overlays = useOverlays();
-  const shown = useStillShown();
-  const members = useQuery(poolMembersProvider(pool.id));
-  const account = useQuery(accountProvider);
-  const ids = useId();
-
-  if (members.isPending) return <TarjetaCargando />;
-  if (members.isError) return <TarjetaDeTexto text="No se han podido cargar los accesos." />;
-  const myId = account.data?.id;
-  const owner = myId !== undefined && members.data.some((m) => m.userId === myId && m.role === 'OWNER');
-
-  const _revocar = async (member: PoolMember) => {
-    const name = member.name === '' ? 'esta persona' : member.name;
-    const message =
-      member.role === 'OWNER'
-        ? `Dejará de ser propietario de "${pool.name}". Podrás volver a compartirla más adelante.`
-        : `Dejará de ver y controlar "${pool.name}". Podrás volver a compartirla más adelante.`;
-    const yes = await _preguntar(overlays, `¿Quitar el acceso a ${name}?`, message, 'Quitar');
-    if (yes !== true || !shown.current) return;
-    try {
-      await repository.revokeMember(pool.id, member.userId);
-    } catch {
-      if (shown.current) void showSnackBar('No se ha podido quitar el acceso.', { durationMs: 4000 });
-      return;
-    }
-    invalidar(client, poolMembersProvider(pool.id));
-  };
-
-  return (
-    <PoolCard>
-      <ul className="piscina-accesos" aria-label="Quién tiene acceso">
-        {members.data.map((member, i) => {
-          const { label, filled } = etiquetaDeAcceso(member);
-          const nameId = `${ids}-${i}`;
-          return (
-            <li key={member.userId === '' ? i : member.userId} className="piscina-acceso">
-              <PoolGlyph icon={filled ? 'person' : 'person_outline'} size={40} />
-              <div className="piscina-acceso-textos">
-                <span id={nameId} style={textRole('titleMedium')}>
-                  {member.name === '' ? 'Sin nombre' : member.name}
-                </span>
-                <span style={textRole('bodySmall')}>{label}</span>
-              </div>
-              {owner && !member.primary && (
-                <button
-                  type="button"
-                  className="piscina-quitar pool-tap"
-                  aria-label="Quitar el acceso"
-                  aria-describedby={nameId}
-                  title="Quitar el acceso"
-                  onClick={() => void _revocar(member)}
-                >
-                  <PoolIcon icon="person_remove_outlined" size={22} color={PoolTheme.danger} />
-                </button>
-              )}
-            </li>
-          );
-        })}
-      </ul>
-      {owner && (
-        <p className="piscina-pista" style={textRole('bodySmall')}>
-          Para dar acceso a alguien, comparte la piscina con el código QR desde Perfil.
-        </p>
-      )}
     </PoolCard>
   );
 }

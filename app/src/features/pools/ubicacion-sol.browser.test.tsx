@@ -4,7 +4,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { mountApp, nubeDePrueba } from '../../app/test-app';
-import { myPoolsProvider, poolDetailProvider } from '../../core/providers';
+import { myPoolsProvider, poolDetailProvider } from '../../core/queries';
 import { Pool } from '../../models/pool';
 import { createBrowserLocation } from '../../platform/location-browser';
 import { UbicacionSol } from './ubicacion-sol';

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { invalidar, myPoolsProvider, poolDetailProvider, useRepository } from '../../core/providers';
+import { afterPoolEdited, useRepository } from '../../core/queries';
 import type { Pool } from '../../models/pool';
 import { usePlataforma } from '../../platform/plataforma';
 import { BusyButton } from '../../widgets/page/busy-button';
@@ -44,7 +44,7 @@ export function UbicacionSol({ pool }: { pool: Pool }) {
     if (permission !== 'granted') return 'Sin permiso de ubicación no se puede leer la posición.';
     const position = await location.currentPosition({ highAccuracy: false, timeoutMs: 20_000 });
     await repository.setPoolCoordinates(pool, position.latitude, position.longitude);
-    invalidar(client, poolDetailProvider(pool.id), myPoolsProvider);
+    void afterPoolEdited(client, pool.id);
     return _guardada;
   };
 
@@ -53,7 +53,7 @@ export function UbicacionSol({ pool }: { pool: Pool }) {
       <div className="ubicacion-sol">
         <div className="ubicacion-sol-header">
           <PoolIcon icon="wb_twilight" size={22} color={located ? 'var(--pool-good)' : 'var(--pool-muted)'} />
-          <h3 className="ubicacion-sol-title">Amanecer y anochecer</h3>
+          <h2 className="ubicacion-sol-title">Amanecer y anochecer</h2>
           {located && <PoolChip label="Ubicación afinada" tone="soft" />}
         </div>
         <p className="ubicacion-sol-text">

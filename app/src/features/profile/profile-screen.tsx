@@ -1,7 +1,7 @@
 import { IonContent, IonRippleEffect, useIonRouter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Fragment, type ReactNode, useRef } from 'react';
-import { accountProvider, myPoolsProvider, useApi } from '../../core/providers';
+import { accountProvider, myPoolsProvider, useApi } from '../../core/queries';
 import { cerrarSesion } from '../../core/sign-out';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import type { Pool } from '../../models/pool';

@@ -12,13 +12,13 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { mensajeDelServidor } from '../../core/api-client';
 import {
+  afterScenesChanged,
   favoritesProvider,
-  invalidar,
   poolFunctionsProvider,
   scenesProvider,
   useFavoritesNotifier,
   useRepository,
-} from '../../core/providers';
+} from '../../core/queries';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { PoolFunction } from '../../models/device';
 import { PoolScene } from '../../models/scene';
@@ -120,7 +120,7 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
       // The scene is stored; a favourite that fails to save does not undo it.
       await favoritos.alternar(_favorito(saved.id)).catch(() => undefined);
     }
-    invalidar(client, scenesProvider(poolId));
+    void afterScenesChanged(client, poolId);
     if (shown.current) onClose(true);
   };
 
@@ -140,7 +140,7 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
     }
     const favorito = _favorito(scene.id);
     if (favoritos.esFavorito(favorito)) await favoritos.alternar(favorito).catch(() => undefined);
-    invalidar(client, scenesProvider(poolId));
+    void afterScenesChanged(client, poolId);
     if (shown.current) onClose(true);
   };
 

@@ -4,7 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { sunProvider } from '../../core/providers';
+import { sunProvider } from '../../core/queries';
 import type { PoolFunction } from '../../models/device';
 import type { PoolSchedule } from '../../models/schedule';
 import { OverlayHost, useOverlays } from '../../widgets/page/overlays';

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { type ReactNode, useRef, useState } from 'react';
-import { sunProvider } from '../../core/providers';
+import { sunProvider } from '../../core/queries';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import type { PoolFunction } from '../../models/device';
 import type { PoolSchedule } from '../../models/schedule';

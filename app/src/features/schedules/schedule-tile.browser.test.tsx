@@ -3,14 +3,14 @@ import '../../core/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { PoolSchedule } from '../../models/schedule';
+import { testSchedule } from '../../models/test-schedule';
 import { montar } from '../../widgets/test-montar';
 import { ScheduleTile } from './schedule-tile';
 
 setupIonicReact({ mode: 'md' });
 
-const solar = PoolSchedule.fromJson({
-  _id: 's1',
+const solar = testSchedule({
+  id: 's1',
   functionId: 'light',
   relay: 2,
   action: 'ON',

@@ -3,14 +3,14 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
 import {
+  afterSchedulesChanged,
   functionNamesProvider,
-  invalidar,
   nombreGenericoDeTipo,
-  poolDetailProvider,
   poolDevicesProvider,
+  refreshSchedules,
   schedulesProvider,
   useRepository,
-} from '../../core/providers';
+} from '../../core/queries';
 import { PoolTheme, textRole } from '../../core/theme';
 import type { PoolDeviceInfo } from '../../models/device';
 import type { PoolSchedule } from '../../models/schedule';
@@ -91,7 +91,7 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
         });
       }
     }
-    invalidar(client, schedulesProvider(poolId));
+    void afterSchedulesChanged(client, poolId);
   };
 
   const toggle = async (schedule: PoolSchedule, enabled: boolean) => {
@@ -100,7 +100,7 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
     } catch {
       return;
     }
-    invalidar(client, schedulesProvider(poolId));
+    void afterSchedulesChanged(client, poolId);
   };
 
   /**
@@ -113,7 +113,7 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
     } catch {
       // Nothing to tell: the fetch below puts the row back.
     }
-    await client.invalidateQueries({ queryKey: schedulesProvider(poolId).queryKey, exact: true });
+    await afterSchedulesChanged(client, poolId);
     requestAnimationFrame(() => {
       if (!shown.current || !focoPerdido() || lista.current === null) return;
       const filas = [...lista.current.querySelectorAll<HTMLElement>('.fila-borrable-frente')];
@@ -122,7 +122,7 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
   };
 
   const _refrescar = (event: CustomEvent) => {
-    invalidar(client, schedulesProvider(poolId), poolDevicesProvider(poolId), poolDetailProvider(poolId));
+    void refreshSchedules(client, poolId);
     void (event.target as HTMLIonRefresherElement).complete();
   };
 

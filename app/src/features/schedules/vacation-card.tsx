@@ -2,13 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { addDays } from 'date-fns';
 import { useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
-import {
-  invalidar,
-  myPoolsProvider,
-  poolDetailProvider,
-  schedulesProvider,
-  useRepository,
-} from '../../core/providers';
+import { afterVacationChanged, poolDetailProvider, useRepository } from '../../core/queries';
 import { PoolTheme } from '../../core/theme';
 import { BusyButton } from '../../widgets/page/busy-button';
 import { useOverlays } from '../../widgets/page/overlays';
@@ -53,7 +47,7 @@ export function VacationCard({ poolId }: VacationCardProps) {
     setBusy(true);
     try {
       await command();
-      invalidar(client, schedulesProvider(poolId), poolDetailProvider(poolId), myPoolsProvider);
+      void afterVacationChanged(client, poolId);
     } catch (error) {
       if (shown.current) {
         void showSnackBar(mensajeDelServidor(error, 'No se ha podido cambiar el modo vacaciones.'), {

@@ -2,9 +2,9 @@ import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar, useIonRouter } 
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { invalidar, myPoolsProvider, useRepository } from '../../core/providers';
+import { afterShareAccepted, useRepository } from '../../core/queries';
 import { PoolTheme, textRole } from '../../core/theme';
-import type { JsonObject } from '../../models/json';
+import { type SharePreview, shareLinkPrefix } from '../../models/share';
 import { CamaraNoDisponible, type CodeScanner, type CodigoLeido } from '../../platform/code-scanner';
 import { usePlataforma } from '../../platform/plataforma';
 import { BotonAtras } from '../../widgets/page/boton-atras';
@@ -14,7 +14,6 @@ import { usePaginaMostrada, useVisita } from '../../widgets/page/use-pagina-most
 import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { volverOInicio } from '../../widgets/page/volver';
 import { PoolCard, PoolSpinner } from '../../widgets/pool-widgets';
-import { _filasDeVista, _prefijoDeEnlace } from './share-preview';
 import './scan-share-screen.css';
 import '../../widgets/page/texto-centrado.css';
 
@@ -65,7 +64,7 @@ function Escaneo({ enlace }: { enlace?: string }) {
   const plataforma = usePlataforma();
   const shown = usePaginaMostrada();
   const handled = useRef(false);
-  const [preview, setPreview] = useState<JsonObject>();
+  const [preview, setPreview] = useState<SharePreview>();
   const [challengeId, setChallengeId] = useState<string>();
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
@@ -102,8 +101,8 @@ function Escaneo({ enlace }: { enlace?: string }) {
   const _onDetect = (codes: readonly CodigoLeido[]) => {
     if (handled.current) return;
     const text = codes[0]?.rawValue;
-    if (text === undefined || !text.startsWith(_prefijoDeEnlace)) return;
-    void _resolver(text.slice(_prefijoDeEnlace.length));
+    if (text === undefined || !text.startsWith(shareLinkPrefix)) return;
+    void _resolver(text.slice(shareLinkPrefix.length));
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the link's code is resolved once, when the page opens.
@@ -142,7 +141,7 @@ function Escaneo({ enlace }: { enlace?: string }) {
     setBusy(true);
     try {
       await repository.acceptShare(challengeId);
-      invalidar(client, myPoolsProvider);
+      void afterShareAccepted(client);
       if (shown.current) volverOInicio(router);
     } catch {
       if (!shown.current) return;
@@ -156,9 +155,9 @@ function Escaneo({ enlace }: { enlace?: string }) {
       {preview !== undefined ? (
         <div className="scan-share-list">
           <PoolCard>
-            <h2 style={{ margin: '0 0 10px', ...textRole('titleLarge') }}>{String(preview.name ?? '')}</h2>
+            <h2 style={{ margin: '0 0 10px', ...textRole('titleLarge') }}>{preview.name}</h2>
             <dl className="scan-share-rows">
-              {_filasDeVista(preview).map(([label, value]) => (
+              {preview.rows.map(([label, value]) => (
                 <div key={label} className="scan-share-row">
                   <dt style={textRole('bodySmall')}>{label}</dt>
                   <dd style={textRole('labelLarge')}>{value}</dd>

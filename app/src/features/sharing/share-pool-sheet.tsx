@@ -1,8 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useRepository } from '../../core/providers';
+import { useRepository } from '../../core/queries';
 import { PoolTheme, textRole } from '../../core/theme';
-import { truncar } from '../../models/json';
 import { IonModal } from '../../widgets/ionic/ion-modal';
 import type { Overlays } from '../../widgets/page/overlays';
 import { useStillShown } from '../../widgets/page/use-still-shown';
@@ -66,11 +65,8 @@ function SharePoolSheet(props: { poolId: string; poolName: string; onClosed: () 
     try {
       const answer = await repository.createShareChallenge(props.poolId, _roles[roleIndex].role);
       if (!shown.current || mine !== pedido.current) return;
-      const text = answer.qr;
-      const expires = answer.expiresInSeconds;
-      if (typeof text !== 'string' || typeof expires !== 'number') throw new TypeError('share challenge');
-      const seconds = truncar(expires);
-      setQr(text);
+      const seconds = answer.expiresInSeconds;
+      setQr(answer.qr);
       setSecondsLeft(seconds);
       setError(undefined);
       _parar();
