@@ -44,7 +44,7 @@ describe('HomeShell', () => {
     );
     const texto = page.getByText('No se ha podido contactar con el servidor.');
     await expect.element(texto).toBeVisible();
-    await expect.element(texto).toHaveTextContent(/HttpFailure: connectionError/);
+    await expect.element(texto).toHaveTextContent(/Sin conexión con el servidor/);
 
     fase = 'retenido';
     await page.getByRole('button', { name: 'Reintentar' }).click();

@@ -24,6 +24,7 @@ import {
   type TabDestination,
 } from './tabs';
 import './app.css';
+import { failureText } from '../core/failure-text';
 
 /** Starts what the shell shows first as soon as the session exists, before the shell is drawn. */
 export function prepararShell(client: QueryClient): void {
@@ -150,7 +151,7 @@ function _ErrorView({ failure, onRetry }: { failure: unknown; onRetry: () => voi
     <IonContent>
       <div className="centro shell-error">
         <PoolIcon icon="cloud_off" size={24} color="var(--pool-muted)" />
-        <p className="shell-error-text">{`No se ha podido contactar con el servidor.\n${String(failure)}`}</p>
+        <p className="shell-error-text">{`No se ha podido contactar con el servidor.\n${failureText(failure)}`}</p>
         <IonButton onClick={onRetry}>Reintentar</IonButton>
       </div>
     </IonContent>

@@ -4,7 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SecureStore } from '../platform/secure-store';
 import { MemorySecureStore } from '../platform/secure-store-memory';
-import { HttpFailure, type HttpRequest, mensajeDelServidor, PoolApi } from './api-client';
+import {
+  HttpFailure,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+  mensajeDelServidor,
+  PoolApi,
+} from './api-client';
 
 interface Seen {
   readonly method: string;
@@ -506,9 +513,20 @@ describe('the text form of a failure', () => {
     for (const text of [String(failure), failure.message, failure.stack ?? '', JSON.stringify(failure)]) {
       for (const secret of ['token-abc', 'hunter22', 'secret-answer']) expect(text).not.toContain(secret);
     }
-    expect(String(failure)).toContain('badResponse');
-    expect(String(failure)).toContain('409');
-    expect(String(new HttpFailure('connectionError', request))).toContain('connectionError');
+    expect(String(failure)).toBe('Respuesta del servidor con error (409)');
+  });
+
+  it.each<[HttpFailureKind, HttpResponse | undefined, string]>([
+    ['connectionError', undefined, 'Sin conexión con el servidor'],
+    ['connectionTimeout', undefined, 'El servidor no ha respondido a tiempo'],
+    ['receiveTimeout', undefined, 'El servidor no ha respondido a tiempo'],
+    ['badResponse', { status: 500, body: null }, 'Respuesta del servidor con error (500)'],
+    ['badResponse', { status: 403, body: { message: 'x' } }, 'Respuesta del servidor con error (403)'],
+    ['badCertificate', undefined, 'El certificado del servidor no es válido'],
+    ['cancelled', undefined, 'Petición cancelada'],
+    ['unknown', undefined, 'No se ha podido hablar con el servidor'],
+  ])('a %s failure reads in Spanish, with the status digits of an answer', (kind, response, text) => {
+    expect(String(new HttpFailure(kind, request, response))).toBe(text);
   });
 });
 

@@ -39,10 +39,22 @@ export interface RequestOptions {
   readonly signal?: AbortSignal;
 }
 
+/** The text form of each kind, as screens show it under their own sentence. */
+const _textosDeFallo: Readonly<Record<HttpFailureKind, string>> = {
+  connectionTimeout: 'El servidor no ha respondido a tiempo',
+  sendTimeout: 'El servidor no ha respondido a tiempo',
+  receiveTimeout: 'El servidor no ha respondido a tiempo',
+  badCertificate: 'El certificado del servidor no es válido',
+  badResponse: 'Respuesta del servidor con error',
+  cancelled: 'Petición cancelada',
+  connectionError: 'Sin conexión con el servidor',
+  unknown: 'No se ha podido hablar con el servidor',
+};
+
 /**
  * What a call raises when it does not succeed. The request (which may hold a password or a token) and the
  * answer are kept off the enumerable properties so that nothing serialising the error carries them along,
- * and the text form holds only the kind and the status.
+ * and the text form holds only the kind, in words, and the status.
  */
 export class HttpFailure extends Error {
   declare readonly request: HttpRequest;
@@ -59,8 +71,10 @@ export class HttpFailure extends Error {
     Object.defineProperty(this, 'response', { value: response, enumerable: false });
   }
 
+  /** The kind in words and, for an answer, its status digits, which screens look for ("403"). */
   override toString(): string {
-    return `HttpFailure: ${this.message}`;
+    const text = _textosDeFallo[this.kind];
+    return this.response === undefined ? text : `${text} (${this.response.status})`;
   }
 }
 

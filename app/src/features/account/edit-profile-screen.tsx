@@ -16,6 +16,7 @@ import { useAuthSubmit } from '../auth/use-auth-submit';
 import { _cambiosDelPerfil } from './profile-changes';
 import '../auth/auth.css';
 import '../../widgets/page/texto-centrado.css';
+import { failureText } from '../../core/failure-text';
 
 /** The personal data page, once the account it edits is known. */
 export function EditProfilePage() {
@@ -25,7 +26,7 @@ export function EditProfilePage() {
     <IonContent>
       <div className="centro" style={{ whiteSpace: 'pre-line', padding: 24, textAlign: 'center' }}>
         {account.isError ? (
-          `No se han podido cargar tus datos.\n${String(account.error)}`
+          `No se han podido cargar tus datos.\n${failureText(account.error)}`
         ) : (
           <PoolSpinner size={36} color={PoolTheme.primary} strokeWidth={4} label="Cargando" />
         )}

@@ -82,7 +82,7 @@ test('with no pool to show because the pool list failed, the page says so instea
   const nube = nubeDePrueba(() => 'network');
   montarApp(<p>Inicio</p>, { fetch: nube.fetch, store: conSesion(), path: rutas.actividad });
   await expect
-    .element(page.getByText(/^No se ha podido cargar la actividad\.\s+HttpFailure: connectionError/))
+    .element(page.getByText(/^No se ha podido cargar la actividad\.\s+Sin conexión con el servidor$/))
     .toBeVisible();
   await expect.element(page.getByText('Todavía no hay actividad registrada.')).not.toBeInTheDocument();
 });

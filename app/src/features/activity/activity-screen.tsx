@@ -3,6 +3,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { useSearchParams } from 'react-router-dom';
+import { failureText } from '../../core/failure-text';
 import {
   activityProvider,
   functionNamesProvider,
@@ -64,7 +65,7 @@ export function ActivityScreen({ poolId }: { poolId: string }) {
     return <CargandoCentrado />;
   }
   if (activity.isError) {
-    return <TextoCentrado text={`No se ha podido cargar la actividad.\n${String(activity.error)}`} />;
+    return <TextoCentrado text={`No se ha podido cargar la actividad.\n${failureText(activity.error)}`} />;
   }
   return (
     <>
@@ -123,7 +124,7 @@ export function ActivityPage() {
       ) : pools.isPending ? (
         <CargandoCentrado />
       ) : pools.isError ? (
-        <TextoCentrado text={`No se ha podido cargar la actividad.\n${String(pools.error)}`} />
+        <TextoCentrado text={`No se ha podido cargar la actividad.\n${failureText(pools.error)}`} />
       ) : (
         <TextoCentrado text="Todavía no hay actividad registrada." />
       )}

@@ -14,6 +14,7 @@ import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
 import { useClavesOcupadas } from '../control/control-orders';
 import './alerts-screen.css';
+import { failureText } from '../../core/failure-text';
 
 export function _AlertCard({
   alert,
@@ -97,7 +98,7 @@ export function AlertsScreen() {
     return <CargandoCentrado />;
   }
   if (alerts.isError) {
-    return <TextoCentrado text={`No se han podido cargar las alertas.\n${String(alerts.error)}`} />;
+    return <TextoCentrado text={`No se han podido cargar las alertas.\n${failureText(alerts.error)}`} />;
   }
   const list = alerts.data;
   return (

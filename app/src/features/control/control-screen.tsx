@@ -37,6 +37,7 @@ import { horaDeApagado } from './control-timer';
 import { abrirTemporizador } from './control-timer-sheet';
 import { _apagaA, programacionesDeHoy } from './control-today';
 import './control-screen.css';
+import { failureText } from '../../core/failure-text';
 
 const _vidaDelResultadoMs = 1600;
 
@@ -228,7 +229,7 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
     return (
       <IonContent>
         <PanelDePestana>
-          <_ErrorState text={String(pool.error)} />
+          <_ErrorState text={failureText(pool.error)} />
         </PanelDePestana>
       </IonContent>
     );
@@ -250,7 +251,7 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
       refresher={refresher}
       cabecera={cabecera}
       vivo={vivo}
-      funciones={functions.isError ? String(functions.error) : tarjetas}
+      funciones={functions.isError ? failureText(functions.error) : tarjetas}
       favorites={favorites}
       busy={busy}
       results={results}

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
+import { failureText } from '../../core/failure-text';
 import { myPoolsProvider } from '../../core/providers';
 import type { Pool } from '../../models/pool';
 import { PoolGlyph, PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
@@ -24,7 +25,7 @@ export function PasoPiscina({ onElegir, onCrear }: PasoPiscinaProps) {
           <PoolSpinner size={36} color="var(--pool-primary)" strokeWidth={4} label="Cargando" />
         </div>
       ) : pools.status === 'error' ? (
-        <p className="alta-apagado">{`No se han podido cargar tus piscinas.\n${String(pools.error)}`}</p>
+        <p className="alta-apagado">{`No se han podido cargar tus piscinas.\n${failureText(pools.error)}`}</p>
       ) : pools.data.length === 0 ? (
         <p className="alta-apagado">Todavía no tienes ninguna piscina.</p>
       ) : (

@@ -83,6 +83,10 @@ describe('DeviceDetailScreen', () => {
     expect(page.getByText('No se ha podido mostrar esta parte.', { exact: false }).elements()).toHaveLength(
       2,
     );
+    const motivo = page.getByText(
+      /^No se ha podido mostrar esta parte\.\s+Los datos recibidos no son válidos \(live\.uptime\)$/,
+    );
+    expect(motivo.elements()).toHaveLength(2);
     await expect.element(page.getByText('El equipo no está comunicando.')).toBeVisible();
     await expect.element(page.getByText('El equipo todavía no ha dicho su hora.')).toBeVisible();
   });

@@ -21,6 +21,7 @@ import {
   type TarjetaDeInterfaz,
 } from './device-document';
 import './device-detail-screen.css';
+import { failureText } from '../../core/failure-text';
 
 /** One controller as the cloud last heard from it, then its firmware and its relays. */
 export function DeviceDetailScreen({ deviceId }: { deviceId: string }) {
@@ -30,7 +31,7 @@ export function DeviceDetailScreen({ deviceId }: { deviceId: string }) {
   const _cuerpo = () => {
     if (device.isPending) return <CargandoCentrado />;
     if (device.isError && device.data === undefined) {
-      return <TextoCentrado text={`No se ha podido cargar el equipo.\n${String(device.error)}`} />;
+      return <TextoCentrado text={`No se ha podido cargar el equipo.\n${failureText(device.error)}`} />;
     }
     const doc = device.data;
     const now = new Date();
@@ -87,7 +88,7 @@ function _Leido<T>({ read, children }: { read: () => T; children: (value: T) => 
   try {
     value = read();
   } catch (failure) {
-    return <TarjetaDeTexto text={`No se ha podido mostrar esta parte.\n${String(failure)}`} />;
+    return <TarjetaDeTexto text={`No se ha podido mostrar esta parte.\n${failureText(failure)}`} />;
   }
   return <>{children(value)}</>;
 }

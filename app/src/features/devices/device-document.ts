@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
+import { datosNoValidos } from '../../core/failure-text';
 import { isJsonObject, type JsonObject, truncar } from '../../models/json';
 
 /*
@@ -14,7 +15,7 @@ export class DocumentoNoValido extends Error {
   override readonly name = 'DocumentoNoValido';
 
   constructor(readonly path: string) {
-    super(`El dato ${path} del equipo no es válido.`);
+    super(`${datosNoValidos} (${path})`);
   }
 }
 

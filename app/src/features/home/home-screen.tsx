@@ -31,6 +31,7 @@ import { NextScheduleCard } from './home-screen-next-schedule';
 import { abrirSelectorDePiscina } from './home-screen-pool-picker';
 import { saludo } from './home-screen-rules';
 import './home-screen.css';
+import { failureText } from '../../core/failure-text';
 
 export interface HomeScreenProps {
   readonly poolId: string;
@@ -152,7 +153,9 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
   const _areaDePiscina = () => {
     if (pool.isSuccess) return <_Hero pool={pool.data} devices={devices} />;
     if (pool.isError) {
-      return <p className="home-centrado">{`No se ha podido cargar la piscina.\n${String(pool.error)}`}</p>;
+      return (
+        <p className="home-centrado">{`No se ha podido cargar la piscina.\n${failureText(pool.error)}`}</p>
+      );
     }
     return (
       <div className="home-centrado">

@@ -13,6 +13,7 @@ import { PoolCard, PoolIcon, PoolSpinner, PoolStatusDot } from '../../widgets/po
 import { estadoDeTarjeta, valorDeResumen } from './installer-words';
 import '../pools/pool-admin.css';
 import './installer-screen.css';
+import { failureText } from '../../core/failure-text';
 
 /** How long typing must pause before the search is sent. */
 export const esperaDeBusquedaMs = 400;
@@ -55,7 +56,7 @@ export function InstallerScreen({ onOpenPool }: InstallerTabProps) {
     }
     if (pools.isError) {
       return (
-        <p className="admin-texto-apagado">{`No se han podido cargar las piscinas.\n${String(pools.error)}`}</p>
+        <p className="admin-texto-apagado">{`No se han podido cargar las piscinas.\n${failureText(pools.error)}`}</p>
       );
     }
     if (pools.data.length === 0) {

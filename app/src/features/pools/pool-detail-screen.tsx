@@ -40,6 +40,7 @@ import { confirmarBorradoDePiscina } from './pool-delete-dialog';
 import { etiquetaDeAcceso, tratamientoDePiscina, ubicacionDePiscina } from './pool-detail-words';
 import { UbicacionSol } from './ubicacion-sol';
 import './pool-detail-screen.css';
+import { failureText } from '../../core/failure-text';
 
 const _estadosDeEquipo = {
   online: { label: 'Conectado', color: PoolTheme.good },
@@ -128,7 +129,7 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
   const _cuerpo = () => {
     if (pool.isPending) return <CargandoCentrado />;
     if (pool.isError)
-      return <TextoCentrado text={`No se ha podido cargar la piscina.\n${String(pool.error)}`} />;
+      return <TextoCentrado text={`No se ha podido cargar la piscina.\n${failureText(pool.error)}`} />;
     const p = pool.data;
     return (
       <div className="piscina-lista">

@@ -28,6 +28,7 @@ import { showSharePoolSheet } from '../sharing/share-pool-sheet';
 import { _showAddSheet } from './profile-add-sheet';
 import './profile-screen.css';
 import '../../widgets/page/texto-centrado.css';
+import { failureText } from '../../core/failure-text';
 
 /** Everything about the user rather than the pool; the work is done by the screens it opens. */
 export function ProfileScreen({ poolId }: PoolTabProps) {
@@ -107,7 +108,7 @@ export function ProfileScreen({ poolId }: PoolTabProps) {
           </div>
         ) : pools.isError ? (
           <p className="profile-pools-state" style={textRole('bodySmall')}>
-            {String(pools.error)}
+            {failureText(pools.error)}
           </p>
         ) : (
           pools.data.map((pool) => (

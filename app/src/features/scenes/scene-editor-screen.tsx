@@ -39,6 +39,7 @@ import { editorCerrado, rutaDelEditor } from './scene-editor-route';
 import { _FilaFuncion } from './scene-editor-row';
 import { claveDeFuncion, favoritoDeEscena, funcionesListadas, validarEscena } from './scene-editor-rules';
 import '../control/control-screen.css';
+import { failureText } from '../../core/failure-text';
 
 export interface SceneEditorScreenProps {
   readonly poolId: string;
@@ -166,7 +167,9 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
   const _cuerpo = () => {
     if (functions.isPending) return <_Cargando />;
     if (functions.isError) {
-      return <TextoCentrado text={`No se han podido cargar las funciones.\n${String(functions.error)}`} />;
+      return (
+        <TextoCentrado text={`No se han podido cargar las funciones.\n${failureText(functions.error)}`} />
+      );
     }
     const listadas = funcionesListadas(functions.data);
     return (
@@ -345,7 +348,7 @@ function _Contenido() {
   if (sceneId === undefined) return <SceneEditorScreen poolId={poolId} onClose={cerrar} />;
   if (scenes.isPending) return <_EsperaDeEscena />;
   if (scenes.isError) {
-    return <_EsperaDeEscena why={`No se han podido cargar las escenas.\n${String(scenes.error)}`} />;
+    return <_EsperaDeEscena why={`No se han podido cargar las escenas.\n${failureText(scenes.error)}`} />;
   }
   const scene = scenes.data.findLast((s) => s.id === sceneId);
   if (scene === undefined) return <_EsperaDeEscena why="La escena ya no existe." />;

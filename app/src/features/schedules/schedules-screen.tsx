@@ -26,6 +26,7 @@ import { abrirNuevaTemporizacion } from './new-schedule-sheet';
 import { _ScheduleTile } from './schedule-tile';
 import { _VacacionesCard } from './vacaciones-card';
 import './schedules.css';
+import { failureText } from '../../core/failure-text';
 
 export interface SchedulesScreenProps {
   readonly poolId: string;
@@ -123,7 +124,7 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
       );
     }
     const fallo = schedules.isError
-      ? `No se han podido cargar las programaciones.\n${String(schedules.error)}`
+      ? `No se han podido cargar las programaciones.\n${failureText(schedules.error)}`
       : undefined;
     // A failed refresh keeps the list it had and says so above it.
     if (schedules.data === undefined) return <TextoCentrado text={fallo ?? ''} />;

@@ -1,0 +1,16 @@
+import { JsonShapeError } from '../models/json';
+import { HttpFailure } from './api-client';
+
+/** What received data that no reading rule accepts reads as; a document's key follows in brackets. */
+export const datosNoValidos = 'Los datos recibidos no son válidos';
+
+/**
+ * The failure's text under a screen's sentence: the kind of failure in words, with a status's digits,
+ * never a class name.
+ */
+export function failureText(failure: unknown): string {
+  if (failure instanceof HttpFailure) return failure.toString();
+  if (failure instanceof JsonShapeError) return datosNoValidos;
+  if (failure instanceof Error && failure.message !== '') return failure.message;
+  return 'Error inesperado';
+}
