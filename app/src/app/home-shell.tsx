@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonRippleEffect } from '@ionic/react';
 import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Suspense, useId, useState } from 'react';
 import {
@@ -9,7 +9,10 @@ import {
   useSelectedPool,
 } from '../core/providers';
 import { NoPoolsScreen } from '../features/home/no-pools-screen';
+import { IonRefresher, IonRefresherContent } from '../widgets/ionic/ion-refresher';
+import { FailureView } from '../widgets/page/failure-view';
 import { PanelDePestanaProvider } from '../widgets/page/panel-de-pestana';
+import { type ShownFailure, useShownFailure } from '../widgets/page/use-shown-failure';
 import { PoolIcon } from '../widgets/pool-widgets/pool-icon';
 import { useVolverALaPrimeraPestana } from './boton-atras-del-sistema';
 import { ErrorBoundary, VistaDeFallo } from './error-boundary';
@@ -24,7 +27,6 @@ import {
   type TabDestination,
 } from './tabs';
 import './app.css';
-import { failureText } from '../core/failure-text';
 
 /** Starts what the shell shows first as soon as the session exists, before the shell is drawn. */
 export function prepararShell(client: QueryClient): void {
@@ -42,19 +44,11 @@ export function HomeShell() {
   const tabsId = useId();
   useVolverALaPrimeraPestana(index === 0, () => setIndex(0));
 
-  // A failed list has no value, so its retry starts as a first load; the failure stays on screen meanwhile.
-  const [fallo, setFallo] = useState<{ readonly error: unknown }>();
-  if (pools.status === 'error' && fallo?.error !== pools.error) setFallo({ error: pools.error });
-  if (pools.status === 'success' && fallo !== undefined) setFallo(undefined);
-
   // A failed refresh of a list already shown keeps the tabs; the screens that refreshed it tell the failure.
   const lista = pools.data;
-  if (
-    (pools.status === 'error' && lista === undefined) ||
-    (pools.status === 'pending' && fallo !== undefined)
-  ) {
-    const failure = pools.status === 'error' ? pools.error : fallo?.error;
-    return <_ErrorView failure={failure} onRetry={() => invalidar(client, myPoolsProvider)} />;
+  const fallo = useShownFailure(pools);
+  if (fallo !== undefined && lista === undefined) {
+    return <_ErrorView fallo={fallo} onRetry={() => invalidar(client, myPoolsProvider)} />;
   }
   if (lista === undefined) return <ProgressView />;
   if (lista.length === 0) return <NoPoolsScreen />;
@@ -145,15 +139,26 @@ function _NavigationBar(props: {
   );
 }
 
-/** The pool list failed: its failure and a retry that keeps this view until the new result arrives. */
-function _ErrorView({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {
+/** The pool list failed: its failure and a retry, by the button or a pull, that keeps this view until the new result arrives. */
+function _ErrorView({ fallo, onRetry }: { fallo: ShownFailure; onRetry: () => void }) {
   return (
     <IonContent>
-      <div className="centro shell-error">
-        <PoolIcon icon="cloud_off" size={24} color="var(--pool-muted)" />
-        <p className="shell-error-text">{`No se ha podido contactar con el servidor.\n${failureText(failure)}`}</p>
-        <IonButton onClick={onRetry}>Reintentar</IonButton>
-      </div>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          onRetry();
+          void event.detail.complete();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <FailureView
+        sentence="No se ha podido contactar con el servidor."
+        failure={fallo.failure}
+        retrying={fallo.retrying}
+        onRetry={onRetry}
+        icon={<PoolIcon icon="cloud_off" size={24} color="var(--pool-muted)" />}
+      />
     </IonContent>
   );
 }

@@ -6,9 +6,11 @@ import { Route } from 'react-router-dom';
 import { afterEach } from 'vitest';
 import { PoolApi } from '../core/api-client';
 import { provideApi } from '../core/providers';
+import { refetchWhenReachable } from '../core/refetch-when-reachable';
 import type { CodeScanner } from '../platform/code-scanner';
 import type { LocationService } from '../platform/location';
 import { createBrowserLocation } from '../platform/location-browser';
+import { BrowserNetworkInfo } from '../platform/network-info-browser';
 import { type Plataforma, PlataformaProvider } from '../platform/plataforma';
 import type { SecureStore } from '../platform/secure-store';
 import { MemorySecureStore } from '../platform/secure-store-memory';
@@ -74,15 +76,14 @@ export function montarApp(root: ReactElement, options: MontarAppOptions) {
   setupIonicReact({ mode: 'md' });
   const client = new QueryClient();
   const store = options.store ?? new MemorySecureStore();
-  provideApi(
-    client,
-    new PoolApi({
-      baseUrl: '/api/v1',
-      store,
-      fetch: options.fetch,
-      receiveTimeoutMs: options.receiveTimeoutMs,
-    }),
-  );
+  const api = new PoolApi({
+    baseUrl: '/api/v1',
+    store,
+    fetch: options.fetch,
+    receiveTimeoutMs: options.receiveTimeoutMs,
+  });
+  provideApi(client, api);
+  _stops.push(refetchWhenReachable(client, api, new BrowserNetworkInfo()));
   const plataforma: Plataforma = {
     location: options.location ?? createBrowserLocation({}),
     bleCentral: () => Promise.reject(new Error('no radio in this test')),
@@ -113,7 +114,10 @@ export function montarApp(root: ReactElement, options: MontarAppOptions) {
   return { client, store, unmount: montado.unmount };
 }
 
+const _stops: (() => void)[] = [];
+
 afterEach(() => {
+  for (const stop of _stops.splice(0)) stop();
   // Snack bars live in the document, outside what the test mounted.
   for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
 });

@@ -410,6 +410,40 @@ describe('time-outs and cancellation', () => {
   });
 });
 
+describe('the way back after an outage', () => {
+  it('tells once that the service answers again, with any status, after requests that got no answer', async () => {
+    let answer: Reply = 'hang';
+    const { baseUrl } = await startServer(() => answer);
+    const api = new PoolApi({ baseUrl, store: new MemorySecureStore(), receiveTimeoutMs: 50 });
+    let back = 0;
+    const stop = api.onReachable(() => {
+      back += 1;
+    });
+
+    answer = { status: 200, json: {} };
+    await api.request('GET', '/a');
+    answer = { status: 500, json: {} };
+    await rejection(api.request('GET', '/a'));
+    expect(back).toBe(0);
+
+    answer = 'hang';
+    await rejection(api.request('GET', '/a'));
+    await rejection(api.request('GET', '/a'));
+    answer = { status: 404, json: {} };
+    await rejection(api.request('GET', '/a'));
+    answer = { status: 200, json: {} };
+    await api.request('GET', '/a');
+    expect(back).toBe(1);
+
+    stop();
+    answer = 'hang';
+    await rejection(api.request('GET', '/a'));
+    answer = { status: 200, json: {} };
+    await api.request('GET', '/a');
+    expect(back).toBe(1);
+  });
+});
+
 describe('sign-in, registration and consent', () => {
   it('signs in and stores the answer pair', async () => {
     const { baseUrl, seen } = await startServer(() => ({ status: 201, json: tokens('A1', 'R1') }));

@@ -108,6 +108,9 @@ export class PoolApi {
   // Bumped by every save and clear: a renewal stores its pair only into the session it renewed.
   private _generation = 0;
   private _alSalir: (() => void) | undefined;
+  /** The last request got no answer at all; the next answer, whatever its status, ends the outage. */
+  private _unreachable = false;
+  private readonly _reachableListeners = new Set<() => void>();
 
   constructor(options: PoolApiOptions) {
     const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
@@ -137,8 +140,31 @@ export class PoolApi {
     const alSalir = this._alSalir;
     this._alSalir = undefined;
     const request: HttpRequest = { method, path, query, body, headers: _jsonHeaders };
-    const response = await this._sendWithSteps(request, options.signal, true, alSalir);
-    return response.body;
+    try {
+      const response = await this._sendWithSteps(request, options.signal, true, alSalir);
+      this._answered(true);
+      return response.body;
+    } catch (failure) {
+      if (failure instanceof HttpFailure && failure.kind !== 'cancelled') {
+        this._answered(failure.response !== undefined);
+      }
+      throw failure;
+    }
+  }
+
+  /**
+   * Calls `listener` each time the service answers again after requests that got no answer (no network,
+   * a time-out): what failed meanwhile may be fetched again. Returns the way to stop.
+   */
+  onReachable(listener: () => void): () => void {
+    this._reachableListeners.add(listener);
+    return () => this._reachableListeners.delete(listener);
+  }
+
+  private _answered(reached: boolean): void {
+    const back = reached && this._unreachable;
+    this._unreachable = !reached;
+    if (back) for (const listener of [...this._reachableListeners]) listener();
   }
 
   /**

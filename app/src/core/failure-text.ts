@@ -1,6 +1,9 @@
 import { JsonShapeError } from '../models/json';
 import { HttpFailure } from './api-client';
 
+/** What a pool's connectivity reads once its polls have failed for a while: what it shows is not live. */
+export const sinConexionConElServidor = 'Sin conexión con el servidor';
+
 /** What received data that no reading rule accepts reads as; a document's key follows in brackets. */
 export const datosNoValidos = 'Los datos recibidos no son válidos';
 

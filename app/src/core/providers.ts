@@ -26,7 +26,7 @@ import {
 } from './api-provider';
 import { PoolRepository } from './pool-repository';
 import { nombresDeFunciones } from './providers-function-names';
-import { polled } from './providers-polling';
+import { polled, stalePollProvider } from './providers-polling';
 
 export {
   alSalirDeLaSesion,
@@ -37,6 +37,7 @@ export {
   useApi,
 } from './api-provider';
 export { nombreEnFrase, nombreGenericoDeTipo } from './providers-function-names';
+export { plazoSinRespuestaMs, stalePollProvider } from './providers-polling';
 
 /*
  * The app's shared, cached state: one query-options factory per query, under the query's own name.
@@ -211,6 +212,11 @@ export function functionNamesProvider(poolId: string) {
     select: _namesOf,
     placeholderData: [] as PoolDeviceInfo[],
   });
+}
+
+/** Whether the pool's live state is stale: its polls have failed for a while, so the cloud is out of reach. */
+export function useStalePool(poolId: string): boolean {
+  return useQuery(stalePollProvider(poolDetailProvider(poolId).queryKey)).data;
 }
 
 function _functionsOf(devices: readonly PoolDeviceInfo[]): PoolFunction[] {

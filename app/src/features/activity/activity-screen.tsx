@@ -3,7 +3,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { useSearchParams } from 'react-router-dom';
-import { failureText } from '../../core/failure-text';
 import {
   activityProvider,
   functionNamesProvider,
@@ -15,8 +14,10 @@ import {
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import type { PoolActivity } from '../../models/activity';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { FailureView } from '../../widgets/page/failure-view';
 import { CargandoCentrado, PaginaConCuerpo } from '../../widgets/page/pagina-con-cuerpo';
 import { TextoCentrado } from '../../widgets/page/texto-centrado';
+import { type ShownFailure, useShownFailure } from '../../widgets/page/use-shown-failure';
 import { type IconName, PoolCard, PoolGlyph, PoolIcon, PoolSectionTitle } from '../../widgets/pool-widgets';
 import { _groupByDay } from './activity-group-by-day';
 
@@ -60,15 +61,23 @@ export function _ActivityTile({ activity, poolId }: { activity: PoolActivity; po
 
 /** What happened in the pool over the last seven days, day by day. */
 export function ActivityScreen({ poolId }: { poolId: string }) {
+  const client = useQueryClient();
   const activity = useQuery(activityProvider(poolId));
-  if (activity.isPending) {
-    return <CargandoCentrado />;
-  }
-  if (activity.isError) {
-    return <TextoCentrado text={`No se ha podido cargar la actividad.\n${failureText(activity.error)}`} />;
-  }
+  const failure = useShownFailure(activity);
+  const _fallo = (fill: boolean) =>
+    failure !== undefined && (
+      <_FalloDeActividad
+        failure={failure}
+        onRetry={() => invalidar(client, activityProvider(poolId))}
+        fill={fill}
+      />
+    );
+
+  // A failed refresh keeps the log it had, and tells the failure above it.
+  if (activity.data === undefined) return failure === undefined ? <CargandoCentrado /> : _fallo(true);
   return (
     <>
+      {_fallo(false)}
       <div>
         <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>Actividad</h1>
         <p style={{ margin: '4px 0 0', ...textRole('bodySmall') }}>Los últimos 7 días</p>
@@ -94,6 +103,26 @@ export function ActivityScreen({ poolId }: { poolId: string }) {
   );
 }
 
+function _FalloDeActividad({
+  failure,
+  onRetry,
+  fill,
+}: {
+  failure: ShownFailure;
+  onRetry: () => void;
+  fill: boolean;
+}) {
+  return (
+    <FailureView
+      sentence="No se ha podido cargar la actividad."
+      failure={failure.failure}
+      retrying={failure.retrying}
+      onRetry={onRetry}
+      fill={fill}
+    />
+  );
+}
+
 /** The pool of "?pool=", else the pool the tabs show. */
 function usePoolDeLaPagina() {
   const [query] = useSearchParams();
@@ -105,13 +134,14 @@ function usePoolDeLaPagina() {
 export function ActivityPage() {
   const client = useQueryClient();
   const { poolId, pools } = usePoolDeLaPagina();
+  const poolsFailure = useShownFailure(pools);
   return (
     <PaginaConCuerpo
       refresher={
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
-            if (poolId !== undefined) invalidar(client, activityProvider(poolId));
+            invalidar(client, poolId === undefined ? myPoolsProvider : activityProvider(poolId));
             void e.target.complete();
           }}
         >
@@ -121,10 +151,10 @@ export function ActivityPage() {
     >
       {poolId !== undefined ? (
         <ActivityScreen poolId={poolId} />
+      ) : poolsFailure !== undefined ? (
+        <_FalloDeActividad failure={poolsFailure} onRetry={() => invalidar(client, myPoolsProvider)} fill />
       ) : pools.isPending ? (
         <CargandoCentrado />
-      ) : pools.isError ? (
-        <TextoCentrado text={`No se ha podido cargar la actividad.\n${failureText(pools.error)}`} />
       ) : (
         <TextoCentrado text="Todavía no hay actividad registrada." />
       )}

@@ -1,11 +1,14 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { mutedCategoriesProvider } from '../../core/providers';
+import { invalidar, mutedCategoriesProvider } from '../../core/providers';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
 import { IonToggle } from '../../widgets/ionic/ion-toggle';
+import { FailureView } from '../../widgets/page/failure-view';
 import { PaginaConCuerpo } from '../../widgets/page/pagina-con-cuerpo';
 import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolCard, PoolSpinner } from '../../widgets/pool-widgets';
 import { guardarCategoria } from './alert-prefs-screen-queue';
@@ -26,22 +29,26 @@ export function _NotificationPrefs() {
   const client = useQueryClient();
   const shown = useStillShown();
   const muted = useQuery(mutedCategoriesProvider);
+  const failure = useShownFailure(muted);
 
-  if (muted.isPending) {
+  if (failure !== undefined && muted.data === undefined) {
+    return (
+      <PoolCard>
+        <FailureView
+          sentence="No se han podido cargar las preferencias de aviso."
+          retrying={failure.retrying}
+          onRetry={() => invalidar(client, mutedCategoriesProvider)}
+          fill={false}
+        />
+      </PoolCard>
+    );
+  }
+  if (muted.data === undefined) {
     return (
       <PoolCard>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <PoolSpinner size={22} color={PoolTheme.primary} label="Cargando" />
         </div>
-      </PoolCard>
-    );
-  }
-  if (muted.isError) {
-    return (
-      <PoolCard>
-        <p style={{ margin: 0, ...PoolText.ui(14, { color: PoolTheme.muted }) }}>
-          No se han podido cargar las preferencias de aviso.
-        </p>
       </PoolCard>
     );
   }
@@ -75,8 +82,22 @@ export function _NotificationPrefs() {
 }
 
 export function AlertPrefsScreen() {
+  const client = useQueryClient();
   return (
-    <PaginaConCuerpo title="Avisos">
+    <PaginaConCuerpo
+      title="Avisos"
+      refresher={
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            invalidar(client, mutedCategoriesProvider);
+            void e.target.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      }
+    >
       <p style={{ margin: '8px 0 4px', ...textRole('bodySmall') }}>
         Te avisamos de lo que necesita que hagas algo. Puedes apagar lo que no te interese; lo que apagues
         deja de llegarte al móvil, pero se sigue registrando en la actividad de la piscina.

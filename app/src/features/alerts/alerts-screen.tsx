@@ -7,14 +7,14 @@ import { alertsProvider, invalidar, useRepository } from '../../core/providers';
 import { PoolText, PoolTheme, textRole, withAlpha } from '../../core/theme';
 import type { PoolAlert } from '../../models/alert';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { FailureView } from '../../widgets/page/failure-view';
 import { CargandoCentrado, PaginaConCuerpo } from '../../widgets/page/pagina-con-cuerpo';
-import { TextoCentrado } from '../../widgets/page/texto-centrado';
 import { TextoOculto } from '../../widgets/page/texto-oculto';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
 import { useClavesOcupadas } from '../control/control-orders';
 import './alerts-screen.css';
-import { failureText } from '../../core/failure-text';
 
 export function _AlertCard({
   alert,
@@ -75,6 +75,11 @@ export function _AlertCard({
   );
 }
 
+function _subtitulo(count: number): string {
+  if (count === 0) return 'Todo correcto en tus piscinas';
+  return `${count} ${count === 1 ? 'abierta' : 'abiertas'} en tus piscinas`;
+}
+
 /** The open alerts of every pool of the account, each of which can be marked resolved. */
 export function AlertsScreen() {
   const client = useQueryClient();
@@ -94,20 +99,27 @@ export function AlertsScreen() {
       invalidar(client, alertsProvider);
     });
 
-  if (alerts.isPending) {
-    return <CargandoCentrado />;
-  }
-  if (alerts.isError) {
-    return <TextoCentrado text={`No se han podido cargar las alertas.\n${failureText(alerts.error)}`} />;
-  }
+  const failure = useShownFailure(alerts);
+  const _fallo = (fill: boolean) =>
+    failure !== undefined && (
+      <FailureView
+        sentence="No se han podido cargar las alertas."
+        failure={failure.failure}
+        retrying={failure.retrying}
+        onRetry={() => invalidar(client, alertsProvider)}
+        fill={fill}
+      />
+    );
+
+  // A failed refresh keeps the alerts it had: they are still open, and the failure is told above them.
   const list = alerts.data;
+  if (list === undefined) return failure === undefined ? <CargandoCentrado /> : _fallo(true);
   return (
     <>
+      {_fallo(false)}
       <div>
         <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>Alertas</h1>
-        <p style={{ margin: '4px 0 0', ...textRole('bodySmall') }}>
-          {list.length === 0 ? 'Todo correcto en tus piscinas' : `${list.length} abiertas en tus piscinas`}
-        </p>
+        <p style={{ margin: '4px 0 0', ...textRole('bodySmall') }}>{_subtitulo(list.length)}</p>
       </div>
       {list.length === 0 && (
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: 32 }}>

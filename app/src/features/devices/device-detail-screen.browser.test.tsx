@@ -63,16 +63,27 @@ afterEach(() => {
 });
 
 describe('DeviceDetailScreen', () => {
-  test('says why the controller could not be loaded, with nothing to pull', async () => {
-    const cloud = nubeDePrueba(() => ({ status: 503, body: { message: 'No disponible' } }));
+  test('says why the controller could not be loaded, can be pulled, and "Reintentar" loads it', async () => {
+    let caido = true;
+    const cloud = nubeDePrueba(({ path }) => {
+      if (caido) return { status: 503, body: { message: 'No disponible' } };
+      return path === `/devices/${deviceId}` ? { status: 200, body: documento } : { status: 404 };
+    });
     montarApp(
       <IonPage>
         <DeviceDetailScreen deviceId={deviceId} />
       </IonPage>,
       { fetch: cloud.fetch },
     );
-    await expect.element(page.getByText('No se ha podido cargar el equipo.', { exact: false })).toBeVisible();
-    expect(document.querySelector('ion-refresher')).toBeNull();
+    await expect
+      .element(
+        page.getByText(/^No se ha podido cargar el equipo\.\s+Respuesta del servidor con error \(503\)$/),
+      )
+      .toBeVisible();
+    expect(document.querySelector('ion-refresher')).not.toBeNull();
+    caido = false;
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.element(page.getByRole('heading', { name: deviceId })).toBeVisible();
   });
 
   test('fails only the card whose key is of the wrong kind', async () => {

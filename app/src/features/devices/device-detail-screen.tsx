@@ -6,8 +6,9 @@ import { useParams } from 'react-router-dom';
 import { deviceProvider, invalidar } from '../../core/providers';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { FailureView } from '../../widgets/page/failure-view';
 import { CargandoCentrado } from '../../widgets/page/pagina-con-cuerpo';
-import { TextoCentrado } from '../../widgets/page/texto-centrado';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { PoolCard, PoolChip, PoolGlyph, PoolIcon } from '../../widgets/pool-widgets';
 import { _Dato, CabeceraConVuelta, SeccionConTitulo, TarjetaDeTexto } from '../pools/pool-admin-parts';
 import { _Firmware } from './device-detail-firmware';
@@ -27,51 +28,60 @@ import { failureText } from '../../core/failure-text';
 export function DeviceDetailScreen({ deviceId }: { deviceId: string }) {
   const client = useQueryClient();
   const device = useQuery(deviceProvider(deviceId));
+  const failure = useShownFailure(device);
+  const _actualizar = () => invalidar(client, deviceProvider(deviceId));
 
   const _cuerpo = () => {
-    if (device.isPending) return <CargandoCentrado />;
-    if (device.isError && device.data === undefined) {
-      return <TextoCentrado text={`No se ha podido cargar el equipo.\n${failureText(device.error)}`} />;
-    }
     const doc = device.data;
+    if (doc === undefined) {
+      if (failure === undefined) return <CargandoCentrado />;
+      return (
+        <FailureView
+          sentence="No se ha podido cargar el equipo."
+          failure={failure.failure}
+          retrying={failure.retrying}
+          onRetry={_actualizar}
+        />
+      );
+    }
     const now = new Date();
     return (
-      <>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            invalidar(client, deviceProvider(deviceId));
-            void event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <div className="equipo-lista">
-          <_Leido read={() => _identidad(doc)}>{(identidad) => <_Identidad {...identidad} />}</_Leido>
-          <SeccionConTitulo title="Conexión">
-            <_Leido read={() => _conexion(doc)}>{(conexion) => <_Conexion {...conexion} />}</_Leido>
-          </SeccionConTitulo>
-          <SeccionConTitulo title="Diagnóstico">
-            <_Leido read={() => _diagnostico(doc, now)}>{(d) => <_Diagnostico {...d} />}</_Leido>
-          </SeccionConTitulo>
-          <SeccionConTitulo title="Hora del equipo">
-            <_Leido read={() => _hora(doc, now)}>{(hora) => <_Hora hora={hora} />}</_Leido>
-          </SeccionConTitulo>
-          <SeccionConTitulo title="Firmware">
-            <_Firmware deviceId={deviceId} doc={doc} />
-          </SeccionConTitulo>
-          <SeccionConTitulo title="Relés">
-            <_Reles deviceId={deviceId} doc={doc} />
-          </SeccionConTitulo>
-        </div>
-      </>
+      <div className="equipo-lista">
+        <_Leido read={() => _identidad(doc)}>{(identidad) => <_Identidad {...identidad} />}</_Leido>
+        <SeccionConTitulo title="Conexión">
+          <_Leido read={() => _conexion(doc)}>{(conexion) => <_Conexion {...conexion} />}</_Leido>
+        </SeccionConTitulo>
+        <SeccionConTitulo title="Diagnóstico">
+          <_Leido read={() => _diagnostico(doc, now)}>{(d) => <_Diagnostico {...d} />}</_Leido>
+        </SeccionConTitulo>
+        <SeccionConTitulo title="Hora del equipo">
+          <_Leido read={() => _hora(doc, now)}>{(hora) => <_Hora hora={hora} />}</_Leido>
+        </SeccionConTitulo>
+        <SeccionConTitulo title="Firmware">
+          <_Firmware deviceId={deviceId} doc={doc} />
+        </SeccionConTitulo>
+        <SeccionConTitulo title="Relés">
+          <_Reles deviceId={deviceId} doc={doc} />
+        </SeccionConTitulo>
+      </div>
     );
   };
 
   return (
     <>
       <CabeceraConVuelta title="Equipo" />
-      <IonContent className="equipo-contenido">{_cuerpo()}</IonContent>
+      <IonContent className="equipo-contenido">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            _actualizar();
+            void event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {_cuerpo()}
+      </IonContent>
     </>
   );
 }

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonRippleEffect, useIonRouter } from '@ionic/react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo } from 'react';
 import {
   accountProvider,
@@ -10,13 +10,16 @@ import {
   poolDetailProvider,
   poolDevicesProvider,
   schedulesProvider,
+  useStalePool,
 } from '../../core/providers';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { PoolAlert } from '../../models/alert';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { FailureView } from '../../widgets/page/failure-view';
 import { useOverlays } from '../../widgets/page/overlays';
 import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
 import { rutas } from '../../widgets/page/rutas';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import {
   PoolCard,
   PoolGlyph,
@@ -31,7 +34,6 @@ import { NextScheduleCard } from './home-screen-next-schedule';
 import { abrirSelectorDePiscina } from './home-screen-pool-picker';
 import { saludo } from './home-screen-rules';
 import './home-screen.css';
-import { failureText } from '../../core/failure-text';
 
 export interface HomeScreenProps {
   readonly poolId: string;
@@ -100,14 +102,7 @@ const _Refresco = memo(function _Refresco({ poolId }: { poolId: string }) {
     <IonRefresher
       slot="fixed"
       onIonRefresh={(event) => {
-        // The pool itself is polled, so it is left out.
-        invalidar(
-          client,
-          alertsProvider,
-          myPoolsProvider,
-          poolDevicesProvider(poolId),
-          schedulesProvider(poolId),
-        );
+        _actualizar(client, poolId);
         void event.target.complete();
       }}
     >
@@ -115,6 +110,11 @@ const _Refresco = memo(function _Refresco({ poolId }: { poolId: string }) {
     </IonRefresher>
   );
 });
+
+/** What a pull fetches again; the pool itself is polled, so it is left out. */
+function _actualizar(client: QueryClient, poolId: string): void {
+  invalidar(client, alertsProvider, myPoolsProvider, poolDevicesProvider(poolId), schedulesProvider(poolId));
+}
 
 // Memoised for the same reason as the refresher: an Ionic button rewrites its class and fill at every drawing.
 const _VerAvisos = memo(function _VerAvisos({ count }: { count: number }) {
@@ -142,19 +142,33 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
   const favoritesQuery = useQuery(favoritesProvider);
   const devicesQuery = useQuery(poolDevicesProvider(poolId));
 
-  const poolList = pools.isSuccess ? pools.data : [];
-  const alerts = alertsQuery.isSuccess ? alertsQuery.data : [];
-  const devices = devicesQuery.isSuccess ? devicesQuery.data : [];
+  const client = useQueryClient();
+  const schedulesQuery = useQuery(schedulesProvider(poolId));
+  const stale = useStalePool(poolId);
+  // A failed refresh keeps what the lists held, and says so above them.
+  const poolList = pools.data ?? [];
+  const alerts = alertsQuery.data ?? [];
+  const devices = devicesQuery.data ?? [];
+  const refreshFailure = [alertsQuery, pools, devicesQuery, schedulesQuery].find(
+    (q) => q.isError && q.data !== undefined,
+  )?.error;
   const firstName = account.isSuccess ? account.data.firstName : '';
   const hasFavorite = favoritesQuery.isSuccess && favoritesQuery.data.some((f) => f.poolId === poolId);
   const name = pool.data?.name ?? poolList.find((p) => p.id === poolId)?.name ?? '';
   const verAvisos = () => abrirAlertas(router);
+  const poolFailure = useShownFailure(pool);
 
   const _areaDePiscina = () => {
-    if (pool.isSuccess) return <_Hero pool={pool.data} devices={devices} />;
-    if (pool.isError) {
+    if (pool.isSuccess) return <_Hero pool={pool.data} devices={devices} stale={stale} />;
+    if (poolFailure !== undefined) {
       return (
-        <p className="home-centrado">{`No se ha podido cargar la piscina.\n${failureText(pool.error)}`}</p>
+        <FailureView
+          sentence="No se ha podido cargar la piscina."
+          failure={poolFailure.failure}
+          retrying={poolFailure.retrying}
+          onRetry={() => invalidar(client, poolDetailProvider(poolId))}
+          fill={false}
+        />
       );
     }
     return (
@@ -184,6 +198,16 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
             onTap={poolList.length >= 2 ? () => void abrirSelectorDePiscina(overlays, poolId) : undefined}
           />
         </div>
+        {refreshFailure !== undefined && (
+          <div role="status">
+            <FailureView
+              sentence="No se han podido actualizar los datos."
+              failure={refreshFailure}
+              onRetry={() => _actualizar(client, poolId)}
+              fill={false}
+            />
+          </div>
+        )}
         {_areaDePiscina()}
         {alerts.slice(0, 3).map((a) => (
           <_AlertCard key={a.id} alert={a} onTap={verAvisos} />

@@ -6,14 +6,15 @@ import { installerPoolsProvider, installerSummaryProvider, invalidar } from '../
 import { PoolText, PoolTheme, textRole, withAlpha } from '../../core/theme';
 import type { InstallerPoolCard } from '../../models/pool';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { FailureView } from '../../widgets/page/failure-view';
 import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
 import type { InstallerTabProps } from '../../widgets/page/tab-props';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolCard, PoolIcon, PoolSpinner, PoolStatusDot } from '../../widgets/pool-widgets';
 import { estadoDeTarjeta, valorDeResumen } from './installer-words';
 import '../pools/pool-admin.css';
 import './installer-screen.css';
-import { failureText } from '../../core/failure-text';
 
 /** How long typing must pause before the search is sent. */
 export const esperaDeBusquedaMs = 400;
@@ -33,6 +34,7 @@ export function InstallerScreen({ onOpenPool }: InstallerTabProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const summary = useQuery(installerSummaryProvider);
   const pools = useQuery(installerPoolsProvider(query));
+  const poolsFailure = useShownFailure(pools);
 
   // A search typed just before leaving is never applied.
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -46,32 +48,43 @@ export function InstallerScreen({ onOpenPool }: InstallerTabProps) {
     }, esperaDeBusquedaMs);
   };
 
+  const _actualizar = () => invalidar(client, installerPoolsProvider(query), installerSummaryProvider);
+
   const _lista = () => {
-    if (pools.isPending) {
+    // A failed refresh keeps the list it had, and says so above it.
+    const fallo = poolsFailure !== undefined && (
+      <FailureView
+        sentence="No se han podido cargar las piscinas."
+        failure={poolsFailure.failure}
+        retrying={poolsFailure.retrying}
+        onRetry={_actualizar}
+        fill={false}
+      />
+    );
+    if (pools.data === undefined) {
       return (
-        <div className="instalador-centro">
-          <PoolSpinner size={28} color={PoolTheme.primary} strokeWidth={3} label="Cargando" />
-        </div>
-      );
-    }
-    if (pools.isError) {
-      return (
-        <p className="admin-texto-apagado">{`No se han podido cargar las piscinas.\n${failureText(pools.error)}`}</p>
-      );
-    }
-    if (pools.data.length === 0) {
-      return (
-        <p className="admin-texto-apagado instalador-centro">Ninguna piscina coincide con la búsqueda.</p>
+        fallo || (
+          <div className="instalador-centro">
+            <PoolSpinner size={28} color={PoolTheme.primary} strokeWidth={3} label="Cargando" />
+          </div>
+        )
       );
     }
     return (
-      <ul className="instalador-lista" aria-label="Piscinas">
-        {pools.data.map((card) => (
-          <li key={card.poolId}>
-            <_InstallerPoolTile card={card} onTap={() => onOpenPool(card.poolId)} />
-          </li>
-        ))}
-      </ul>
+      <>
+        {fallo}
+        {pools.data.length === 0 ? (
+          <p className="admin-texto-apagado instalador-centro">Ninguna piscina coincide con la búsqueda.</p>
+        ) : (
+          <ul className="instalador-lista" aria-label="Piscinas">
+            {pools.data.map((card) => (
+              <li key={card.poolId}>
+                <_InstallerPoolTile card={card} onTap={() => onOpenPool(card.poolId)} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </>
     );
   };
 
@@ -80,7 +93,7 @@ export function InstallerScreen({ onOpenPool }: InstallerTabProps) {
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => {
-          invalidar(client, installerPoolsProvider(query), installerSummaryProvider);
+          _actualizar();
           void event.detail.complete();
         }}
       >
