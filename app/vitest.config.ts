@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { contrasteCommands } from './src/core/theme.emulation.ts';
+import { contrastCommands } from './src/core/theme.emulation.ts';
 import { bleCommands } from './src/platform/ble-central-web.emulation.ts';
 
 const chromium =
@@ -66,7 +66,7 @@ export default defineConfig({
               contextOptions: { locale: 'es-ES', timezoneId: 'Europe/Madrid' },
             }),
             instances: [{ browser: 'chromium' }],
-            commands: { ...bleCommands, ...contrasteCommands },
+            commands: { ...bleCommands, ...contrastCommands },
             viewport: { width: 390, height: 844 },
           },
         },

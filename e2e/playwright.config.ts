@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { baseConfig, cloudServer, cloudUrl } from './support/base-config';
 
-// Specs move the simulator's shared clock and set service-wide faults, so each group has a cloud of
+// Test files move the simulator's shared clock and set service-wide faults, so each group has a cloud of
 // its own and runs its files one at a time; the groups run side by side.
 const groups = [
   {

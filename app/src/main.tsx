@@ -11,7 +11,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { prepararPlataforma } from './app/platform';
 import { QuelvaApp } from './app/quelva-app';
-import { registrarServiceWorker } from './app/service-worker';
+import { registerServiceWorker } from './app/service-worker';
 import { PlataformaProvider } from './platform/plataforma';
 
 setupIonicReact({ mode: 'md' });
@@ -20,7 +20,7 @@ setDefaultOptions({ locale: es });
 document.documentElement.lang = 'es';
 document.title = 'Quelva';
 
-registrarServiceWorker();
+registerServiceWorker();
 
 const client = new QueryClient();
 const plataforma = await prepararPlataforma(client);

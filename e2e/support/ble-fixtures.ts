@@ -2,7 +2,7 @@ import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { type Cuenta, registrarCuenta } from './cloud';
 import { autorizado, crearPiscinaPorApi, entrar, ok } from './fixtures';
 
-// What the add-device specs set up through the API: an account with a pool, and factory-new controllers.
+// What the add-device test files set up through the API: an account with a pool, and factory-new controllers.
 
 export interface CuentaConPiscina {
   readonly cuenta: Cuenta;

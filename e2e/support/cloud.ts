@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { type APIRequestContext, expect } from '@playwright/test';
 
-/** The demo accounts of the seed; specs only read them. */
+/** The demo accounts of the seed; test files only read them. */
 export const demo = {
   owner: { email: 'ana@quelva.test', password: 'Piscina2026' },
   installer: { email: 'instalador@quelva.test', password: 'Piscina2026' },
@@ -13,7 +13,7 @@ export interface Cuenta {
   readonly accessToken: string;
 }
 
-/** A fresh address per call, so specs never share an account. */
+/** A fresh address per call, so test files never share an account. */
 export function correoNuevo(prefix: string): string {
   return `${prefix}-${randomUUID().slice(0, 8)}@quelva.test`;
 }

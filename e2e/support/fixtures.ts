@@ -2,7 +2,7 @@ import { type APIRequestContext, type APIResponse, expect, type Page } from '@pl
 import { iniciarSesion } from './app';
 import type { Cuenta } from './cloud';
 
-// What the pool specs set up through the API: pools, and simulated controllers adopted into them.
+// What the pool test files set up through the API: pools, and simulated controllers adopted into them.
 
 export function autorizado(cuenta: Cuenta): Record<string, string> {
   return { Authorization: `Bearer ${cuenta.accessToken}` };

@@ -9,7 +9,7 @@ import {
   ok,
 } from '../support/fixtures';
 
-// What the pool-administration specs set up through the API.
+// What the pool-administration test files set up through the API.
 
 /** A demo account with a session of its own, for what a test sets up through the API. */
 export async function cuentaDemo(

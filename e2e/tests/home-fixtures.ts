@@ -3,7 +3,7 @@ import type { Cuenta } from '../support/cloud';
 import { autorizado, ok } from '../support/fixtures';
 import type { PiscinaDePrueba } from './control-fixtures';
 
-// What the home specs share: the tab's parts by what assistive technology reads.
+// What the home test files share: the tab's parts by what assistive technology reads.
 
 export const hero = (page: Page) => page.getByTestId('hero');
 export const campana = (page: Page) => page.getByRole('button', { name: /^Avisos/ });

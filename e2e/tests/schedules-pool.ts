@@ -2,7 +2,7 @@ import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { type Cuenta, registrarCuenta } from '../support/cloud';
 import { abrirPestana, autorizado, crearPiscinaPorApi, equipoConfigurado, ok } from '../support/fixtures';
 
-// The schedules specs' own set-up: each one gets a fresh account, pool and simulated controller.
+// The schedules test files' own set-up: each one gets a fresh account, pool and simulated controller.
 
 export interface Piscina {
   readonly cuenta: Cuenta;

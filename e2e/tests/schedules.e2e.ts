@@ -79,7 +79,7 @@ const snackRojo = (page: Page) => page.locator('ion-toast.snack-bar-danger');
 const tiles = (page: Page) => page.getByTestId('temporizacion');
 
 test.describe('the schedules tab', () => {
-  // Faults are global to the cloud: none left by an earlier spec, none left for a later one.
+  // Faults are global to the cloud: none left by an earlier test file, none left for a later one.
   test.beforeEach(async ({ request }) => quitarFallos(request));
   test.afterEach(async ({ request }) => quitarFallos(request));
 

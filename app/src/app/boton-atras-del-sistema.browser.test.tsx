@@ -7,7 +7,7 @@ import { page } from 'vitest/browser';
 import { rutas } from '../widgets/page/rutas';
 import { BotonAtrasDelSistema } from './boton-atras-del-sistema';
 import { HomeShell } from './home-shell';
-import { montarApp, nubeDePrueba } from './test-app';
+import { mountApp, nubeDePrueba } from './test-app';
 
 const pool = { id: 'p1', name: 'Piscina de casa', volumeM3: 45, waterTreatment: 'salt' };
 
@@ -35,7 +35,7 @@ function abrir() {
     if (p.path.startsWith('/auth/consent')) return { status: 200, body: { text: 'Condiciones' } };
     return { status: 404, body: { message: 'no' } };
   });
-  montarApp(<Raiz salir={salir} />, { fetch: nube.fetch });
+  mountApp(<Raiz salir={salir} />, { fetch: nube.fetch });
   // Ionic listens for the button only where it detects a phone; the test says it is one.
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   return salir;

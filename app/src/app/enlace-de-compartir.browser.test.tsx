@@ -2,7 +2,7 @@ import { IonPage, useIonRouter } from '@ionic/react';
 import { describe, expect, it, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { EnlaceDeCompartir, type FuenteDeEnlaces, rutaDeEnlace } from './enlace-de-compartir';
-import { montarApp, nubeDePrueba } from './test-app';
+import { mountApp, nubeDePrueba } from './test-app';
 
 describe('rutaDeEnlace', () => {
   it.each([
@@ -37,7 +37,7 @@ function sistema() {
 
 test('a share link handed to the running app opens its preview page; any other link changes nothing', async () => {
   const { enlaces, recibir: recibirEnlace, escuchando } = sistema();
-  montarApp(
+  mountApp(
     <>
       <EnlaceDeCompartir enlaces={enlaces} />
       <RutaActual />

@@ -50,7 +50,7 @@ export function VistaDeFallo({ onRetry }: { onRetry: () => void }) {
 export function PaginaCargando() {
   return (
     <>
-      <_BarraConVuelta />
+      <BarraConVuelta />
       <ProgressView />
     </>
   );
@@ -60,13 +60,13 @@ export function PaginaCargando() {
 export function PaginaDeFallo({ onRetry }: { onRetry: () => void }) {
   return (
     <>
-      <_BarraConVuelta />
+      <BarraConVuelta />
       <VistaDeFallo onRetry={onRetry} />
     </>
   );
 }
 
-function _BarraConVuelta() {
+function BarraConVuelta() {
   return (
     <IonHeader>
       <IonToolbar>

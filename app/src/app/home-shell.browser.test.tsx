@@ -6,7 +6,7 @@ import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { readApi } from '../core/providers';
 import { HomeShell } from './home-shell';
-import { montarApp, nubeDePrueba, type Peticion, type Respuesta } from './test-app';
+import { mountApp, nubeDePrueba, type Peticion, type Respuesta } from './test-app';
 
 const pool = { id: 'p1', name: 'Piscina de casa', volumeM3: 45, waterTreatment: 'salt' };
 const installer = { id: 'u1', firstName: 'Iker', role: 'installer_admin' };
@@ -24,7 +24,7 @@ function cloud(respuestas: {
 }
 
 function abrir(nube: ReturnType<typeof cloud>) {
-  return montarApp(
+  return mountApp(
     <IonPage>
       <HomeShell />
     </IonPage>,

@@ -29,7 +29,7 @@ import {
 import './app.css';
 
 /** Starts what the shell shows first as soon as the session exists, before the shell is drawn. */
-export function prepararShell(client: QueryClient): void {
+export function prepareShell(client: QueryClient): void {
   void client.prefetchQuery(myPoolsProvider);
   void client.prefetchQuery(accountProvider);
 }
@@ -48,7 +48,7 @@ export function HomeShell() {
   const lista = pools.data;
   const fallo = useShownFailure(pools);
   if (fallo !== undefined && lista === undefined) {
-    return <_ErrorView fallo={fallo} onRetry={() => invalidar(client, myPoolsProvider)} />;
+    return <ErrorView fallo={fallo} onRetry={() => invalidar(client, myPoolsProvider)} />;
   }
   if (lista === undefined) return <ProgressView />;
   if (lista.length === 0) return <NoPoolsScreen />;
@@ -74,22 +74,17 @@ export function HomeShell() {
         >
           <Suspense fallback={<ProgressView />}>
             <PanelDePestanaProvider value={{ id: `${tabsId}-panel`, labelledBy: `${tabsId}-tab-${current}` }}>
-              <_Tab index={current} installer={installer} poolId={poolId} onOpenPool={openPool} />
+              <Tab index={current} installer={installer} poolId={poolId} onOpenPool={openPool} />
             </PanelDePestanaProvider>
           </Suspense>
         </ErrorBoundary>
       </div>
-      <_NavigationBar tabs={tabs} current={current} idPrefix={tabsId} onSelect={setIndex} />
+      <NavigationBar tabs={tabs} current={current} idPrefix={tabsId} onSelect={setIndex} />
     </>
   );
 }
 
-function _Tab(props: {
-  index: number;
-  installer: boolean;
-  poolId: string;
-  onOpenPool: (id: string) => void;
-}) {
+function Tab(props: { index: number; installer: boolean; poolId: string; onOpenPool: (id: string) => void }) {
   switch (props.index) {
     case 0:
       return props.installer ? (
@@ -106,7 +101,7 @@ function _Tab(props: {
   }
 }
 
-function _NavigationBar(props: {
+function NavigationBar(props: {
   tabs: readonly TabDestination[];
   current: number;
   idPrefix: string;
@@ -140,7 +135,7 @@ function _NavigationBar(props: {
 }
 
 /** The pool list failed: its failure and a retry, by the button or a pull, that keeps this view until the new result arrives. */
-function _ErrorView({ fallo, onRetry }: { fallo: ShownFailure; onRetry: () => void }) {
+function ErrorView({ fallo, onRetry }: { fallo: ShownFailure; onRetry: () => void }) {
   return (
     <IonContent>
       <IonRefresher

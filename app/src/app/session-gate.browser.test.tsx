@@ -5,7 +5,7 @@ import { page } from 'vitest/browser';
 import { myPoolsProvider } from '../core/providers';
 import { MemorySecureStore } from '../platform/secure-store-memory';
 import { SessionGate } from './session-gate';
-import { montarApp, nubeDePrueba, type Peticion, type Respuesta } from './test-app';
+import { mountApp, nubeDePrueba, type Peticion, type Respuesta } from './test-app';
 
 /**
  * The session store. Once the session has been written or deleted, its reads can be held until the
@@ -63,7 +63,7 @@ describe('SessionGate', () => {
     const store = new AlmacenRetenido();
     store.retenerTrasCambio = true;
     await store.delete('hydrovantix_access');
-    montarApp(<SessionGate />, { fetch: cloud([pool]).fetch, store });
+    mountApp(<SessionGate />, { fetch: cloud([pool]).fetch, store });
     await expect.element(progreso()).toBeVisible();
     store.soltar();
     await expect.element(marca()).toBeVisible();
@@ -73,14 +73,14 @@ describe('SessionGate', () => {
   test('a store that cannot be read gives the sign-in screen', async () => {
     const store = new AlmacenRetenido();
     store.fallar = true;
-    montarApp(<SessionGate />, { fetch: cloud([pool]).fetch, store });
+    mountApp(<SessionGate />, { fetch: cloud([pool]).fetch, store });
     await expect.element(marca()).toBeVisible();
   });
 
   test('signing in keeps the sign-in screen until the session is read again, then shows the tabs', async () => {
     const store = new AlmacenRetenido();
     const nube = cloud([pool]);
-    montarApp(<SessionGate />, { fetch: nube.fetch, store });
+    mountApp(<SessionGate />, { fetch: nube.fetch, store });
     await expect.element(marca()).toBeVisible();
     store.retenerTrasCambio = true;
     await page.getByRole('textbox', { name: 'Email' }).fill('ana@quelva.test');
@@ -98,7 +98,7 @@ describe('SessionGate', () => {
 
   test('signing out keeps the screen until the session is read again, then drops the cached queries', async () => {
     const store = new AlmacenRetenido({ hydrovantix_access: 'acc', hydrovantix_refresh: 'ref' });
-    const { client } = montarApp(<SessionGate />, { fetch: cloud([]).fetch, store });
+    const { client } = mountApp(<SessionGate />, { fetch: cloud([]).fetch, store });
     await expect.element(page.getByText('Todavía no tienes ninguna piscina')).toBeVisible();
     expect(client.getQueryData(myPoolsProvider.queryKey)).toEqual([]);
     store.retenerTrasCambio = true;
@@ -114,7 +114,7 @@ describe('SessionGate', () => {
   });
 
   test('a signed-in page reached without a session shows the sign-in screen, then the page asked for', async () => {
-    montarApp(<SessionGate />, { fetch: cloud([pool]).fetch, path: '/piscinas/p1/escena-nueva' });
+    mountApp(<SessionGate />, { fetch: cloud([pool]).fetch, path: '/piscinas/p1/escena-nueva' });
     await expect.element(marca()).toBeVisible();
     await page.getByRole('textbox', { name: 'Email' }).fill('ana@quelva.test');
     await page.getByRole('textbox', { name: 'Contraseña' }).fill('Piscina2026');
@@ -127,7 +127,7 @@ describe('SessionGate', () => {
     'an account page entered with a session gives way to the tabs (%s)',
     async (path) => {
       const store = new AlmacenRetenido({ hydrovantix_access: 'acc', hydrovantix_refresh: 'ref' });
-      montarApp(<SessionGate />, { fetch: cloud([pool]).fetch, store, path });
+      mountApp(<SessionGate />, { fetch: cloud([pool]).fetch, store, path });
       await expect.element(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
       await expect.element(page.getByRole('heading', { name: 'Crear cuenta' })).not.toBeInTheDocument();
       await expect.element(page.getByRole('textbox', { name: 'Email' })).not.toBeInTheDocument();

@@ -7,7 +7,7 @@ import { LoginScreen } from '../features/auth/login-screen';
 import { rutas } from '../widgets/page/rutas';
 import { ErrorBoundary, PaginaCargando, PaginaDeFallo, VistaDeFallo } from './error-boundary';
 import { ProgressView } from './progress-view';
-import { cargarShell, shellCargado } from './shell-module';
+import { loadedShell, loadShell } from './shell-module';
 
 type _ShellModule = typeof import('./home-shell');
 
@@ -20,13 +20,13 @@ interface _Shell {
 
 /** The shell's code stays out of the first load; it is fetched once a session exists. */
 function useShellModule(needed: boolean): _Shell {
-  const [module, setModule] = useState(shellCargado);
+  const [module, setModule] = useState(loadedShell);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     // A failure waits for `retry`, which clears it and so runs this again.
     if (!needed || module !== undefined || failed) return;
     let live = true;
-    cargarShell().then(
+    loadShell().then(
       (m) => {
         if (live) setModule(m);
       },
@@ -83,7 +83,7 @@ export function SessionGate() {
       ) : (
         <>
           {shown === 'progress' && <ProgressView />}
-          {shown === 'login' && <LoginScreen loadAfterSignIn={cargarShell} />}
+          {shown === 'login' && <LoginScreen loadAfterSignIn={loadShell} />}
           {shown === 'signedIn' && shell !== undefined && (
             <ErrorBoundary fallback={(retry) => <VistaDeFallo onRetry={retry} />}>
               <shell.HomeShell />
@@ -100,7 +100,7 @@ export function SessionGate() {
  * inside this route's one page element: Ionic reveals a page when it enters, so a page element put in
  * after the transition (the loaded code replacing a loading page) would stay invisible for good.
  */
-function _PaginaProtegida({ children }: { children: ReactNode }) {
+function PaginaProtegida({ children }: { children: ReactNode }) {
   return (
     <IonPage>
       <ErrorBoundary fallback={(retry) => <PaginaDeFallo onRetry={retry} />}>
@@ -123,8 +123,8 @@ export function PaginaConSesion({ children }: { children: ReactNode }) {
   // A page that the page stack keeps after the user left it would become a second sign-in screen
   // on signing out; the gate's own sign-in screen is the one that shows.
   else if (abiertaConSesion.current) contenido = null;
-  else contenido = shown === 'progress' ? <ProgressView /> : <LoginScreen loadAfterSignIn={cargarShell} />;
-  return <_PaginaProtegida>{contenido}</_PaginaProtegida>;
+  else contenido = shown === 'progress' ? <ProgressView /> : <LoginScreen loadAfterSignIn={loadShell} />;
+  return <PaginaProtegida>{contenido}</PaginaProtegida>;
 }
 
 /**
@@ -146,5 +146,5 @@ export function PaginaDeCuenta({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (entrada === 'leave') navigate(rutas.inicio, { replace: true });
   }, [entrada, navigate]);
-  return <_PaginaProtegida>{entrada === 'show' ? children : <ProgressView />}</_PaginaProtegida>;
+  return <PaginaProtegida>{entrada === 'show' ? children : <ProgressView />}</PaginaProtegida>;
 }

@@ -7,7 +7,7 @@ let _loading: Promise<_ShellModule> | undefined;
  * Fetches the shell's code once; the sign-in screen starts it with the request, so that it is in by
  * the time the session is. A failed fetch is forgotten, so the next call tries again.
  */
-export function cargarShell(): Promise<_ShellModule> {
+export function loadShell(): Promise<_ShellModule> {
   _loading ??= import('./home-shell').then(
     (m) => {
       _module = m;
@@ -22,6 +22,6 @@ export function cargarShell(): Promise<_ShellModule> {
 }
 
 /** The shell's code if it is in already. */
-export function shellCargado(): _ShellModule | undefined {
+export function loadedShell(): _ShellModule | undefined {
   return _module;
 }

@@ -58,7 +58,7 @@ export function nubeDePrueba(responder: (peticion: Peticion) => Respuesta | Prom
   return { fetch, peticiones };
 }
 
-export interface MontarAppOptions {
+export interface MountAppOptions {
   readonly fetch: typeof globalThis.fetch;
   readonly store?: SecureStore;
   readonly location?: LocationService;
@@ -72,7 +72,7 @@ export interface MontarAppOptions {
  * Mounts `root` as the first page of the app's page stack, with the providers, the overlay host and
  * the app's other pages around it, over an API that talks to `fetch`.
  */
-export function montarApp(root: ReactElement, options: MontarAppOptions) {
+export function mountApp(root: ReactElement, options: MountAppOptions) {
   setupIonicReact({ mode: 'md' });
   const client = new QueryClient();
   const store = options.store ?? new MemorySecureStore();

@@ -2,12 +2,12 @@ import type { AdapterState, BleCentral, BleDevice, ScanResult } from '../platfor
 import {
   clavesDeSesion,
   firmaValida,
+  helloMessage,
   hmac,
   iguales,
   leerRespuesta,
   mensajeEquipoNoAutentico,
   resumen,
-  saludo,
   secretoCompartido,
   transcripcion,
   unir,
@@ -391,7 +391,7 @@ export class BleProvisioningConfig {
       device,
       servicio.uuid,
       poolAuthUuid,
-      saludo(clavePublicaMovil, nonceMovil, segunda.challengeId),
+      helloMessage(clavePublicaMovil, nonceMovil, segunda.challengeId),
     );
     const respuesta = leerRespuesta(await central.read(device, servicio.uuid, poolSessionUuid));
     if (respuesta === undefined) throw new BleNoDisponible(mensajeEquipoNoAutentico);

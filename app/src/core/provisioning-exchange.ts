@@ -57,7 +57,11 @@ export function transcripcion(p: PartesDelIntercambio): Bytes {
   );
 }
 
-export function saludo(clavePublicaMovil: Uint8Array, nonceMovil: Uint8Array, challengeId: string): Bytes {
+export function helloMessage(
+  clavePublicaMovil: Uint8Array,
+  nonceMovil: Uint8Array,
+  challengeId: string,
+): Bytes {
   const reto = _ascii(challengeId);
   return unir(Uint8Array.of(2, 1), clavePublicaMovil, nonceMovil, Uint8Array.of(reto.length), reto);
 }

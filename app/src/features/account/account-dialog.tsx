@@ -2,7 +2,7 @@ import type { ReactNode, Ref } from 'react';
 import { IonModal } from '../../widgets/ionic/ion-modal';
 import './account-dialog.css';
 
-export interface _AccountDialogProps {
+interface AccountDialogProps {
   readonly modalRef: Ref<HTMLIonModalElement>;
   readonly title: string;
   readonly titleColor?: string;
@@ -14,7 +14,7 @@ export interface _AccountDialogProps {
 }
 
 /** A modal alert dialog of the account: its title, its content and a row of buttons. */
-export function _AccountDialog(props: _AccountDialogProps) {
+export function AccountDialog(props: AccountDialogProps) {
   return (
     <IonModal
       ref={props.modalRef}
@@ -35,7 +35,7 @@ export function _AccountDialog(props: _AccountDialogProps) {
 }
 
 /** The dialog's red or green line; nothing while there is no text. */
-export function _DialogLine({ text, tone }: { text: string | undefined; tone: 'error' | 'info' }) {
+export function DialogLine({ text, tone }: { text: string | undefined; tone: 'error' | 'info' }) {
   if (text === undefined) return null;
   return (
     <p className={`account-dialog-line account-dialog-${tone}`} role={tone === 'error' ? 'alert' : 'status'}>

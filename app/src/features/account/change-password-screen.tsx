@@ -4,7 +4,7 @@ import { mensajeDelServidor } from '../../core/api-client';
 import { validarContrasena } from '../../core/password-policy';
 import { useRepository } from '../../core/providers';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
-import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { showSnackBar } from '../../widgets/page/snack-bar';
 import { usePaginaMostrada } from '../../widgets/page/use-pagina-mostrada';
 import { volverOInicio } from '../../widgets/page/volver';
 import { AuthField } from '../auth/auth-field';
@@ -45,7 +45,7 @@ export function ChangePasswordScreen() {
       async () => {
         await repository.changePassword(current, password);
         if (!shown.current) return;
-        void mostrarSnackBar(
+        void showSnackBar(
           'Contraseña cambiada. Las sesiones abiertas en otros dispositivos se han cerrado.',
           {
             durationMs: 4000,

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components carry a leading underscore.
 import { IonButton } from '@ionic/react';
 import type { QueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
@@ -7,7 +6,7 @@ import { invalidar, sessionProvider, useRepository } from '../../core/providers'
 import { PoolTheme } from '../../core/theme';
 import type { Overlays } from '../../widgets/page/overlays';
 import { useStillShown } from '../../widgets/page/use-still-shown';
-import { _AccountDialog, _DialogLine } from './account-dialog';
+import { AccountDialog, DialogLine } from './account-dialog';
 import { _DialogField } from './dialog-field';
 
 const _aviso =
@@ -20,11 +19,11 @@ const _aviso =
  */
 export async function showDeleteAccountDialog(overlays: Overlays, client: QueryClient): Promise<void> {
   await overlays.present<boolean>((finish) => (
-    <_DeleteAccountDialog finish={finish} onDeleted={() => invalidar(client, sessionProvider)} />
+    <DeleteAccountDialog finish={finish} onDeleted={() => invalidar(client, sessionProvider)} />
   ));
 }
 
-function _DeleteAccountDialog({
+function DeleteAccountDialog({
   finish,
   onDeleted,
 }: {
@@ -58,7 +57,7 @@ function _DeleteAccountDialog({
   };
 
   return (
-    <_AccountDialog
+    <AccountDialog
       modalRef={modal}
       title="¿Eliminar tu cuenta?"
       titleColor={PoolTheme.danger}
@@ -90,7 +89,7 @@ function _DeleteAccountDialog({
           if (!busy) void _eliminar();
         }}
       />
-      <_DialogLine text={error} tone="error" />
-    </_AccountDialog>
+      <DialogLine text={error} tone="error" />
+    </AccountDialog>
   );
 }

@@ -2,7 +2,7 @@ import '@ionic/react/css/core.css';
 import '../../core/theme.css';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { montarApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
+import { mountApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
 import { Account } from '../../models/account';
 import { EditProfileScreen } from './edit-profile-screen';
 
@@ -18,7 +18,7 @@ const cuenta = Account.fromJson(cuentaJson);
 
 function abrir(responder: (p: Peticion) => Respuesta = () => ({ status: 200, body: cuentaJson })) {
   const nube = nubeDePrueba(responder);
-  montarApp(<EditProfileScreen account={cuenta} />, { fetch: nube.fetch });
+  mountApp(<EditProfileScreen account={cuenta} />, { fetch: nube.fetch });
   return nube;
 }
 

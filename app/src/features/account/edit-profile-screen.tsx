@@ -6,14 +6,14 @@ import { accountProvider, invalidar, useRepository } from '../../core/providers'
 import { PoolTheme } from '../../core/theme';
 import type { Account } from '../../models/account';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
-import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { showSnackBar } from '../../widgets/page/snack-bar';
 import { usePaginaMostrada } from '../../widgets/page/use-pagina-mostrada';
 import { volverOInicio } from '../../widgets/page/volver';
 import { PoolSpinner } from '../../widgets/pool-widgets';
 import { AuthField } from '../auth/auth-field';
 import { AuthPage } from '../auth/auth-page';
 import { useAuthSubmit } from '../auth/use-auth-submit';
-import { _cambiosDelPerfil } from './profile-changes';
+import { cambiosDelPerfil } from './profile-changes';
 import '../auth/auth.css';
 import '../../widgets/page/texto-centrado.css';
 import { failureText } from '../../core/failure-text';
@@ -55,7 +55,7 @@ export function EditProfileScreen({ account }: { account: Account }) {
   }, [account]);
 
   const _guardar = async () => {
-    const guardado = _cambiosDelPerfil(account, {
+    const guardado = cambiosDelPerfil(account, {
       firstName: _firstName,
       lastName: _lastName,
       phone: _phone,
@@ -70,7 +70,7 @@ export function EditProfileScreen({ account }: { account: Account }) {
         await repository.updateProfile(guardado.changes);
         invalidar(client, accountProvider);
         if (!shown.current) return;
-        void mostrarSnackBar(
+        void showSnackBar(
           guardado.emailChanged
             ? 'Datos guardados. Te hemos enviado un código para verificar el correo nuevo.'
             : 'Datos guardados.',

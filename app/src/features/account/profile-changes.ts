@@ -1,18 +1,18 @@
 import type { ProfileChanges } from '../../core/pool-repository';
 import type { Account } from '../../models/account';
 
-export interface _CamposDelPerfil {
+interface CamposDelPerfil {
   readonly firstName: string;
   readonly lastName: string;
   readonly phone: string;
   readonly email: string;
 }
 
-export type _Guardado =
+type Guardado =
   { readonly error: string } | { readonly changes: ProfileChanges; readonly emailChanged: boolean };
 
 /** What a save sends: the trimmed values that differ from the account's, or why nothing is sent. */
-export function _cambiosDelPerfil(account: Account, campos: _CamposDelPerfil): _Guardado {
+export function cambiosDelPerfil(account: Account, campos: CamposDelPerfil): Guardado {
   const firstName = campos.firstName.trim();
   const lastName = campos.lastName.trim();
   const phone = campos.phone.trim();

@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { montarApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
+import { mountApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
 import { useOverlays } from '../../widgets/page/overlays';
 import { showVerifyEmailDialog } from './verify-email-dialog';
 
@@ -31,7 +31,7 @@ function Perfil() {
 async function abrir(responder: (p: Peticion) => Respuesta) {
   resultado = undefined;
   const nube = nubeDePrueba(responder);
-  montarApp(<Perfil />, { fetch: nube.fetch });
+  mountApp(<Perfil />, { fetch: nube.fetch });
   await page.getByRole('button', { name: 'Abrir' }).click();
   await expect.element(page.getByRole('dialog', { name: 'Verificar el correo' })).toBeVisible();
   return nube;

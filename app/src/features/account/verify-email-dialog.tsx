@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components carry a leading underscore.
 import { IonButton } from '@ionic/react';
 import type { QueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
@@ -6,7 +5,7 @@ import { mensajeDelServidor } from '../../core/api-client';
 import { accountProvider, invalidar, useRepository } from '../../core/providers';
 import type { Overlays } from '../../widgets/page/overlays';
 import { useStillShown } from '../../widgets/page/use-still-shown';
-import { _AccountDialog, _DialogLine } from './account-dialog';
+import { AccountDialog, DialogLine } from './account-dialog';
 import { _DialogField } from './dialog-field';
 
 /**
@@ -19,14 +18,14 @@ export async function showVerifyEmailDialog(
   email: string,
 ): Promise<boolean> {
   const verified = await overlays.present<boolean>((finish) => (
-    <_VerifyEmailDialog email={email} finish={finish} />
+    <VerifyEmailDialog email={email} finish={finish} />
   ));
   if (verified !== true) return false;
   invalidar(client, accountProvider);
   return true;
 }
 
-function _VerifyEmailDialog({ email, finish }: { email: string; finish: (v: boolean | undefined) => void }) {
+function VerifyEmailDialog({ email, finish }: { email: string; finish: (v: boolean | undefined) => void }) {
   const repository = useRepository();
   const shown = useStillShown();
   const modal = useRef<HTMLIonModalElement>(null);
@@ -68,7 +67,7 @@ function _VerifyEmailDialog({ email, finish }: { email: string; finish: (v: bool
   };
 
   return (
-    <_AccountDialog
+    <AccountDialog
       modalRef={modal}
       title="Verificar el correo"
       onClosed={(value) => finish(value === true)}
@@ -97,8 +96,8 @@ function _VerifyEmailDialog({ email, finish }: { email: string; finish: (v: bool
           if (!busy) void _verificar();
         }}
       />
-      <_DialogLine text={error} tone="error" />
-      <_DialogLine text={info} tone="info" />
-    </_AccountDialog>
+      <DialogLine text={error} tone="error" />
+      <DialogLine text={info} tone="info" />
+    </AccountDialog>
   );
 }

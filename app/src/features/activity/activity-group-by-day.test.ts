@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { PoolActivity } from '../../models/activity';
-import { _groupByDay } from './activity-group-by-day';
+import { groupByDay } from './activity-group-by-day';
 
 // Local times: Friday 5 June 2026 is "today".
 const now = new Date(2026, 5, 5, 12, 0);
@@ -8,7 +8,7 @@ const entry = (action: string, timestamp: Date) =>
   PoolActivity.fromJson({ action, timestamp: timestamp.toISOString() });
 
 const grupos = (entries: PoolActivity[]) =>
-  _groupByDay(entries, now).map((g) => [g.label, g.entries.map((e) => e.action)]);
+  groupByDay(entries, now).map((g) => [g.label, g.entries.map((e) => e.action)]);
 
 it('splits at local midnight: 00:10 today and 23:50 yesterday fall in different groups', () => {
   const list = [entry('a', new Date(2026, 5, 5, 0, 10)), entry('b', new Date(2026, 5, 4, 23, 50))];

@@ -11,7 +11,7 @@ export interface GrupoDeDia {
  * Groups the entries by local calendar day, "Hoy" or the weekday and date, in the order the labels first
  * appear; entries keep the service's order. Yesterday has no label of its own.
  */
-export function _groupByDay(entries: readonly PoolActivity[], now: Date = new Date()): GrupoDeDia[] {
+export function groupByDay(entries: readonly PoolActivity[], now: Date = new Date()): GrupoDeDia[] {
   const groups = new Map<string, PoolActivity[]>();
   for (const entry of entries) {
     const label = isSameDay(entry.timestamp, now)

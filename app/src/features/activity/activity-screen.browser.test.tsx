@@ -3,7 +3,7 @@ import '../../core/theme.css';
 import { IonPage } from '@ionic/react';
 import { expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { conSesion, montarApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
+import { conSesion, mountApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
 import { activityProvider } from '../../core/providers';
 import { rutas } from '../../widgets/page/rutas';
 import { ActivityScreen } from './activity-screen';
@@ -33,7 +33,7 @@ function abrir(entries: unknown[] | (() => Respuesta)) {
     }
     return { status: 404 };
   });
-  return montarApp(
+  return mountApp(
     <IonPage>
       <ActivityScreen poolId="p1" />
     </IonPage>,
@@ -104,7 +104,7 @@ test('no entries: the headline, the period and the empty text', async () => {
 
 test('with no pool to show because the pool list failed, the page says so instead of an empty log', async () => {
   const nube = nubeDePrueba(() => 'network');
-  montarApp(<p>Inicio</p>, { fetch: nube.fetch, store: conSesion(), path: rutas.actividad });
+  mountApp(<p>Inicio</p>, { fetch: nube.fetch, store: conSesion(), path: rutas.actividad });
   await expect
     .element(page.getByText(/^No se ha podido cargar la actividad\.\s+Sin conexión con el servidor$/))
     .toBeVisible();

@@ -1,5 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { useSearchParams } from 'react-router-dom';
@@ -19,7 +17,7 @@ import { CargandoCentrado, PaginaConCuerpo } from '../../widgets/page/pagina-con
 import { TextoCentrado } from '../../widgets/page/texto-centrado';
 import { type ShownFailure, useShownFailure } from '../../widgets/page/use-shown-failure';
 import { type IconName, PoolCard, PoolGlyph, PoolIcon, PoolSectionTitle } from '../../widgets/pool-widgets';
-import { _groupByDay } from './activity-group-by-day';
+import { groupByDay } from './activity-group-by-day';
 
 function _iconoDeOrigen(source: string): IconName {
   switch (source) {
@@ -34,7 +32,7 @@ function _iconoDeOrigen(source: string): IconName {
   }
 }
 
-export function _ActivityTile({ activity, poolId }: { activity: PoolActivity; poolId: string }) {
+function ActivityTile({ activity, poolId }: { activity: PoolActivity; poolId: string }) {
   const names = useQuery(functionNamesProvider(poolId)).data ?? new Map<string, string>();
   return (
     <PoolCard>
@@ -83,7 +81,7 @@ export function ActivityScreen({ poolId }: { poolId: string }) {
         <p style={{ margin: '4px 0 0', ...textRole('bodySmall') }}>Los últimos 7 días</p>
       </div>
       {activity.data.length === 0 && <TextoCentrado text="Todavía no hay actividad registrada." />}
-      {_groupByDay(activity.data).map((group) => (
+      {groupByDay(activity.data).map((group) => (
         <section
           key={group.label}
           aria-label={group.label}
@@ -95,7 +93,7 @@ export function ActivityScreen({ poolId }: { poolId: string }) {
           {group.entries.map((entry, i) => (
             // Entries carry no identifier of their own; within a day their order is the service's.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above.
-            <_ActivityTile key={`${entry.timestamp.getTime()}:${i}`} activity={entry} poolId={poolId} />
+            <ActivityTile key={`${entry.timestamp.getTime()}:${i}`} activity={entry} poolId={poolId} />
           ))}
         </section>
       ))}

@@ -3,7 +3,7 @@ import '../../core/theme.css';
 import { IonPage } from '@ionic/react';
 import { expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { montarApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
+import { mountApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
 import { AlertPrefsScreen } from './alert-prefs-screen';
 
 /** A cloud that keeps the muted list, holds each save until the test lets it through, and counts reads. */
@@ -28,7 +28,7 @@ function nube(inicial: string[]) {
       });
     });
   });
-  montarApp(
+  mountApp(
     <IonPage>
       <AlertPrefsScreen />
     </IonPage>,
@@ -81,7 +81,7 @@ test('a failed first save does not stop the second, which starts from the list a
 test('preferences that fail to load offer "Reintentar", which loads the switches', async () => {
   let respuesta: Respuesta = 'network';
   const cloud = nubeDePrueba((p) => (p.path === '/push/preferences' ? respuesta : { status: 404 }));
-  montarApp(
+  mountApp(
     <IonPage>
       <AlertPrefsScreen />
     </IonPage>,

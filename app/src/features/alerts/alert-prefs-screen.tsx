@@ -1,5 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { invalidar, mutedCategoriesProvider } from '../../core/providers';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
@@ -7,7 +5,7 @@ import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refre
 import { IonToggle } from '../../widgets/ionic/ion-toggle';
 import { FailureView } from '../../widgets/page/failure-view';
 import { PaginaConCuerpo } from '../../widgets/page/pagina-con-cuerpo';
-import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { showSnackBar } from '../../widgets/page/snack-bar';
 import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolCard, PoolSpinner } from '../../widgets/pool-widgets';
@@ -25,7 +23,7 @@ export const categoriasDeAviso: readonly { readonly key: string; readonly title:
   { key: 'maintenance_warning', title: 'Aviso de mantenimiento' },
 ];
 
-export function _NotificationPrefs() {
+function NotificationPrefs() {
   const client = useQueryClient();
   const shown = useStillShown();
   const muted = useQuery(mutedCategoriesProvider);
@@ -54,7 +52,7 @@ export function _NotificationPrefs() {
   }
   const _cambiar = (key: string, notify: boolean) =>
     void guardarCategoria(client, key, notify, () => {
-      if (shown.current) void mostrarSnackBar('No se ha podido guardar el cambio.');
+      if (shown.current) void showSnackBar('No se ha podido guardar el cambio.');
     });
   return (
     <PoolCard padding="4px 16px">
@@ -102,7 +100,7 @@ export function AlertPrefsScreen() {
         Te avisamos de lo que necesita que hagas algo. Puedes apagar lo que no te interese; lo que apagues
         deja de llegarte al móvil, pero se sigue registrando en la actividad de la piscina.
       </p>
-      <_NotificationPrefs />
+      <NotificationPrefs />
     </PaginaConCuerpo>
   );
 }

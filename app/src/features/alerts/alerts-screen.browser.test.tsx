@@ -3,7 +3,7 @@ import '../../core/theme.css';
 import { IonPage } from '@ionic/react';
 import { expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { montarApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
+import { mountApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
 import { alertsProvider } from '../../core/providers';
 import { PoolTheme } from '../../core/theme';
 import { rgb } from '../../widgets/pool-widgets/test-colores';
@@ -23,7 +23,7 @@ function abrir(alerts: () => Respuesta, acknowledge: () => Respuesta = () => ({ 
     if (p.path.endsWith('/acknowledge')) return acknowledge();
     return { status: 404 };
   });
-  const { client } = montarApp(
+  const { client } = mountApp(
     <IonPage>
       <AlertsScreen />
     </IonPage>,

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { IonButton } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
@@ -16,7 +15,7 @@ import { PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
 import { useClavesOcupadas } from '../control/control-orders';
 import './alerts-screen.css';
 
-export function _AlertCard({
+export function AlertCard({
   alert,
   busy,
   onResolve,
@@ -127,7 +126,7 @@ export function AlertsScreen() {
         </div>
       )}
       {list.map((a) => (
-        <_AlertCard key={a.id} alert={a} busy={busy.has(a.id)} onResolve={() => _resolver(a)} />
+        <AlertCard key={a.id} alert={a} busy={busy.has(a.id)} onResolve={() => _resolver(a)} />
       ))}
     </>
   );

@@ -3,12 +3,12 @@ import '../../core/theme.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { montarApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
+import { mountApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
 import { rutas } from '../../widgets/page/rutas';
 
 function abrir(responder: (p: Peticion) => Respuesta = () => ({ status: 204 })) {
   const nube = nubeDePrueba(responder);
-  montarApp(
+  mountApp(
     <IonPage>
       <IonContent>
         <p>Pantalla de inicio</p>

@@ -4,7 +4,7 @@ import { mensajeDelServidor } from '../../core/api-client';
 import { validarContrasena } from '../../core/password-policy';
 import { useRepository } from '../../core/providers';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
-import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { showSnackBar } from '../../widgets/page/snack-bar';
 import { volverOInicio } from '../../widgets/page/volver';
 import { AuthField } from './auth-field';
 import { AuthPage } from './auth-page';
@@ -55,7 +55,7 @@ export function ForgotPasswordScreen() {
       async () => {
         await repository.resetPassword(digits, email.trim(), password);
         if (!shown.current) return;
-        void mostrarSnackBar('Contraseña cambiada. Ya puedes iniciar sesión.', { durationMs: 4000 });
+        void showSnackBar('Contraseña cambiada. Ya puedes iniciar sesión.', { durationMs: 4000 });
         volverOInicio(router);
       },
       (failure) => mensajeDelServidor(failure, 'No se ha podido cambiar la contraseña.'),

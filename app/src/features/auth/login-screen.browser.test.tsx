@@ -3,16 +3,16 @@ import '../../core/theme.css';
 import { IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { cargarShell } from '../../app/shell-module';
-import { montarApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
+import { loadShell } from '../../app/shell-module';
+import { mountApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
 import { sessionProvider } from '../../core/providers';
 import { LoginScreen } from './login-screen';
 
 function abrir(respuesta: Respuesta) {
   const nube = nubeDePrueba(() => respuesta);
-  const app = montarApp(
+  const app = mountApp(
     <IonPage>
-      <LoginScreen loadAfterSignIn={cargarShell} />
+      <LoginScreen loadAfterSignIn={loadShell} />
     </IonPage>,
     { fetch: nube.fetch, receiveTimeoutMs: 200 },
   );
@@ -80,9 +80,9 @@ describe('LoginScreen', () => {
           })
         : { status: 404 },
     );
-    const { store, client } = montarApp(
+    const { store, client } = mountApp(
       <IonPage>
-        <LoginScreen loadAfterSignIn={cargarShell} />
+        <LoginScreen loadAfterSignIn={loadShell} />
       </IonPage>,
       { fetch: nube.fetch },
     );

@@ -34,7 +34,7 @@ function _messageFor(failure: HttpFailure): string {
 }
 
 /** What signing in starts beside its request: the code of what comes after it, and its first answers. */
-export type AfterSignInLoader = () => Promise<{ prepararShell(client: QueryClient): void }>;
+export type AfterSignInLoader = () => Promise<{ prepareShell(client: QueryClient): void }>;
 
 /** The screen of a user without a session; `loadAfterSignIn` fetches what the gate shows once signed in. */
 export function LoginScreen({ loadAfterSignIn }: { readonly loadAfterSignIn?: AfterSignInLoader }) {
@@ -53,7 +53,7 @@ export function LoginScreen({ loadAfterSignIn }: { readonly loadAfterSignIn?: Af
         shell?.catch(() => undefined);
         await api.login(email.trim(), password);
         shell?.then(
-          (m) => m.prepararShell(client),
+          (m) => m.prepareShell(client),
           () => undefined,
         );
         // The gate swaps this screen for the shell once the new value is in.

@@ -3,7 +3,7 @@ import '../../core/theme.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { montarApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
+import { mountApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
 import { sessionProvider } from '../../core/providers';
 import { rutas } from '../../widgets/page/rutas';
 
@@ -11,7 +11,7 @@ const consentimiento = 'Al crear la cuenta aceptas las condiciones del servicio.
 
 function abrir(alta: Respuesta, consent: Respuesta = { status: 200, body: { text: consentimiento } }) {
   const nube = nubeDePrueba((p: Peticion) => (p.path === '/auth/consent-text' ? consent : alta));
-  const app = montarApp(
+  const app = mountApp(
     <IonPage>
       <IonContent>
         <p>Pantalla de inicio</p>

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
 import { sessionProvider, useApi } from '../../core/api-provider';
 import { validarContrasena } from '../../core/password-policy';
-import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { showSnackBar } from '../../widgets/page/snack-bar';
 import { volverOInicio } from '../../widgets/page/volver';
 import { PoolIcon } from '../../widgets/pool-widgets';
 import { AuthField } from './auth-field';
@@ -53,7 +53,7 @@ export function RegisterScreen() {
       async () => {
         await api.register(email.trim(), firstName.trim(), lastName.trim(), password, phone.trim());
         if (!shown.current) return;
-        void mostrarSnackBar(
+        void showSnackBar(
           'Cuenta creada. Te hemos enviado un código para verificar tu correo: lo encontrarás en Perfil.',
           { durationMs: 6000 },
         );

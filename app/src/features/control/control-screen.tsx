@@ -20,7 +20,7 @@ import { PoolSchedule } from '../../models/schedule';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
 import { useOverlays } from '../../widgets/page/overlays';
 import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
-import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { showSnackBar } from '../../widgets/page/snack-bar';
 import { useEvento } from '../../widgets/page/use-evento';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { useValorEstable } from '../../widgets/page/use-valor-estable';
@@ -28,14 +28,14 @@ import { PoolChip } from '../../widgets/pool-widgets';
 import { abrirEditorDeEscena } from '../scenes/scene-editor-route';
 import { funcionesListadas } from '../scenes/scene-editor-rules';
 import { chipDeConexion, versionDeConfiguracion } from './control-connectivity';
-import { _CoverCard } from './control-cover-card';
-import { _FunctionCard } from './control-function-card';
 import { claveDeOrden, ejecutarEscena, enviarOrden, useClavesOcupadas } from './control-orders';
-import { _ScenesRow } from './control-scenes-row';
-import { _Cargando, _ErrorState, _NoDeviceState, _NoFunctionsState } from './control-states';
+import { ErrorState, LoadingState, NoDeviceState, NoFunctionsState } from './control-states';
 import { horaDeApagado } from './control-timer';
-import { abrirTemporizador } from './control-timer-sheet';
-import { _apagaA, programacionesDeHoy } from './control-today';
+import { apagaA, programacionesDeHoy } from './control-today';
+import { CoverCard } from './cover-card';
+import { FunctionCard } from './function-card';
+import { ScenesRow } from './scenes-row';
+import { abrirTemporizador } from './timer-sheet';
 import './control-screen.css';
 import { failureText } from '../../core/failure-text';
 
@@ -96,7 +96,7 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
   const favorites = favoritesQuery.isSuccess ? favoritesQuery.data : _ninguno;
 
   const _aviso = (text: string, error = false) => {
-    if (shown.current) void mostrarSnackBar(text, { danger: error });
+    if (shown.current) void showSnackBar(text, { danger: error });
   };
 
   const _marcarResultado = (key: string, ok: boolean) => {
@@ -210,7 +210,7 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
     kept?.map((fn) => ({
       fn,
       key: _claveDe(fn),
-      offAt: _apagaA(fn, schedules),
+      offAt: apagaA(fn, schedules),
       todaySchedules: fn.type.startsWith('pump')
         ? programacionesDeHoy(schedules, fn.deviceId, fn.relay)
         : _ninguna,
@@ -229,7 +229,7 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
     return (
       <IonContent>
         <PanelDePestana>
-          <_ErrorState text={failureText(pool.error)} />
+          <ErrorState text={failureText(pool.error)} />
         </PanelDePestana>
       </IonContent>
     );
@@ -238,12 +238,12 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
     return (
       <IonContent>
         <PanelDePestana>
-          <_Cargando />
+          <LoadingState />
         </PanelDePestana>
       </IonContent>
     );
   }
-  if (devices.isSuccess && devices.data.length === 0) return <_NoDeviceState />;
+  if (devices.isSuccess && devices.data.length === 0) return <NoDeviceState />;
 
   return (
     <_Vista
@@ -301,9 +301,9 @@ const _Vista = memo(function _Vista(props: _VistaProps) {
   const offline = cabecera.connectivity === 'offline';
 
   const _areaDeFunciones = () => {
-    if (funciones === undefined) return <_Cargando />;
-    if (typeof funciones === 'string') return <_ErrorState text={funciones} />;
-    if (funciones.length === 0) return <_NoFunctionsState />;
+    if (funciones === undefined) return <LoadingState />;
+    if (typeof funciones === 'string') return <ErrorState text={funciones} />;
+    if (funciones.length === 0) return <NoFunctionsState />;
     return (
       <div className="control-tarjetas">
         {funciones.map(({ fn, key, offAt, todaySchedules }) => {
@@ -317,11 +317,11 @@ const _Vista = memo(function _Vista(props: _VistaProps) {
           };
           if (fn.type === 'cover_open') {
             return (
-              <_CoverCard key={key} {...common} state={vivo.coverState} onCommand={acciones.onCobertor} />
+              <CoverCard key={key} {...common} state={vivo.coverState} onCommand={acciones.onCobertor} />
             );
           }
           return (
-            <_FunctionCard
+            <FunctionCard
               key={key}
               {...common}
               on={releEncendido(vivo.relayMask, fn.relay)}
@@ -343,7 +343,7 @@ const _Vista = memo(function _Vista(props: _VistaProps) {
         <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>Control</h1>
         <_Cabecera {...cabecera} />
         <div style={{ marginTop: 16 }}>
-          <_ScenesRow
+          <ScenesRow
             poolId={poolId}
             running={props.running}
             offline={offline}

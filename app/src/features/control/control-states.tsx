@@ -5,11 +5,11 @@ import { TextoCentrado } from '../../widgets/page/texto-centrado';
 import { PoolSpinner } from '../../widgets/pool-widgets';
 
 /** A failed load: a fixed sentence, a line break and the failure's text. */
-export function _ErrorState({ text }: { text: string }) {
+export function ErrorState({ text }: { text: string }) {
   return <TextoCentrado text={`No se han podido cargar los datos.\n${text}`} />;
 }
 
-export function _NoDeviceState() {
+export function NoDeviceState() {
   return (
     <IonContent>
       <PanelDePestana>
@@ -21,7 +21,7 @@ export function _NoDeviceState() {
   );
 }
 
-export function _NoFunctionsState() {
+export function NoFunctionsState() {
   return (
     <TextoCentrado
       text={'No hay funciones activadas.\nActívalas en Perfil → Dispositivos.'}
@@ -30,7 +30,7 @@ export function _NoFunctionsState() {
   );
 }
 
-export function _Cargando() {
+export function LoadingState() {
   return (
     <div className="texto-centrado">
       <PoolSpinner size={32} color={PoolTheme.primary} strokeWidth={3} label="Cargando" />

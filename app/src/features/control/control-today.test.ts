@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PoolFunction } from '../../models/device';
 import { PoolSchedule, type PoolScheduleFields } from '../../models/schedule';
-import { _etiquetaDuracion } from '../schedules/new-schedule-rules';
+import { etiquetaDuracion } from '../schedules/new-schedule-rules';
 import { horaDeApagado } from './control-timer';
-import { _apagaA, palabraDeAccion, programacionesDeHoy } from './control-today';
+import { apagaA, programacionesDeHoy, todayActionWord } from './control-today';
 
 const bomba = new PoolFunction({
   relay: 1,
@@ -37,7 +37,7 @@ function a(hh: number, mm: number, ss = 0): Date {
   return new Date(2025, 5, 2, hh, mm, ss);
 }
 
-describe('_apagaA', () => {
+describe('apagaA', () => {
   it.each([
     ['12:00', a(12, 0), '00:30', undefined],
     ['12:00', a(12, 0), '12:00', undefined],
@@ -48,7 +48,7 @@ describe('_apagaA', () => {
     ['23:10', a(23, 10), '05:59', '05:59'],
     ['23:11', a(23, 11), '00:40', '00:40'],
   ])('at %s a pending switch-off at %s is %s', (_label, ahora, time, expected) => {
-    expect(_apagaA(bomba, [programa({ time })], ahora)).toBe(expected);
+    expect(apagaA(bomba, [programa({ time })], ahora)).toBe(expected);
   });
 
   it('takes only enabled one-shot OFF schedules of the relay, the first in list order', () => {
@@ -60,8 +60,8 @@ describe('_apagaA', () => {
       programa({ time: '14:00', deviceId: 'HV-OTRO00000000' }),
       programa({ time: '13:30' }),
     ];
-    expect(_apagaA(bomba, schedules, a(12, 0))).toBe('14:00');
-    expect(_apagaA(bomba, [], a(12, 0))).toBeUndefined();
+    expect(apagaA(bomba, schedules, a(12, 0))).toBe('14:00');
+    expect(apagaA(bomba, [], a(12, 0))).toBeUndefined();
   });
 });
 
@@ -117,7 +117,7 @@ describe('timer texts', () => {
     [90, '1 h 30 min'],
     [1440, '24 h'],
   ])('%i minutes read "%s"', (m, text) => {
-    expect(_etiquetaDuracion(m)).toBe(text);
+    expect(etiquetaDuracion(m)).toBe(text);
   });
 
   it.each([
@@ -128,6 +128,6 @@ describe('timer texts', () => {
     ['ON', 'Encender'],
     ['raro', 'Encender'],
   ])('action %s is worded %s', (action, word) => {
-    expect(palabraDeAccion(action)).toBe(word);
+    expect(todayActionWord(action)).toBe(word);
   });
 });

@@ -17,7 +17,7 @@ function _diaDeLaSemana(at: Date): number {
  * The pending one-shot switch-off of a function's relay, as "HH:MM". After 18:00 a time before 06:00 is
  * the coming night. The controller is not compared: the timer's schedule is sent without one.
  */
-export function _apagaA(
+export function apagaA(
   fn: PoolFunction,
   schedules: readonly PoolSchedule[],
   ahora: Date = new Date(),
@@ -72,6 +72,6 @@ const _palabras: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** A schedule's action as the "Programa de hoy" rows word it. */
-export function palabraDeAccion(action: string): string {
+export function todayActionWord(action: string): string {
   return _palabras.get(action) ?? 'Encender';
 }

@@ -8,13 +8,13 @@ import {
   useRepository,
 } from '../../core/providers';
 import type { PoolScene } from '../../models/scene';
-import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { showSnackBar } from '../../widgets/page/snack-bar';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolQuickTile } from '../../widgets/pool-widgets';
 import { claveDeOrden, ejecutarEscena, enviarOrden, useClavesOcupadas } from './control-orders';
-import { _MantaTile } from './favorite-cover-tile';
-import { _entradas, enOrdenDeDibujo, favoritosDeLaPiscina } from './favorite-entries';
-import { medidasDeTile, separacionDeTiles } from './favorite-layout';
+import { CoverTile } from './cover-tile';
+import { enOrdenDeDibujo, favoriteEntries, favoritosDeLaPiscina } from './favorite-entries';
+import { tileMeasures, tileSpacing } from './favorite-layout';
 
 export interface FavoriteControlsProps {
   readonly poolId: string;
@@ -52,7 +52,7 @@ export function FavoriteControls({ poolId }: FavoriteControlsProps) {
   const [ref, ancho] = useAncho();
 
   const _aviso = (text: string, error = false) => {
-    if (shown.current) void mostrarSnackBar(text, { danger: error });
+    if (shown.current) void showSnackBar(text, { danger: error });
   };
 
   const _run = (key: string, action: () => Promise<unknown>) =>
@@ -66,7 +66,7 @@ export function FavoriteControls({ poolId }: FavoriteControlsProps) {
     );
 
   const entradas = enOrdenDeDibujo(
-    _entradas(
+    favoriteEntries(
       poolId,
       favorites,
       devicesQuery.isSuccess ? devicesQuery.data : [],
@@ -85,13 +85,9 @@ export function FavoriteControls({ poolId }: FavoriteControlsProps) {
   );
 
   if (entradas.length === 0) return null;
-  const medidas = ancho === undefined ? undefined : medidasDeTile(ancho);
+  const medidas = ancho === undefined ? undefined : tileMeasures(ancho);
   return (
-    <div
-      ref={ref}
-      data-testid="favoritos"
-      style={{ display: 'flex', flexWrap: 'wrap', gap: separacionDeTiles }}
-    >
+    <div ref={ref} data-testid="favoritos" style={{ display: 'flex', flexWrap: 'wrap', gap: tileSpacing }}>
       {medidas !== undefined &&
         ancho !== undefined &&
         entradas.map((e) =>
@@ -100,7 +96,7 @@ export function FavoriteControls({ poolId }: FavoriteControlsProps) {
               <PoolQuickTile icon={e.icon} label={e.label} on={e.on} busy={e.busy} onTap={e.onTap} />
             </div>
           ) : (
-            <_MantaTile key={e.key} entrada={e} width={ancho} height={medidas.height} />
+            <CoverTile key={e.key} entrada={e} width={ancho} height={medidas.height} />
           ),
         )}
     </div>

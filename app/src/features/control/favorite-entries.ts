@@ -2,12 +2,12 @@ import type { PoolDeviceInfo } from '../../models/device';
 import { JsonReader } from '../../models/json';
 import type { Favorite, PoolScene } from '../../models/scene';
 import { type IconName, iconoDeFuncion } from '../../widgets/pool-widgets';
-import { estaEnMarcha } from './control-cover-card';
 import { claveDeOrden } from './control-orders';
 import { iconoDeEscena } from './control-scene-icons';
+import { estaEnMarcha } from './cover-card';
 
 /** One tile of the favourites panel. */
-export interface _Entrada {
+export interface FavoriteEntry {
   /** The tile's busy key, also its identity in the list. */
   readonly key: string;
   readonly icon: IconName;
@@ -31,7 +31,7 @@ export interface AccionesDeFavoritos {
   readonly escena: (scene: PoolScene) => void;
 }
 
-export function mantaEnMarcha(entrada: _Entrada): boolean {
+export function mantaEnMarcha(entrada: FavoriteEntry): boolean {
   return entrada.coverState !== undefined && estaEnMarcha(entrada.coverState);
 }
 
@@ -53,19 +53,19 @@ export function favoritosDeLaPiscina(poolId: string, favorites: readonly Favorit
  * The tiles of the pool's favourites, in the favourites' order. A favourite whose controller, enabled
  * function or scene is not listed (yet) has no tile.
  */
-export function _entradas(
+export function favoriteEntries(
   poolId: string,
   favorites: readonly Favorite[],
   devices: readonly PoolDeviceInfo[],
   scenes: readonly PoolScene[],
   busy: ReadonlySet<string>,
   acciones: AccionesDeFavoritos,
-): _Entrada[] {
+): FavoriteEntry[] {
   // The last match wins where several controllers, functions or scenes share an identifier.
   const propios = favoritosDeLaPiscina(poolId, favorites);
   if (propios.length === 0) return [];
   const todosSinConexion = devices.length > 0 && devices.every((d) => d.connectivity === 'offline');
-  const entradas: _Entrada[] = [];
+  const entradas: FavoriteEntry[] = [];
   for (const fav of propios) {
     if (fav.kind === 'scene') {
       const scene = scenes.findLast((s) => s.id === fav.sceneId);
@@ -117,7 +117,7 @@ export function _entradas(
 }
 
 /** Small tiles first, in their order, then the wide cover tiles. */
-export function enOrdenDeDibujo(entradas: readonly _Entrada[]): _Entrada[] {
+export function enOrdenDeDibujo(entradas: readonly FavoriteEntry[]): FavoriteEntry[] {
   return [
     ...entradas.filter((e) => e.coverState === undefined),
     ...entradas.filter((e) => e.coverState !== undefined),

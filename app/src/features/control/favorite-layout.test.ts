@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { medidasDeTile } from './favorite-layout';
+import { tileMeasures } from './favorite-layout';
 
 it.each([
   [380, 120, 120 / 1.15],
@@ -7,7 +7,7 @@ it.each([
   [200, 60, 104],
   [600, 580 / 3, 140],
 ])('a width of %i gives tiles of %f by %f', (W, w, h) => {
-  const m = medidasDeTile(W);
+  const m = tileMeasures(W);
   expect(m.width).toBeCloseTo(w, 2);
   expect(m.height).toBeCloseTo(h, 2);
 });

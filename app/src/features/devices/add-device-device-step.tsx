@@ -25,13 +25,13 @@ export function PasoEquipo(props: PasoEquipoProps) {
   return (
     <>
       <CabeceraDePaso titulo="¿Qué equipo?" texto={`Se asociará a "${props.nombrePiscina ?? ''}".`} />
-      {props.tecleando ? <_FormularioIdentificador {...props} /> : <_BusquedaBluetooth {...props} />}
+      {props.tecleando ? <FormularioIdentificador {...props} /> : <BusquedaBluetooth {...props} />}
       <TextoDeError texto={props.error} />
     </>
   );
 }
 
-function _BusquedaBluetooth(props: PasoEquipoProps) {
+function BusquedaBluetooth(props: PasoEquipoProps) {
   const { encontrados, buscando, ocupado } = props;
   const puedeBuscar = !buscando && !ocupado;
   return (
@@ -101,7 +101,7 @@ function _BusquedaBluetooth(props: PasoEquipoProps) {
   );
 }
 
-function _FormularioIdentificador(props: PasoEquipoProps) {
+function FormularioIdentificador(props: PasoEquipoProps) {
   const { ocupado } = props;
   return (
     <>

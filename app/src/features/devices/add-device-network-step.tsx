@@ -27,14 +27,14 @@ export function PasoRed(props: PasoRedProps) {
     <>
       <CabeceraDePaso titulo="¿Cómo se conecta a Internet?" texto={`Equipo ${props.identificador}.`} />
       <div className="alta-lista" role="radiogroup" aria-label="Conexión del equipo">
-        <_OpcionRed
+        <OpcionRed
           icono="settings_ethernet"
           titulo="Cable de red"
           texto="Lo más estable, y no hay contraseñas que caduquen. Enchufa el cable al equipo: lo usará en cuanto lo detecte."
           elegida={!wifi}
           onTap={props.onCable}
         />
-        <_OpcionRed
+        <OpcionRed
           icono="wifi"
           titulo="Wi-Fi"
           texto="Para cuando no llega el cable. Las credenciales se le entregan cifradas por Bluetooth, no viajan por la red."
@@ -95,7 +95,7 @@ interface _OpcionRedProps {
   readonly onTap: () => void;
 }
 
-function _OpcionRed({ icono, titulo, texto, elegida, onTap }: _OpcionRedProps) {
+function OpcionRed({ icono, titulo, texto, elegida, onTap }: _OpcionRedProps) {
   return (
     <TarjetaPulsable
       onTap={onTap}

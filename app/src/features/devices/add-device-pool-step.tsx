@@ -31,7 +31,7 @@ export function PasoPiscina({ onElegir, onCrear }: PasoPiscinaProps) {
       ) : (
         <div className="alta-lista">
           {pools.data.map((pool) => (
-            <_TarjetaPiscina key={pool.id} pool={pool} onTap={() => onElegir(pool)} />
+            <TarjetaPiscina key={pool.id} pool={pool} onTap={() => onElegir(pool)} />
           ))}
         </div>
       )}
@@ -43,7 +43,7 @@ export function PasoPiscina({ onElegir, onCrear }: PasoPiscinaProps) {
   );
 }
 
-function _TarjetaPiscina({ pool, onTap }: { pool: Pool; onTap: () => void }) {
+function TarjetaPiscina({ pool, onTap }: { pool: Pool; onTap: () => void }) {
   const detalle = pool.deviceId === undefined ? pool.municipality : 'ya tiene un equipo';
   return (
     <TarjetaPulsable onTap={onTap}>

@@ -23,7 +23,7 @@ import type { Pool } from '../../models/pool';
 import { createNetworkInfo } from '../../platform/network-info';
 import { usePlataforma } from '../../platform/plataforma';
 import { useOverlays } from '../../widgets/page/overlays';
-import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { showSnackBar } from '../../widgets/page/snack-bar';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { volverOInicio } from '../../widgets/page/volver';
 import { PoolIcon } from '../../widgets/pool-widgets';
@@ -265,9 +265,9 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
     invalidar(client, myPoolsProvider, poolDetailProvider(destino));
     if (!abierto.current) return;
     _cerrar();
-    if (aviso !== undefined) void mostrarSnackBar(aviso, { danger: true });
+    if (aviso !== undefined) void showSnackBar(aviso, { danger: true });
     else
-      void mostrarSnackBar(
+      void showSnackBar(
         wifi
           ? 'Equipo dado de alta. Se está reiniciando para entrar en el Wi-Fi.'
           : 'Equipo dado de alta. Enchúfale el cable de red si no lo está.',
@@ -299,7 +299,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="alta-contenido">
-        <_Pasos actual={paso - desfase} total={total} />
+        <Pasos actual={paso - desfase} total={total} />
         <div className="alta-paso">
           {paso === 1 ? (
             <PasoPiscina onElegir={_elegirPiscina} onCrear={() => void _crearPiscina()} />
@@ -355,7 +355,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
 }
 
 /** One bar per step, lit up to the current one, and "n de total". */
-function _Pasos({ actual, total }: { actual: number; total: number }) {
+function Pasos({ actual, total }: { actual: number; total: number }) {
   return (
     <div className="alta-pasos">
       <div className="alta-pasos-barras" aria-hidden="true">

@@ -3,9 +3,9 @@ import '../../core/theme.css';
 import { IonPage } from '@ionic/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { montarApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
-import { seguimientoMs } from './device-detail-firmware';
+import { mountApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
 import { DeviceDetailScreen } from './device-detail-screen';
+import { seguimientoMs } from './firmware';
 
 const deviceId = 'HV-02A4C1F0E501';
 
@@ -43,7 +43,7 @@ function abrir(nube: Nube = {}) {
     if (method === 'POST') return { status: 202, body: intento('sent') };
     return { status: 404 };
   });
-  const app = montarApp(
+  const app = mountApp(
     <IonPage>
       <DeviceDetailScreen deviceId={deviceId} />
     </IonPage>,
@@ -69,7 +69,7 @@ describe('DeviceDetailScreen', () => {
       if (caido) return { status: 503, body: { message: 'No disponible' } };
       return path === `/devices/${deviceId}` ? { status: 200, body: documento } : { status: 404 };
     });
-    montarApp(
+    mountApp(
       <IonPage>
         <DeviceDetailScreen deviceId={deviceId} />
       </IonPage>,

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { IonContent } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
@@ -10,9 +9,7 @@ import { FailureView } from '../../widgets/page/failure-view';
 import { CargandoCentrado } from '../../widgets/page/pagina-con-cuerpo';
 import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { PoolCard, PoolChip, PoolGlyph, PoolIcon } from '../../widgets/pool-widgets';
-import { _Dato, CabeceraConVuelta, SeccionConTitulo, TarjetaDeTexto } from '../pools/pool-admin-parts';
-import { _Firmware } from './device-detail-firmware';
-import { _Reles } from './device-detail-relays';
+import { CabeceraConVuelta, Dato, SeccionConTitulo, TarjetaDeTexto } from '../pools/pool-admin-parts';
 import {
   _conexion,
   _diagnostico,
@@ -21,6 +18,8 @@ import {
   type Fila,
   type TarjetaDeInterfaz,
 } from './device-document';
+import { Firmware } from './firmware';
+import { Reles } from './reles';
 import './device-detail-screen.css';
 import { failureText } from '../../core/failure-text';
 
@@ -47,21 +46,21 @@ export function DeviceDetailScreen({ deviceId }: { deviceId: string }) {
     const now = new Date();
     return (
       <div className="equipo-lista">
-        <_Leido read={() => _identidad(doc)}>{(identidad) => <_Identidad {...identidad} />}</_Leido>
+        <Leido read={() => _identidad(doc)}>{(identidad) => <Identidad {...identidad} />}</Leido>
         <SeccionConTitulo title="Conexión">
-          <_Leido read={() => _conexion(doc)}>{(conexion) => <_Conexion {...conexion} />}</_Leido>
+          <Leido read={() => _conexion(doc)}>{(conexion) => <Conexion {...conexion} />}</Leido>
         </SeccionConTitulo>
         <SeccionConTitulo title="Diagnóstico">
-          <_Leido read={() => _diagnostico(doc, now)}>{(d) => <_Diagnostico {...d} />}</_Leido>
+          <Leido read={() => _diagnostico(doc, now)}>{(d) => <Diagnostico {...d} />}</Leido>
         </SeccionConTitulo>
         <SeccionConTitulo title="Hora del equipo">
-          <_Leido read={() => _hora(doc, now)}>{(hora) => <_Hora hora={hora} />}</_Leido>
+          <Leido read={() => _hora(doc, now)}>{(hora) => <Hora hora={hora} />}</Leido>
         </SeccionConTitulo>
         <SeccionConTitulo title="Firmware">
-          <_Firmware deviceId={deviceId} doc={doc} />
+          <Firmware deviceId={deviceId} doc={doc} />
         </SeccionConTitulo>
         <SeccionConTitulo title="Relés">
-          <_Reles deviceId={deviceId} doc={doc} />
+          <Reles deviceId={deviceId} doc={doc} />
         </SeccionConTitulo>
       </div>
     );
@@ -93,7 +92,7 @@ export function DeviceDetailPage() {
 }
 
 /** A card drawn from what `read` finds in the document; a key of the wrong kind fails this card alone. */
-function _Leido<T>({ read, children }: { read: () => T; children: (value: T) => ReactNode }) {
+function Leido<T>({ read, children }: { read: () => T; children: (value: T) => ReactNode }) {
   let value: T;
   try {
     value = read();
@@ -103,17 +102,17 @@ function _Leido<T>({ read, children }: { read: () => T; children: (value: T) => 
   return <>{children(value)}</>;
 }
 
-function _Filas({ rows }: { rows: readonly Fila[] }) {
+function Filas({ rows }: { rows: readonly Fila[] }) {
   return (
     <div className="equipo-filas">
       {rows.map((row) => (
-        <_Dato key={row.label} {...row} />
+        <Dato key={row.label} {...row} />
       ))}
     </div>
   );
 }
 
-function _Identidad({ title, model, rows }: ReturnType<typeof _identidad>) {
+function Identidad({ title, model, rows }: ReturnType<typeof _identidad>) {
   return (
     <PoolCard>
       <div className="equipo-cabecera">
@@ -125,12 +124,12 @@ function _Identidad({ title, model, rows }: ReturnType<typeof _identidad>) {
           <span style={textRole('bodySmall')}>{model}</span>
         </div>
       </div>
-      <_Filas rows={rows} />
+      <Filas rows={rows} />
     </PoolCard>
   );
 }
 
-function _Conexion(c: ReturnType<typeof _conexion>) {
+function Conexion(c: ReturnType<typeof _conexion>) {
   const live = c.cable || c.wifi;
   return (
     <div className="equipo-tarjetas">
@@ -147,13 +146,13 @@ function _Conexion(c: ReturnType<typeof _conexion>) {
           </div>
         </div>
       </PoolCard>
-      <_Interfaz icon="settings_ethernet" name="Cable de red" card={c.cableCard} />
-      <_Interfaz icon="wifi" name="Wi-Fi" card={c.wifiCard} />
+      <Interfaz icon="settings_ethernet" name="Cable de red" card={c.cableCard} />
+      <Interfaz icon="wifi" name="Wi-Fi" card={c.wifiCard} />
     </div>
   );
 }
 
-function _Interfaz({
+function Interfaz({
   icon,
   name,
   card,
@@ -171,16 +170,16 @@ function _Interfaz({
         </span>
         <PoolChip label={card.chip} tone={card.chipSoft ? 'soft' : 'neutral'} />
       </div>
-      <_Filas rows={card.rows} />
+      <Filas rows={card.rows} />
     </PoolCard>
   );
 }
 
-function _Diagnostico({ rows, age }: ReturnType<typeof _diagnostico>) {
+function Diagnostico({ rows, age }: ReturnType<typeof _diagnostico>) {
   if (rows.length === 0) return <TarjetaDeTexto text="El equipo no ha enviado telemetría todavía." />;
   return (
     <PoolCard>
-      <_Filas rows={rows} />
+      <Filas rows={rows} />
       {age !== undefined && (
         <p className="equipo-edad" style={PoolText.ui(12, { color: PoolTheme.muted })}>
           {age}
@@ -190,7 +189,7 @@ function _Diagnostico({ rows, age }: ReturnType<typeof _diagnostico>) {
   );
 }
 
-function _Hora({ hora }: { hora: ReturnType<typeof _hora> }) {
+function Hora({ hora }: { hora: ReturnType<typeof _hora> }) {
   if (!hora.known) return <TarjetaDeTexto text="El equipo todavía no ha dicho su hora." />;
   return (
     <PoolCard>
@@ -202,7 +201,7 @@ function _Hora({ hora }: { hora: ReturnType<typeof _hora> }) {
         />
         <span style={PoolText.display(24, 700, PoolTheme.ink)}>{hora.time}</span>
       </div>
-      <_Filas
+      <Filas
         rows={[
           { label: 'Fecha', value: hora.date },
           { label: 'Diferencia con tu móvil', value: hora.difference },

@@ -11,7 +11,7 @@ import {
   DocumentoNoValido,
   versionInstalada,
 } from './device-document';
-import { _completar, cambiarRele } from './device-relays';
+import { cambiarRele, completar } from './device-relays';
 
 // Local noon, so that "today" in UTC and on the phone agree whatever the zone of the machine.
 const now = new Date(2026, 5, 10, 12, 0, 0);
@@ -265,14 +265,14 @@ describe('the relay list', () => {
       [...[1, 2, 3, 4].map(nuevo), { relay: 5, name: 'Segundo' }, ...[6, 7, 8].map(nuevo)],
     ],
   ])('completes %s to relays 1 to 8', (_case, functions, expected) => {
-    const list = _completar(functions === undefined ? {} : { functions });
+    const list = completar(functions === undefined ? {} : { functions });
     expect(list).toEqual(expected);
     expect(Object.keys(list[0])).toEqual(['relay', 'name', 'type', 'enabled', 'mode']);
   });
 
   it('copies the entries it keeps, and an edit copies the one entry it changes', () => {
     const received = { relay: 1, name: 'Depuradora', type: 'pump_primary', enabled: true };
-    const list = _completar({ functions: [received] });
+    const list = completar({ functions: [received] });
     expect(list[0]).not.toBe(received);
     const edited = cambiarRele(list, 0, 'enabled', false);
     expect(edited[0]).toEqual({ ...received, enabled: false });

@@ -15,7 +15,7 @@ export const tiposDeRele: readonly { readonly type: string; readonly label: stri
  * is an integer is kept as a copy (a later one for the same relay wins), relays 1 to 8 missing from it
  * get a new entry out of use, and entries for any other relay number are left out.
  */
-export function _completar(doc: JsonObject): JsonObject[] {
+export function completar(doc: JsonObject): JsonObject[] {
   const byRelay = new Map<number, JsonObject>();
   if (Array.isArray(doc.functions)) {
     for (const entry of doc.functions) {

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { IonRippleEffect } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
@@ -21,7 +20,7 @@ const _chips: Readonly<Record<DeviceConnectivity, { readonly label: string; read
   };
 
 /** One pool of the picker; its own devices query stays alive while the sheet is open. */
-export function _PoolOption({ pool, current, onTap }: { pool: Pool; current: boolean; onTap: () => void }) {
+function PoolOption({ pool, current, onTap }: { pool: Pool; current: boolean; onTap: () => void }) {
   const devices = useQuery(poolDevicesProvider(pool.id));
   const chip = _chips[estadoDeEquipos(devices.data ?? [])];
   return (
@@ -47,21 +46,21 @@ export function _PoolOption({ pool, current, onTap }: { pool: Pool; current: boo
   );
 }
 
-export function _PoolPickerSheet({ poolId, onChosen }: { poolId: string; onChosen: (id: string) => void }) {
+function PoolPickerSheet({ poolId, onChosen }: { poolId: string; onChosen: (id: string) => void }) {
   const pools = useQuery(myPoolsProvider).data ?? [];
   return (
     <div className="home-selector" data-testid="mis-piscinas">
       <h1 style={{ margin: '0 0 14px', ...PoolText.display(17, 700, PoolTheme.ink) }}>Mis piscinas</h1>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
         {pools.map((p) => (
-          <_PoolOption key={p.id} pool={p} current={p.id === poolId} onTap={() => onChosen(p.id)} />
+          <PoolOption key={p.id} pool={p} current={p.id === poolId} onTap={() => onChosen(p.id)} />
         ))}
       </div>
     </div>
   );
 }
 
-function _Hoja({ poolId, finish }: { poolId: string; finish: (id: string | undefined) => void }) {
+function Hoja({ poolId, finish }: { poolId: string; finish: (id: string | undefined) => void }) {
   const client = useQueryClient();
   const modal = useRef<HTMLIonModalElement>(null);
   return (
@@ -74,7 +73,7 @@ function _Hoja({ poolId, finish }: { poolId: string; finish: (id: string | undef
       breakpoints={[0, 1]}
       onDidDismiss={() => finish(undefined)}
     >
-      <_PoolPickerSheet
+      <PoolPickerSheet
         poolId={poolId}
         onChosen={(id) => {
           // The current pool only closes the sheet: setting it again would rebuild every tab.
@@ -88,7 +87,5 @@ function _Hoja({ poolId, finish }: { poolId: string; finish: (id: string | undef
 
 /** Opens "Mis piscinas"; a chosen pool becomes the one every tab shows. */
 export function abrirSelectorDePiscina(overlays: Overlays, poolId: string): Promise<void> {
-  return overlays
-    .present<string>((finish) => <_Hoja poolId={poolId} finish={finish} />)
-    .then(() => undefined);
+  return overlays.present<string>((finish) => <Hoja poolId={poolId} finish={finish} />).then(() => undefined);
 }

@@ -11,7 +11,7 @@ function _entero(text: string): number | undefined {
 }
 
 /** Whether the schedule runs on weekday w, 1 (Monday) to 7 (Sunday). */
-export function _tocaEse(schedule: PoolSchedule, w: number): boolean {
+export function tocaEse(schedule: PoolSchedule, w: number): boolean {
   switch (schedule.repeat) {
     case 'daily':
     case 'once':
@@ -30,7 +30,7 @@ export function _tocaEse(schedule: PoolSchedule, w: number): boolean {
  * days after; on equal times the schedule listed first wins. Only the clock time is looked at. A
  * schedule that a holiday pauses does not run, so it is not announced.
  */
-export function _proxima(schedules: readonly PoolSchedule[], now: Date = new Date()): Proxima | undefined {
+export function proxima(schedules: readonly PoolSchedule[], now: Date = new Date()): Proxima | undefined {
   let best: Proxima | undefined;
   for (const schedule of schedules) {
     if (!schedule.enabled || schedule.pausedByVacation) continue;
@@ -43,7 +43,7 @@ export function _proxima(schedules: readonly PoolSchedule[], now: Date = new Dat
       const day = addDays(now, i);
       const candidate = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, 0, 0);
       const weekday = ((candidate.getDay() + 6) % 7) + 1;
-      if (candidate.getTime() > now.getTime() && _tocaEse(schedule, weekday)) {
+      if (candidate.getTime() > now.getTime() && tocaEse(schedule, weekday)) {
         if (best === undefined || candidate.getTime() < best.at.getTime()) best = { at: candidate, schedule };
         break;
       }
@@ -59,7 +59,7 @@ function _dosCifras(n: number): string {
 }
 
 /** "Hoy a las 08:00", "Mañana a las 08:00" or "El lunes a las 08:00". */
-export function _cuandoTexto(t: Date, now: Date = new Date()): string {
+export function cuandoTexto(t: Date, now: Date = new Date()): string {
   const hora = `${_dosCifras(t.getHours())}:${_dosCifras(t.getMinutes())}`;
   const d = differenceInCalendarDays(t, now);
   if (d === 0) return `Hoy a las ${hora}`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PoolDeviceInfo } from '../../models/device';
 import { PoolSchedule } from '../../models/schedule';
-import { _cuandoTexto, _proxima, _tocaEse } from './home-screen-proxima';
+import { cuandoTexto, proxima, tocaEse } from './home-screen-proxima';
 import { enMarcha, estadoDeEquipos, etiquetaVacaciones, saludo } from './home-screen-rules';
 
 // Instants are local times, so the cases hold in any time zone. 2026-06-05 is a Friday.
@@ -74,7 +74,7 @@ it('etiquetaVacaciones gives the day and the abbreviated Spanish month', () => {
   expect(etiquetaVacaciones(new Date(2026, 7, 5, 12))).toBe('Vacaciones hasta el 5 ago');
 });
 
-describe('_tocaEse', () => {
+describe('tocaEse', () => {
   it.each([
     ['daily', [], [1, 2, 3, 4, 5, 6, 7]],
     ['once', [], [1, 2, 3, 4, 5, 6, 7]],
@@ -85,11 +85,11 @@ describe('_tocaEse', () => {
     ['whatever', [7], [7]],
   ])('%s with days %j runs on %j', (repeat, days, expected) => {
     const s = horario({ time: '08:00', repeat, days });
-    expect([1, 2, 3, 4, 5, 6, 7].filter((w) => _tocaEse(s, w))).toEqual(expected);
+    expect([1, 2, 3, 4, 5, 6, 7].filter((w) => tocaEse(s, w))).toEqual(expected);
   });
 });
 
-describe('_proxima and _cuandoTexto', () => {
+describe('proxima and cuandoTexto', () => {
   it.each([
     ['a daily 08:00 seen at 08:00:00 is tomorrow’s', at(5, 8), [{ time: '08:00' }], 'Mañana a las 08:00'],
     ['a daily 08:00 seen at 07:59:59 is today’s', at(5, 7, 59, 59), [{ time: '08:00' }], 'Hoy a las 08:00'],
@@ -143,8 +143,8 @@ describe('_proxima and _cuandoTexto', () => {
       'Hoy a las 11:00',
     ],
   ])('%s', (_, now, list, expected) => {
-    const next = _proxima(list.map(horario), now);
-    expect(next && _cuandoTexto(next.at, now)).toBe(expected);
+    const next = proxima(list.map(horario), now);
+    expect(next && cuandoTexto(next.at, now)).toBe(expected);
   });
 
   it.each([
@@ -154,17 +154,17 @@ describe('_proxima and _cuandoTexto', () => {
     ['no enabled schedule', [{ time: '08:00', enabled: false }]],
     ['only schedules paused by a holiday', [{ time: '10:00', pausedByVacation: true }]],
   ])('gives nothing for %s', (_, list) => {
-    expect(_proxima(list.map(horario), at(5, 9))).toBeUndefined();
+    expect(proxima(list.map(horario), at(5, 9))).toBeUndefined();
   });
 
   it('keeps the schedule listed first on equal times', () => {
     const first = horario({ _id: 'a', time: '10:00', action: 'OFF' });
     const second = horario({ _id: 'b', time: '10:00' });
-    expect(_proxima([first, second], at(5, 9))?.schedule.id).toBe('a');
+    expect(proxima([first, second], at(5, 9))?.schedule.id).toBe('a');
   });
 
   it('counts calendar days, not hours, across midnight', () => {
-    expect(_cuandoTexto(at(6, 0, 10), at(5, 23, 50))).toBe('Mañana a las 00:10');
-    expect(_cuandoTexto(at(7, 23, 59), at(5, 0, 1))).toBe('El domingo a las 23:59');
+    expect(cuandoTexto(at(6, 0, 10), at(5, 23, 50))).toBe('Mañana a las 00:10');
+    expect(cuandoTexto(at(7, 23, 59), at(5, 0, 1))).toBe('El domingo a las 23:59');
   });
 });

@@ -3,7 +3,7 @@ import '../../core/theme.css';
 import { IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { montarApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
+import { mountApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
 import { HomeScreen } from './home-screen';
 
 const D = 'HV-0000000000D1';
@@ -41,7 +41,7 @@ function abrir(rutas: Ruta) {
   };
   const todas = { ...defecto, ...rutas };
   const nube = nubeDePrueba((p) => todas[p.path]?.() ?? { status: 404, body: { message: 'no' } });
-  montarApp(
+  mountApp(
     <IonPage>
       <HomeScreen poolId="p1" />
     </IonPage>,

@@ -29,10 +29,10 @@ import {
   PoolSpinner,
 } from '../../widgets/pool-widgets';
 import { FavoriteControls } from '../control/favorite-controls';
-import { _Hero } from './home-screen-hero';
-import { NextScheduleCard } from './home-screen-next-schedule';
+import { HomeHero } from './home-hero';
 import { abrirSelectorDePiscina } from './home-screen-pool-picker';
 import { saludo } from './home-screen-rules';
+import { NextScheduleCard } from './next-schedule-card';
 import './home-screen.css';
 
 export interface HomeScreenProps {
@@ -64,7 +64,7 @@ export function AlertsBell({ count, onTap }: { count: number; onTap: () => void 
   );
 }
 
-function _AlertCard({ alert, onTap }: { alert: PoolAlert; onTap: () => void }) {
+function HomeAlertCard({ alert, onTap }: { alert: PoolAlert; onTap: () => void }) {
   const color = alert.isCritical ? PoolTheme.danger : PoolTheme.warn;
   return (
     <button
@@ -159,7 +159,7 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
   const poolFailure = useShownFailure(pool);
 
   const _areaDePiscina = () => {
-    if (pool.isSuccess) return <_Hero pool={pool.data} devices={devices} stale={stale} />;
+    if (pool.isSuccess) return <HomeHero pool={pool.data} devices={devices} stale={stale} />;
     if (poolFailure !== undefined) {
       return (
         <FailureView
@@ -210,7 +210,7 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
         )}
         {_areaDePiscina()}
         {alerts.slice(0, 3).map((a) => (
-          <_AlertCard key={a.id} alert={a} onTap={verAvisos} />
+          <HomeAlertCard key={a.id} alert={a} onTap={verAvisos} />
         ))}
         {alerts.length > 3 && <_VerAvisos count={alerts.length} />}
         <NextScheduleCard poolId={poolId} />

@@ -3,7 +3,7 @@ import '../../core/theme.css';
 import { IonPage } from '@ionic/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { montarApp, nubeDePrueba, type Peticion } from '../../app/test-app';
+import { mountApp, nubeDePrueba, type Peticion } from '../../app/test-app';
 import { installerPoolsProvider } from '../../core/providers';
 import { InstallerScreen } from './installer-screen';
 
@@ -36,7 +36,7 @@ function abrir(
     return { status: 200, body: { items: tarjetas.filter((t) => t.name.toLowerCase().includes(search)) } };
   });
   const abiertas: string[] = [];
-  const app = montarApp(
+  const app = mountApp(
     <IonPage>
       <InstallerScreen onOpenPool={(id) => abiertas.push(id)} />
     </IonPage>,

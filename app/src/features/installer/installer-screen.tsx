@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { IonContent, IonInput, IonRippleEffect } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
@@ -79,7 +78,7 @@ export function InstallerScreen({ onOpenPool }: InstallerTabProps) {
           <ul className="instalador-lista" aria-label="Piscinas">
             {pools.data.map((card) => (
               <li key={card.poolId}>
-                <_InstallerPoolTile card={card} onTap={() => onOpenPool(card.poolId)} />
+                <InstallerPoolTile card={card} onTap={() => onOpenPool(card.poolId)} />
               </li>
             ))}
           </ul>
@@ -106,7 +105,7 @@ export function InstallerScreen({ onOpenPool }: InstallerTabProps) {
         {summary.isSuccess && (
           <div className="instalador-resumen">
             {_resumen.map(({ key, label, color }) => (
-              <_Stat key={key} value={valorDeResumen(summary.data, key)} label={label} color={color} />
+              <Stat key={key} value={valorDeResumen(summary.data, key)} label={label} color={color} />
             ))}
           </div>
         )}
@@ -131,7 +130,7 @@ export function InstallerScreen({ onOpenPool }: InstallerTabProps) {
   );
 }
 
-function _Stat({ value, label, color = PoolTheme.ink }: { value: string; label: string; color?: string }) {
+function Stat({ value, label, color = PoolTheme.ink }: { value: string; label: string; color?: string }) {
   return (
     <div className="instalador-stat">
       <PoolCard padding="14px 12px">
@@ -144,7 +143,7 @@ function _Stat({ value, label, color = PoolTheme.ink }: { value: string; label: 
   );
 }
 
-function _InstallerPoolTile({ card, onTap }: { card: InstallerPoolCard; onTap: () => void }) {
+function InstallerPoolTile({ card, onTap }: { card: InstallerPoolCard; onTap: () => void }) {
   const estado = estadoDeTarjeta(card.state);
   return (
     <button type="button" className="instalador-tile ion-activatable pool-tap" onClick={onTap}>

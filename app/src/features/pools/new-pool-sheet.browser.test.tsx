@@ -3,7 +3,7 @@ import '../../core/theme.css';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { montarApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
+import { mountApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
 import { myPoolsProvider, poolDetailProvider } from '../../core/providers';
 import { Pool } from '../../models/pool';
 import { useOverlays } from '../../widgets/page/overlays';
@@ -30,7 +30,7 @@ function Abridor({ pool, resultados }: { pool?: Pool; resultados: (string | unde
 function abrir(pool: Pool | undefined, responder: (p: Peticion) => Respuesta) {
   const nube = nubeDePrueba(responder);
   const resultados: (string | undefined)[] = [];
-  const { client } = montarApp(
+  const { client } = mountApp(
     <IonPage>
       <IonContent>
         <Abridor pool={pool} resultados={resultados} />

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the sheet's private components carry a leading underscore.
 import { IonButton, IonInput } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { type KeyboardEvent, type Ref, useId, useRef, useState } from 'react';
@@ -19,10 +18,10 @@ const _etiquetasDeTratamiento = ['Salina', 'Cloro', 'Otro'];
  * a successful save, or undefined when the sheet is dismissed.
  */
 export function showNewPoolSheet(overlays: Overlays, pool?: Pool): Promise<string | undefined> {
-  return overlays.present<string>((finish) => <_NewPoolSheet pool={pool} finish={finish} />);
+  return overlays.present<string>((finish) => <NewPoolSheet pool={pool} finish={finish} />);
 }
 
-function _NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string | undefined) => void }) {
+function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string | undefined) => void }) {
   const repository = useRepository();
   const client = useQueryClient();
   const shown = useStillShown();
@@ -99,7 +98,7 @@ function _NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string 
       <div className="new-pool-sheet-body">
         <h2 className="new-pool-sheet-title">{editing ? 'Datos de la piscina' : 'Nueva piscina'}</h2>
         <p className="new-pool-sheet-note">No hace falta la dirección exacta: con el municipio basta.</p>
-        <_Campo
+        <Campo
           label="Nombre"
           hint="Piscina de casa"
           value={name}
@@ -107,7 +106,7 @@ function _NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string 
           autocapitalize="sentences"
           onEnter={() => void refs.volume.current?.setFocus()}
         />
-        <_Campo
+        <Campo
           label="Volumen (m³)"
           hint="45"
           value={volume}
@@ -124,7 +123,7 @@ function _NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string 
             onChanged={(i) => setWaterTreatment(_tratamientos[i])}
           />
         </fieldset>
-        <_Campo
+        <Campo
           label="Provincia"
           hint="Zamora"
           value={province}
@@ -133,7 +132,7 @@ function _NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string 
           inputRef={refs.province}
           onEnter={() => void refs.municipality.current?.setFocus()}
         />
-        <_Campo
+        <Campo
           label="Municipio"
           hint="Cerecinos de Campos"
           value={municipality}
@@ -175,7 +174,7 @@ interface _CampoProps {
 }
 
 /** A muted label above a single-line text field with its hint. */
-function _Campo(props: _CampoProps) {
+function Campo(props: _CampoProps) {
   const labelId = useId();
   return (
     <div className="new-pool-sheet-field">

@@ -27,7 +27,7 @@ export function TarjetaDeTexto({ text }: { text: string }) {
 }
 
 /** A label on the left and its value on the right. */
-export function _Dato({ label, value }: Fila) {
+export function Dato({ label, value }: Fila) {
   return (
     <div className="equipo-dato">
       <span style={textRole('bodySmall')}>{label}</span>

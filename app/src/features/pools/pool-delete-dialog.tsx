@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { IonButton, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { IonModal } from '../../widgets/ionic/ion-modal';
@@ -7,10 +6,10 @@ import { nombreConfirmado } from './pool-detail-words';
 
 /** Asks to type the pool's name before deleting it; answers true only through "Eliminar". */
 export function confirmarBorradoDePiscina(overlays: Overlays, name: string): Promise<boolean | undefined> {
-  return overlays.present<boolean>((finish) => <_DialogoBorrar name={name} finish={finish} />);
+  return overlays.present<boolean>((finish) => <DialogoBorrar name={name} finish={finish} />);
 }
 
-function _DialogoBorrar({ name, finish }: { name: string; finish: (yes: boolean) => void }) {
+function DialogoBorrar({ name, finish }: { name: string; finish: (yes: boolean) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const input = useRef<HTMLIonInputElement>(null);
   const answer = useRef(false);

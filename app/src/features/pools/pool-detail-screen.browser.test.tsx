@@ -3,7 +3,7 @@ import '../../core/theme.css';
 import { IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { conSesion, montarApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
+import { conSesion, mountApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
 import { selectedPoolProvider, setSelectedPool } from '../../core/providers';
 import { PoolDetailScreen } from './pool-detail-screen';
 
@@ -47,7 +47,7 @@ function abrir(nube: Nube = {}) {
     if (path === '/me/pools') return { status: 200, body: [pool] };
     return { status: 404 };
   });
-  const app = montarApp(
+  const app = mountApp(
     <IonPage>
       <PoolDetailScreen poolId="p1" />
     </IonPage>,

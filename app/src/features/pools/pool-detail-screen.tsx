@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { IonButton, IonContent, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useId, useRef } from 'react';
@@ -22,7 +21,7 @@ import { IonAlert } from '../../widgets/ionic/ion-alert';
 import { type Overlays, useOverlays } from '../../widgets/page/overlays';
 import { CargandoCentrado } from '../../widgets/page/pagina-con-cuerpo';
 import { rutaDeEquipo, rutas } from '../../widgets/page/rutas';
-import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { showSnackBar } from '../../widgets/page/snack-bar';
 import { TextoCentrado } from '../../widgets/page/texto-centrado';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { volverOInicio } from '../../widgets/page/volver';
@@ -117,7 +116,7 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
     try {
       await repository.deletePool(p.id);
     } catch {
-      if (shown.current) void mostrarSnackBar('No se ha podido eliminar la piscina.', { durationMs: 4000 });
+      if (shown.current) void showSnackBar('No se ha podido eliminar la piscina.', { durationMs: 4000 });
       return;
     }
     borrada.current = true;
@@ -159,10 +158,10 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
           <UbicacionSol pool={p} />
         </div>
         <SeccionConTitulo title="Equipos">
-          <_Equipos pool={p} onAsociar={() => _asociar(p)} />
+          <Equipos pool={p} onAsociar={() => _asociar(p)} />
         </SeccionConTitulo>
         <SeccionConTitulo title="Quién tiene acceso">
-          <_Accesos pool={p} />
+          <Accesos pool={p} />
         </SeccionConTitulo>
         <SeccionConTitulo title="Borrar">
           <PoolCard>
@@ -191,7 +190,7 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
   );
 }
 
-function _Equipos({ pool, onAsociar }: { pool: Pool; onAsociar: () => void }) {
+function Equipos({ pool, onAsociar }: { pool: Pool; onAsociar: () => void }) {
   const devices = useQuery(poolDevicesProvider(pool.id));
   if (devices.isPending) return <TarjetaCargando />;
   if (devices.isError) return <TarjetaDeTexto text="No se han podido cargar los equipos." />;
@@ -202,7 +201,7 @@ function _Equipos({ pool, onAsociar }: { pool: Pool; onAsociar: () => void }) {
         <TarjetaDeTexto text="Esta piscina no tiene equipo todavía." />
       ) : (
         list.map((device) => (
-          <_TarjetaEquipo
+          <TarjetaEquipo
             key={device.deviceId}
             pool={pool}
             device={device}
@@ -220,7 +219,7 @@ function _Equipos({ pool, onAsociar }: { pool: Pool; onAsociar: () => void }) {
   );
 }
 
-function _TarjetaEquipo({ pool, device, main }: { pool: Pool; device: PoolDeviceInfo; main: boolean }) {
+function TarjetaEquipo({ pool, device, main }: { pool: Pool; device: PoolDeviceInfo; main: boolean }) {
   const client = useQueryClient();
   const repository = useRepository();
   const overlays = useOverlays();
@@ -239,7 +238,7 @@ function _TarjetaEquipo({ pool, device, main }: { pool: Pool; device: PoolDevice
     try {
       await repository.releaseDevice(deviceId);
     } catch {
-      if (shown.current) void mostrarSnackBar('No se ha podido soltar el equipo.', { durationMs: 4000 });
+      if (shown.current) void showSnackBar('No se ha podido soltar el equipo.', { durationMs: 4000 });
       return;
     }
     invalidar(client, poolDevicesProvider(pool.id), poolDetailProvider(pool.id), myPoolsProvider);
@@ -284,7 +283,7 @@ function _TarjetaEquipo({ pool, device, main }: { pool: Pool; device: PoolDevice
   );
 }
 
-function _Accesos({ pool }: { pool: Pool }) {
+function Accesos({ pool }: { pool: Pool }) {
   const client = useQueryClient();
   const repository = useRepository();
   const overlays = useOverlays();
@@ -309,7 +308,7 @@ function _Accesos({ pool }: { pool: Pool }) {
     try {
       await repository.revokeMember(pool.id, member.userId);
     } catch {
-      if (shown.current) void mostrarSnackBar('No se ha podido quitar el acceso.', { durationMs: 4000 });
+      if (shown.current) void showSnackBar('No se ha podido quitar el acceso.', { durationMs: 4000 });
       return;
     }
     invalidar(client, poolMembersProvider(pool.id));

@@ -3,7 +3,7 @@ import '../../core/theme.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { montarApp, nubeDePrueba } from '../../app/test-app';
+import { mountApp, nubeDePrueba } from '../../app/test-app';
 import { myPoolsProvider, poolDetailProvider } from '../../core/providers';
 import { Pool } from '../../models/pool';
 import { createBrowserLocation } from '../../platform/location-browser';
@@ -36,7 +36,7 @@ function abrir(
   location = gps('granted', { latitude: 0, longitude: 0 } as GeolocationCoordinates),
 ) {
   const nube = nubeDePrueba(() => ({ status: 200, body: {} }));
-  const { client } = montarApp(
+  const { client } = mountApp(
     <IonPage>
       <IonContent>
         <UbicacionSol pool={pool} />
@@ -121,7 +121,7 @@ describe('UbicacionSol', () => {
 
   test('without a location service, it asks for it to be switched on', async () => {
     const nube = nubeDePrueba(() => ({ status: 200, body: {} }));
-    montarApp(
+    mountApp(
       <IonPage>
         <IonContent>
           <UbicacionSol pool={sinUbicacion} />

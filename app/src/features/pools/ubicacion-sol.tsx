@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { invalidar, myPoolsProvider, poolDetailProvider, useRepository } from '../../core/providers';
 import type { Pool } from '../../models/pool';
 import { usePlataforma } from '../../platform/plataforma';
-import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { showSnackBar } from '../../widgets/page/snack-bar';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolCard, PoolChip, PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
 import './ubicacion-sol.css';
@@ -33,7 +33,7 @@ export function UbicacionSol({ pool }: { pool: Pool }) {
     }
     if (!shown.current) return;
     setBusy(false);
-    void mostrarSnackBar(notice, { danger: notice !== _guardada });
+    void showSnackBar(notice, { danger: notice !== _guardada });
   };
 
   const _leerYGuardar = async (): Promise<string> => {

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components carry a leading underscore.
 import { IonRippleEffect } from '@ionic/react';
 import { useRef } from 'react';
 import { PoolTheme, textRole } from '../../core/theme';
@@ -6,9 +5,9 @@ import { IonModal } from '../../widgets/ionic/ion-modal';
 import type { Overlays } from '../../widgets/page/overlays';
 import { type IconName, PoolCard, PoolGlyph, PoolIcon } from '../../widgets/pool-widgets';
 
-export type _AddChoice = 'equipo' | 'compartida' | 'piscina';
+type AddChoice = 'equipo' | 'compartida' | 'piscina';
 
-const _opciones: readonly { choice: _AddChoice; icon: IconName; title: string; subtitle: string }[] = [
+const _opciones: readonly { choice: AddChoice; icon: IconName; title: string; subtitle: string }[] = [
   { choice: 'equipo', icon: 'memory', title: 'Equipo nuevo', subtitle: 'Elegir su piscina y darlo de alta' },
   {
     choice: 'compartida',
@@ -23,13 +22,13 @@ const _opciones: readonly { choice: _AddChoice; icon: IconName; title: string; s
  * What to add. Completes with the option chosen once the sheet has closed, so the next screen opens
  * from the profile tab and going back from it returns there.
  */
-export function _showAddSheet(overlays: Overlays): Promise<_AddChoice | undefined> {
-  return overlays.present<_AddChoice>((finish) => <_AddSheet finish={finish} />);
+export function showAddSheet(overlays: Overlays): Promise<AddChoice | undefined> {
+  return overlays.present<AddChoice>((finish) => <AddSheet finish={finish} />);
 }
 
-function _AddSheet({ finish }: { finish: (choice: _AddChoice | undefined) => void }) {
+function AddSheet({ finish }: { finish: (choice: AddChoice | undefined) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const chosen = useRef<_AddChoice | undefined>(undefined);
+  const chosen = useRef<AddChoice | undefined>(undefined);
   return (
     <IonModal
       ref={modal}
@@ -44,7 +43,7 @@ function _AddSheet({ finish }: { finish: (choice: _AddChoice | undefined) => voi
       <div className="profile-sheet-body">
         <h2 style={{ margin: '0 0 4px', ...textRole('titleLarge') }}>¿Qué quieres añadir?</h2>
         {_opciones.map((o) => (
-          <_AddOption
+          <AddOption
             key={o.choice}
             icon={o.icon}
             title={o.title}
@@ -61,7 +60,7 @@ function _AddSheet({ finish }: { finish: (choice: _AddChoice | undefined) => voi
   );
 }
 
-function _AddOption(props: { icon: IconName; title: string; subtitle: string; onTap: () => void }) {
+function AddOption(props: { icon: IconName; title: string; subtitle: string; onTap: () => void }) {
   return (
     <PoolCard padding={0}>
       <button type="button" className="pool-tap ion-activatable profile-option" onClick={props.onTap}>

@@ -2,7 +2,7 @@ import '@ionic/react/css/core.css';
 import '../../core/theme.css';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { montarApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
+import { mountApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
 import { ProfileScreen } from './profile-screen';
 
 const ana = {
@@ -25,7 +25,7 @@ const piscinas = [
 
 function abrir(responder: (p: Peticion) => Respuesta | Promise<Respuesta>) {
   const nube = nubeDePrueba(responder);
-  montarApp(<ProfileScreen poolId="p1" />, { fetch: nube.fetch });
+  mountApp(<ProfileScreen poolId="p1" />, { fetch: nube.fetch });
   return nube;
 }
 

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components carry a leading underscore.
 import { IonContent, IonRippleEffect, useIonRouter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useRef } from 'react';
@@ -9,7 +8,7 @@ import type { Pool } from '../../models/pool';
 import { type Overlays, useOverlays } from '../../widgets/page/overlays';
 import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
 import { rutaDePiscina, rutas } from '../../widgets/page/rutas';
-import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { showSnackBar } from '../../widgets/page/snack-bar';
 import type { PoolTabProps } from '../../widgets/page/tab-props';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import {
@@ -25,7 +24,7 @@ import { showDeleteAccountDialog } from '../account/delete-account-dialog';
 import { showVerifyEmailDialog } from '../account/verify-email-dialog';
 import { showNewPoolSheet } from '../pools/new-pool-sheet';
 import { showSharePoolSheet } from '../sharing/share-pool-sheet';
-import { _showAddSheet } from './profile-add-sheet';
+import { showAddSheet } from './profile-add-sheet';
 import './profile-screen.css';
 import '../../widgets/page/texto-centrado.css';
 import { failureText } from '../../core/failure-text';
@@ -53,7 +52,7 @@ export function ProfileScreen({ poolId }: PoolTabProps) {
 
   const _anadir = () =>
     _unaVez(async () => {
-      const choice = await _showAddSheet(overlays);
+      const choice = await showAddSheet(overlays);
       if (!shown.current) return;
       if (choice === 'equipo') router.push(rutas.altaEquipo);
       else if (choice === 'compartida') router.push(rutas.escanearCodigo);
@@ -78,23 +77,23 @@ export function ProfileScreen({ poolId }: PoolTabProps) {
             <IonRippleEffect />
           </button>
         </div>
-        <_AccountCard />
-        <_CuentaSection
+        <AccountCard />
+        <CuentaSection
           overlays={overlays}
           onVerified={() => {
-            if (shown.current) void mostrarSnackBar('Correo verificado.', { durationMs: 4000 });
+            if (shown.current) void showSnackBar('Correo verificado.', { durationMs: 4000 });
           }}
           unaVez={_unaVez}
         />
         <PoolSectionTitle text="Ajustes" />
         <PoolCard padding={0}>
-          <_Fila
+          <Fila
             icon="notifications_none"
             title="Avisos"
             subtitle="Qué quieres que te avisemos"
             onTap={() => router.push(rutas.preferenciasDeAvisos)}
           />
-          <_Fila
+          <Fila
             icon="receipt_long_outlined"
             title="Actividad"
             subtitle={`Quién hizo qué en ${poolName}, últimos 7 días`}
@@ -112,7 +111,7 @@ export function ProfileScreen({ poolId }: PoolTabProps) {
           </p>
         ) : (
           pools.data.map((pool) => (
-            <_PoolTile
+            <PoolTile
               key={pool.id}
               pool={pool}
               onOpen={() => router.push(rutaDePiscina(pool.id))}
@@ -122,7 +121,7 @@ export function ProfileScreen({ poolId }: PoolTabProps) {
         )}
         <PoolSectionTitle text="Sesión" />
         <PoolCard padding={0}>
-          <_Fila
+          <Fila
             icon="logout"
             iconColor={PoolTheme.danger}
             title="Cerrar sesión"
@@ -136,7 +135,7 @@ export function ProfileScreen({ poolId }: PoolTabProps) {
   );
 }
 
-function _AccountCard() {
+function AccountCard() {
   const account = useQuery(accountProvider);
   if (account.isError) return null;
   if (account.isPending) {
@@ -163,7 +162,7 @@ function _AccountCard() {
           {a.phone !== '' && <div style={textRole('bodySmall')}>{a.phone}</div>}
           <div className="profile-chips">
             <PoolChip label={a.roleLabel} tone="soft" />
-            {a.emailVerified !== true && <_AvisoChip />}
+            {a.emailVerified !== true && <AvisoChip />}
           </div>
         </div>
       </div>
@@ -171,7 +170,7 @@ function _AccountCard() {
   );
 }
 
-function _AvisoChip() {
+function AvisoChip() {
   return (
     <span className="profile-aviso" style={PoolText.ui(13, { weight: 600, color: PoolTheme.warn })}>
       Correo sin verificar
@@ -179,7 +178,7 @@ function _AvisoChip() {
   );
 }
 
-function _CuentaSection({
+function CuentaSection({
   overlays,
   onVerified,
   unaVez,
@@ -195,20 +194,16 @@ function _CuentaSection({
     <>
       <PoolSectionTitle text="Cuenta" />
       <PoolCard padding={0}>
-        <_Fila
+        <Fila
           icon="badge_outlined"
           title="Editar datos"
           subtitle="Nombre, teléfono y correo"
           disabled={account === undefined}
           onTap={() => router.push(rutas.editarPerfil)}
         />
-        <_Fila
-          icon="password"
-          title="Cambiar contraseña"
-          onTap={() => router.push(rutas.cambiarContrasena)}
-        />
+        <Fila icon="password" title="Cambiar contraseña" onTap={() => router.push(rutas.cambiarContrasena)} />
         {account !== undefined && account.emailVerified !== true && (
-          <_Fila
+          <Fila
             icon="mark_email_unread_outlined"
             iconColor={PoolTheme.warn}
             title="Verificar correo"
@@ -220,7 +215,7 @@ function _CuentaSection({
             }
           />
         )}
-        <_Fila
+        <Fila
           icon="person_off_outlined"
           iconColor={PoolTheme.danger}
           title="Eliminar cuenta"
@@ -245,7 +240,7 @@ interface _FilaProps {
 }
 
 /** One row of a settings card: an icon, a title with an optional subtitle, and a chevron. */
-function _Fila(props: _FilaProps) {
+function Fila(props: _FilaProps) {
   return (
     <button
       type="button"
@@ -273,7 +268,7 @@ function _Fila(props: _FilaProps) {
 }
 
 /** A pool of the account: the whole card opens its detail; the QR button over it opens the share sheet. */
-function _PoolTile({ pool, onOpen, onShare }: { pool: Pool; onOpen: () => void; onShare: () => void }) {
+function PoolTile({ pool, onOpen, onShare }: { pool: Pool; onOpen: () => void; onShare: () => void }) {
   const equipo: ReactNode =
     pool.deviceId === undefined ? (
       <span style={PoolText.ui(12, { color: PoolTheme.warn })}>Sin equipo asociado</span>

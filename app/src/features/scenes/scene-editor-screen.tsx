@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import {
   IonButton,
   IonButtons,
@@ -28,15 +27,15 @@ import { IonAlert } from '../../widgets/ionic/ion-alert';
 import { IonToggle } from '../../widgets/ionic/ion-toggle';
 import { BotonAtras } from '../../widgets/page/boton-atras';
 import { type Overlays, useOverlays } from '../../widgets/page/overlays';
-import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { showSnackBar } from '../../widgets/page/snack-bar';
 import { TextoCentrado } from '../../widgets/page/texto-centrado';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { volverOInicio } from '../../widgets/page/volver';
 import { PoolCard, PoolIcon, PoolSectionTitle, PoolSpinner } from '../../widgets/pool-widgets';
 import { iconosDeEscena } from '../control/control-scene-icons';
-import { _Cargando } from '../control/control-states';
+import { LoadingState } from '../control/control-states';
+import { FilaFuncion } from './fila-funcion';
 import { editorCerrado, rutaDelEditor } from './scene-editor-route';
-import { _FilaFuncion } from './scene-editor-row';
 import { claveDeFuncion, favoritoDeEscena, funcionesListadas, validarEscena } from './scene-editor-rules';
 import '../control/control-screen.css';
 import { failureText } from '../../core/failure-text';
@@ -152,7 +151,7 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
     try {
       await favoritos.alternar(_favorito(scene.id));
     } catch {
-      if (shown.current) void mostrarSnackBar('No se ha podido guardar el favorito.', { danger: true });
+      if (shown.current) void showSnackBar('No se ha podido guardar el favorito.', { danger: true });
     }
   };
 
@@ -165,7 +164,7 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
     });
 
   const _cuerpo = () => {
-    if (functions.isPending) return <_Cargando />;
+    if (functions.isPending) return <LoadingState />;
     if (functions.isError) {
       return (
         <TextoCentrado text={`No se han podido cargar las funciones.\n${failureText(functions.error)}`} />
@@ -174,7 +173,7 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
     const listadas = funcionesListadas(functions.data);
     return (
       <div className="escena-formulario">
-        <_Seccion title="Nombre e icono">
+        <Seccion title="Nombre e icono">
           <PoolCard>
             <IonInput
               fill="outline"
@@ -222,9 +221,9 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
               })}
             </fieldset>
           </PoolCard>
-        </_Seccion>
+        </Seccion>
 
-        <_Seccion title="Qué hace">
+        <Seccion title="Qué hace">
           {listadas.length === 0 ? (
             <PoolCard>
               <span style={PoolText.ui(14, { color: PoolTheme.muted })}>
@@ -234,7 +233,7 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
           ) : (
             <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
               {listadas.map((fn) => (
-                <_FilaFuncion
+                <FilaFuncion
                   key={claveDeFuncion(fn)}
                   fn={fn}
                   value={_acciones.get(claveDeFuncion(fn))}
@@ -243,7 +242,7 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
               ))}
             </div>
           )}
-        </_Seccion>
+        </Seccion>
 
         <div style={{ marginTop: 18 }}>
           <PoolCard>
@@ -312,7 +311,7 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
   );
 }
 
-function _Seccion({ title, children }: { title: string; children: ReactNode }) {
+function Seccion({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section style={{ marginTop: 18 }}>
       <div style={{ marginBottom: 8 }}>
@@ -325,14 +324,14 @@ function _Seccion({ title, children }: { title: string; children: ReactNode }) {
 
 /** The editor's page in the stack, for the pool and scene of its path. */
 export function SceneEditorPage() {
-  return <_Contenido />;
+  return <Contenido />;
 }
 
 /**
  * A new scene, or the scene of the path found in the pool's scenes. It tells whoever opened the page how
  * it closed.
  */
-function _Contenido() {
+function Contenido() {
   const { poolId = '', sceneId } = useParams();
   const router = useIonRouter();
   const path = rutaDelEditor(poolId, sceneId);
@@ -346,17 +345,17 @@ function _Contenido() {
   };
 
   if (sceneId === undefined) return <SceneEditorScreen poolId={poolId} onClose={cerrar} />;
-  if (scenes.isPending) return <_EsperaDeEscena />;
+  if (scenes.isPending) return <EsperaDeEscena />;
   if (scenes.isError) {
-    return <_EsperaDeEscena why={`No se han podido cargar las escenas.\n${failureText(scenes.error)}`} />;
+    return <EsperaDeEscena why={`No se han podido cargar las escenas.\n${failureText(scenes.error)}`} />;
   }
   const scene = scenes.data.findLast((s) => s.id === sceneId);
-  if (scene === undefined) return <_EsperaDeEscena why="La escena ya no existe." />;
+  if (scene === undefined) return <EsperaDeEscena why="La escena ya no existe." />;
   return <SceneEditorScreen poolId={poolId} scene={scene} onClose={cerrar} />;
 }
 
 /** The page reached without its scene at hand (a reload): loading, or why it cannot be edited. */
-function _EsperaDeEscena({ why }: { why?: string }) {
+function EsperaDeEscena({ why }: { why?: string }) {
   return (
     <>
       <IonHeader>
@@ -366,7 +365,7 @@ function _EsperaDeEscena({ why }: { why?: string }) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="escena-contenido">
-        {why === undefined ? <_Cargando /> : <TextoCentrado text={why} />}
+        {why === undefined ? <LoadingState /> : <TextoCentrado text={why} />}
       </IonContent>
     </>
   );

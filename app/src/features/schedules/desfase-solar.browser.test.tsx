@@ -2,14 +2,14 @@ import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { SunTimes } from '../../models/schedule';
 import { montar } from '../../widgets/test-montar';
-import { _DesfaseSolar } from './desfase-solar';
+import { DesfaseSolar } from './desfase-solar';
 
 const porCoordenadas = new SunTimes({ sunrise: '07:12', sunset: '21:10', source: 'coordinates' });
 
 function desfase(props: { anchor?: string; offset: number; sunTimes?: SunTimes; startMinutes?: number }) {
   const cambios: number[] = [];
   const montado = montar(
-    <_DesfaseSolar
+    <DesfaseSolar
       anchor={props.anchor ?? 'sunset'}
       offset={props.offset}
       sunTimes={props.sunTimes}
@@ -25,7 +25,7 @@ function desfase(props: { anchor?: string; offset: number; sunTimes?: SunTimes; 
   };
 }
 
-describe('_DesfaseSolar', () => {
+describe('DesfaseSolar', () => {
   test('stops five minutes at a time at −120 and +120', async () => {
     const cases = [
       { offset: -120, antes: false, despues: true },

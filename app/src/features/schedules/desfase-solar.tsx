@@ -25,7 +25,7 @@ export interface DesfaseSolarProps {
 }
 
 /** When a sunrise or sunset schedule fires today, and its offset in steps of five minutes. */
-export function _DesfaseSolar({ anchor, offset, sunTimes, startMinutes, onChanged }: DesfaseSolarProps) {
+export function DesfaseSolar({ anchor, offset, sunTimes, startMinutes, onChanged }: DesfaseSolarProps) {
   return (
     <PoolCard>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { SunTimes } from '../../models/schedule';
 import {
-  _etiquetaDuracion,
-  _minutosInicio,
-  _resultado,
   estadoInicial,
+  etiquetaDuracion,
+  minutosInicio,
   type NewScheduleState,
+  resultado,
   sePuedeGuardar,
   textoDelFinal,
 } from './new-schedule-rules';
@@ -17,7 +17,7 @@ function estado(over: Partial<NewScheduleState>): NewScheduleState {
 
 /** The fields that reach the service, as the service receives them. */
 function enviados(state: NewScheduleState, sun: SunTimes | undefined = sol) {
-  return _resultado(state, sun).map((s) => s.toJson());
+  return resultado(state, sun).map((s) => s.toJson());
 }
 
 describe('the new-schedule sheet starts from', () => {
@@ -38,7 +38,7 @@ describe('the new-schedule sheet starts from', () => {
   });
 });
 
-describe('_resultado', () => {
+describe('resultado', () => {
   it('turns a duration into the action and its opposite, the second wrapped past midnight', () => {
     const cases: {
       start: [number, number];
@@ -112,7 +112,7 @@ describe('_resultado', () => {
         offsetMinutes: 75,
       },
     ]);
-    const schedules = _resultado(estado({ _anchor: 'sunrise', _offset: -120, _duration: 30 }), sol);
+    const schedules = resultado(estado({ _anchor: 'sunrise', _offset: -120, _duration: 30 }), sol);
     expect(schedules.map((s) => [s.time, s.offsetMinutes])).toEqual([
       ['05:12', -120],
       ['05:42', -90],
@@ -120,7 +120,7 @@ describe('_resultado', () => {
   });
 
   it('keeps a solar schedule whose sun times are unknown, starting the count at midnight', () => {
-    const schedules = _resultado(estado({ _anchor: 'sunset', _offset: 30, _duration: 60 }), undefined);
+    const schedules = resultado(estado({ _anchor: 'sunset', _offset: 30, _duration: 60 }), undefined);
     expect(schedules.map((s) => [s.time, s.offsetMinutes])).toEqual([
       ['00:00', 30],
       ['01:00', 90],
@@ -167,11 +167,11 @@ describe('_resultado', () => {
 
 describe('the start and the chip under the duration', () => {
   it('reads the start from the clock or from the sun plus the offset, unwrapped', () => {
-    expect(_minutosInicio(estado({ _time: { hour: 22, minute: 30 } }), undefined)).toBe(1350);
-    expect(_minutosInicio(estado({ _anchor: 'sunset', _offset: -15 }), sol)).toBe(21 * 60 + 10 - 15);
-    expect(_minutosInicio(estado({ _anchor: 'sunrise', _offset: 0 }), undefined)).toBeUndefined();
+    expect(minutosInicio(estado({ _time: { hour: 22, minute: 30 } }), undefined)).toBe(1350);
+    expect(minutosInicio(estado({ _anchor: 'sunset', _offset: -15 }), sol)).toBe(21 * 60 + 10 - 15);
+    expect(minutosInicio(estado({ _anchor: 'sunrise', _offset: 0 }), undefined)).toBeUndefined();
     const early = new SunTimes({ sunrise: '01:00', sunset: '20:00', source: 'default' });
-    expect(_minutosInicio(estado({ _anchor: 'sunrise', _offset: -120 }), early)).toBe(-60);
+    expect(minutosInicio(estado({ _anchor: 'sunrise', _offset: -120 }), early)).toBe(-60);
   });
 
   it('says when the opposite action happens, or after how long when the start is unknown', () => {
@@ -185,7 +185,7 @@ describe('the start and the chip under the duration', () => {
   });
 
   it('words durations with a space before each unit', () => {
-    expect([90, 120, 45, 1440, 61].map(_etiquetaDuracion)).toEqual([
+    expect([90, 120, 45, 1440, 61].map(etiquetaDuracion)).toEqual([
       '1 h 30 min',
       '2 h',
       '45 min',

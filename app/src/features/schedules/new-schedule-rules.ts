@@ -36,7 +36,7 @@ const _maxSegundosCobertor = 120;
 /** A duration switched on starts at two hours. */
 export const duracionInicial = 120;
 
-export function _defaultAction(fn: PoolFunction): string {
+export function defaultAction(fn: PoolFunction): string {
   return fn.isCover ? 'OPEN' : 'ON';
 }
 
@@ -45,7 +45,7 @@ export function accionesDe(fn: PoolFunction): readonly string[] {
   return fn.isCover ? ['OPEN', 'STOP', 'CLOSE'] : ['ON', 'OFF'];
 }
 
-export function _admiteDuracion(fn: PoolFunction): boolean {
+export function admiteDuracion(fn: PoolFunction): boolean {
   return !fn.isCover;
 }
 
@@ -57,7 +57,7 @@ export function estadoInicial(functions: readonly PoolFunction[]): NewScheduleSt
   const first = functions[0];
   return {
     _function: first,
-    _action: _defaultAction(first),
+    _action: defaultAction(first),
     _anchor: 'clock',
     _time: { hour: 4, minute: 0 },
     _offset: 0,
@@ -68,12 +68,12 @@ export function estadoInicial(functions: readonly PoolFunction[]): NewScheduleSt
   };
 }
 
-export function _hhmm(time: HoraDelDia): string {
+export function hhmm(time: HoraDelDia): string {
   return `${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`;
 }
 
 /** "1 h 30 min", "2 h", "45 min". */
-export function _etiquetaDuracion(minutes: number): string {
+export function etiquetaDuracion(minutes: number): string {
   const h = Math.trunc(minutes / 60);
   const m = minutes % 60;
   if (h === 0) return `${m} min`;
@@ -85,7 +85,7 @@ export function _etiquetaDuracion(minutes: number): string {
  * The start in minutes after midnight, or undefined for a solar schedule whose sun times are unknown.
  * It is not wrapped: a sunrise at 01:00 with −120 gives −60, which `horaDeMinutos` shows as 23:00.
  */
-export function _minutosInicio(state: NewScheduleState, sunTimes: SunTimes | undefined): number | undefined {
+export function minutosInicio(state: NewScheduleState, sunTimes: SunTimes | undefined): number | undefined {
   if (state._anchor === 'clock') return state._time.hour * 60 + state._time.minute;
   if (sunTimes === undefined) return undefined;
   return sunTimes.minutosDe(state._anchor) + state._offset;
@@ -94,7 +94,7 @@ export function _minutosInicio(state: NewScheduleState, sunTimes: SunTimes | und
 /** What the chip under the duration switch says. */
 export function textoDelFinal(state: NewScheduleState, start: number | undefined): string {
   const verbo = state._action === 'ON' ? 'Apaga' : 'Enciende';
-  if (start === undefined) return `${verbo} al cabo de ${_etiquetaDuracion(state._duration)}`;
+  if (start === undefined) return `${verbo} al cabo de ${etiquetaDuracion(state._duration)}`;
   return `${verbo} a las ${horaDeMinutos(start + state._duration)}`;
 }
 
@@ -108,8 +108,8 @@ export function sePuedeGuardar(state: NewScheduleState): boolean {
  * duration, the opposite action after it. Unknown sun times count the start as 0; the times of solar
  * schedules are not sent anyway, only their offsets.
  */
-export function _resultado(state: NewScheduleState, sunTimes: SunTimes | undefined): PoolSchedule[] {
-  const start = _minutosInicio(state, sunTimes) ?? 0;
+export function resultado(state: NewScheduleState, sunTimes: SunTimes | undefined): PoolSchedule[] {
+  const start = minutosInicio(state, sunTimes) ?? 0;
   const fn = state._function;
   const common = {
     id: '',
@@ -129,7 +129,7 @@ export function _resultado(state: NewScheduleState, sunTimes: SunTimes | undefin
     offsetMinutes: state._offset,
     time: horaDeMinutos(start),
   });
-  if (!_admiteDuracion(fn) || state._duration <= 0) return [first];
+  if (!admiteDuracion(fn) || state._duration <= 0) return [first];
   const second = new PoolSchedule({
     ...common,
     action: _accionContraria(state._action),

@@ -9,7 +9,7 @@ import type { PoolFunction } from '../../models/device';
 import type { PoolSchedule } from '../../models/schedule';
 import { OverlayHost, useOverlays } from '../../widgets/page/overlays';
 import { montar } from '../../widgets/test-montar';
-import { _NewScheduleSheet } from './new-schedule-sheet';
+import { NewScheduleSheet } from './new-schedule-sheet';
 import { bomba, cobertor, luz, sol } from './schedule-test-fixtures';
 
 beforeAll(() => {
@@ -17,7 +17,7 @@ beforeAll(() => {
 });
 
 function HojaDePrueba(props: { functions: readonly PoolFunction[]; onSave: (s: PoolSchedule[]) => void }) {
-  return <_NewScheduleSheet poolId="p1" overlays={useOverlays()} {...props} />;
+  return <NewScheduleSheet poolId="p1" overlays={useOverlays()} {...props} />;
 }
 
 /** The sheet with today's sun at the pool already known: sunset at 21:10. */
@@ -40,7 +40,7 @@ const boton = (name: string) => page.getByRole('button', { name, exact: true });
 const pulsado = (name: string) => expect.element(boton(name)).toHaveAttribute('aria-pressed', 'true');
 const duracion = () => page.getByRole('switch');
 
-describe('_NewScheduleSheet', () => {
+describe('NewScheduleSheet', () => {
   test('opens on the first function at 04:00 with its default action, every day, no duration', async () => {
     const { container, enviado } = hoja();
     await pulsado('Depuradora');

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { IonButton } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { type ReactNode, useRef, useState } from 'react';
@@ -14,22 +13,22 @@ import { PoolChip } from '../../widgets/pool-widgets/pool-chip';
 import { PoolIcon } from '../../widgets/pool-widgets/pool-icon';
 import { PoolSectionTitle } from '../../widgets/pool-widgets/pool-section-title';
 import { PoolSegmented } from '../../widgets/pool-widgets/pool-segmented';
-import { _DesfaseSolar } from './desfase-solar';
-import { DuracionCard } from './duracion-card';
+import { DesfaseSolar } from './desfase-solar';
+import { DurationCard } from './duration-card';
 import {
-  _admiteDuracion,
-  _defaultAction,
-  _hhmm,
-  _minutosInicio,
-  _resultado,
   type Anchor,
   accionesDe,
+  admiteDuracion,
+  defaultAction,
   estadoInicial,
+  hhmm,
+  minutosInicio,
   type NewScheduleState,
   type Repeat,
+  resultado,
   sePuedeGuardar,
 } from './new-schedule-rules';
-import { palabraDeAccion } from './schedule-words';
+import { actionWord } from './schedule-words';
 import { elegirHora } from './selectores';
 import './schedules.css';
 
@@ -65,13 +64,13 @@ export interface NewScheduleSheetProps {
 }
 
 /** Composes one schedule, or the two of an action with a duration; it sends nothing itself. */
-export function _NewScheduleSheet({ poolId, functions, overlays, onSave }: NewScheduleSheetProps) {
+export function NewScheduleSheet({ poolId, functions, overlays, onSave }: NewScheduleSheetProps) {
   const [state, setState] = useState<NewScheduleState>(() => estadoInicial(functions));
   const sun = useQuery(sunProvider(poolId));
   const sunTimes = sun.isSuccess ? sun.data : undefined;
   const shown = useStillShown();
   const cambiar = (changes: Partial<NewScheduleState>) => setState((s) => ({ ...s, ...changes }));
-  const start = _minutosInicio(state, sunTimes);
+  const start = minutosInicio(state, sunTimes);
   const acciones = accionesDe(state._function);
 
   const elegirLaHora = async () => {
@@ -93,7 +92,7 @@ export function _NewScheduleSheet({ poolId, functions, overlays, onSave }: NewSc
     >
       <h1 style={{ margin: '8px 0 0', ...textRole('titleLarge') }}>Nueva temporización</h1>
 
-      <_Seccion title="Función">
+      <Seccion title="Función">
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
           {functions.map((fn) => {
             const elegida = fn === state._function;
@@ -103,7 +102,7 @@ export function _NewScheduleSheet({ poolId, functions, overlays, onSave }: NewSc
                 type="button"
                 className="pool-tap pool-hit"
                 aria-pressed={elegida}
-                onClick={() => cambiar({ _function: fn, _action: _defaultAction(fn) })}
+                onClick={() => cambiar({ _function: fn, _action: defaultAction(fn) })}
                 style={{ borderRadius: 999 }}
               >
                 <PoolChip label={fn.name} tone={elegida ? 'soft' : 'neutral'} />
@@ -111,9 +110,9 @@ export function _NewScheduleSheet({ poolId, functions, overlays, onSave }: NewSc
             );
           })}
         </div>
-      </_Seccion>
+      </Seccion>
 
-      <_Seccion title="Cuándo">
+      <Seccion title="Cuándo">
         <PoolSegmented
           options={_cuando.map(([, label]) => label)}
           selected={_cuando.findIndex(([anchor]) => anchor === state._anchor)}
@@ -124,7 +123,7 @@ export function _NewScheduleSheet({ poolId, functions, overlays, onSave }: NewSc
             <button
               type="button"
               className="pool-tap"
-              aria-label={`Hora fija: ${_hhmm(state._time)}`}
+              aria-label={`Hora fija: ${hhmm(state._time)}`}
               onClick={() => void elegirLaHora()}
               style={{ display: 'block', width: '100%', borderRadius: 18 }}
             >
@@ -132,7 +131,7 @@ export function _NewScheduleSheet({ poolId, functions, overlays, onSave }: NewSc
                 <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
                   <PoolIcon icon="schedule" color={PoolTheme.primary} />
                   <span style={PoolText.ui(26, { weight: 700, color: PoolTheme.ink })}>
-                    {_hhmm(state._time)}
+                    {hhmm(state._time)}
                   </span>
                   <span style={{ flex: 1 }} />
                   <PoolIcon icon="chevron_right" color={PoolTheme.muted} />
@@ -140,7 +139,7 @@ export function _NewScheduleSheet({ poolId, functions, overlays, onSave }: NewSc
               </PoolCard>
             </button>
           ) : (
-            <_DesfaseSolar
+            <DesfaseSolar
               anchor={state._anchor}
               offset={state._offset}
               sunTimes={sunTimes}
@@ -149,19 +148,19 @@ export function _NewScheduleSheet({ poolId, functions, overlays, onSave }: NewSc
             />
           )}
         </div>
-      </_Seccion>
+      </Seccion>
 
-      <_Seccion title="Acción">
+      <Seccion title="Acción">
         <PoolSegmented
-          options={acciones.map(palabraDeAccion)}
+          options={acciones.map(actionWord)}
           selected={acciones.indexOf(state._action)}
           onChanged={(i) => cambiar({ _action: acciones[i] })}
         />
-      </_Seccion>
+      </Seccion>
 
-      {_admiteDuracion(state._function) && (
+      {admiteDuracion(state._function) && (
         <div style={{ marginTop: 16 }}>
-          <DuracionCard
+          <DurationCard
             state={state}
             start={start}
             onDuration={(duration) => cambiar({ _duration: duration })}
@@ -170,7 +169,7 @@ export function _NewScheduleSheet({ poolId, functions, overlays, onSave }: NewSc
         </div>
       )}
 
-      <_Seccion title="Repetición">
+      <Seccion title="Repetición">
         <PoolSegmented
           options={_repeticiones.map(([, label]) => label)}
           selected={_repeticiones.findIndex(([repeat]) => repeat === state._repeat)}
@@ -211,12 +210,12 @@ export function _NewScheduleSheet({ poolId, functions, overlays, onSave }: NewSc
             )}
           </>
         )}
-      </_Seccion>
+      </Seccion>
 
       <IonButton
         expand="block"
         disabled={!sePuedeGuardar(state)}
-        onClick={() => onSave(_resultado(state, sunTimes))}
+        onClick={() => onSave(resultado(state, sunTimes))}
         style={{ marginTop: 22 }}
       >
         Guardar
@@ -225,7 +224,7 @@ export function _NewScheduleSheet({ poolId, functions, overlays, onSave }: NewSc
   );
 }
 
-function _Seccion({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+function Seccion({ title, children }: { readonly title: string; readonly children: ReactNode }) {
   return (
     <section style={{ marginTop: 18 }}>
       <div style={{ marginBottom: 8 }}>
@@ -244,7 +243,7 @@ interface _HojaProps {
 }
 
 /** The sheet in its modal. Only "Guardar" gives a result; back, a swipe down or a tap outside give nothing. */
-function _Hoja({ poolId, functions, overlays, finish }: _HojaProps) {
+function Hoja({ poolId, functions, overlays, finish }: _HojaProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const result = useRef<PoolSchedule[] | undefined>(undefined);
   return (
@@ -257,7 +256,7 @@ function _Hoja({ poolId, functions, overlays, finish }: _HojaProps) {
       breakpoints={[0, 1]}
       onDidDismiss={() => finish(result.current)}
     >
-      <_NewScheduleSheet
+      <NewScheduleSheet
         poolId={poolId}
         functions={functions}
         overlays={overlays}
@@ -277,6 +276,6 @@ export function abrirNuevaTemporizacion(
   functions: readonly PoolFunction[],
 ): Promise<PoolSchedule[] | undefined> {
   return overlays.present<PoolSchedule[]>((finish) => (
-    <_Hoja poolId={poolId} functions={functions} overlays={overlays} finish={finish} />
+    <Hoja poolId={poolId} functions={functions} overlays={overlays} finish={finish} />
   ));
 }

@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { PoolSchedule } from '../../models/schedule';
 import { montar } from '../../widgets/test-montar';
-import { _ScheduleTile } from './schedule-tile';
+import { ScheduleTile } from './schedule-tile';
 
 setupIonicReact({ mode: 'md' });
 
@@ -27,7 +27,7 @@ function caja(selector: string): DOMRect {
   return el.getBoundingClientRect();
 }
 
-describe('_ScheduleTile', () => {
+describe('ScheduleTile', () => {
   test.each([320, 360, 390])(
     'at %i px a sun tile keeps room for the name in whole words, and its chip clear of the switch',
     async (ancho) => {
@@ -35,7 +35,7 @@ describe('_ScheduleTile', () => {
       montar(
         <IonApp>
           <div style={{ padding: '0 16px' }}>
-            <_ScheduleTile
+            <ScheduleTile
               schedule={solar}
               functionName="Luces"
               onToggle={() => undefined}

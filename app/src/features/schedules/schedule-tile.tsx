@@ -5,7 +5,7 @@ import { PoolCard } from '../../widgets/pool-widgets/pool-card';
 import { PoolChip } from '../../widgets/pool-widgets/pool-chip';
 import { PoolIcon } from '../../widgets/pool-widgets/pool-icon';
 import { FilaBorrable } from './fila-borrable';
-import { palabraDeAccion } from './schedule-words';
+import { actionWord } from './schedule-words';
 
 export interface ScheduleTileProps {
   readonly schedule: PoolSchedule;
@@ -16,7 +16,7 @@ export interface ScheduleTileProps {
 }
 
 /** One schedule of the list: when, what, its switch; swiped to the left it is deleted. */
-export function _ScheduleTile({ schedule, functionName, onToggle, onDelete }: ScheduleTileProps) {
+export function ScheduleTile({ schedule, functionName, onToggle, onDelete }: ScheduleTileProps) {
   const paused = schedule.pausedByVacation;
   const detalle = schedule.isSolar
     ? `${schedule.solarLabel} · ${schedule.repeatLabel}`
@@ -53,7 +53,7 @@ export function _ScheduleTile({ schedule, functionName, onToggle, onDelete }: Sc
                 {functionName}
               </div>
               <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 6 }}>
-                <PoolChip label={palabraDeAccion(schedule.action)} tone="soft" />
+                <PoolChip label={actionWord(schedule.action)} tone="soft" />
                 {paused && <PoolChip label="En pausa" tone="neutral" />}
               </div>
             </div>

@@ -10,7 +10,7 @@ const _palabras: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** An action code in words; a code the app does not know is shown as it came. */
-export function palabraDeAccion(action: string): string {
+export function actionWord(action: string): string {
   return _palabras.get(action) ?? action;
 }
 

@@ -17,14 +17,14 @@ import type { PoolSchedule } from '../../models/schedule';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
 import { useOverlays } from '../../widgets/page/overlays';
 import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
-import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { showSnackBar } from '../../widgets/page/snack-bar';
 import { TextoCentrado } from '../../widgets/page/texto-centrado';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolIcon } from '../../widgets/pool-widgets/pool-icon';
 import { PoolSpinner } from '../../widgets/pool-widgets/pool-spinner';
 import { abrirNuevaTemporizacion } from './new-schedule-sheet';
-import { _ScheduleTile } from './schedule-tile';
-import { _VacacionesCard } from './vacaciones-card';
+import { ScheduleTile } from './schedule-tile';
+import { VacationCard } from './vacation-card';
 import './schedules.css';
 import { failureText } from '../../core/failure-text';
 
@@ -83,7 +83,7 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
       for (const schedule of result) await repository.createSchedule(poolId, schedule);
     } catch (error) {
       if (shown.current) {
-        void mostrarSnackBar(mensajeDelServidor(error, 'No se ha podido guardar la temporización.'), {
+        void showSnackBar(mensajeDelServidor(error, 'No se ha podido guardar la temporización.'), {
           danger: true,
         });
       }
@@ -139,13 +139,13 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
             <TextoCentrado text={fallo} minHeight={0} />
           </div>
         )}
-        <_VacacionesCard poolId={poolId} />
+        <VacationCard poolId={poolId} />
         <div style={{ marginTop: 16 }}>
           {schedules.data.length === 0 ? (
             <TextoCentrado text="Todavía no hay ninguna temporización." minHeight={120} />
           ) : (
             _porHora(schedules.data).map((s) => (
-              <_ScheduleTile
+              <ScheduleTile
                 key={s.id}
                 schedule={s}
                 functionName={_nombreDe(names, s)}

@@ -1,11 +1,10 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { IonButton, IonButtons } from '@ionic/react';
 import { format } from 'date-fns';
 import { type ReactNode, useRef } from 'react';
 import { IonDatetime } from '../../widgets/ionic/ion-datetime';
 import { IonModal } from '../../widgets/ionic/ion-modal';
 import type { Overlays } from '../../widgets/page/overlays';
-import { _hhmm, type HoraDelDia } from './new-schedule-rules';
+import { type HoraDelDia, hhmm } from './new-schedule-rules';
 import './schedules.css';
 
 /** The role Ionic's datetime closes its modal with when its confirm button is pressed. */
@@ -43,7 +42,7 @@ interface _DialogoProps {
  * A centred modal holding one datetime. Its buttons close the modal themselves; the value confirmed
  * last is the result, and any other way out (back, the backdrop, "Cancelar") gives nothing.
  */
-function _Dialogo({ titulo, finish, children }: _DialogoProps) {
+function Dialogo({ titulo, finish, children }: _DialogoProps) {
   const confirmed = useRef<string | undefined>(undefined);
   return (
     <IonModal
@@ -63,7 +62,7 @@ function _Dialogo({ titulo, finish, children }: _DialogoProps) {
  * The picker's own buttons, given as its "buttons" slot: Ionic's default ones sit in its shadow root,
  * where the theme cannot keep them from being upper-cased.
  */
-function _Botones({ cancelText, doneText }: { cancelText: string; doneText: string }) {
+function Botones({ cancelText, doneText }: { cancelText: string; doneText: string }) {
   const datetime = (e: React.MouseEvent) =>
     (e.currentTarget as HTMLElement).closest('ion-datetime') as HTMLIonDatetimeElement | null;
   return (
@@ -81,19 +80,19 @@ function _Botones({ cancelText, doneText }: { cancelText: string; doneText: stri
 /** The time picker of the platform, 24-hour; undefined when it was cancelled. */
 export async function elegirHora(overlays: Overlays, initial: HoraDelDia): Promise<HoraDelDia | undefined> {
   const value = await overlays.present<string>((finish) => (
-    <_Dialogo titulo="Hora" finish={finish}>
+    <Dialogo titulo="Hora" finish={finish}>
       {(onConfirm) => (
         <IonDatetime
           presentation="time"
           locale="es-ES"
           hourCycle="h23"
-          value={_hhmm(initial)}
+          value={hhmm(initial)}
           onIonChange={(e) => onConfirm(_valor(e.detail.value))}
         >
-          <_Botones cancelText="Cancelar" doneText="Aceptar" />
+          <Botones cancelText="Cancelar" doneText="Aceptar" />
         </IonDatetime>
       )}
-    </_Dialogo>
+    </Dialogo>
   ));
   return value === undefined ? undefined : _leerHora(value);
 }
@@ -112,7 +111,7 @@ const _dia = (date: Date) => format(date, 'yyyy-MM-dd');
 /** The date picker of the platform, dates only; local midnight of the chosen day, undefined when cancelled. */
 export async function elegirFecha(overlays: Overlays, opciones: OpcionesDeFecha): Promise<Date | undefined> {
   const value = await overlays.present<string>((finish) => (
-    <_Dialogo titulo={opciones.helpText} finish={finish}>
+    <Dialogo titulo={opciones.helpText} finish={finish}>
       {(onConfirm) => (
         <IonDatetime
           presentation="date"
@@ -124,10 +123,10 @@ export async function elegirFecha(overlays: Overlays, opciones: OpcionesDeFecha)
           onIonChange={(e) => onConfirm(_valor(e.detail.value))}
         >
           <span slot="title">{opciones.helpText}</span>
-          <_Botones cancelText={opciones.cancelText} doneText={opciones.confirmText} />
+          <Botones cancelText={opciones.cancelText} doneText={opciones.confirmText} />
         </IonDatetime>
       )}
-    </_Dialogo>
+    </Dialogo>
   ));
   return value === undefined ? undefined : _leerFecha(value);
 }

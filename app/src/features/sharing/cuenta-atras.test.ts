@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _cuentaAtras } from './cuenta-atras';
+import { cuentaAtras } from './cuenta-atras';
 
-describe('_cuentaAtras', () => {
+describe('cuentaAtras', () => {
   it.each([
     [125, '2:05'],
     [600, '10:00'],
@@ -10,6 +10,6 @@ describe('_cuentaAtras', () => {
     [5, '5s'],
     [0, '0s'],
   ])('%i seconds read %s', (s, text) => {
-    expect(_cuentaAtras(s)).toBe(text);
+    expect(cuentaAtras(s)).toBe(text);
   });
 });

@@ -3,7 +3,7 @@ import '../../core/theme.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { conSesion, montarApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
+import { conSesion, mountApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
 import { CamaraNoDisponible, type CodeScanner, type CodigoLeido } from '../../platform/code-scanner';
 import { rutaDeCodigo, rutas } from '../../widgets/page/rutas';
 
@@ -45,7 +45,7 @@ const vista = {
 
 function abrir(responder: (p: Peticion) => Respuesta | Promise<Respuesta>, escaner = new EscanerDePrueba()) {
   const nube = nubeDePrueba(responder);
-  montarApp(
+  mountApp(
     <IonPage>
       <IonContent>
         <p>Pantalla de inicio</p>
@@ -150,7 +150,7 @@ describe('the page of a share link', () => {
   function abrirEnlace(challengeId: string) {
     const escaner = new EscanerDePrueba();
     const cloud = nubeDePrueba(nube);
-    montarApp(<p>Pantalla de inicio</p>, {
+    mountApp(<p>Pantalla de inicio</p>, {
       fetch: cloud.fetch,
       store: conSesion(),
       path: rutaDeCodigo(challengeId),

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components carry a leading underscore.
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
@@ -50,13 +49,13 @@ export function ScanShareScreen({ challengeId }: { challengeId?: string }) {
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      {activa ? <_Escaneo key={clave} enlace={challengeId} /> : <IonContent />}
+      {activa ? <Escaneo key={clave} enlace={challengeId} /> : <IonContent />}
     </>
   );
 }
 
 /** One visit of the scan page: its camera, the code it read and the acceptance. */
-function _Escaneo({ enlace }: { enlace?: string }) {
+function Escaneo({ enlace }: { enlace?: string }) {
   const repository = useRepository();
   const client = useQueryClient();
   const router = useIonRouter();

@@ -3,7 +3,7 @@ import '../../core/theme.css';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { montarApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
+import { mountApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
 import { detectorDeCodigos } from '../../platform/code-scanner-web';
 import { useOverlays } from '../../widgets/page/overlays';
 import { showSharePoolSheet } from './share-pool-sheet';
@@ -34,7 +34,7 @@ function abrir(vidas: readonly number[], responder?: (p: Peticion) => Respuesta)
         },
       },
   );
-  montarApp(<Perfil />, { fetch: nube.fetch });
+  mountApp(<Perfil />, { fetch: nube.fetch });
   return nube;
 }
 

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components carry a leading underscore.
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useRepository } from '../../core/providers';
@@ -8,7 +7,7 @@ import { IonModal } from '../../widgets/ionic/ion-modal';
 import type { Overlays } from '../../widgets/page/overlays';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolCard, PoolChip, PoolSegmented, PoolSpinner } from '../../widgets/pool-widgets';
-import { _cuentaAtras } from './cuenta-atras';
+import { cuentaAtras } from './cuenta-atras';
 
 const _roles = [
   {
@@ -42,11 +41,11 @@ export async function showSharePoolSheet(
   poolName: string,
 ): Promise<void> {
   await overlays.present<never>((finish) => (
-    <_SharePoolSheet poolId={poolId} poolName={poolName} onClosed={() => finish(undefined)} />
+    <SharePoolSheet poolId={poolId} poolName={poolName} onClosed={() => finish(undefined)} />
   ));
 }
 
-function _SharePoolSheet(props: { poolId: string; poolName: string; onClosed: () => void }) {
+function SharePoolSheet(props: { poolId: string; poolName: string; onClosed: () => void }) {
   const repository = useRepository();
   const shown = useStillShown();
   const [index, setIndex] = useState(0);
@@ -132,9 +131,9 @@ function _SharePoolSheet(props: { poolId: string; poolName: string; onClosed: ()
         ) : (
           <PoolCard>
             <div className="share-pool-card">
-              <_CodigoQr text={qr} />
+              <CodigoQr text={qr} />
               {secondsLeft >= 1 ? (
-                <PoolChip label={`Caduca en ${_cuentaAtras(secondsLeft)}`} tone="soft" />
+                <PoolChip label={`Caduca en ${cuentaAtras(secondsLeft)}`} tone="soft" />
               ) : (
                 <>
                   <p role="status" style={{ margin: 0, ...textRole('bodyMedium'), color: PoolTheme.danger }}>
@@ -154,7 +153,7 @@ function _SharePoolSheet(props: { poolId: string; poolName: string; onClosed: ()
 }
 
 /** The QR code of the text, drawn as an SVG image. */
-function _CodigoQr({ text }: { text: string }) {
+function CodigoQr({ text }: { text: string }) {
   const [src, setSrc] = useState<string>();
   useEffect(() => {
     let live = true;

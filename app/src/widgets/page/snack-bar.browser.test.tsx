@@ -3,7 +3,7 @@ import '../../core/theme.css';
 import { IonApp, IonButton, IonContent, IonModal, setupIonicReact } from '@ionic/react';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { montar } from '../test-montar';
-import { mostrarSnackBar } from './snack-bar';
+import { showSnackBar } from './snack-bar';
 import '../../app/app.css';
 
 beforeAll(() => {
@@ -15,7 +15,7 @@ const mostrados = () => [...document.querySelectorAll<HTMLIonToastElement>('ion-
 const cajaDe = (toast: Element) =>
   (toast.shadowRoot as ShadowRoot).querySelector('.toast-wrapper')?.getBoundingClientRect() ?? new DOMRect();
 
-describe('mostrarSnackBar', () => {
+describe('showSnackBar', () => {
   test('shows one at a time, in the order asked for, above the navigation bar', async () => {
     montar(
       <IonApp>
@@ -24,7 +24,7 @@ describe('mostrarSnackBar', () => {
       </IonApp>,
     );
     const textos: string[] = [];
-    for (const texto of ['Primero', 'Segundo', 'Tercero']) void mostrarSnackBar(texto, { durationMs: 400 });
+    for (const texto of ['Primero', 'Segundo', 'Tercero']) void showSnackBar(texto, { durationMs: 400 });
     const nav = (document.querySelector('.shell-nav') as HTMLElement).getBoundingClientRect();
     await expect
       .poll(
@@ -56,7 +56,7 @@ describe('mostrarSnackBar', () => {
     );
     await expect.poll(() => document.querySelector('ion-modal.show-modal')).not.toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 500));
-    await mostrarSnackBar('No se ha podido guardar.', { danger: true, durationMs: 2000 });
+    await showSnackBar('No se ha podido guardar.', { danger: true, durationMs: 2000 });
     const boton = (document.querySelector('ion-modal ion-button') as HTMLElement).getBoundingClientRect();
     await expect.poll(() => mostrados().length).toBe(1);
     await expect.poll(() => cajaDe(mostrados()[0]).bottom).toBeLessThanOrEqual(boton.top);

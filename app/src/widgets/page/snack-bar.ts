@@ -15,7 +15,7 @@ let _cola: Promise<void> = Promise.resolve();
  * may close right after. One asked for while another is shown waits for it to go; the promise completes
  * when this one is on screen.
  */
-export function mostrarSnackBar(message: string, options: SnackBarOptions = {}): Promise<void> {
+export function showSnackBar(message: string, options: SnackBarOptions = {}): Promise<void> {
   const duration = options.durationMs ?? 4000;
   const mostrado = _cola.then(() => _presentar(message, duration, options.danger === true));
   _cola = mostrado.then(

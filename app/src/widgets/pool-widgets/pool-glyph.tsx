@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { PoolIcon, type PoolIconSource } from './pool-icon';
 import { PoolSpinner } from './pool-spinner';
-import { coloresDeTile, type PoolTileTone } from './tones';
+import { type PoolTileTone, tileColors } from './tones';
 
 export interface PoolGlyphProps {
   readonly icon: PoolIconSource;
@@ -19,7 +19,7 @@ export const PoolGlyph = memo(function PoolGlyph({
   tone,
   busy = false,
 }: PoolGlyphProps) {
-  const colores = coloresDeTile[tone ?? (on ? 'live' : 'normal')];
+  const colores = tileColors[tone ?? (on ? 'live' : 'normal')];
   return (
     <span
       style={{

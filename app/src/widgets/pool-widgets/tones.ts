@@ -28,7 +28,7 @@ export const PoolTileTone = {
 } as const;
 export type PoolTileTone = (typeof PoolTileTone)[keyof typeof PoolTileTone];
 
-export const coloresDeTile: Readonly<Record<PoolTileTone, ColoresDeTono>> = {
+export const tileColors: Readonly<Record<PoolTileTone, ColoresDeTono>> = {
   normal: { background: PoolTheme.primaryTint, foreground: PoolTheme.primaryDeep },
   live: { background: PoolTheme.primary, foreground: '#FFFFFF' },
 };

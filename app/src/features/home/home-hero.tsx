@@ -20,7 +20,7 @@ export function conexionDeLaPiscina(pool: Pool, devices: readonly PoolDeviceInfo
   return devices.length === 0 ? pool.connectivity : estadoDeEquipos(devices);
 }
 
-export function _GlassPill({ text, dotColor }: { text: string; dotColor?: string }) {
+function GlassPill({ text, dotColor }: { text: string; dotColor?: string }) {
   return (
     <span
       style={{
@@ -50,7 +50,7 @@ function _tratamiento(waterTreatment: string): string {
  * The pool at a glance: name, volume, treatment, connectivity, holiday pause and what runs now. A stale
  * pool keeps what it showed, and its pill says that the server is out of reach.
  */
-export function _Hero({
+export function HomeHero({
   pool,
   devices,
   stale,
@@ -88,9 +88,9 @@ export function _Hero({
           <PoolIcon icon="waves" size={46} color={_blanco(0.9)} />
         </div>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 16 }}>
-          <_GlassPill text={pastilla.text} dotColor={pastilla.dot} />
+          <GlassPill text={pastilla.text} dotColor={pastilla.dot} />
           {pool.enVacaciones && pool.vacationUntil !== undefined && (
-            <_GlassPill text={etiquetaVacaciones(pool.vacationUntil)} />
+            <GlassPill text={etiquetaVacaciones(pool.vacationUntil)} />
           )}
         </div>
         <p style={{ margin: '14px 0 0', ...PoolText.ui(13, { color: _blanco(0.92) }) }}>

@@ -7,7 +7,7 @@ import { duracionInicial, type NewScheduleState, textoDelFinal } from './new-sch
 
 const _maximo = 24 * 60;
 
-export interface DuracionCardProps {
+export interface DurationCardProps {
   readonly state: NewScheduleState;
   /** The start in minutes, undefined when the sun times are unknown. */
   readonly start: number | undefined;
@@ -16,7 +16,7 @@ export interface DuracionCardProps {
 }
 
 /** "Durante un rato": how long until the opposite action, chosen on the dial. */
-export function DuracionCard({ state, start, onDuration, onDragging }: DuracionCardProps) {
+export function DurationCard({ state, start, onDuration, onDragging }: DurationCardProps) {
   const conDuracion = state._duration >= 1;
   return (
     <PoolCard>

@@ -15,8 +15,8 @@ import {
   PoolStatusDot,
 } from '../../widgets/pool-widgets';
 import { pasosDeOrden } from './control-command-steps';
-import { _FavoritoStar } from './control-favorite-star';
-import { palabraDeAccion } from './control-today';
+import { todayActionWord } from './control-today';
+import { FavoriteStar } from './favorite-star';
 
 export const notaSinConexion =
   'El equipo está sin conexión: la piscina sigue funcionando con su programación local, pero no se pueden enviar órdenes.';
@@ -40,7 +40,7 @@ export interface FunctionCardProps {
  * A switched load. Its on/off state is the pool's live relay mask, never a local guess. Drawn again only
  * when what it shows changes, not on every poll.
  */
-export const _FunctionCard = memo(function _FunctionCard(props: FunctionCardProps) {
+export const FunctionCard = memo(function FunctionCard(props: FunctionCardProps) {
   const { on, offline, fn, busy, result, offAt, todaySchedules } = props;
   const pasos = pasosDeOrden(busy, result);
   return (
@@ -58,7 +58,7 @@ export const _FunctionCard = memo(function _FunctionCard(props: FunctionCardProp
             />
           </div>
           {fn.mode === 'MANUAL' && <PoolChip label="Manual" tone="soft" />}
-          <_FavoritoStar favorito={props.favorito} onTap={() => props.onFavorito(fn)} />
+          <FavoriteStar favorito={props.favorito} onTap={() => props.onFavorito(fn)} />
         </div>
 
         <div style={{ display: 'flex', gap: 10, marginTop: 14 }}>
@@ -101,7 +101,7 @@ export const _FunctionCard = memo(function _FunctionCard(props: FunctionCardProp
               <PoolProgramRow
                 key={s.id}
                 time={s.time}
-                action={palabraDeAccion(s.action)}
+                action={todayActionWord(s.action)}
                 repeat={s.repeatLabel}
               />
             ))}

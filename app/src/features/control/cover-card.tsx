@@ -13,7 +13,7 @@ import {
   PoolStatusDot,
 } from '../../widgets/pool-widgets';
 import { pasosDeOrden } from './control-command-steps';
-import { _FavoritoStar } from './control-favorite-star';
+import { FavoriteStar } from './favorite-star';
 
 /** The left chevron is not among the kit's glyphs. */
 const _chevronIzquierdo: PoolIconSource = { svg: chevronLeft };
@@ -48,7 +48,7 @@ export function estaEnMarcha(state: string): boolean {
 }
 
 /** The cover motor: its state comes from the pool's live "cover" value only. */
-export const _CoverCard = memo(function _CoverCard(props: CoverCardProps) {
+export const CoverCard = memo(function CoverCard(props: CoverCardProps) {
   const { state, offline, fn, busy, result } = props;
   const moving = estaEnMarcha(state);
   const color = state === 'ERROR' ? PoolTheme.danger : moving ? PoolTheme.warn : '#9AA9B4';
@@ -63,7 +63,7 @@ export const _CoverCard = memo(function _CoverCard(props: CoverCardProps) {
             <PoolSectionTitle text={fn.name} />
             <PoolStatusDot label={etiquetaDeCobertor(state)} color={color} pulse={moving} fontSize={14} />
           </div>
-          <_FavoritoStar favorito={props.favorito} onTap={() => props.onFavorito(fn)} />
+          <FavoriteStar favorito={props.favorito} onTap={() => props.onFavorito(fn)} />
         </div>
 
         <div style={{ marginTop: 14 }}>

@@ -1,5 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
-
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
@@ -17,10 +15,10 @@ import { type FirmwareAttempt, type FirmwareImage, versionMasNueva } from '../..
 import type { JsonObject } from '../../models/json';
 import { IonAlert } from '../../widgets/ionic/ion-alert';
 import { type Overlays, useOverlays } from '../../widgets/page/overlays';
-import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { showSnackBar } from '../../widgets/page/snack-bar';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolButton, PoolCard, PoolSpinner } from '../../widgets/pool-widgets';
-import { _Dato } from '../pools/pool-admin-parts';
+import { Dato } from '../pools/pool-admin-parts';
 import { guion, versionInstalada } from './device-document';
 
 /** How often an update under way is looked at again, timed from the end of the last look. */
@@ -73,7 +71,7 @@ function useHistory(deviceId: string) {
   return useQuery(firmwareHistoryProvider(deviceId));
 }
 
-export function _Firmware({ deviceId, doc }: { deviceId: string; doc: JsonObject }) {
+export function Firmware({ deviceId, doc }: { deviceId: string; doc: JsonObject }) {
   const client = useQueryClient();
   const repository = useRepository();
   const overlays = useOverlays();
@@ -94,7 +92,7 @@ export function _Firmware({ deviceId, doc }: { deviceId: string; doc: JsonObject
     try {
       await repository.orderFirmwareUpdate(deviceId, image.channel, image.version);
       invalidar(client, firmwareHistoryProvider(deviceId));
-      if (shown.current) void mostrarSnackBar('Actualización enviada al equipo.', { durationMs: 4000 });
+      if (shown.current) void showSnackBar('Actualización enviada al equipo.', { durationMs: 4000 });
     } catch (failure) {
       if (shown.current) {
         setError(
@@ -107,14 +105,14 @@ export function _Firmware({ deviceId, doc }: { deviceId: string; doc: JsonObject
   };
 
   const _publicada = () => {
-    if (latest.isPending) return <_Dato label="Última publicada" value="consultando…" />;
-    if (latest.isError) return <_Dato label="Última publicada" value="no disponible" />;
+    if (latest.isPending) return <Dato label="Última publicada" value="consultando…" />;
+    if (latest.isError) return <Dato label="Última publicada" value="no disponible" />;
     const image = latest.data;
-    if (image === null) return <_Dato label="Última publicada" value="no hay actualizaciones publicadas" />;
+    if (image === null) return <Dato label="Última publicada" value="no hay actualizaciones publicadas" />;
     const offered = installed !== '' && versionMasNueva(image.version, installed);
     return (
       <>
-        <_Dato label="Última publicada" value={image.version} />
+        <Dato label="Última publicada" value={image.version} />
         {image.notes !== undefined && image.notes !== '' && (
           <p className="equipo-notas" style={textRole('bodySmall')}>
             {image.notes}
@@ -146,7 +144,7 @@ export function _Firmware({ deviceId, doc }: { deviceId: string; doc: JsonObject
     <div className="equipo-tarjetas">
       <PoolCard>
         <div className="equipo-filas">
-          <_Dato label="Versión instalada" value={installed === '' ? guion : installed} />
+          <Dato label="Versión instalada" value={installed === '' ? guion : installed} />
           {_publicada()}
         </div>
         {error !== undefined && (
@@ -172,13 +170,13 @@ export function _Firmware({ deviceId, doc }: { deviceId: string; doc: JsonObject
             onTap={() => invalidar(client, firmwareHistoryProvider(deviceId), deviceProvider(deviceId))}
           />
         </div>
-        <_Intentos history={history} />
+        <Intentos history={history} />
       </PoolCard>
     </div>
   );
 }
 
-function _Intentos({ history }: { history: ReturnType<typeof useHistory> }) {
+function Intentos({ history }: { history: ReturnType<typeof useHistory> }) {
   if (history.isPending) {
     return (
       <div className="equipo-intentos-estado">
@@ -197,13 +195,13 @@ function _Intentos({ history }: { history: ReturnType<typeof useHistory> }) {
     <ul className="equipo-intentos" aria-label="Intentos">
       {history.data.slice(0, 8).map((attempt, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: attempts carry no identifier, and each answer redraws the rows in its own order
-        <_IntentoRow key={i} attempt={attempt} />
+        <IntentoRow key={i} attempt={attempt} />
       ))}
     </ul>
   );
 }
 
-function _IntentoRow({ attempt }: { attempt: FirmwareAttempt }) {
+function IntentoRow({ attempt }: { attempt: FirmwareAttempt }) {
   const color = attempt.fallo ? PoolTheme.danger : attempt.enCurso ? PoolTheme.warn : PoolTheme.good;
   const desde =
     attempt.previousVersion !== undefined && attempt.previousVersion !== ''

@@ -1,13 +1,13 @@
 import { PoolTheme } from '../../core/theme';
 import { PoolIcon } from '../../widgets/pool-widgets';
 
-export interface FavoritoStarProps {
+export interface FavoriteStarProps {
   readonly favorito: boolean;
   readonly onTap: () => void;
 }
 
 /** The star of a card; it works while the controller is offline too. */
-export function _FavoritoStar({ favorito, onTap }: FavoritoStarProps) {
+export function FavoriteStar({ favorito, onTap }: FavoriteStarProps) {
   const texto = favorito ? 'Quitar de favoritos' : 'Añadir a favoritos';
   return (
     <button

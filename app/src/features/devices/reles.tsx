@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { IonButton, IonInput } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -7,21 +6,21 @@ import { PoolText, PoolTheme } from '../../core/theme';
 import type { JsonObject } from '../../models/json';
 import { IonToggle } from '../../widgets/ionic/ion-toggle';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
-import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { showSnackBar } from '../../widgets/page/snack-bar';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolCard } from '../../widgets/pool-widgets';
 import { textoDe } from './device-document';
-import { _completar, cambiarRele, tiposDeRele } from './device-relays';
+import { cambiarRele, completar, tiposDeRele } from './device-relays';
 
 /**
  * The controller's eight relays, edited here and sent as a whole. The list is built once from the first
  * document: a document fetched again later (after a save) does not undo the edits on screen.
  */
-export function _Reles({ deviceId, doc }: { deviceId: string; doc: JsonObject }) {
+export function Reles({ deviceId, doc }: { deviceId: string; doc: JsonObject }) {
   const client = useQueryClient();
   const repository = useRepository();
   const shown = useStillShown();
-  const [_funciones, setFunciones] = useState(() => _completar(doc));
+  const [_funciones, setFunciones] = useState(() => completar(doc));
   const [dirty, setDirty] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string>();
@@ -50,13 +49,13 @@ export function _Reles({ deviceId, doc }: { deviceId: string; doc: JsonObject })
     if (!shown.current) return;
     setSaving(false);
     setDirty(false);
-    void mostrarSnackBar('Configuración enviada al equipo.', { durationMs: 4000 });
+    void showSnackBar('Configuración enviada al equipo.', { durationMs: 4000 });
   };
 
   return (
     <div className="equipo-tarjetas">
       {_funciones.map((entry, index) => (
-        <_FilaRele
+        <FilaRele
           key={String(entry.relay)}
           entry={entry}
           onChanged={(key, value) => _cambiar(index, key, value)}
@@ -80,7 +79,7 @@ export function _Reles({ deviceId, doc }: { deviceId: string; doc: JsonObject })
   );
 }
 
-function _FilaRele({
+function FilaRele({
   entry,
   onChanged,
 }: {

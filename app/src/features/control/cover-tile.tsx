@@ -1,7 +1,7 @@
 import { PoolText, PoolTheme } from '../../core/theme';
 import { PoolGlyph } from '../../widgets/pool-widgets';
-import { BotonesDeCobertor } from './control-cover-card';
-import { type _Entrada, mantaEnMarcha } from './favorite-entries';
+import { BotonesDeCobertor } from './cover-card';
+import { type FavoriteEntry, mantaEnMarcha } from './favorite-entries';
 
 const _estados: ReadonlyMap<string, string> = new Map([
   ['OPENING', 'Abriendo'],
@@ -11,18 +11,18 @@ const _estados: ReadonlyMap<string, string> = new Map([
   ['ERROR', 'Error'],
 ]);
 
-export function _estado(coverState: string): string {
+function _estado(coverState: string): string {
   return _estados.get(coverState) ?? 'Parado';
 }
 
-export interface MantaTileProps {
-  readonly entrada: _Entrada;
+export interface CoverTileProps {
+  readonly entrada: FavoriteEntry;
   readonly width: number;
   readonly height: number;
 }
 
 /** The wide tile of a favourite cover: its state and the three motor buttons. */
-export function _MantaTile({ entrada, width, height }: MantaTileProps) {
+export function CoverTile({ entrada, width, height }: CoverTileProps) {
   const moving = mantaEnMarcha(entrada);
   const state = entrada.coverState ?? 'STOPPED';
   const { onCover, busy } = entrada;

@@ -23,7 +23,7 @@ export interface FilaFuncionProps {
 }
 
 /** What the scene does with one function; a stored value outside the choices selects nothing. */
-export function _FilaFuncion({ fn, value, onChanged }: FilaFuncionProps) {
+export function FilaFuncion({ fn, value, onChanged }: FilaFuncionProps) {
   const segmentos = fn.isCover ? _segmentosCobertor : _segmentosInterruptor;
   return (
     <section aria-label={fn.name}>

@@ -1,11 +1,10 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import { DurationDial } from '../../widgets/duration-dial';
 import { IonModal } from '../../widgets/ionic/ion-modal';
 import type { Overlays } from '../../widgets/page/overlays';
-import { _etiquetaDuracion } from '../schedules/new-schedule-rules';
+import { etiquetaDuracion } from '../schedules/new-schedule-rules';
 import './control-screen.css';
 
 export interface TimerSheetProps {
@@ -17,7 +16,7 @@ export interface TimerSheetProps {
 }
 
 /** How long a function stays on; the owner turns the minutes into a switch-off on the controller. */
-export function _TimerSheet({ label, isOn, onDone }: TimerSheetProps) {
+export function TimerSheet({ label, isOn, onDone }: TimerSheetProps) {
   const [minutes, setMinutes] = useState(120);
   return (
     <div className="temporizador" data-testid="temporizador">
@@ -36,13 +35,13 @@ export function _TimerSheet({ label, isOn, onDone }: TimerSheetProps) {
         El apagado queda guardado en el equipo: llega aunque se vaya Internet.
       </p>
       <IonButton expand="block" disabled={minutes < 1} onClick={() => onDone(minutes)}>
-        {`${isOn ? 'Apagar dentro de ' : 'Encender durante '}${_etiquetaDuracion(minutes)}`}
+        {`${isOn ? 'Apagar dentro de ' : 'Encender durante '}${etiquetaDuracion(minutes)}`}
       </IonButton>
     </div>
   );
 }
 
-function _Hoja({
+function Hoja({
   label,
   isOn,
   finish,
@@ -63,7 +62,7 @@ function _Hoja({
       breakpoints={[0, 1]}
       onDidDismiss={() => finish(result.current)}
     >
-      <_TimerSheet
+      <TimerSheet
         label={label}
         isOn={isOn}
         onDone={(m) => {
@@ -81,5 +80,5 @@ export function abrirTemporizador(
   label: string,
   isOn: boolean,
 ): Promise<number | undefined> {
-  return overlays.present<number>((finish) => <_Hoja label={label} isOn={isOn} finish={finish} />);
+  return overlays.present<number>((finish) => <Hoja label={label} isOn={isOn} finish={finish} />);
 }

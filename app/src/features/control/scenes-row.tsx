@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { useQuery } from '@tanstack/react-query';
 import { memo, type PointerEvent, useEffect, useRef } from 'react';
 import { scenesProvider } from '../../core/providers';
@@ -22,7 +21,7 @@ export interface ScenePillProps {
  * A pill of the scenes row. A press held for half a second (or the context menu: right click, the
  * menu key) is a long press, and the tap that ends it does nothing.
  */
-export function _ScenePill({ icon, label, onTap, onLongPress, running = false }: ScenePillProps) {
+function ScenePill({ icon, label, onTap, onLongPress, running = false }: ScenePillProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const largo = useRef(false);
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -90,7 +89,7 @@ export interface ScenesRowProps {
 }
 
 /** The pool's scenes, an empty row while they load or failed, and the pill that creates one. */
-export const _ScenesRow = memo(function _ScenesRow({
+export const ScenesRow = memo(function ScenesRow({
   poolId,
   running,
   offline,
@@ -109,7 +108,7 @@ export const _ScenesRow = memo(function _ScenesRow({
       </div>
       <div className="control-escenas">
         {list.map((scene) => (
-          <_ScenePill
+          <ScenePill
             key={scene.id}
             icon={iconoDeEscena(scene.icon)}
             label={scene.name}
@@ -118,7 +117,7 @@ export const _ScenesRow = memo(function _ScenesRow({
             onLongPress={() => onEdit(scene)}
           />
         ))}
-        <_ScenePill icon="add" label="Escena" onTap={() => onEdit()} />
+        <ScenePill icon="add" label="Escena" onTap={() => onEdit()} />
       </div>
     </section>
   );

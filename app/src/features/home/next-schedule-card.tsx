@@ -3,7 +3,7 @@ import { functionNamesProvider, nombreEnFrase, schedulesProvider } from '../../c
 import { PoolTheme, textRole } from '../../core/theme';
 import type { PoolSchedule } from '../../models/schedule';
 import { PoolCard, PoolIcon } from '../../widgets/pool-widgets';
-import { _cuandoTexto, _proxima } from './home-screen-proxima';
+import { cuandoTexto, proxima } from './home-screen-proxima';
 
 function _frase(schedule: PoolSchedule, name: string): string {
   switch (schedule.action) {
@@ -26,7 +26,7 @@ export function NextScheduleCard({ poolId }: { poolId: string }) {
   const names = useQuery(functionNamesProvider(poolId)).data ?? new Map<string, string>();
   const now = new Date();
   // A failed refresh keeps the schedules the card had.
-  const next = _proxima(schedules.data ?? [], now);
+  const next = proxima(schedules.data ?? [], now);
   if (next === undefined) return null;
   const name = nombreEnFrase(names, next.schedule);
   return (
@@ -36,7 +36,7 @@ export function NextScheduleCard({ poolId }: { poolId: string }) {
         <div style={{ minWidth: 0 }}>
           <p style={{ margin: 0, ...textRole('titleMedium') }}>Lo siguiente</p>
           <p style={{ margin: '2px 0 0', ...textRole('bodySmall') }}>
-            {`${_cuandoTexto(next.at, now)} · ${_frase(next.schedule, name)}`}
+            {`${cuandoTexto(next.at, now)} · ${_frase(next.schedule, name)}`}
           </p>
         </div>
       </section>

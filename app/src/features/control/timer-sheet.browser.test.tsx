@@ -4,7 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { beforeAll, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { montar } from '../../widgets/test-montar';
-import { _TimerSheet } from './control-timer-sheet';
+import { TimerSheet } from './timer-sheet';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
@@ -17,7 +17,7 @@ test.each([
   'on = %s: its title, its sentence, two hours to start with, and the button only from one minute',
   async (isOn, texto, boton) => {
     const elegidos: number[] = [];
-    montar(<_TimerSheet label="Depuradora" isOn={isOn} onDone={(m) => elegidos.push(m)} />);
+    montar(<TimerSheet label="Depuradora" isOn={isOn} onDone={(m) => elegidos.push(m)} />);
     await expect.element(page.getByRole('heading', { name: 'Depuradora' })).toBeVisible();
     // The sheet's title in the large-title role of the other sheets, not the tab's headline.
     const titulo = getComputedStyle(page.getByRole('heading', { name: 'Depuradora' }).element());

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the private components of this module carry a leading underscore.
 import { IonButton } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { addDays } from 'date-fns';
@@ -13,7 +12,7 @@ import {
 } from '../../core/providers';
 import { PoolTheme } from '../../core/theme';
 import { useOverlays } from '../../widgets/page/overlays';
-import { mostrarSnackBar } from '../../widgets/page/snack-bar';
+import { showSnackBar } from '../../widgets/page/snack-bar';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolCard } from '../../widgets/pool-widgets/pool-card';
 import { PoolIcon } from '../../widgets/pool-widgets/pool-icon';
@@ -36,12 +35,12 @@ function _manana(): Date {
   return new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() + 1);
 }
 
-export interface VacacionesCardProps {
+export interface VacationCardProps {
   readonly poolId: string;
 }
 
 /** The holiday pause: every schedule of the pool held until a chosen day. */
-export function _VacacionesCard({ poolId }: VacacionesCardProps) {
+export function VacationCard({ poolId }: VacationCardProps) {
   const [busy, setBusy] = useState(false);
   const pool = useQuery(poolDetailProvider(poolId)).data;
   const client = useQueryClient();
@@ -57,7 +56,7 @@ export function _VacacionesCard({ poolId }: VacacionesCardProps) {
       invalidar(client, schedulesProvider(poolId), poolDetailProvider(poolId), myPoolsProvider);
     } catch (error) {
       if (shown.current) {
-        void mostrarSnackBar(mensajeDelServidor(error, 'No se ha podido cambiar el modo vacaciones.'), {
+        void showSnackBar(mensajeDelServidor(error, 'No se ha podido cambiar el modo vacaciones.'), {
           danger: true,
         });
       }
