@@ -9,7 +9,7 @@ import {
   useSelectedPool,
 } from '../core/providers';
 import { NoPoolsScreen } from '../features/home/no-pools-screen';
-import { IonRefresher, IonRefresherContent } from '../widgets/ionic/ion-refresher';
+import { PullToRefresh } from '../widgets/ionic/pull-to-refresh';
 import { FailureView } from '../widgets/page/failure-view';
 import { PanelDePestanaProvider } from '../widgets/page/panel-de-pestana';
 import { type ShownFailure, useShownFailure } from '../widgets/page/use-shown-failure';
@@ -138,19 +138,10 @@ function NavigationBar(props: {
 function ErrorView({ fallo, onRetry }: { fallo: ShownFailure; onRetry: () => void }) {
   return (
     <IonContent>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          onRetry();
-          void event.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => onRetry()} />
       <FailureView
         sentence="No se ha podido contactar con el servidor."
-        failure={fallo.failure}
-        retrying={fallo.retrying}
+        shown={fallo}
         onRetry={onRetry}
         icon={<PoolIcon icon="cloud_off" size={24} color="var(--pool-muted)" />}
       />

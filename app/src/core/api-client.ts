@@ -340,6 +340,11 @@ export class PoolApi {
   }
 }
 
+/** Whether the service refused the call for want of the right to make it (403). */
+export function isForbidden(failure: unknown): boolean {
+  return failure instanceof HttpFailure && failure.response?.status === 403;
+}
+
 /**
  * The message shown for a failed call: the service's own "message" for the statuses whose text is meant
  * for the user, else the caller's fallback.

@@ -214,6 +214,14 @@ export function functionNamesProvider(poolId: string) {
   });
 }
 
+/** The signed-in account's role in the pool, once the pool's members and the account have loaded. */
+export function usePoolRole(poolId: string): string | undefined {
+  const members = useQuery(poolMembersProvider(poolId)).data;
+  const id = useQuery(accountProvider).data?.id;
+  if (members === undefined || id === undefined) return undefined;
+  return members.find((m) => m.userId === id)?.role;
+}
+
 /** Whether the pool's live state is stale: its polls have failed for a while, so the cloud is out of reach. */
 export function useStalePool(poolId: string): boolean {
   return useQuery(stalePollProvider(poolDetailProvider(poolId).queryKey)).data;

@@ -11,11 +11,11 @@ import {
 } from '../../core/providers';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import type { PoolActivity } from '../../models/activity';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { PullToRefresh } from '../../widgets/ionic/pull-to-refresh';
 import { FailureView } from '../../widgets/page/failure-view';
 import { CargandoCentrado, PaginaConCuerpo } from '../../widgets/page/pagina-con-cuerpo';
 import { TextoCentrado } from '../../widgets/page/texto-centrado';
-import { type ShownFailure, useShownFailure } from '../../widgets/page/use-shown-failure';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { type IconName, PoolCard, PoolGlyph, PoolIcon, PoolSectionTitle } from '../../widgets/pool-widgets';
 import { groupByDay } from './activity-group-by-day';
 
@@ -57,6 +57,8 @@ function ActivityTile({ activity, poolId }: { activity: PoolActivity; poolId: st
   );
 }
 
+const _noSeHaPodidoCargar = 'No se ha podido cargar la actividad.';
+
 /** What happened in the pool over the last seven days, day by day. */
 export function ActivityScreen({ poolId }: { poolId: string }) {
   const client = useQueryClient();
@@ -64,8 +66,9 @@ export function ActivityScreen({ poolId }: { poolId: string }) {
   const failure = useShownFailure(activity);
   const _fallo = (fill: boolean) =>
     failure !== undefined && (
-      <_FalloDeActividad
-        failure={failure}
+      <FailureView
+        sentence={_noSeHaPodidoCargar}
+        shown={failure}
         onRetry={() => invalidar(client, activityProvider(poolId))}
         fill={fill}
       />
@@ -101,26 +104,6 @@ export function ActivityScreen({ poolId }: { poolId: string }) {
   );
 }
 
-function _FalloDeActividad({
-  failure,
-  onRetry,
-  fill,
-}: {
-  failure: ShownFailure;
-  onRetry: () => void;
-  fill: boolean;
-}) {
-  return (
-    <FailureView
-      sentence="No se ha podido cargar la actividad."
-      failure={failure.failure}
-      retrying={failure.retrying}
-      onRetry={onRetry}
-      fill={fill}
-    />
-  );
-}
-
 /** The pool of "?pool=", else the pool the tabs show. */
 function usePoolDeLaPagina() {
   const [query] = useSearchParams();
@@ -136,21 +119,21 @@ export function ActivityPage() {
   return (
     <PaginaConCuerpo
       refresher={
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            invalidar(client, poolId === undefined ? myPoolsProvider : activityProvider(poolId));
-            void e.target.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh
+          onRefresh={() =>
+            invalidar(client, poolId === undefined ? myPoolsProvider : activityProvider(poolId))
+          }
+        />
       }
     >
       {poolId !== undefined ? (
         <ActivityScreen poolId={poolId} />
       ) : poolsFailure !== undefined ? (
-        <_FalloDeActividad failure={poolsFailure} onRetry={() => invalidar(client, myPoolsProvider)} fill />
+        <FailureView
+          sentence={_noSeHaPodidoCargar}
+          shown={poolsFailure}
+          onRetry={() => invalidar(client, myPoolsProvider)}
+        />
       ) : pools.isPending ? (
         <CargandoCentrado />
       ) : (

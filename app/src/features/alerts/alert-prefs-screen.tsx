@@ -1,8 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { invalidar, mutedCategoriesProvider } from '../../core/providers';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
 import { IonToggle } from '../../widgets/ionic/ion-toggle';
+import { PullToRefresh } from '../../widgets/ionic/pull-to-refresh';
 import { FailureView } from '../../widgets/page/failure-view';
 import { PaginaConCuerpo } from '../../widgets/page/pagina-con-cuerpo';
 import { showSnackBar } from '../../widgets/page/snack-bar';
@@ -34,7 +34,8 @@ function NotificationPrefs() {
       <PoolCard>
         <FailureView
           sentence="No se han podido cargar las preferencias de aviso."
-          retrying={failure.retrying}
+          shown={failure}
+          sentenceOnly
           onRetry={() => invalidar(client, mutedCategoriesProvider)}
           fill={false}
         />
@@ -84,17 +85,7 @@ export function AlertPrefsScreen() {
   return (
     <PaginaConCuerpo
       title="Avisos"
-      refresher={
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            invalidar(client, mutedCategoriesProvider);
-            void e.target.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-      }
+      refresher={<PullToRefresh onRefresh={() => invalidar(client, mutedCategoriesProvider)} />}
     >
       <p style={{ margin: '8px 0 4px', ...textRole('bodySmall') }}>
         Te avisamos de lo que necesita que hagas algo. Puedes apagar lo que no te interese; lo que apagues

@@ -5,7 +5,7 @@ import { es } from 'date-fns/locale';
 import { alertsProvider, invalidar, useRepository } from '../../core/providers';
 import { PoolText, PoolTheme, textRole, withAlpha } from '../../core/theme';
 import type { PoolAlert } from '../../models/alert';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { PullToRefresh } from '../../widgets/ionic/pull-to-refresh';
 import { FailureView } from '../../widgets/page/failure-view';
 import { CargandoCentrado, PaginaConCuerpo } from '../../widgets/page/pagina-con-cuerpo';
 import { TextoOculto } from '../../widgets/page/texto-oculto';
@@ -103,8 +103,7 @@ export function AlertsScreen() {
     failure !== undefined && (
       <FailureView
         sentence="No se han podido cargar las alertas."
-        failure={failure.failure}
-        retrying={failure.retrying}
+        shown={failure}
         onRetry={() => invalidar(client, alertsProvider)}
         fill={fill}
       />
@@ -135,19 +134,7 @@ export function AlertsScreen() {
 export function AlertsPage() {
   const client = useQueryClient();
   return (
-    <PaginaConCuerpo
-      refresher={
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            invalidar(client, alertsProvider);
-            void e.target.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-      }
-    >
+    <PaginaConCuerpo refresher={<PullToRefresh onRefresh={() => invalidar(client, alertsProvider)} />}>
       <AlertsScreen />
     </PaginaConCuerpo>
   );

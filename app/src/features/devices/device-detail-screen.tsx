@@ -2,9 +2,10 @@ import { IonContent } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
-import { deviceProvider, invalidar } from '../../core/providers';
+import { deviceProvider, invalidar, usePoolRole } from '../../core/providers';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { roleAllows } from '../../models/account';
+import { PullToRefresh } from '../../widgets/ionic/pull-to-refresh';
 import { FailureView } from '../../widgets/page/failure-view';
 import { CargandoCentrado } from '../../widgets/page/pagina-con-cuerpo';
 import { useShownFailure } from '../../widgets/page/use-shown-failure';
@@ -24,8 +25,10 @@ import './device-detail-screen.css';
 import { failureText } from '../../core/failure-text';
 
 /** One controller as the cloud last heard from it, then its firmware and its relays. */
-export function DeviceDetailScreen({ deviceId }: { deviceId: string }) {
+export function DeviceDetailScreen({ deviceId, poolId }: { deviceId: string; poolId: string }) {
   const client = useQueryClient();
+  // A shared user sees the relays and the firmware, and is not offered to change them.
+  const role = usePoolRole(poolId);
   const device = useQuery(deviceProvider(deviceId));
   const failure = useShownFailure(device);
   const _actualizar = () => invalidar(client, deviceProvider(deviceId));
@@ -35,12 +38,7 @@ export function DeviceDetailScreen({ deviceId }: { deviceId: string }) {
     if (doc === undefined) {
       if (failure === undefined) return <CargandoCentrado />;
       return (
-        <FailureView
-          sentence="No se ha podido cargar el equipo."
-          failure={failure.failure}
-          retrying={failure.retrying}
-          onRetry={_actualizar}
-        />
+        <FailureView sentence="No se ha podido cargar el equipo." shown={failure} onRetry={_actualizar} />
       );
     }
     const now = new Date();
@@ -57,10 +55,10 @@ export function DeviceDetailScreen({ deviceId }: { deviceId: string }) {
           <Leido read={() => _hora(doc, now)}>{(hora) => <Hora hora={hora} />}</Leido>
         </SeccionConTitulo>
         <SeccionConTitulo title="Firmware">
-          <Firmware deviceId={deviceId} doc={doc} />
+          <Firmware deviceId={deviceId} doc={doc} canUpdate={roleAllows(role, 'firmware')} />
         </SeccionConTitulo>
         <SeccionConTitulo title="Relés">
-          <Reles deviceId={deviceId} doc={doc} />
+          <Reles deviceId={deviceId} doc={doc} canConfigure={roleAllows(role, 'configure')} />
         </SeccionConTitulo>
       </div>
     );
@@ -70,15 +68,7 @@ export function DeviceDetailScreen({ deviceId }: { deviceId: string }) {
     <>
       <CabeceraConVuelta title="Equipo" />
       <IonContent className="equipo-contenido">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            _actualizar();
-            void event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => _actualizar()} />
         {_cuerpo()}
       </IonContent>
     </>
@@ -87,8 +77,8 @@ export function DeviceDetailScreen({ deviceId }: { deviceId: string }) {
 
 /** The controller page in the stack, for the controller of its path. */
 export function DeviceDetailPage() {
-  const { deviceId = '' } = useParams();
-  return <DeviceDetailScreen deviceId={deviceId} />;
+  const { deviceId = '', poolId = '' } = useParams();
+  return <DeviceDetailScreen deviceId={deviceId} poolId={poolId} />;
 }
 
 /** A card drawn from what `read` finds in the document; a key of the wrong kind fails this card alone. */

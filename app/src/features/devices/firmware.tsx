@@ -71,7 +71,16 @@ function useHistory(deviceId: string) {
   return useQuery(firmwareHistoryProvider(deviceId));
 }
 
-export function Firmware({ deviceId, doc }: { deviceId: string; doc: JsonObject }) {
+export function Firmware({
+  deviceId,
+  doc,
+  canUpdate,
+}: {
+  deviceId: string;
+  doc: JsonObject;
+  /** Without the right to update the controller, a newer version is shown and not offered. */
+  canUpdate: boolean;
+}) {
   const client = useQueryClient();
   const repository = useRepository();
   const overlays = useOverlays();
@@ -79,7 +88,9 @@ export function Firmware({ deviceId, doc }: { deviceId: string; doc: JsonObject 
   const latest = useQuery(latestFirmwareProvider);
   const history = useHistory(deviceId);
   const [ordering, setOrdering] = useState(false);
-  const [error, setError] = useState<string>();
+  // A refused order stands until the history is read again: it then shows how that attempt ended.
+  const [refusal, setRefusal] = useState<{ readonly text: string; readonly at: number }>();
+  const error = refusal !== undefined && history.dataUpdatedAt <= refusal.at ? refusal.text : undefined;
   useSeguirActualizacion(deviceId, history);
 
   const installed = versionInstalada(doc);
@@ -88,16 +99,18 @@ export function Firmware({ deviceId, doc }: { deviceId: string; doc: JsonObject 
     const yes = await _confirmar(overlays, image.version);
     if (yes !== true || !shown.current) return;
     setOrdering(true);
-    setError(undefined);
+    setRefusal(undefined);
     try {
       await repository.orderFirmwareUpdate(deviceId, image.channel, image.version);
       invalidar(client, firmwareHistoryProvider(deviceId));
       if (shown.current) void showSnackBar('Actualización enviada al equipo.', { durationMs: 4000 });
     } catch (failure) {
       if (shown.current) {
-        setError(
-          failure instanceof PoolException ? failure.message : 'No se ha podido ordenar la actualización.',
-        );
+        setRefusal({
+          text:
+            failure instanceof PoolException ? failure.message : 'No se ha podido ordenar la actualización.',
+          at: Date.now(),
+        });
       }
     } finally {
       if (shown.current) setOrdering(false);
@@ -119,16 +132,18 @@ export function Firmware({ deviceId, doc }: { deviceId: string; doc: JsonObject 
           </p>
         )}
         {offered ? (
-          <div className="equipo-accion">
-            <PoolButton
-              kind="accent"
-              expand
-              icon="system_update"
-              busy={ordering}
-              label={`Actualizar a la ${image.version}`}
-              onTap={ordering ? undefined : () => void _actualizar(image)}
-            />
-          </div>
+          canUpdate && (
+            <div className="equipo-accion">
+              <PoolButton
+                kind="accent"
+                expand
+                icon="system_update"
+                busy={ordering}
+                label={`Actualizar a la ${image.version}`}
+                onTap={ordering ? undefined : () => void _actualizar(image)}
+              />
+            </div>
+          )
         ) : (
           <p className="equipo-notas" style={textRole('bodySmall')}>
             {installed === ''

@@ -16,7 +16,16 @@ import { cambiarRele, completar, tiposDeRele } from './device-relays';
  * The controller's eight relays, edited here and sent as a whole. The list is built once from the first
  * document: a document fetched again later (after a save) does not undo the edits on screen.
  */
-export function Reles({ deviceId, doc }: { deviceId: string; doc: JsonObject }) {
+export function Reles({
+  deviceId,
+  doc,
+  canConfigure,
+}: {
+  deviceId: string;
+  doc: JsonObject;
+  /** Without the right to configure the controller, the relays are shown and not edited. */
+  canConfigure: boolean;
+}) {
   const client = useQueryClient();
   const repository = useRepository();
   const shown = useStillShown();
@@ -58,7 +67,7 @@ export function Reles({ deviceId, doc }: { deviceId: string; doc: JsonObject }) 
         <FilaRele
           key={String(entry.relay)}
           entry={entry}
-          onChanged={(key, value) => _cambiar(index, key, value)}
+          onChanged={canConfigure ? (key, value) => _cambiar(index, key, value) : undefined}
         />
       ))}
       {error !== undefined && (
@@ -70,11 +79,13 @@ export function Reles({ deviceId, doc }: { deviceId: string; doc: JsonObject }) 
           {error}
         </p>
       )}
-      <IonButton expand="block" disabled={!dirty || saving} onClick={() => void _guardar()}>
-        <EtiquetaOcupada busy={saving} spinnerSize={18}>
-          {dirty ? 'Guardar y enviar al equipo' : 'Sin cambios'}
-        </EtiquetaOcupada>
-      </IonButton>
+      {canConfigure && (
+        <IonButton expand="block" disabled={!dirty || saving} onClick={() => void _guardar()}>
+          <EtiquetaOcupada busy={saving} spinnerSize={18}>
+            {dirty ? 'Guardar y enviar al equipo' : 'Sin cambios'}
+          </EtiquetaOcupada>
+        </IonButton>
+      )}
     </div>
   );
 }
@@ -84,8 +95,10 @@ function FilaRele({
   onChanged,
 }: {
   entry: JsonObject;
-  onChanged: (key: 'name' | 'enabled' | 'type', value: string | boolean) => void;
+  /** None when the relays may only be looked at. */
+  onChanged: ((key: 'name' | 'enabled' | 'type', value: string | boolean) => void) | undefined;
 }) {
+  const readOnly = onChanged === undefined;
   const relay = Number(entry.relay);
   const enabled = entry.enabled === true;
   const badge = `R${String(relay).padStart(2, '0')}`;
@@ -109,13 +122,14 @@ function FilaRele({
           placeholder="Nombre de la función"
           maxlength={40}
           value={textoDe(entry.name) ?? ''}
-          disabled={!enabled}
-          onIonInput={(e) => onChanged('name', String(e.detail.value ?? ''))}
+          disabled={!enabled || readOnly}
+          onIonInput={(e) => onChanged?.('name', String(e.detail.value ?? ''))}
         />
         <IonToggle
           aria-label={`Relé ${relay} en uso`}
           checked={enabled}
-          onIonChange={(e) => onChanged('enabled', e.detail.checked)}
+          disabled={readOnly}
+          onIonChange={(e) => onChanged?.('enabled', e.detail.checked)}
         />
       </div>
       {enabled && (
@@ -128,7 +142,8 @@ function FilaRele({
                 type="button"
                 className="rele-tipo pool-tap pool-hit"
                 aria-pressed={selected}
-                onClick={() => onChanged('type', type)}
+                disabled={readOnly}
+                onClick={() => onChanged?.('type', type)}
                 style={{
                   background: selected ? PoolTheme.primaryTint : PoolTheme.fill,
                   ...PoolText.ui(13, {

@@ -14,7 +14,7 @@ import {
 } from '../../core/providers';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { PoolAlert } from '../../models/alert';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { PullToRefresh } from '../../widgets/ionic/pull-to-refresh';
 import { FailureView } from '../../widgets/page/failure-view';
 import { useOverlays } from '../../widgets/page/overlays';
 import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
@@ -98,17 +98,7 @@ function HomeAlertCard({ alert, onTap }: { alert: PoolAlert; onTap: () => void }
  */
 const _Refresco = memo(function _Refresco({ poolId }: { poolId: string }) {
   const client = useQueryClient();
-  return (
-    <IonRefresher
-      slot="fixed"
-      onIonRefresh={(event) => {
-        _actualizar(client, poolId);
-        void event.target.complete();
-      }}
-    >
-      <IonRefresherContent />
-    </IonRefresher>
-  );
+  return <PullToRefresh onRefresh={() => _actualizar(client, poolId)} />;
 });
 
 /** What a pull fetches again; the pool itself is polled, so it is left out. */
@@ -164,8 +154,7 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
       return (
         <FailureView
           sentence="No se ha podido cargar la piscina."
-          failure={poolFailure.failure}
-          retrying={poolFailure.retrying}
+          shown={poolFailure}
           onRetry={() => invalidar(client, poolDetailProvider(poolId))}
           fill={false}
         />
@@ -202,7 +191,7 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
           <div role="status">
             <FailureView
               sentence="No se han podido actualizar los datos."
-              failure={refreshFailure}
+              shown={{ failure: refreshFailure, retrying: false }}
               onRetry={() => _actualizar(client, poolId)}
               fill={false}
             />

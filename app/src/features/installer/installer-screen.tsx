@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { installerPoolsProvider, installerSummaryProvider, invalidar } from '../../core/providers';
 import { PoolText, PoolTheme, textRole, withAlpha } from '../../core/theme';
 import type { InstallerPoolCard } from '../../models/pool';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { PullToRefresh } from '../../widgets/ionic/pull-to-refresh';
 import { FailureView } from '../../widgets/page/failure-view';
 import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
 import type { InstallerTabProps } from '../../widgets/page/tab-props';
@@ -54,8 +54,7 @@ export function InstallerScreen({ onOpenPool }: InstallerTabProps) {
     const fallo = poolsFailure !== undefined && (
       <FailureView
         sentence="No se han podido cargar las piscinas."
-        failure={poolsFailure.failure}
-        retrying={poolsFailure.retrying}
+        shown={poolsFailure}
         onRetry={_actualizar}
         fill={false}
       />
@@ -89,15 +88,7 @@ export function InstallerScreen({ onOpenPool }: InstallerTabProps) {
 
   return (
     <IonContent className="instalador-contenido">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          _actualizar();
-          void event.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => _actualizar()} />
       <PanelDePestana className="instalador-pagina">
         <h1 className="instalador-titulo" style={textRole('headlineMedium')}>
           Piscinas

@@ -1,6 +1,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { type KeyboardEvent, type Ref, useId, useRef, useState } from 'react';
+import { isForbidden } from '../../core/api-client';
 import { invalidar, myPoolsProvider, poolDetailProvider, useRepository } from '../../core/providers';
 import type { Pool } from '../../models/pool';
 import { IonModal } from '../../widgets/ionic/ion-modal';
@@ -73,10 +74,12 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
       invalidar(client, myPoolsProvider);
       saved.current = poolId;
       await modal.current?.dismiss(poolId, 'confirm');
-    } catch {
+    } catch (failure) {
       if (!shown.current) return;
       setBusy(false);
-      setError(editing ? 'No se han podido guardar los cambios.' : 'No se ha podido crear la piscina.');
+      if (editing && isForbidden(failure))
+        setError('Sólo el propietario puede cambiar los datos de la piscina.');
+      else setError(editing ? 'No se han podido guardar los cambios.' : 'No se ha podido crear la piscina.');
     }
   };
 

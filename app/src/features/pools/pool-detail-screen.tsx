@@ -2,6 +2,7 @@ import { IonButton, IonContent, useIonRouter, useIonViewWillEnter } from '@ionic
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useId, useRef } from 'react';
 import { useParams } from 'react-router-dom';
+import { isForbidden } from '../../core/api-client';
 import {
   accountProvider,
   invalidar,
@@ -11,18 +12,20 @@ import {
   poolMembersProvider,
   selectedPoolProvider,
   setSelectedPool,
+  usePoolRole,
   useRepository,
 } from '../../core/providers';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
-import type { PoolMember } from '../../models/account';
+import { type PoolMember, roleAllows } from '../../models/account';
 import type { PoolDeviceInfo } from '../../models/device';
 import type { Pool } from '../../models/pool';
 import { IonAlert } from '../../widgets/ionic/ion-alert';
+import { FailureView } from '../../widgets/page/failure-view';
 import { type Overlays, useOverlays } from '../../widgets/page/overlays';
 import { CargandoCentrado } from '../../widgets/page/pagina-con-cuerpo';
 import { rutaDeEquipo, rutas } from '../../widgets/page/rutas';
 import { showSnackBar } from '../../widgets/page/snack-bar';
-import { TextoCentrado } from '../../widgets/page/texto-centrado';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { volverOInicio } from '../../widgets/page/volver';
 import {
@@ -34,12 +37,17 @@ import {
   PoolStatusDot,
 } from '../../widgets/pool-widgets';
 import { showNewPoolSheet } from './new-pool-sheet';
-import { CabeceraConVuelta, SeccionConTitulo, TarjetaCargando, TarjetaDeTexto } from './pool-admin-parts';
+import {
+  CabeceraConVuelta,
+  FailureCard,
+  SeccionConTitulo,
+  TarjetaCargando,
+  TarjetaDeTexto,
+} from './pool-admin-parts';
 import { confirmarBorradoDePiscina } from './pool-delete-dialog';
 import { etiquetaDeAcceso, tratamientoDePiscina, ubicacionDePiscina } from './pool-detail-words';
 import { UbicacionSol } from './ubicacion-sol';
 import './pool-detail-screen.css';
-import { failureText } from '../../core/failure-text';
 
 const _estadosDeEquipo = {
   online: { label: 'Conectado', color: PoolTheme.good },
@@ -84,6 +92,9 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
   const router = useIonRouter();
   const shown = useStillShown();
   const pool = useQuery(poolDetailProvider(poolId));
+  const poolFailure = useShownFailure(pool);
+  // What a shared user may not do is not offered; until the members are known, the cloud decides.
+  const role = usePoolRole(poolId);
   const asociando = useRef(false);
   const borrada = useRef(false);
 
@@ -115,8 +126,11 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
     if (yes !== true || !shown.current) return;
     try {
       await repository.deletePool(p.id);
-    } catch {
-      if (shown.current) void showSnackBar('No se ha podido eliminar la piscina.', { durationMs: 4000 });
+    } catch (failure) {
+      const text = isForbidden(failure)
+        ? 'Sólo el propietario puede eliminar la piscina.'
+        : 'No se ha podido eliminar la piscina.';
+      if (shown.current) void showSnackBar(text, { durationMs: 4000 });
       return;
     }
     borrada.current = true;
@@ -126,10 +140,17 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
   };
 
   const _cuerpo = () => {
-    if (pool.isPending) return <CargandoCentrado />;
-    if (pool.isError)
-      return <TextoCentrado text={`No se ha podido cargar la piscina.\n${failureText(pool.error)}`} />;
     const p = pool.data;
+    if (p === undefined) {
+      if (poolFailure === undefined) return <CargandoCentrado />;
+      return (
+        <FailureView
+          sentence="No se ha podido cargar la piscina."
+          shown={poolFailure}
+          onRetry={() => invalidar(client, poolDetailProvider(poolId))}
+        />
+      );
+    }
     return (
       <div className="piscina-lista">
         <SeccionConTitulo title="Datos">
@@ -143,41 +164,45 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
             <p className="piscina-linea" style={textRole('bodySmall')}>
               {ubicacionDePiscina(p)}
             </p>
-            <IonButton
-              className="piscina-boton"
-              fill="outline"
-              expand="block"
-              onClick={() => void showNewPoolSheet(overlays, p)}
-            >
-              <PoolIcon icon="edit_outlined" size={18} />
-              <span className="piscina-boton-texto">Cambiar los datos</span>
-            </IonButton>
+            {roleAllows(role, 'edit') && (
+              <IonButton
+                className="piscina-boton"
+                fill="outline"
+                expand="block"
+                onClick={() => void showNewPoolSheet(overlays, p)}
+              >
+                <PoolIcon icon="edit_outlined" size={18} />
+                <span className="piscina-boton-texto">Cambiar los datos</span>
+              </IonButton>
+            )}
           </PoolCard>
         </SeccionConTitulo>
         <div className="admin-seccion">
-          <UbicacionSol pool={p} />
+          <UbicacionSol pool={p} canLocate={roleAllows(role, 'edit')} />
         </div>
         <SeccionConTitulo title="Equipos">
-          <Equipos pool={p} onAsociar={() => _asociar(p)} />
+          <Equipos pool={p} canConfigure={roleAllows(role, 'configure')} onAsociar={() => _asociar(p)} />
         </SeccionConTitulo>
         <SeccionConTitulo title="Quién tiene acceso">
           <Accesos pool={p} />
         </SeccionConTitulo>
-        <SeccionConTitulo title="Borrar">
-          <PoolCard>
-            <p className="piscina-aviso" style={textRole('bodySmall')}>
-              Se borran también sus programaciones, su historial y los accesos que hayas compartido. El equipo
-              queda libre para asociarlo a otra piscina.
-            </p>
-            <PoolButton
-              kind="danger"
-              expand
-              icon="delete_outline"
-              label="Eliminar esta piscina"
-              onTap={() => void _confirmarBorrado(p)}
-            />
-          </PoolCard>
-        </SeccionConTitulo>
+        {roleAllows(role, 'delete') && (
+          <SeccionConTitulo title="Borrar">
+            <PoolCard>
+              <p className="piscina-aviso" style={textRole('bodySmall')}>
+                Se borran también sus programaciones, su historial y los accesos que hayas compartido. El
+                equipo queda libre para asociarlo a otra piscina.
+              </p>
+              <PoolButton
+                kind="danger"
+                expand
+                icon="delete_outline"
+                label="Eliminar esta piscina"
+                onTap={() => void _confirmarBorrado(p)}
+              />
+            </PoolCard>
+          </SeccionConTitulo>
+        )}
       </div>
     );
   };
@@ -190,11 +215,29 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
   );
 }
 
-function Equipos({ pool, onAsociar }: { pool: Pool; onAsociar: () => void }) {
+function Equipos({
+  pool,
+  canConfigure,
+  onAsociar,
+}: {
+  pool: Pool;
+  canConfigure: boolean;
+  onAsociar: () => void;
+}) {
+  const client = useQueryClient();
   const devices = useQuery(poolDevicesProvider(pool.id));
-  if (devices.isPending) return <TarjetaCargando />;
-  if (devices.isError) return <TarjetaDeTexto text="No se han podido cargar los equipos." />;
+  const failure = useShownFailure(devices);
   const list = devices.data;
+  if (list === undefined) {
+    if (failure === undefined) return <TarjetaCargando />;
+    return (
+      <FailureCard
+        sentence="No se han podido cargar los equipos."
+        failure={failure}
+        onRetry={() => invalidar(client, poolDevicesProvider(pool.id))}
+      />
+    );
+  }
   return (
     <div className="piscina-tarjetas">
       {list.length === 0 ? (
@@ -206,20 +249,33 @@ function Equipos({ pool, onAsociar }: { pool: Pool; onAsociar: () => void }) {
             pool={pool}
             device={device}
             main={device.deviceId === pool.deviceId}
+            canRelease={canConfigure}
           />
         ))
       )}
-      <IonButton expand="block" onClick={onAsociar}>
-        <PoolIcon icon="link" size={18} />
-        <span className="piscina-boton-texto">
-          {list.length === 0 ? 'Asociar un equipo' : 'Asociar otro equipo'}
-        </span>
-      </IonButton>
+      {canConfigure && (
+        <IonButton expand="block" onClick={onAsociar}>
+          <PoolIcon icon="link" size={18} />
+          <span className="piscina-boton-texto">
+            {list.length === 0 ? 'Asociar un equipo' : 'Asociar otro equipo'}
+          </span>
+        </IonButton>
+      )}
     </div>
   );
 }
 
-function TarjetaEquipo({ pool, device, main }: { pool: Pool; device: PoolDeviceInfo; main: boolean }) {
+function TarjetaEquipo({
+  pool,
+  device,
+  main,
+  canRelease,
+}: {
+  pool: Pool;
+  device: PoolDeviceInfo;
+  main: boolean;
+  canRelease: boolean;
+}) {
   const client = useQueryClient();
   const repository = useRepository();
   const overlays = useOverlays();
@@ -237,8 +293,11 @@ function TarjetaEquipo({ pool, device, main }: { pool: Pool; device: PoolDeviceI
     if (yes !== true || !shown.current) return;
     try {
       await repository.releaseDevice(deviceId);
-    } catch {
-      if (shown.current) void showSnackBar('No se ha podido soltar el equipo.', { durationMs: 4000 });
+    } catch (failure) {
+      const text = isForbidden(failure)
+        ? 'Sólo el propietario o el instalador pueden soltar el equipo.'
+        : 'No se ha podido soltar el equipo.';
+      if (shown.current) void showSnackBar(text, { durationMs: 4000 });
       return;
     }
     invalidar(client, poolDevicesProvider(pool.id), poolDetailProvider(pool.id), myPoolsProvider);
@@ -269,15 +328,17 @@ function TarjetaEquipo({ pool, device, main }: { pool: Pool; device: PoolDeviceI
           <PoolIcon icon="tune" size={18} />
           <span className="piscina-boton-texto">Ver y configurar</span>
         </IonButton>
-        <IonButton
-          className="piscina-boton-soltar"
-          fill="outline"
-          expand="block"
-          onClick={() => void _soltar(device.deviceId)}
-        >
-          <PoolIcon icon="link_off" size={18} color={PoolTheme.danger} />
-          <span className="piscina-boton-texto">Soltar este equipo</span>
-        </IonButton>
+        {canRelease && (
+          <IonButton
+            className="piscina-boton-soltar"
+            fill="outline"
+            expand="block"
+            onClick={() => void _soltar(device.deviceId)}
+          >
+            <PoolIcon icon="link_off" size={18} color={PoolTheme.danger} />
+            <span className="piscina-boton-texto">Soltar este equipo</span>
+          </IonButton>
+        )}
       </div>
     </PoolCard>
   );
@@ -289,11 +350,20 @@ function Accesos({ pool }: { pool: Pool }) {
   const overlays = useOverlays();
   const shown = useStillShown();
   const members = useQuery(poolMembersProvider(pool.id));
+  const membersFailure = useShownFailure(members);
   const account = useQuery(accountProvider);
   const ids = useId();
 
-  if (members.isPending) return <TarjetaCargando />;
-  if (members.isError) return <TarjetaDeTexto text="No se han podido cargar los accesos." />;
+  if (membersFailure !== undefined && members.data === undefined) {
+    return (
+      <FailureCard
+        sentence="No se han podido cargar los accesos."
+        failure={membersFailure}
+        onRetry={() => invalidar(client, poolMembersProvider(pool.id))}
+      />
+    );
+  }
+  if (members.data === undefined) return <TarjetaCargando />;
   const myId = account.data?.id;
   const owner = myId !== undefined && members.data.some((m) => m.userId === myId && m.role === 'OWNER');
 

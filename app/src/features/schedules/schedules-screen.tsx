@@ -14,11 +14,13 @@ import {
 import { PoolTheme, textRole } from '../../core/theme';
 import type { PoolDeviceInfo } from '../../models/device';
 import type { PoolSchedule } from '../../models/schedule';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { PullToRefresh } from '../../widgets/ionic/pull-to-refresh';
+import { FailureView } from '../../widgets/page/failure-view';
 import { useOverlays } from '../../widgets/page/overlays';
 import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
 import { showSnackBar } from '../../widgets/page/snack-bar';
 import { TextoCentrado } from '../../widgets/page/texto-centrado';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolIcon } from '../../widgets/pool-widgets/pool-icon';
 import { PoolSpinner } from '../../widgets/pool-widgets/pool-spinner';
@@ -26,7 +28,6 @@ import { abrirNuevaTemporizacion } from './new-schedule-sheet';
 import { ScheduleTile } from './schedule-tile';
 import { VacationCard } from './vacation-card';
 import './schedules.css';
-import { failureText } from '../../core/failure-text';
 
 export interface SchedulesScreenProps {
   readonly poolId: string;
@@ -49,6 +50,7 @@ function _porHora(schedules: readonly PoolSchedule[]): PoolSchedule[] {
 /** The pool's schedules as the service reports them, the holiday pause and the way to add more. */
 export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
   const schedules = useQuery(schedulesProvider(poolId));
+  const failure = useShownFailure(schedules);
   const names = useQuery(functionNamesProvider(poolId)).data ?? new Map<string, string>();
   const client = useQueryClient();
   const repository = useRepository();
@@ -110,35 +112,36 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
     await client.invalidateQueries({ queryKey: schedulesProvider(poolId).queryKey, exact: true });
   };
 
-  const _refrescar = (event: CustomEvent) => {
+  const _refrescar = () =>
     invalidar(client, schedulesProvider(poolId), poolDevicesProvider(poolId), poolDetailProvider(poolId));
-    void (event.target as HTMLIonRefresherElement).complete();
-  };
 
   const _contenido = () => {
-    if (schedules.isPending) {
+    const fallo = (fill: boolean) =>
+      failure !== undefined && (
+        <FailureView
+          sentence="No se han podido cargar las programaciones."
+          shown={failure}
+          onRetry={_refrescar}
+          fill={fill}
+        />
+      );
+    // A failed refresh keeps the list it had and says so above it.
+    if (schedules.data === undefined) {
       return (
-        <div className="centro">
-          <PoolSpinner size={36} color={PoolTheme.primary} strokeWidth={4} label="Cargando" />
-        </div>
+        fallo(true) || (
+          <div className="centro">
+            <PoolSpinner size={36} color={PoolTheme.primary} strokeWidth={4} label="Cargando" />
+          </div>
+        )
       );
     }
-    const fallo = schedules.isError
-      ? `No se han podido cargar las programaciones.\n${failureText(schedules.error)}`
-      : undefined;
-    // A failed refresh keeps the list it had and says so above it.
-    if (schedules.data === undefined) return <TextoCentrado text={fallo ?? ''} />;
     return (
       <div style={{ padding: '20px 16px 28px' }}>
         <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>Programación</h1>
         <p style={{ margin: '6px 0 16px', ...textRole('bodySmall') }}>
           Las programaciones se ejecutan en el equipo: siguen funcionando aunque no haya Internet.
         </p>
-        {fallo !== undefined && (
-          <div role="status">
-            <TextoCentrado text={fallo} minHeight={0} />
-          </div>
-        )}
+        {fallo(false)}
         <VacationCard poolId={poolId} />
         <div style={{ marginTop: 16 }}>
           {schedules.data.length === 0 ? (
@@ -170,9 +173,7 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
 
   return (
     <IonContent>
-      <IonRefresher slot="fixed" onIonRefresh={_refrescar}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={_refrescar} />
       <PanelDePestana>{_contenido()}</PanelDePestana>
     </IonContent>
   );
