@@ -430,7 +430,7 @@ test.describe('the schedules tab', () => {
     expect((await guardadas(request, p)).every((s) => !s.pausedByVacation)).toBe(true);
   });
 
-  test('a second creation refused after the first shows the server’s message and the first schedule', async ({
+  test('a second creation refused after the first keeps the sheet with its choices and the server’s message; saving again sends only the second', async ({
     page,
     request,
   }) => {
@@ -454,10 +454,39 @@ test.describe('the schedules tab', () => {
     await hoja.getByRole('switch', { name: /Durante un rato/ }).click();
     await hoja.getByRole('button', { name: 'Guardar' }).click();
 
-    await expect(snackRojo(page)).toContainText('El equipo no admite más programaciones');
-    await expect(tiles(page)).toHaveCount(1);
-    await expect(tiles(page).first()).toContainText('22:30');
+    await expect(hoja.getByRole('alert')).toContainText('El equipo no admite más programaciones');
+    await expect(hoja.getByRole('button', { name: 'Hora fija: 22:30' })).toBeVisible();
+    await expect(hoja.getByText('Apaga a las 00:30')).toBeVisible();
+    await expect(snackRojo(page)).toHaveCount(0);
     expect((await guardadas(request, p)).map((s) => [s.action, s.time])).toEqual([['ON', '22:30']]);
+
+    await quitarFallos(request);
+    await hoja.getByRole('button', { name: 'Guardar' }).click();
+    await expect(hoja).toHaveCount(0);
+    await expect(tiles(page)).toHaveCount(2);
+    expect((await guardadas(request, p)).map((s) => [s.action, s.time])).toEqual([
+      ['ON', '22:30'],
+      ['OFF', '00:30'],
+    ]);
+  });
+
+  test('with the cloud out of reach the sheet stays open with every choice and says why', async ({
+    page,
+    request,
+  }) => {
+    const p = await piscinaConEquipo(request);
+    await abrirProgramar(page, p);
+    const hoja = await nuevaTemporizacion(page);
+    await hoja.getByRole('button', { name: 'Hora fija: 04:00' }).click();
+    await elegirHora(page, '22', '30');
+    await hoja.getByRole('button', { name: 'Apagar' }).click();
+    await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+    await hoja.getByRole('button', { name: 'Guardar' }).click();
+    await expect(hoja.getByRole('alert')).toContainText('No se ha podido guardar la temporización.');
+    await expect(hoja.getByRole('button', { name: 'Hora fija: 22:30' })).toBeVisible();
+    await expect(hoja.getByRole('button', { name: 'Apagar' })).toHaveAttribute('aria-pressed', 'true');
+    await page.unroute('**/api/v1/**');
+    expect(await guardadas(request, p)).toEqual([]);
   });
 
   test('a list that failed is loaded by pulling it down; a failed refresh keeps the list and says so', async ({

@@ -1,7 +1,6 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
-import { mensajeDelServidor } from '../../core/api-client';
 import {
   functionNamesProvider,
   invalidar,
@@ -18,7 +17,6 @@ import { PullToRefresh } from '../../widgets/ionic/pull-to-refresh';
 import { FailureView } from '../../widgets/page/failure-view';
 import { useOverlays } from '../../widgets/page/overlays';
 import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
-import { showSnackBar } from '../../widgets/page/snack-bar';
 import { TextoCentrado } from '../../widgets/page/texto-centrado';
 import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { useStillShown } from '../../widgets/page/use-still-shown';
@@ -79,18 +77,11 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
     if (!shown.current) return;
     const offered = devices.flatMap((d) => d.functions).filter((f) => f.enabled && f.type !== 'cover_close');
     if (offered.length === 0) return;
-    const result = await abrirNuevaTemporizacion(overlays, poolId, offered);
-    if (result === undefined || result.length === 0) return;
-    try {
-      for (const schedule of result) await repository.createSchedule(poolId, schedule);
-    } catch (error) {
-      if (shown.current) {
-        void showSnackBar(mensajeDelServidor(error, 'No se ha podido guardar la temporización.'), {
-          danger: true,
-        });
-      }
-    }
-    invalidar(client, schedulesProvider(poolId));
+    const sent = await abrirNuevaTemporizacion(overlays, poolId, offered, async (schedule) => {
+      await repository.createSchedule(poolId, schedule);
+    });
+    // Also after a failure: what was stored before it shows in the list.
+    if (sent === true) invalidar(client, schedulesProvider(poolId));
   };
 
   const toggle = async (schedule: PoolSchedule, enabled: boolean) => {
