@@ -5,6 +5,7 @@ import { mensajeDelServidor } from '../../core/api-client';
 import { invalidar, sessionProvider, useRepository } from '../../core/providers';
 import { PoolTheme } from '../../core/theme';
 import type { Overlays } from '../../widgets/page/overlays';
+import { useField } from '../../widgets/page/use-field';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { AccountDialog, DialogLine } from './account-dialog';
 import { _DialogField } from './dialog-field';
@@ -33,19 +34,20 @@ function DeleteAccountDialog({
   const repository = useRepository();
   const shown = useStillShown();
   const modal = useRef<HTMLIonModalElement>(null);
-  const [password, setPassword] = useState('');
+  const password = useField();
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
 
   const _eliminar = async () => {
-    if (password === '') {
+    const typed = password.current();
+    if (typed === '') {
       setError('Escribe tu contraseña para confirmarlo.');
       return;
     }
     setBusy(true);
     setError(undefined);
     try {
-      await repository.deleteAccount(password);
+      await repository.deleteAccount(typed);
     } catch (failure) {
       if (!shown.current) return;
       setBusy(false);
@@ -83,8 +85,7 @@ function DeleteAccountDialog({
         hint="Tu contraseña"
         type="password"
         autocomplete="current-password"
-        value={password}
-        onChange={setPassword}
+        field={password}
         onEnter={() => {
           if (!busy) void _eliminar();
         }}

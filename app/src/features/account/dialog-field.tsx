@@ -1,12 +1,12 @@
 import type { TextFieldTypes } from '@ionic/core/components';
 import { IonInput } from '@ionic/react';
 import type { KeyboardEvent } from 'react';
+import type { Field } from '../../widgets/page/use-field';
 
 export interface _DialogFieldProps {
   /** Shown inside the empty box, and its accessible name. */
   readonly hint: string;
-  readonly value: string;
-  readonly onChange: (value: string) => void;
+  readonly field: Field;
   /** The keyboard's action key. */
   readonly onEnter: () => void;
   readonly type?: TextFieldTypes;
@@ -23,7 +23,7 @@ export function _DialogField(props: _DialogFieldProps) {
       aria-label={props.hint}
       fill="outline"
       placeholder={props.hint}
-      value={props.value}
+      value={props.field.value}
       type={props.type ?? 'text'}
       inputmode={digitsOnly === undefined ? undefined : 'numeric'}
       autocomplete={props.autocomplete ?? 'off'}
@@ -38,13 +38,13 @@ export function _DialogField(props: _DialogFieldProps) {
       onIonInput={(event) => {
         const typed = event.detail.value ?? '';
         if (digitsOnly === undefined) {
-          props.onChange(typed);
+          props.field.onChange(typed);
           return;
         }
         const digits = typed.replace(/\D+/g, '').slice(0, digitsOnly);
         // The element keeps showing what was typed unless told otherwise, even when the state is unchanged.
         event.target.value = digits;
-        props.onChange(digits);
+        props.field.onChange(digits);
       }}
     />
   );

@@ -1,6 +1,5 @@
 import { IonButton, IonContent, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
 import { accountProvider, invalidar, useRepository } from '../../core/providers';
 import { PoolTheme } from '../../core/theme';
@@ -17,6 +16,7 @@ import { cambiosDelPerfil } from './profile-changes';
 import '../auth/auth.css';
 import '../../widgets/page/texto-centrado.css';
 import { failureText } from '../../core/failure-text';
+import { useField } from '../../widgets/page/use-field';
 
 /** The personal data page, once the account it edits is known. */
 export function EditProfilePage() {
@@ -40,26 +40,26 @@ export function EditProfileScreen({ account }: { account: Account }) {
   const client = useQueryClient();
   const router = useIonRouter();
   const { shown, loading, error, setError, submit } = useAuthSubmit(usePaginaMostrada());
-  const [_firstName, setFirstName] = useState(account.firstName);
-  const [_lastName, setLastName] = useState(account.lastName);
-  const [_phone, setPhone] = useState(account.phone);
-  const [_email, setEmail] = useState(account.email);
+  const _firstName = useField(account.firstName);
+  const _lastName = useField(account.lastName);
+  const _phone = useField(account.phone);
+  const _email = useField(account.email);
 
   // A page opened again after going back starts from the account as it is now.
   useIonViewWillEnter(() => {
-    setFirstName(account.firstName);
-    setLastName(account.lastName);
-    setPhone(account.phone);
-    setEmail(account.email);
+    _firstName.onChange(account.firstName);
+    _lastName.onChange(account.lastName);
+    _phone.onChange(account.phone);
+    _email.onChange(account.email);
     setError(undefined);
   }, [account]);
 
   const _guardar = async () => {
     const guardado = cambiosDelPerfil(account, {
-      firstName: _firstName,
-      lastName: _lastName,
-      phone: _phone,
-      email: _email,
+      firstName: _firstName.current(),
+      lastName: _lastName.current(),
+      phone: _phone.current(),
+      email: _email.current(),
     });
     if ('error' in guardado) {
       setError(guardado.error);
@@ -96,24 +96,21 @@ export function EditProfileScreen({ account }: { account: Account }) {
       <AuthField
         variant="form"
         label="Nombre"
-        value={_firstName}
-        onChange={setFirstName}
+        field={_firstName}
         autocomplete="given-name"
         autocapitalize="words"
       />
       <AuthField
         variant="form"
         label="Apellidos"
-        value={_lastName}
-        onChange={setLastName}
+        field={_lastName}
         autocomplete="family-name"
         autocapitalize="words"
       />
       <AuthField
         variant="form"
         label="Teléfono"
-        value={_phone}
-        onChange={setPhone}
+        field={_phone}
         type="tel"
         inputmode="tel"
         autocomplete="tel"
@@ -121,8 +118,7 @@ export function EditProfileScreen({ account }: { account: Account }) {
       <AuthField
         variant="form"
         label="Email"
-        value={_email}
-        onChange={setEmail}
+        field={_email}
         type="email"
         inputmode="email"
         autocomplete="email"

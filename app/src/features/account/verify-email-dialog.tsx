@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
 import { accountProvider, invalidar, useRepository } from '../../core/providers';
 import type { Overlays } from '../../widgets/page/overlays';
+import { useField } from '../../widgets/page/use-field';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { AccountDialog, DialogLine } from './account-dialog';
 import { _DialogField } from './dialog-field';
@@ -29,13 +30,13 @@ function VerifyEmailDialog({ email, finish }: { email: string; finish: (v: boole
   const repository = useRepository();
   const shown = useStillShown();
   const modal = useRef<HTMLIonModalElement>(null);
-  const [code, setCode] = useState('');
+  const code = useField();
   const [error, setError] = useState<string>();
   const [info, setInfo] = useState<string>();
   const [busy, setBusy] = useState(false);
 
   const _verificar = async () => {
-    const digits = code.trim();
+    const digits = code.current().trim();
     if (digits.length !== 6) {
       setError('El código tiene 6 dígitos.');
       return;
@@ -88,8 +89,7 @@ function VerifyEmailDialog({ email, finish }: { email: string; finish: (v: boole
       <p className="account-dialog-text">{`Escribe el código de 6 dígitos que te hemos enviado a ${email}.`}</p>
       <_DialogField
         hint="123456"
-        value={code}
-        onChange={setCode}
+        field={code}
         autocomplete="one-time-code"
         digitsOnly={6}
         onEnter={() => {

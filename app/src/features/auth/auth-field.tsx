@@ -1,11 +1,11 @@
 import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core/components';
 import { IonInput } from '@ionic/react';
 import { type KeyboardEvent, type Ref, useId } from 'react';
+import type { Field } from '../../widgets/page/use-field';
 
 export interface AuthFieldProps {
   readonly label: string;
-  readonly value: string;
-  readonly onChange: (value: string) => void;
+  readonly field: Field;
   /** `login`: the sign-in screen's small label; `form`: the pages' larger label over a filled box. */
   readonly variant: 'login' | 'form';
   readonly type?: TextFieldTypes;
@@ -39,7 +39,7 @@ export function AuthField(props: AuthFieldProps) {
         ref={props.inputRef}
         aria-labelledby={labelId}
         fill="outline"
-        value={props.value}
+        value={props.field.value}
         type={props.type ?? 'text'}
         inputmode={props.inputmode}
         autocomplete={props.autocomplete ?? 'off'}
@@ -54,13 +54,13 @@ export function AuthField(props: AuthFieldProps) {
         onIonInput={(event) => {
           const typed = event.detail.value ?? '';
           if (digitsOnly === undefined) {
-            props.onChange(typed);
+            props.field.onChange(typed);
             return;
           }
           const digits = typed.replace(/\D+/g, '').slice(0, digitsOnly);
           // The element keeps showing what was typed unless told otherwise, even when the state is unchanged.
           event.target.value = digits;
-          props.onChange(digits);
+          props.field.onChange(digits);
         }}
       />
     </div>

@@ -1,13 +1,12 @@
 import { type Ref, useRef } from 'react';
 import { mensajePolitica } from '../../core/password-policy';
+import type { Field } from '../../widgets/page/use-field';
 import { AuthField } from './auth-field';
 
 export interface NewPasswordFieldsProps {
   readonly label: string;
-  readonly password: string;
-  readonly onPassword: (value: string) => void;
-  readonly confirmation: string;
-  readonly onConfirmation: (value: string) => void;
+  readonly password: Field;
+  readonly confirmation: Field;
   /** For the field before, to move on to the password. */
   readonly passwordRef?: Ref<HTMLIonInputElement>;
 }
@@ -20,8 +19,7 @@ export function NewPasswordFields(props: NewPasswordFieldsProps) {
       <AuthField
         variant="form"
         label={props.label}
-        value={props.password}
-        onChange={props.onPassword}
+        field={props.password}
         type="password"
         autocomplete="new-password"
         enterkeyhint="next"
@@ -31,8 +29,7 @@ export function NewPasswordFields(props: NewPasswordFieldsProps) {
       <AuthField
         variant="form"
         label="Confirmar contraseña"
-        value={props.confirmation}
-        onChange={props.onConfirmation}
+        field={props.confirmation}
         type="password"
         autocomplete="new-password"
         enterkeyhint="done"

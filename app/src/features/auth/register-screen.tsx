@@ -12,6 +12,7 @@ import { AuthPage } from './auth-page';
 import { NewPasswordFields } from './new-password-fields';
 import { useAuthSubmit } from './use-auth-submit';
 import './auth.css';
+import { useField } from '../../widgets/page/use-field';
 
 /** A new account: the page the sign-in screen opens on top of itself. */
 export function RegisterScreen() {
@@ -19,12 +20,12 @@ export function RegisterScreen() {
   const client = useQueryClient();
   const router = useIonRouter();
   const { shown, loading, error, setError, submit } = useAuthSubmit();
-  const [firstName, setFirstName] = useState('');
-  const [lastName, setLastName] = useState('');
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const firstName = useField();
+  const lastName = useField();
+  const email = useField();
+  const phone = useField();
+  const password = useField();
+  const confirmation = useField();
   const [consent, setConsent] = useState<string>();
   const refs = {
     lastName: useRef<HTMLIonInputElement>(null),
@@ -44,14 +45,21 @@ export function RegisterScreen() {
   }, [api, shown]);
 
   const _submit = async () => {
-    const invalid = validarContrasena(password, confirmation);
+    const typed = password.current();
+    const invalid = validarContrasena(typed, confirmation.current());
     if (invalid !== undefined) {
       setError(invalid);
       return;
     }
     await submit(
       async () => {
-        await api.register(email.trim(), firstName.trim(), lastName.trim(), password, phone.trim());
+        await api.register(
+          email.current().trim(),
+          firstName.current().trim(),
+          lastName.current().trim(),
+          typed,
+          phone.current().trim(),
+        );
         if (!shown.current) return;
         void showSnackBar(
           'Cuenta creada. Te hemos enviado un código para verificar tu correo: lo encontrarás en Perfil.',
@@ -80,8 +88,7 @@ export function RegisterScreen() {
       <AuthField
         variant="form"
         label="Nombre"
-        value={firstName}
-        onChange={setFirstName}
+        field={firstName}
         autocomplete="given-name"
         autocapitalize="words"
         enterkeyhint="next"
@@ -90,8 +97,7 @@ export function RegisterScreen() {
       <AuthField
         variant="form"
         label="Apellidos"
-        value={lastName}
-        onChange={setLastName}
+        field={lastName}
         autocomplete="family-name"
         autocapitalize="words"
         enterkeyhint="next"
@@ -101,8 +107,7 @@ export function RegisterScreen() {
       <AuthField
         variant="form"
         label="Email"
-        value={email}
-        onChange={setEmail}
+        field={email}
         type="email"
         inputmode="email"
         autocomplete="email"
@@ -113,8 +118,7 @@ export function RegisterScreen() {
       <AuthField
         variant="form"
         label="Teléfono"
-        value={phone}
-        onChange={setPhone}
+        field={phone}
         type="tel"
         inputmode="tel"
         autocomplete="tel"
@@ -131,9 +135,7 @@ export function RegisterScreen() {
       <NewPasswordFields
         label="Contraseña"
         password={password}
-        onPassword={setPassword}
         confirmation={confirmation}
-        onConfirmation={setConfirmation}
         passwordRef={refs.password}
       />
     </AuthPage>

@@ -1,6 +1,6 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { deviceProvider, invalidar, myPoolsProvider, useRepository } from '../../core/providers';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { JsonObject } from '../../models/json';
@@ -30,12 +30,15 @@ export function Reles({
   const repository = useRepository();
   const shown = useStillShown();
   const [_funciones, setFunciones] = useState(() => completar(doc));
+  // What was last edited, for the save: a name typed just before the tap may not be drawn yet.
+  const latest = useRef(_funciones);
   const [dirty, setDirty] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string>();
 
   const _cambiar = (index: number, key: 'name' | 'enabled' | 'type', value: string | boolean) => {
-    setFunciones((list) => cambiarRele(list, index, key, value));
+    latest.current = cambiarRele(latest.current, index, key, value);
+    setFunciones(latest.current);
     setDirty(true);
   };
 
@@ -43,7 +46,7 @@ export function Reles({
     setSaving(true);
     setError(undefined);
     try {
-      await repository.updateFunctions(deviceId, _funciones);
+      await repository.updateFunctions(deviceId, latest.current);
     } catch (failure) {
       if (!shown.current) return;
       setSaving(false);

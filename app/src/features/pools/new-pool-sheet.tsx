@@ -10,6 +10,7 @@ import type { Overlays } from '../../widgets/page/overlays';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolSegmented } from '../../widgets/pool-widgets';
 import './new-pool-sheet.css';
+import { type Field, useField } from '../../widgets/page/use-field';
 
 const _tratamientos = ['salt', 'chlorine', 'other'] as const;
 const _etiquetasDeTratamiento = ['Salina', 'Cloro', 'Otro'];
@@ -28,10 +29,10 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
   const shown = useStillShown();
   const modal = useRef<HTMLIonModalElement>(null);
   const saved = useRef<string | undefined>(undefined);
-  const [name, setName] = useState(pool?.name ?? '');
-  const [volume, setVolume] = useState(pool === undefined ? '' : String(pool.volumeM3));
-  const [province, setProvince] = useState(pool?.province ?? '');
-  const [municipality, setMunicipality] = useState(pool?.municipality ?? '');
+  const name = useField(pool?.name ?? '');
+  const volume = useField(pool === undefined ? '' : String(pool.volumeM3));
+  const province = useField(pool?.province ?? '');
+  const municipality = useField(pool?.municipality ?? '');
   const [waterTreatment, setWaterTreatment] = useState(pool?.waterTreatment ?? 'salt');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
@@ -43,10 +44,10 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
   const editing = pool !== undefined;
 
   const _submit = async () => {
-    const nombre = name.trim();
-    const volumen = volume.trim();
-    const provincia = province.trim();
-    const municipio = municipality.trim();
+    const nombre = name.current().trim();
+    const volumen = volume.current().trim();
+    const provincia = province.current().trim();
+    const municipio = municipality.current().trim();
     if (nombre.length < 2) {
       setError('Ponle un nombre a la piscina.');
       return;
@@ -104,16 +105,14 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
         <Campo
           label="Nombre"
           hint="Piscina de casa"
-          value={name}
-          onChange={setName}
+          field={name}
           autocapitalize="sentences"
           onEnter={() => void refs.volume.current?.setFocus()}
         />
         <Campo
           label="Volumen (m³)"
           hint="45"
-          value={volume}
-          onChange={setVolume}
+          field={volume}
           digitsOnly
           inputRef={refs.volume}
           onEnter={() => void refs.province.current?.setFocus()}
@@ -129,8 +128,7 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
         <Campo
           label="Provincia"
           hint="Zamora"
-          value={province}
-          onChange={setProvince}
+          field={province}
           autocapitalize="words"
           inputRef={refs.province}
           onEnter={() => void refs.municipality.current?.setFocus()}
@@ -138,8 +136,7 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
         <Campo
           label="Municipio"
           hint="Cerecinos de Campos"
-          value={municipality}
-          onChange={setMunicipality}
+          field={municipality}
           autocapitalize="words"
           done
           inputRef={refs.municipality}
@@ -165,8 +162,7 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
 interface _CampoProps {
   readonly label: string;
   readonly hint: string;
-  readonly value: string;
-  readonly onChange: (value: string) => void;
+  readonly field: Field;
   readonly onEnter: () => void;
   readonly autocapitalize?: 'sentences' | 'words';
   /** Numeric keyboard, digits only. */
@@ -189,7 +185,7 @@ function Campo(props: _CampoProps) {
         aria-labelledby={labelId}
         fill="outline"
         placeholder={props.hint}
-        value={props.value}
+        value={props.field.value}
         inputmode={props.digitsOnly ? 'numeric' : 'text'}
         autocapitalize={props.autocapitalize ?? 'off'}
         autocomplete="off"
@@ -202,13 +198,13 @@ function Campo(props: _CampoProps) {
         onIonInput={(event) => {
           const typed = event.detail.value ?? '';
           if (!props.digitsOnly) {
-            props.onChange(typed);
+            props.field.onChange(typed);
             return;
           }
           const digits = typed.replace(/\D+/g, '');
           // The element keeps showing what was typed unless told otherwise, even when the state is unchanged.
           event.target.value = digits;
-          props.onChange(digits);
+          props.field.onChange(digits);
         }}
       />
     </div>

@@ -39,6 +39,7 @@ import { editorCerrado, rutaDelEditor } from './scene-editor-route';
 import { claveDeFuncion, favoritoDeEscena, funcionesListadas, validarEscena } from './scene-editor-rules';
 import '../control/control-screen.css';
 import { failureText } from '../../core/failure-text';
+import { useField } from '../../widgets/page/use-field';
 
 export interface SceneEditorScreenProps {
   readonly poolId: string;
@@ -75,7 +76,7 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
   const functions = useQuery(poolFunctionsProvider(poolId));
   const favoritesQuery = useQuery({ ...favoritesProvider, enabled: !_esNueva });
 
-  const [_nombre, setNombre] = useState(scene?.name ?? '');
+  const _nombre = useField(scene?.name ?? '');
   const [_icono, setIcono] = useState(scene?.icon ?? 'custom');
   const [_acciones, setAcciones] = useState<ReadonlyMap<string, string>>(
     () => new Map(scene?.actions.map((a) => [claveDeFuncion(a), a.value]) ?? []),
@@ -91,7 +92,7 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
     scene === undefined ? enInicioNueva : favorites.some((f) => f.mismoControl(_favorito(scene.id)));
 
   const _guardar = async (listadas: readonly PoolFunction[]) => {
-    const validada = validarEscena(_nombre, listadas, _acciones);
+    const validada = validarEscena(_nombre.current(), listadas, _acciones);
     if (!validada.ok) {
       setError(validada.error);
       return;
@@ -181,8 +182,8 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
               placeholder="Baño nocturno"
               autocapitalize="sentences"
               maxlength={30}
-              value={_nombre}
-              onIonInput={(e) => setNombre(String(e.detail.value ?? ''))}
+              value={_nombre.value}
+              onIonInput={(e) => _nombre.onChange(String(e.detail.value ?? ''))}
             />
             <fieldset
               aria-label="Icono"
