@@ -11,7 +11,7 @@ const groups = [
   { name: 'control', testMatch: /(control-(?!performance)[a-z-]+|scenes|favorites)\.e2e\.ts$/ },
   { name: 'schedules', testMatch: /schedules\.e2e\.ts$/ },
   { name: 'devices', testMatch: /add-device-[a-z-]+\.e2e\.ts$/ },
-  { name: 'home', testMatch: /(home|home-[a-z-]+|activity|alert-prefs)\.e2e\.ts$/ },
+  { name: 'home', testMatch: /(home|home-[a-z-]+|activity|alert-[a-z-]+)\.e2e\.ts$/ },
   { name: 'profile', testMatch: /profile(-[a-z-]+)?\.e2e\.ts$/ },
   { name: 'admin', testMatch: /(pool-detail|device-detail|firmware-update|installer)\.e2e\.ts$/ },
   { name: 'web-app', testMatch: /(offline|accessibility)\.e2e\.ts$/ },

@@ -4,7 +4,8 @@ import { PoolTheme } from '../src/core/theme';
 /**
  * The installable web app: its manifest, and a service worker that precaches the shell and every lazy
  * chunk of this build, so that the app opens with no network and a page of an older build keeps the
- * chunks it was built with until it closes. API answers always go to the network.
+ * chunks it was built with until it closes. API answers always go to the network. The same worker
+ * shows the alerts the cloud pushes.
  */
 export function webApp() {
   return VitePWA({
@@ -30,13 +31,13 @@ export function webApp() {
         { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
       ],
     },
-    workbox: {
+    // The worker is ours (app/src/app/sw.ts), so that it can show the cloud's alerts; the list of
+    // files to precache is written into it at build time.
+    strategies: 'injectManifest',
+    srcDir: 'src/app',
+    filename: 'sw.ts',
+    injectManifest: {
       globPatterns: ['**/*.{html,js,css,woff2,svg,png,wasm,webmanifest}'],
-      navigateFallback: '/index.html',
-      // The API, the simulator's controls and files are never answered with the shell.
-      navigateFallbackDenylist: [/^\/api\//, /^\/sim\//, /\/[^/?]+\.[^/?]+$/],
-      cleanupOutdatedCaches: true,
-      runtimeCaching: [],
     },
   });
 }

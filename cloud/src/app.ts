@@ -9,6 +9,8 @@ import { createClock } from './context.ts';
 import { allowOrigins } from './cors.ts';
 import { openDatabase } from './db.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './errors.ts';
+import { DELIVERY_LIMITS, startPushDelivery } from './push/push-delivery.ts';
+import { pushSenders } from './push/push-senders.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { activityRoutes } from './routes/activity.ts';
 import { alertRoutes } from './routes/alerts.ts';
@@ -19,6 +21,7 @@ import { registerFirmwareRoutes } from './routes/firmware.ts';
 import { installerRoutes } from './routes/installer.ts';
 import { memberRoutes } from './routes/members.ts';
 import { poolRoutes } from './routes/pools.ts';
+import { pushRoutes } from './routes/push.ts';
 import { registerSceneRoutes } from './routes/scenes.ts';
 import { registerScheduleRoutes } from './routes/schedules.ts';
 import { shareRoutes } from './routes/share.ts';
@@ -95,6 +98,7 @@ export async function buildApp(
       shareRoutes(api, ctx);
       memberRoutes(api, ctx);
       alertRoutes(api, ctx);
+      pushRoutes(api, ctx);
       activityRoutes(api, ctx);
       installerRoutes(api, ctx);
       registerDeviceRoutes(api, ctx);
@@ -113,8 +117,13 @@ export async function buildApp(
   // The controllers' own clockwork runs with or without the /sim routes:
   // --no-sim only takes away control from outside.
   const simulator = startEngine(ctx);
+  const delivery = startPushDelivery(ctx, pushSenders(ctx), {
+    ...DELIVERY_LIMITS,
+    ...ctx.config.push?.limits,
+  });
   app.addHook('onClose', async () => {
     simulator.stop();
+    await delivery.stop();
   });
   return app;
 }

@@ -1,4 +1,17 @@
 import type Database from 'better-sqlite3';
+import type { ApnsSettings } from './push/apns-sender.ts';
+import type { FcmCredentials } from './push/fcm-sender.ts';
+import type { DeliveryLimits } from './push/push-delivery.ts';
+
+/** How notifications leave the service. Web Push needs nothing; each phone platform its credentials. */
+export interface PushConfig {
+  /** The VAPID subject (`--push-contact`). */
+  contact?: string;
+  fcm?: FcmCredentials;
+  apns?: ApnsSettings;
+  /** The delivery's pace; tests shorten the waits between tries. */
+  limits?: Partial<DeliveryLimits>;
+}
 
 export interface CloudConfig {
   port: number;
@@ -16,6 +29,7 @@ export interface CloudConfig {
   publicHost?: string;
   /** Other origins allowed to call the API (the phone builds' web views). */
   corsOrigins?: readonly string[];
+  push?: PushConfig;
 }
 
 /** The one clock of the service; the simulator can move it forward. */

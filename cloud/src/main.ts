@@ -1,15 +1,24 @@
+import { createPrivateKey } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, openContext } from './app.ts';
-import type { CloudConfig, CloudContext } from './context.ts';
+import type { CloudConfig, CloudContext, PushConfig } from './context.ts';
 import { CAPACITOR_ORIGINS } from './cors.ts';
 import { backupDatabase, StorageRefused } from './db.ts';
+import { APNS_ORIGIN, APNS_SANDBOX_ORIGIN } from './push/apns-sender.ts';
+import { readFcmCredentials } from './push/fcm-sender.ts';
+import { undeliverablePlatforms } from './push/push-senders.ts';
 import { isEmpty, seedDemo } from './seed/demo.ts';
 import { DEMO_ACCOUNTS, SEED_PASSWORD } from './seed/settings.ts';
 
 const USAGE =
   'npm run cloud -- [--port N] [--host ADDRESS] [--db PATH] [--seed demo|none] [--no-sim] [--access-ttl SECONDS] [--public-host NAME] [--registration-limit N] [--cors-capacitor]\n' +
+  '       [--push-contact mailto:ADDRESS|https://URL] [--fcm-credentials FILE] [--apns-key FILE --apns-key-id ID --apns-team-id ID [--apns-topic BUNDLE] [--apns-sandbox]]\n' +
   '       npm run cloud -- [--db PATH] --backup COPY';
+
+/** The phone builds' bundle identifier, the topic of every APNs notification. */
+const APP_BUNDLE = 'app.quelva';
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -29,6 +38,13 @@ function readConfig(): CloudConfig & { backup?: string } {
       'public-host': { type: 'string' },
       'registration-limit': { type: 'string' },
       'cors-capacitor': { type: 'boolean', default: false },
+      'push-contact': { type: 'string' },
+      'fcm-credentials': { type: 'string' },
+      'apns-key': { type: 'string' },
+      'apns-key-id': { type: 'string' },
+      'apns-team-id': { type: 'string' },
+      'apns-topic': { type: 'string', default: APP_BUNDLE },
+      'apns-sandbox': { type: 'boolean', default: false },
     },
     strict: true,
   });
@@ -55,7 +71,52 @@ function readConfig(): CloudConfig & { backup?: string } {
     registrationLimit,
     publicHost: values['public-host'],
     corsOrigins: values['cors-capacitor'] ? CAPACITOR_ORIGINS : [],
+    push: readPushConfig(values),
   };
+}
+
+function readPushConfig(values: {
+  'push-contact'?: string;
+  'fcm-credentials'?: string;
+  'apns-key'?: string;
+  'apns-key-id'?: string;
+  'apns-team-id'?: string;
+  'apns-topic': string;
+  'apns-sandbox': boolean;
+}): PushConfig {
+  const contact = values['push-contact'];
+  if (contact !== undefined && !/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(contact))
+    fail(`--push-contact no válido: ${contact}`);
+  const push: PushConfig = { contact };
+  const fcmFile = values['fcm-credentials'];
+  if (fcmFile !== undefined) {
+    try {
+      push.fcm = readFcmCredentials(readFileSync(resolve(fcmFile), 'utf8'));
+    } catch (error) {
+      fail(`--fcm-credentials no válido (${fcmFile}): ${(error as Error).message}`);
+    }
+  }
+  const apnsFile = values['apns-key'];
+  if (apnsFile !== undefined) {
+    const keyId = values['apns-key-id'];
+    const teamId = values['apns-team-id'];
+    if (!keyId || !teamId) fail('--apns-key necesita --apns-key-id y --apns-team-id');
+    let key = '';
+    try {
+      key = readFileSync(resolve(apnsFile), 'utf8');
+      createPrivateKey(key);
+    } catch (error) {
+      fail(`--apns-key no válido (${apnsFile}): ${(error as Error).message}`);
+    }
+    push.apns = {
+      key,
+      keyId,
+      teamId,
+      topic: values['apns-topic'],
+      origin: values['apns-sandbox'] ? APNS_SANDBOX_ORIGIN : APNS_ORIGIN,
+    };
+  }
+  return push;
 }
 
 /** A refusal of the database file is the whole message: it names the file and what to do. */
@@ -88,6 +149,7 @@ const address = await app.listen({ host: config.host, port: config.port });
 
 console.log(`Quelva cloud on ${address} (API ${address}/api/v1, simulator ${config.sim ? 'on' : 'off'})`);
 console.log(`Database: ${config.dbPath}${seeded ? ' (demo data loaded)' : ''}`);
+for (const line of undeliverablePlatforms(ctx)) console.log(line);
 if (config.seed === 'demo') {
   console.log('Demo accounts:');
   for (const account of Object.values(DEMO_ACCOUNTS))

@@ -177,4 +177,52 @@ export const coreMigrations: Migration[] = [
       CREATE INDEX accounts_recovery_email ON accounts(recovery_email_key);
     `,
   },
+  {
+    name: 'core-005-push',
+    sql: `
+      -- A phone's address for notifications: a Web Push endpoint with its keys, or a platform token.
+      -- It goes with the session that registered it.
+      CREATE TABLE push_subscriptions (
+        id TEXT PRIMARY KEY,
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        family_id TEXT REFERENCES token_families(id) ON DELETE CASCADE,
+        platform TEXT NOT NULL CHECK (platform IN ('web', 'android', 'ios')),
+        address TEXT NOT NULL,
+        p256dh TEXT,
+        auth TEXT,
+        created_at TEXT NOT NULL,
+        UNIQUE (platform, address)
+      );
+      CREATE INDEX push_subscriptions_account ON push_subscriptions(account_id, created_at);
+      CREATE INDEX push_subscriptions_family ON push_subscriptions(family_id);
+
+      -- The service's VAPID key pair, made on first start.
+      CREATE TABLE push_keys (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        public_key TEXT NOT NULL,
+        private_key TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+
+      -- Notifications waiting to leave; due_ms is wall-clock time, since retries wait for real networks.
+      CREATE TABLE push_queue (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        subscription_id TEXT NOT NULL REFERENCES push_subscriptions(id) ON DELETE CASCADE,
+        alert_id TEXT NOT NULL REFERENCES alerts(id) ON DELETE CASCADE,
+        payload TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        due_ms INTEGER NOT NULL
+      );
+      CREATE INDEX push_queue_due ON push_queue(due_ms);
+      CREATE INDEX push_queue_subscription ON push_queue(subscription_id);
+      CREATE INDEX push_queue_alert ON push_queue(alert_id);
+
+      -- A resolved alert is news no more: what was still waiting to tell of it is dropped.
+      CREATE TRIGGER push_queue_alert_closed AFTER UPDATE OF acknowledged_at ON alerts
+      WHEN NEW.acknowledged_at IS NOT NULL
+      BEGIN
+        DELETE FROM push_queue WHERE alert_id = NEW.id;
+      END;
+    `,
+  },
 ];

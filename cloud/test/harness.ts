@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { buildApp, openContext } from '../src/app.ts';
-import type { CloudConfig, CloudContext } from '../src/context.ts';
+import type { CloudConfig, CloudContext, PushConfig } from '../src/context.ts';
 import { type DemoIds, seedDemo } from '../src/seed/demo.ts';
 import { DEMO_ACCOUNTS, SEED_PASSWORD } from '../src/seed/settings.ts';
 
@@ -22,6 +23,7 @@ export interface StartOptions {
   accessTtlSeconds?: number;
   registrationLimit?: number;
   publicHost?: string;
+  push?: PushConfig;
 }
 
 /** A real server on 127.0.0.1 and a free port, over a fresh SQLite file of its own. */
@@ -37,6 +39,7 @@ export async function startCloud(options: StartOptions = {}): Promise<TestCloud>
     // The suites register far more accounts from one address than anyone would.
     registrationLimit: options.registrationLimit ?? 100_000,
     publicHost: options.publicHost,
+    push: options.push,
   };
   const ctx = openContext(config);
   const demo = config.seed === 'demo' ? await seedDemo(ctx) : undefined;
@@ -216,4 +219,11 @@ export async function mailedCodes(
 ): Promise<{ purpose: string; code: string }[]> {
   const reply = await call(cloud, 'GET', `/sim/outbox?to=${encodeURIComponent(email)}`);
   return reply.body;
+}
+
+/** Once nothing is left to send, every push that was going to leave has reached its push service. */
+export async function pushQueueEmptied(cloud: TestCloud): Promise<void> {
+  await expect
+    .poll(() => (cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_queue').get() as { n: number }).n)
+    .toBe(0);
 }

@@ -9,7 +9,7 @@ const mantenimiento = 'Aviso de mantenimiento';
 async function abrirPreferencias(page: Page): Promise<void> {
   await page.goto('/ajustes/avisos');
   await expect(page.getByRole('heading', { name: 'Avisos' })).toBeVisible();
-  await expect(page.getByRole('switch')).toHaveCount(8);
+  await expect(page.getByRole('switch')).toHaveCount(9);
 }
 
 test.describe('alert preferences', () => {

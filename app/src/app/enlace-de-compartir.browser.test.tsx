@@ -13,6 +13,9 @@ describe('rutaDeEnlace', () => {
     ['hydrovantix://other/c-123', undefined],
     ['https://quelva.app/share/c-123', undefined],
     ['HYDROVANTIX://share/c-123', undefined],
+    ['hydrovantix://alerts', '/avisos'],
+    ['/avisos', '/avisos'],
+    ['//otro.example/avisos', '/avisos'],
   ])('%s opens %s', (url, ruta) => {
     expect(rutaDeEnlace(url)).toBe(ruta);
   });

@@ -1,12 +1,22 @@
 import { App } from '@capacitor/app';
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { rutaDeCodigo } from '../widgets/page/rutas';
+import { ownPath } from '../models/push-message';
+import { createPushNotifications } from '../platform/push-notifications';
+import { rutaDeCodigo, rutas } from '../widgets/page/rutas';
 
 const _PREFIJO = 'hydrovantix://share/';
+/** Where a tapped notification of the phone builds leads. */
+const _AVISOS = 'hydrovantix://alerts';
 
-/** The page of a share link: everything after the prefix is the challenge, unchanged; other links have none. */
+/**
+ * The page of a link: a share link's preview, everything after the prefix being the challenge,
+ * unchanged; the alerts page for the alerts link; a path of this app, which a notification tapped in
+ * the browser hands over, as it is. Other links have none.
+ */
 export function rutaDeEnlace(url: string): string | undefined {
+  if (url === _AVISOS) return rutas.avisos;
+  if (url.startsWith('/')) return ownPath(url);
   if (!url.startsWith(_PREFIJO)) return undefined;
   const challengeId = url.slice(_PREFIJO.length);
   return challengeId === '' ? undefined : rutaDeCodigo(challengeId);
@@ -15,7 +25,10 @@ export function rutaDeEnlace(url: string): string | undefined {
 /** Where links reach the app: calls `alRecibir` with each one; answers how to stop listening. */
 export type FuenteDeEnlaces = (alRecibir: (url: string) => void) => () => void;
 
-/** The system's: the link the app was launched with, then each one handed to it while it runs. */
+/**
+ * The system's: the link the app was launched with, then each one handed to it while it runs, and
+ * where each tapped notification leads.
+ */
 const _enlacesDelSistema: FuenteDeEnlaces = (alRecibir) => {
   void App.getLaunchUrl()
     .then((launch) => {
@@ -23,10 +36,19 @@ const _enlacesDelSistema: FuenteDeEnlaces = (alRecibir) => {
     })
     .catch(() => {});
   const handle = App.addListener('appUrlOpen', ({ url }) => alRecibir(url));
-  return () => void handle.then((h) => h.remove());
+  let vivo = true;
+  let dejarAvisos = () => {};
+  void createPushNotifications().then((push) => {
+    if (vivo) dejarAvisos = push.onOpen(alRecibir);
+  });
+  return () => {
+    vivo = false;
+    dejarAvisos();
+    void handle.then((h) => h.remove());
+  };
 };
 
-/** Opens the share preview when the system hands the app a share link. Rendered once inside the router. */
+/** Opens the page of each link the system hands the app, share or alerts. Rendered once inside the router. */
 export function EnlaceDeCompartir({ enlaces = _enlacesDelSistema }: { enlaces?: FuenteDeEnlaces }) {
   const router = useIonRouter();
   const actual = useRef(router);

@@ -7,6 +7,7 @@ import { OverlayHost } from '../widgets/page/overlays';
 import { rutas } from '../widgets/page/rutas';
 import { BotonAtrasDelSistema } from './boton-atras-del-sistema';
 import { EnlaceDeCompartir } from './enlace-de-compartir';
+import { ForegroundAlerts } from './foreground-alerts';
 import { rutasDePaginas } from './pages';
 import { SessionGate } from './session-gate';
 
@@ -19,6 +20,7 @@ export function QuelvaApp() {
         <OverlayHost>
           <BotonAtrasDelSistema />
           <EnlaceDeCompartir />
+          <ForegroundAlerts />
           <IonRouterOutlet>
             <Route path={rutas.inicio} element={<SessionGate />} />
             {rutasDePaginas()}

@@ -247,6 +247,34 @@ describe('requests', () => {
       body: '',
     },
     {
+      name: 'addPushSubscription sends a browser subscription as the browser gives it',
+      call: (r) =>
+        r.addPushSubscription({
+          platform: 'web',
+          endpoint: 'https://push.example/1',
+          keys: { p256dh: 'K', auth: 'A' },
+        }),
+      reply: answer({ id: 's1' }),
+      method: 'POST',
+      url: '/push/subscriptions',
+      body: '{"platform":"web","endpoint":"https://push.example/1","keys":{"p256dh":"K","auth":"A"}}',
+    },
+    {
+      name: 'addPushSubscription sends a phone token',
+      call: (r) => r.addPushSubscription({ platform: 'android', token: 'fcm:1' }),
+      reply: answer({ id: 's1' }),
+      method: 'POST',
+      url: '/push/subscriptions',
+      body: '{"platform":"android","token":"fcm:1"}',
+    },
+    {
+      name: 'removePushSubscription',
+      call: (r) => r.removePushSubscription('s/1'),
+      method: 'DELETE',
+      url: '/push/subscriptions/s%2F1',
+      body: '',
+    },
+    {
       name: 'an identifier cannot reach another path',
       call: (r) => r.revokeMember('p1', '../../me'),
       method: 'DELETE',
@@ -403,6 +431,8 @@ describe('answers', () => {
     ['a schedule without identifier', (r) => r.schedules('p1'), [{ _id: 's' }, { time: '07:00' }]],
     ['an alert without a date', (r) => r.alerts(), [{ _id: 'a1' }]],
     ['a text among the muted categories', (r) => r.mutedCategories(), { muted: ['alerts', 3] }],
+    ['a push key that is no text', (r) => r.pushPublicKey(), { publicKey: 7 }],
+    ['a subscription without identifier', (r) => r.addPushSubscription({ platform: 'ios', token: 'ab' }), {}],
     ['items that are not a list', (r) => r.installerPools('x'), { items: {} }],
     ['a device that is not an object', (r) => r.device('HV-1'), [1]],
     ['a challenge without identifier', (r) => r.startAdoption('HV-1'), {}],

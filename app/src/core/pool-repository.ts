@@ -7,6 +7,7 @@ import { isJsonObject, type JsonObject, JsonReader, JsonShapeError, readList, tr
 import { InstallerPoolCard, Pool } from '../models/pool';
 import { Favorite, PoolScene, SceneActionResult, SceneRun } from '../models/scene';
 import { PoolSchedule, SunTimes } from '../models/schedule';
+import type { PushAddress } from '../platform/push-notifications';
 import {
   HttpFailure,
   type HttpMethod,
@@ -345,6 +346,23 @@ export class PoolRepository {
 
   async setMutedCategories(categories: readonly string[]): Promise<void> {
     await this._send('PUT', '/push/preferences', { muted: [...categories] });
+  }
+
+  /** The key the browsers' subscriptions are made for (VAPID), URL-safe base64. */
+  async pushPublicKey(): Promise<string> {
+    return JsonReader.of(await this._send('GET', '/push/vapid-public-key'), 'pushPublicKey').requiredText(
+      'publicKey',
+    );
+  }
+
+  /** Stores where this phone is reached; the same address again answers the same identifier. */
+  async addPushSubscription(address: PushAddress): Promise<string> {
+    const answer = await this._send('POST', '/push/subscriptions', { ...address });
+    return JsonReader.of(answer, 'pushSubscription').requiredText('id');
+  }
+
+  async removePushSubscription(subscriptionId: string): Promise<void> {
+    await this._send('DELETE', `/push/subscriptions/${_segment(subscriptionId)}`);
   }
 
   /** The last seven days by the phone's clock, at most 200 entries. */

@@ -1,12 +1,15 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { PoolApi } from './api-client';
 import { sessionProvider } from './providers';
+import { forgetPushOnSignOut } from './push-registration';
 
 /**
- * Forgets the stored session, then lets the gate read it again; the gate drops the account's cached
- * queries when it finds none. A store that cannot be cleared fails here and nothing moves.
+ * Stops this phone's alerts, forgets the stored session, then lets the gate read it again; the gate
+ * drops the account's cached queries when it finds none. A store that cannot be cleared fails here
+ * and nothing moves.
  */
 export async function cerrarSesion(api: PoolApi, client: QueryClient): Promise<void> {
+  await forgetPushOnSignOut(client);
   await api.clearSession();
   await client.invalidateQueries({ queryKey: sessionProvider.queryKey, exact: true });
 }

@@ -40,6 +40,7 @@ describe('Android project', () => {
         'BLUETOOTH_SCAN',
         'CAMERA',
         'INTERNET',
+        'POST_NOTIFICATIONS',
       ].sort(),
     );
     const quitados = permisos.filter((p) => p.includes('tools:node="remove"')).map(nombre);
@@ -86,6 +87,18 @@ describe('iOS project', () => {
     expect(leer('ios/App/App/Info.plist')).toMatch(
       /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>hydrovantix<\/string>\s*<\/array>/,
     );
+  });
+
+  it('receives pushed alerts: the APNs entitlement, and the token handed to the push plugin', () => {
+    expect(plist(leer('ios/App/App/App.entitlements')).get('aps-environment')).toBe('development');
+    const delegado = leer('ios/App/App/AppDelegate.swift');
+    expect(delegado).toMatch(
+      /didRegisterForRemoteNotificationsWithDeviceToken[\s\S]*\.capacitorDidRegisterForRemoteNotifications/,
+    );
+    expect(delegado).toMatch(
+      /didFailToRegisterForRemoteNotificationsWithError[\s\S]*\.capacitorDidFailToRegisterForRemoteNotifications/,
+    );
+    expect(leer('ios/App/CapApp-SPM/Package.swift')).toContain('@capacitor/push-notifications');
   });
 
   it('may read the current Wi-Fi network name', () => {

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { iso, newId } from '../ids.ts';
+import { dropSessionSubscriptions } from '../store/push-subscriptions.ts';
 
 const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
 
@@ -53,6 +54,7 @@ function revokeFamily(ctx: CloudContext, familyId: string): void {
     .prepare('UPDATE token_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
     .run(iso(ctx.clock.now()), familyId);
   ctx.db.prepare('DELETE FROM access_tokens WHERE family_id = ?').run(familyId);
+  dropSessionSubscriptions(ctx, familyId);
 }
 
 /**

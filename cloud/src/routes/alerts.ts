@@ -18,9 +18,6 @@ interface AlertRow {
 
 const NOT_FOUND = 'Alerta no encontrada';
 
-/** Muted keys are free texts: ones the app does not list are kept as sent. */
-const MUTED_ITEM = { type: 'string', minLength: 1, maxLength: 64 } as const;
-
 export function alertRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.get('/alerts', async (request) => {
     const me = requireAccount(ctx, request);
@@ -64,27 +61,6 @@ export function alertRoutes(app: FastifyInstance, ctx: CloudContext): void {
         )
         .run(iso(ctx.clock.now()), me.id, request.params.alertId);
       return { ok: true };
-    },
-  );
-
-  app.get('/push/preferences', async (request) => {
-    const me = requireAccount(ctx, request);
-    const row = ctx.db.prepare('SELECT muted_categories FROM accounts WHERE id = ?').get(me.id) as {
-      muted_categories: string;
-    };
-    return { muted: JSON.parse(row.muted_categories) as string[] };
-  });
-
-  app.put<{ Body: { muted: string[] } }>(
-    '/push/preferences',
-    { schema: { body: object({ muted: { type: 'array', maxItems: 50, items: MUTED_ITEM } }, ['muted']) } },
-    async (request) => {
-      const me = requireAccount(ctx, request);
-      const muted = [...new Set(request.body.muted)];
-      ctx.db
-        .prepare('UPDATE accounts SET muted_categories = ? WHERE id = ?')
-        .run(JSON.stringify(muted), me.id);
-      return { muted };
     },
   );
 }

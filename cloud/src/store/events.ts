@@ -1,6 +1,7 @@
 import type { CloudContext } from '../context.ts';
 import { iso, newId } from '../ids.ts';
 import { fullName } from './accounts.ts';
+import { queueAlert } from './push-queue.ts';
 
 export interface ActivityEntry {
   poolId: string;
@@ -91,8 +92,9 @@ export interface AlertEntry {
 }
 
 /**
- * Raises an alert, unless one of the same category is already open for the same pool and
- * controller: then that one's identifier is returned and nothing new is stored.
+ * Raises an alert and queues it for the phones that want it, unless one of the same category is
+ * already open for the same pool and controller: then that one's identifier is returned and nothing
+ * new is stored or sent.
  */
 export function raiseAlert(ctx: CloudContext, entry: AlertEntry): string {
   const open = ctx.db
@@ -102,21 +104,24 @@ export function raiseAlert(ctx: CloudContext, entry: AlertEntry): string {
     .get(entry.poolId, entry.category, entry.deviceId ?? null) as { id: string } | undefined;
   if (open) return open.id;
   const id = newId();
-  ctx.db
-    .prepare(
-      `INSERT INTO alerts (id, pool_id, device_id, category, severity, title, message, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      id,
-      entry.poolId,
-      entry.deviceId ?? null,
-      entry.category,
-      entry.severity,
-      entry.title,
-      entry.message,
-      iso(entry.at ?? ctx.clock.now()),
-    );
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO alerts (id, pool_id, device_id, category, severity, title, message, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id,
+        entry.poolId,
+        entry.deviceId ?? null,
+        entry.category,
+        entry.severity,
+        entry.title,
+        entry.message,
+        iso(entry.at ?? ctx.clock.now()),
+      );
+    queueAlert(ctx, { ...entry, id });
+  })();
   return id;
 }
 

@@ -1,6 +1,14 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 import { invalidar, mutedCategoriesProvider } from '../../core/providers';
+import {
+  desturnPushOn,
+  type PushRegistration,
+  pushRegistrationProvider,
+  turnPushOn,
+} from '../../core/push-registration';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
+import { PushPermissionDenied } from '../../platform/push-notifications';
 import { IonToggle } from '../../widgets/ionic/ion-toggle';
 import { PullToRefresh } from '../../widgets/ionic/pull-to-refresh';
 import { FailureView } from '../../widgets/page/failure-view';
@@ -80,17 +88,85 @@ function NotificationPrefs() {
   );
 }
 
+/** How to allow notifications again once refused: only the system's settings can. */
+function _howToAllow(kind: PushRegistration['kind']): string {
+  return kind === 'phone'
+    ? 'Los avisos de Quelva están bloqueados en este móvil. Para recibirlos, permite las notificaciones de Quelva en los ajustes del móvil y vuelve a activar este interruptor.'
+    : 'Los avisos de Quelva están bloqueados en este navegador. Para recibirlos, permite las notificaciones de este sitio en la configuración del navegador y vuelve a activar este interruptor.';
+}
+
+function PushOnThisPhone() {
+  const client = useQueryClient();
+  const shown = useStillShown();
+  const registration = useQuery(pushRegistrationProvider);
+  const [ocupado, setOcupado] = useState(false);
+  const estado = registration.data?.state;
+  const on = estado === 'on';
+
+  const _cambiar = async (activar: boolean) => {
+    setOcupado(true);
+    try {
+      await (activar ? turnPushOn(client) : desturnPushOn(client));
+    } catch (failure) {
+      // A refusal is told by the row itself, from the permission read again.
+      if (shown.current && !(failure instanceof PushPermissionDenied))
+        void showSnackBar(
+          activar
+            ? 'No se han podido activar los avisos en este móvil.'
+            : 'No se ha podido guardar el cambio.',
+        );
+    } finally {
+      if (shown.current) setOcupado(false);
+    }
+  };
+
+  const nota =
+    estado === 'denied'
+      ? _howToAllow(registration.data?.kind)
+      : estado === 'unavailable'
+        ? 'Este navegador no puede recibir avisos.'
+        : registration.isError
+          ? 'No se ha podido saber si los avisos llegan a este móvil.'
+          : undefined;
+  return (
+    <PoolCard padding="4px 16px">
+      <IonToggle
+        className="avisos-en-este-movil"
+        checked={on}
+        disabled={ocupado || registration.isPending || estado === 'unavailable'}
+        labelPlacement="start"
+        justify="space-between"
+        onIonChange={(e) => {
+          // Like the categories, the switch shows what is stored; it moves once that has been read again.
+          e.target.checked = on;
+          void _cambiar(e.detail.checked);
+        }}
+      >
+        <span style={PoolText.ui(15, { color: PoolTheme.ink, weight: 600 })}>Avisos en este móvil</span>
+      </IonToggle>
+      {nota !== undefined && (
+        <p style={{ margin: '0 0 12px', ...PoolText.ui(13, { color: PoolTheme.muted }) }}>{nota}</p>
+      )}
+    </PoolCard>
+  );
+}
+
 export function AlertPrefsScreen() {
   const client = useQueryClient();
   return (
     <PaginaConCuerpo
       title="Avisos"
-      refresher={<PullToRefresh onRefresh={() => invalidar(client, mutedCategoriesProvider)} />}
+      refresher={
+        <PullToRefresh
+          onRefresh={() => invalidar(client, mutedCategoriesProvider, pushRegistrationProvider)}
+        />
+      }
     >
       <p style={{ margin: '8px 0 4px', ...textRole('bodySmall') }}>
         Te avisamos de lo que necesita que hagas algo. Puedes apagar lo que no te interese; lo que apagues
         deja de llegarte al móvil, pero se sigue registrando en la actividad de la piscina.
       </p>
+      <PushOnThisPhone />
       <NotificationPrefs />
     </PaginaConCuerpo>
   );
