@@ -71,6 +71,7 @@ function DeleteAccountDialog({
           </IonButton>
           <IonButton
             fill="clear"
+            color="danger"
             className="account-dialog-danger"
             disabled={busy}
             onClick={() => void _eliminar()}

@@ -182,10 +182,13 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
             </p>
           </div>
           <AlertsBell count={alerts.length} onTap={verAvisos} />
-          <PoolSelectorPill
-            label={name}
-            onTap={poolList.length >= 2 ? () => void abrirSelectorDePiscina(overlays, poolId) : undefined}
-          />
+          {/* The pill gives way first, so that the greeting and the first name keep whole words. */}
+          <div className="home-pastilla">
+            <PoolSelectorPill
+              label={name}
+              onTap={poolList.length >= 2 ? () => void abrirSelectorDePiscina(overlays, poolId) : undefined}
+            />
+          </div>
         </div>
         {refreshFailure !== undefined && (
           <div role="status">

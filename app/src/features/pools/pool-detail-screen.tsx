@@ -313,7 +313,11 @@ function TarjetaEquipo({
           </span>
           <PoolStatusDot label={estado.label} color={estado.color} />
         </div>
-        {main && <PoolChip label="Principal" tone="soft" />}
+        {main && (
+          <span className="piscina-principal">
+            <PoolChip label="Principal" tone="soft" />
+          </span>
+        )}
       </div>
       {device.firmwareVersion !== '' && (
         <p className="piscina-linea piscina-version" style={textRole('bodySmall')}>
