@@ -11,6 +11,8 @@ import { readFcmCredentials } from './push/fcm-sender.ts';
 import { undeliverablePlatforms } from './push/push-senders.ts';
 import { isEmpty, seedDemo } from './seed/demo.ts';
 import { DEMO_ACCOUNTS, SEED_PASSWORD } from './seed/settings.ts';
+import { DEMO_DEVICES } from './sim/seed.ts';
+import { setupCodeOf } from './sim/setup-codes.ts';
 
 const USAGE =
   'npm run cloud -- [--port N] [--host ADDRESS] [--db PATH] [--seed demo|none] [--no-sim] [--access-ttl SECONDS] [--public-host NAME] [--registration-limit N] [--cors-capacitor]\n' +
@@ -155,6 +157,9 @@ if (config.seed === 'demo') {
   for (const account of Object.values(DEMO_ACCOUNTS))
     console.log(`  ${account.email.padEnd(24)} ${account.kind}`);
   console.log(`  password: ${SEED_PASSWORD}`);
+  console.log('Demo controllers (identifier and setup code on the label):');
+  for (const deviceId of Object.values(DEMO_DEVICES))
+    console.log(`  ${deviceId}  ${setupCodeOf(ctx, deviceId) ?? '-'}`);
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,4 +1,5 @@
 import { createHash, createPublicKey, verify } from 'node:crypto';
+import { asciiField, fieldReader } from './wire-fields.ts';
 
 /** The second provisioning exchange's label; the first version's is "QUELVA-PROVISION-1". */
 export const EXCHANGE_LABEL = Buffer.from('QUELVA-PROVISION-2', 'ascii');
@@ -14,19 +15,12 @@ export interface TranscriptParts {
   controllerNonce: Buffer;
 }
 
-const ASCII_FIELD = /^[\x21-\x7e]{1,64}$/;
-
 /** Label, then the identifier and the challenge (each after its length byte), then both keys and nonces. */
 export function transcriptOf(parts: TranscriptParts): Buffer {
-  for (const field of [parts.deviceId, parts.challengeId]) {
-    if (!ASCII_FIELD.test(field)) throw new RangeError('transcript field out of range');
-  }
   return Buffer.concat([
     EXCHANGE_LABEL,
-    Buffer.from([parts.deviceId.length]),
-    Buffer.from(parts.deviceId, 'ascii'),
-    Buffer.from([parts.challengeId.length]),
-    Buffer.from(parts.challengeId, 'ascii'),
+    asciiField(parts.deviceId),
+    asciiField(parts.challengeId),
     parts.phoneKey,
     parts.phoneNonce,
     parts.controllerKey,
@@ -36,31 +30,19 @@ export function transcriptOf(parts: TranscriptParts): Buffer {
 
 /** The inverse of `transcriptOf`; undefined for anything that is not one. */
 export function readTranscript(bytes: Buffer): TranscriptParts | undefined {
-  let at = EXCHANGE_LABEL.length;
-  if (bytes.length < at || !bytes.subarray(0, at).equals(EXCHANGE_LABEL)) return undefined;
-  const text = (): string | undefined => {
-    const n = bytes[at];
-    if (n === undefined || at + 1 + n > bytes.length) return undefined;
-    const value = bytes.subarray(at + 1, at + 1 + n).toString('ascii');
-    at += 1 + n;
-    return ASCII_FIELD.test(value) ? value : undefined;
-  };
-  const deviceId = text();
-  const challengeId = text();
+  if (!bytes.subarray(0, EXCHANGE_LABEL.length).equals(EXCHANGE_LABEL)) return undefined;
+  const read = fieldReader(bytes, EXCHANGE_LABEL.length);
+  const deviceId = read.text();
+  const challengeId = read.text();
   if (deviceId === undefined || challengeId === undefined) return undefined;
-  if (bytes.length !== at + 2 * (POINT_BYTES + NONCE_BYTES)) return undefined;
-  const take = (n: number) => {
-    const value = bytes.subarray(at, at + n);
-    at += n;
-    return Buffer.from(value);
-  };
+  if (read.remaining() !== 2 * (POINT_BYTES + NONCE_BYTES)) return undefined;
   return {
     deviceId,
     challengeId,
-    phoneKey: take(POINT_BYTES),
-    phoneNonce: take(NONCE_BYTES),
-    controllerKey: take(POINT_BYTES),
-    controllerNonce: take(NONCE_BYTES),
+    phoneKey: read.take(POINT_BYTES) as Buffer,
+    phoneNonce: read.take(NONCE_BYTES) as Buffer,
+    controllerKey: read.take(POINT_BYTES) as Buffer,
+    controllerNonce: read.take(NONCE_BYTES) as Buffer,
   };
 }
 

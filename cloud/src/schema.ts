@@ -225,4 +225,13 @@ export const coreMigrations: Migration[] = [
       END;
     `,
   },
+  {
+    name: 'core-006-service-keys',
+    sql: `
+      CREATE TABLE service_keys (
+        name TEXT PRIMARY KEY,
+        private_key TEXT NOT NULL
+      );
+    `,
+  },
 ];

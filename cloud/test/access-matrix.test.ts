@@ -9,6 +9,7 @@ import {
   startCloud,
   type TestCloud,
 } from './harness.ts';
+import { setupCodeOf } from './sim/support.ts';
 
 type Who = 'stranger' | 'shared' | 'installer' | 'owner';
 
@@ -169,7 +170,11 @@ const ENDPOINTS: Endpoint[] = [
         token: as.accessToken,
         body: { deviceId: f.demo.sim.factoryDeviceId },
       });
-      return { challengeId: start.body.challengeId, poolId: f.poolId };
+      return {
+        challengeId: start.body.challengeId,
+        poolId: f.poolId,
+        setupCode: await setupCodeOf(f.cloud, f.demo.sim.factoryDeviceId),
+      };
     },
     allowed: keepers,
     fresh: true,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoIds } from '../src/seed/demo.ts';
 import { SEED_PASSWORD } from '../src/seed/settings.ts';
 import { call, register, type Session, signInDemo, startCloud, type TestCloud } from './harness.ts';
+import { setupCodeOf } from './sim/support.ts';
 
 let cloud: TestCloud;
 let demo: DemoIds;
@@ -134,7 +135,11 @@ describe('account deletion on the demo', () => {
     });
     const confirm = await call(cloud, 'POST', '/devices/adoption/confirm', {
       token: newcomer.accessToken,
-      body: { challengeId: start.body.challengeId, poolId: pool.body._id },
+      body: {
+        challengeId: start.body.challengeId,
+        poolId: pool.body._id,
+        setupCode: await setupCodeOf(cloud, demo.sim.casaDeviceId),
+      },
     });
     expect(confirm.status).toBe(200);
     const adopted = await call(cloud, 'GET', `/pools/${pool.body._id}`, { token: newcomer.accessToken });

@@ -3,12 +3,14 @@ import {
   createECDH,
   createHash,
   createHmac,
+  createPublicKey,
   generateKeyPairSync,
   hkdfSync,
   type KeyObject,
   randomBytes,
   sign,
   timingSafeEqual,
+  verify,
 } from 'node:crypto';
 import type { CDPSession, Page } from '@playwright/test';
 import { nombreBle } from './ble-fixtures';
@@ -27,6 +29,7 @@ export const bleUuids = {
 } as const;
 
 const label = Buffer.from('QUELVA-PROVISION-1', 'ascii');
+const authorisationLabel = Buffer.from('QUELVA-PROVISION-2 authorisation', 'ascii');
 // The browser refuses a peripheral that advertises no manufacturer data.
 const manufacturerData = [{ key: 0x02e5, data: Buffer.from([1]).toString('base64') }];
 // ATT error "unlikely error": a read the controller cannot answer.
@@ -66,6 +69,11 @@ export interface ReceivedFrame {
   readonly document: string;
 }
 
+/** What a valid authorisation of the cloud let the session do. */
+interface Grant {
+  readonly poolId: string;
+}
+
 /**
  * A controller in its provisioning window, standing in Chromium's Web Bluetooth emulation: it answers
  * the page's GATT operations with its identity, a fresh nonce per session, the proof check and the
@@ -76,7 +84,7 @@ export class BleController {
   readonly writes: string[] = [];
   readonly frames: ReceivedFrame[] = [];
   private sessionKey: Buffer | undefined;
-  private second: { hash: Buffer; phoneConfirm: Buffer; reply: Buffer } | undefined;
+  private second: { hash: Buffer; phoneConfirm: Buffer; reply: Buffer; grant?: Grant } | undefined;
   private status = 'ready';
   private dropped = false;
 
@@ -84,6 +92,8 @@ export class BleController {
     private readonly options: Required<BleControllerOptions>,
     private readonly bt: CDPSession,
     private readonly pageCdp: CDPSession,
+    /** The cloud's public key, as the firmware carries it. */
+    private readonly serviceKey: KeyObject,
   ) {}
 
   /** Powers the emulated adapter on and puts the controller in range of the page's chooser. */
@@ -100,10 +110,16 @@ export class BleController {
       factoryKey: generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey,
       ...options,
     };
+    const answer = await page.request.get('/sim/service-key');
+    const { publicKey } = (await answer.json()) as { publicKey: string };
     const controller = new BleController(
       full,
       await browser.newBrowserCDPSession(),
       await page.context().newCDPSession(page),
+      createPublicKey({
+        key: { kty: 'OKP', crv: 'Ed25519', x: Buffer.from(publicKey, 'base64').toString('base64url') },
+        format: 'jwk',
+      }),
     );
     await controller.standUp();
     return controller;
@@ -274,11 +290,40 @@ export class BleController {
     if (!accepted) this.sessionKey = undefined;
   }
 
+  /**
+   * The cloud's word that this session may configure the controller: len(D) ‖ D ‖ H ‖ len(P) ‖ P ‖
+   * expiry ‖ Ed25519 signature over the label and all before it, for this controller and transcript.
+   */
+  private authorisation(value: Buffer) {
+    const second = this.second;
+    const body = value.subarray(0, value.length - 64);
+    const id = Buffer.from(this.options.deviceId, 'ascii');
+    const hashAt = 1 + id.length;
+    const poolLength = body[hashAt + 32] ?? 0;
+    const valid =
+      second !== undefined &&
+      this.status === 'session_open' &&
+      body.length === hashAt + 32 + 1 + poolLength + 4 &&
+      body.subarray(0, hashAt).equals(Buffer.concat([Buffer.from([id.length]), id])) &&
+      body.subarray(hashAt, hashAt + 32).equals(second.hash) &&
+      body.readUInt32BE(body.length - 4) * 1000 > Date.now() &&
+      verify(null, Buffer.concat([authorisationLabel, body]), this.serviceKey, value.subarray(body.length));
+    if (!valid) {
+      this.status = 'authorisation_rejected';
+      this.sessionKey = undefined;
+      return;
+    }
+    const poolAt = hashAt + 33;
+    second.grant = { poolId: body.subarray(poolAt, poolAt + poolLength).toString('ascii') };
+    this.status = 'session_authorised';
+  }
+
   /** True when the write was a frame the controller applied. */
   private write(characteristic: string, value: Buffer): boolean {
     const key = this.sessionKey;
     if (characteristic === bleUuids.auth && this.options.exchange.includes(2) && value[0] === 2) {
       if (value[1] === 1) this.hello(value);
+      else if (value[1] === 4) this.authorisation(value.subarray(2));
       else this.confirmation(value);
       return false;
     }
@@ -289,13 +334,20 @@ export class BleController {
       return false;
     }
     this.sessionKey = undefined;
-    if (key === undefined || this.status !== 'session_open') {
-      this.status = 'no_session';
+    const grant = this.second?.grant;
+    // The second exchange applies a frame only after the cloud's authorisation, the first after the proof.
+    const ready = this.second ? this.status === 'session_authorised' : this.status === 'session_open';
+    if (key === undefined || !ready) {
+      this.status = this.second && this.status === 'session_open' ? 'not_authorised' : 'no_session';
       return false;
     }
     const document = openFrame(key, value, this.second?.hash);
     if (document === undefined) {
       this.status = 'frame_rejected';
+      return false;
+    }
+    if (grant && JSON.parse(document).poolId !== grant.poolId) {
+      this.status = 'config_rejected';
       return false;
     }
     this.frames.push({ nonce: value.subarray(0, 12).toString('hex'), document });

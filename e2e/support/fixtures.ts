@@ -49,7 +49,13 @@ export async function equipoDeFabrica(
   return String(deviceId);
 }
 
-/** Adopts the controller into the pool through the API, as another phone would have. */
+/** The setup code printed on the controller's label beside its identifier. */
+export async function codigoDeEtiqueta(request: APIRequestContext, deviceId: string): Promise<string> {
+  const { setupCode } = await ok<{ setupCode: string }>(request.get(`/sim/controllers/${deviceId}/label`));
+  return setupCode;
+}
+
+/** Adopts the controller into the pool through the API, as another phone would have with its label. */
 export async function adoptar(
   request: APIRequestContext,
   cuenta: Cuenta,
@@ -60,7 +66,10 @@ export async function adoptar(
   const { challengeId } = await ok<{ challengeId: string }>(
     request.post('/api/v1/devices/adoption/start', { headers, data: { deviceId } }),
   );
-  await ok(request.post('/api/v1/devices/adoption/confirm', { headers, data: { challengeId, poolId } }));
+  const setupCode = await codigoDeEtiqueta(request, deviceId);
+  await ok(
+    request.post('/api/v1/devices/adoption/confirm', { headers, data: { challengeId, poolId, setupCode } }),
+  );
 }
 
 export interface FuncionDeEquipo {

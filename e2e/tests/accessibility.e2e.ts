@@ -99,9 +99,9 @@ async function asistente(c: Contexto): Promise<CuentaConPiscina> {
 }
 
 /** The wizard's last step, for a factory-new controller found over the simulated radio. */
-async function redDelAsistente(c: Contexto): Promise<void> {
+async function redDelAsistente(c: Contexto, equipo: { exchange?: number[] } = {}): Promise<void> {
   const p = await asistente(c);
-  const deviceId = await equipoDeFabrica(c.page.request);
+  const deviceId = await equipoDeFabrica(c.page.request, equipo);
   await c.page.getByRole('button', { name: new RegExp(p.poolName) }).click();
   await identificar(c.page, deviceId);
   await expect(c.page.getByText('3 de 3')).toBeVisible();
@@ -320,6 +320,18 @@ const vistas: readonly Vista[] = [
       await redDelAsistente(c);
       await c.page.getByRole('radio', { name: /Wi-Fi/ }).click();
       await expect(c.page.getByRole('textbox', { name: 'Nombre de la red (SSID)' })).toBeVisible();
+    },
+  },
+  {
+    nombre: 'asistente: aviso antes de entregar el Wi-Fi con el método antiguo',
+    async abrir(c) {
+      await redDelAsistente(c, { exchange: [1] });
+      await c.page.getByRole('radio', { name: /Wi-Fi/ }).click();
+      await c.page.getByRole('textbox', { name: 'Nombre de la red (SSID)' }).fill('MiWiFi');
+      await c.page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' }).click();
+      await expect(
+        c.page.getByRole('heading', { name: '¿Entregar la contraseña de todos modos?' }),
+      ).toBeVisible();
     },
   },
   {

@@ -6,7 +6,7 @@ import {
   identificar,
   snackBar,
 } from '../support/ble-fixtures';
-import { adoptar, equipoDeFabrica } from '../support/fixtures';
+import { adoptar, codigoDeEtiqueta, equipoDeFabrica } from '../support/fixtures';
 
 // The demo build's radio: the local cloud's simulated controllers, reached over its /sim/ble endpoints.
 
@@ -22,12 +22,16 @@ function escriturasBle(page: Page): string[] {
   return escrituras;
 }
 
-/** Chooses Wi-Fi, hands it over and waits for the wizard's word that the controller restarts into it. */
-async function entregarWifi(page: Page): Promise<void> {
+/**
+ * Chooses Wi-Fi, hands it over and waits for the wizard's word that the controller restarts into it;
+ * over the first exchange the user agrees to the warning first.
+ */
+async function entregarWifi(page: Page, primera = false): Promise<void> {
   await page.getByRole('radio', { name: /Wi-Fi/ }).click();
   await page.getByRole('textbox', { name: 'Nombre de la red (SSID)' }).fill('MiWiFi');
   await page.getByRole('textbox', { name: 'Contraseña' }).fill('prueba-e2e-1');
   await page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' }).click();
+  if (primera) await page.getByRole('button', { name: 'Entregar', exact: true }).click();
   await expect(
     snackBar(page, 'Equipo dado de alta. Se está reiniciando para entrar en el Wi-Fi.'),
   ).toBeVisible();
@@ -50,20 +54,25 @@ test('a factory-new controller is found, adopted into the chosen pool and joins 
 
   await entregarWifi(page);
   await expect(page.getByText('Equipo nuevo')).toBeHidden();
-  // The second exchange: hello, key confirmation, then the frame.
-  expect(escrituras.map((uuid) => uuid.slice(6, 8))).toEqual(['03', '03', '04']);
+  // The second exchange: hello, key confirmation, the cloud's authorisation, then the frame.
+  expect(escrituras.map((uuid) => uuid.slice(6, 8))).toEqual(['03', '03', '03', '04']);
   // It restarts, joins the network and reports to the cloud in its new pool.
   await expect
     .poll(async () => await equipoDeLaPiscina(request, c), { timeout: 15_000 })
     .toMatchObject({ deviceId, state: 'ONLINE' });
 });
 
-test('a typed identifier is adopted at once; a malformed one is refused', async ({ page, request }) => {
+test('a typed identifier is adopted at once with the code on its label; a malformed one or a wrong code is refused', async ({
+  page,
+  request,
+}) => {
   const c = await cuentaConPiscina(request, 'ble-typed');
   const deviceId = await equipoDeFabrica(request);
+  const codigo = await codigoDeEtiqueta(request, deviceId);
   await abrirAsistente(page, c, true);
   await page.getByRole('button', { name: 'No lo encuentro: escribir su identificador' }).click();
   const campo = page.getByRole('textbox', { name: 'Identificador del equipo' });
+  const campoCodigo = page.getByRole('textbox', { name: 'Código de la etiqueta' });
 
   await campo.fill(`HV-${deviceId.slice(3, 14)}`);
   await page.getByRole('button', { name: 'Dar de alta el equipo' }).click();
@@ -72,7 +81,14 @@ test('a typed identifier is adopted at once; a malformed one is refused', async 
   ).toBeVisible();
 
   await campo.fill(` ${deviceId.toLowerCase()} `);
-  await campo.press('Enter');
+  // Someone who knows the identifier but has not seen the label.
+  await campoCodigo.fill(String((Number(codigo) + 1) % 1e8).padStart(8, '0'));
+  await page.getByRole('button', { name: 'Dar de alta el equipo' }).click();
+  await expect(page.getByText('No tienes permiso para hacerlo.')).toBeVisible();
+  expect(await equipoDeLaPiscina(request, c)).toBeNull();
+
+  await campoCodigo.fill(codigo);
+  await campoCodigo.press('Enter');
   await expect(page.getByText('Equipo nuevo')).toBeHidden();
   await expect(page.getByRole('tablist')).toBeVisible();
   expect(await page.locator('ion-toast').count()).toBe(0);
@@ -90,6 +106,9 @@ test('a controller that belongs to another pool is refused and sent nothing', as
 
   await page.getByRole('button', { name: 'No lo encuentro: escribir su identificador' }).click();
   await page.getByRole('textbox', { name: 'Identificador del equipo' }).fill(deviceId);
+  await page
+    .getByRole('textbox', { name: 'Código de la etiqueta' })
+    .fill(await codigoDeEtiqueta(request, deviceId));
   await page.getByRole('button', { name: 'Dar de alta el equipo' }).click();
   await expect(yaEsDeOtra).toBeVisible();
 
@@ -118,7 +137,7 @@ test('a pool created from the wizard becomes the chosen one, by its name', async
   await expect(page.getByText('2 de 3')).toBeVisible();
 });
 
-test('a controller from before the second exchange is handed its Wi-Fi with the first', async ({
+test('a controller from before the second exchange is handed its Wi-Fi with the first, once the user agrees', async ({
   page,
   request,
 }) => {
@@ -127,7 +146,7 @@ test('a controller from before the second exchange is handed its Wi-Fi with the 
   const escrituras = escriturasBle(page);
   await abrirAsistente(page, c, true);
   await identificar(page, deviceId);
-  await entregarWifi(page);
+  await entregarWifi(page, true);
   expect(escrituras.map((uuid) => uuid.slice(6, 8))).toEqual(['03', '04']);
   await expect
     .poll(async () => await equipoDeLaPiscina(request, c), { timeout: 15_000 })

@@ -73,6 +73,9 @@ async function elegirWifi(page: Page, ssid: string) {
   await page.getByRole('textbox', { name: 'Nombre de la red (SSID)' }).fill(ssid);
 }
 
+const avisoAntiguo =
+  'Este equipo usa un método de configuración antiguo: alguien cerca podría leer la contraseña de tu Wi-Fi. Si puedes, conéctalo por cable.';
+
 test('hands over a Wi-Fi whose name has a quote and a non-ASCII letter, with an empty password', async ({
   page,
   request,
@@ -80,7 +83,16 @@ test('hands over a Wi-Fi whose name has a quote and a non-ASCII letter, with an 
   const { c, deviceId, equipo } = await preparar(page, request);
   await identificar(page, deviceId);
   await elegirWifi(page, 'Casa "Ñandú"');
+  // The first exchange: the wizard warns, and the password goes only once the user agrees.
+  await expect(page.getByText(avisoAntiguo)).toBeVisible();
   await page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' }).click();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  // The question is gone before it is asked again.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' })).toBeEnabled();
+  expect(equipo.writes).toEqual([]);
+  await page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' }).click();
+  await page.getByRole('button', { name: 'Entregar', exact: true }).click();
 
   await expect(
     snackBar(page, 'Equipo dado de alta. Se está reiniciando para entrar en el Wi-Fi.'),
@@ -162,7 +174,7 @@ test('a controller that restarts as soon as it has the frame still counts as han
 const noAutentico =
   'El equipo no ha podido demostrar que es un equipo Quelva auténtico, así que no se le ha entregado nada. Comprueba que es el tuyo y vuelve a intentarlo.';
 
-test('a controller of the second exchange proves itself, is adopted with its proof and gets the Wi-Fi', async ({
+test('a controller of the second exchange proves itself, is adopted with its proof, checks the cloud’s authorisation and gets the Wi-Fi', async ({
   page,
   request,
 }) => {
@@ -173,13 +185,15 @@ test('a controller of the second exchange proves itself, is adopted with its pro
   });
   await identificar(page, deviceId);
   await elegirWifi(page, 'Casa');
+  await expect(page.getByText(avisoAntiguo)).toHaveCount(0);
   await page.getByRole('textbox', { name: 'Contraseña' }).fill('clave-de-la-casa');
   await page.getByRole('button', { name: 'Entregar el Wi-Fi y dar de alta' }).click();
 
   await expect(
     snackBar(page, 'Equipo dado de alta. Se está reiniciando para entrar en el Wi-Fi.'),
   ).toBeVisible();
-  expect(equipo.writes).toEqual([bleUuids.auth, bleUuids.auth, bleUuids.config]);
+  // Hello, key confirmation, the cloud's authorisation, which the controller checked, then the frame.
+  expect(equipo.writes).toEqual([bleUuids.auth, bleUuids.auth, bleUuids.auth, bleUuids.config]);
   expect(equipo.frames.map((f) => f.document)).toEqual([
     `{"ssid":"Casa","password":"clave-de-la-casa","poolId":"${c.poolId}"}`,
   ]);

@@ -34,6 +34,8 @@ const CHALLENGE = 'reto-7f3a9c';
 const DEVICE: BleDevice = { id: 'AA:BB:CC:DD:EE:02' };
 const PASSWORD = 'S3creto-Wifi-del-jardin!';
 const LABEL = Buffer.from('QUELVA-PROVISION-2', 'ascii');
+// Opaque to the phone: it hands the cloud's authorisation to the controller as it came.
+const AUTHORISATION = Buffer.from('autorizacion-firmada-por-la-nube');
 
 function factoryKey(): { privateKey: KeyObject; point: Buffer } {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
@@ -69,6 +71,8 @@ interface Comportamiento {
   respuestaGrabada?: Buffer;
   /** Relays a genuine signature but cannot compute the session keys. */
   sinSecreto?: boolean;
+  /** Finds the cloud's authorisation wanting and says so. */
+  rechazaAutorizacion?: boolean;
 }
 
 interface Valor {
@@ -85,6 +89,7 @@ class ControladorDePrueba implements BleCentral {
   private respuesta: Buffer | undefined;
   private sesion: { hash?: Buffer; frame: Buffer; phoneConfirm?: Buffer } | undefined;
   private abierta = false;
+  private autorizada = false;
 
   constructor(
     readonly factory: { privateKey: KeyObject; point: Buffer },
@@ -136,8 +141,14 @@ class ControladorDePrueba implements BleCentral {
       this.abierta = this.sesion !== undefined && timingSafeEqual(value, this.sesion.frame);
       this.estado = this.abierta ? 'session_open' : 'proof_rejected';
     } else if (characteristic === poolAuthUuid && value[1] === 1) this.hello(value);
+    else if (characteristic === poolAuthUuid && value[1] === 4) this.authorisation(value);
     else if (characteristic === poolAuthUuid) this.confirmation(value);
     else this.frame(value);
+  }
+
+  private authorisation(value: Buffer) {
+    this.autorizada = this.abierta && !this.c.rechazaAutorizacion && value.subarray(2).equals(AUTHORISATION);
+    this.estado = this.autorizada ? 'session_authorised' : 'authorisation_rejected';
   }
 
   private hello(value: Buffer) {
@@ -182,6 +193,7 @@ class ControladorDePrueba implements BleCentral {
   private frame(value: Buffer) {
     const s = this.sesion;
     if (!s || !this.abierta) throw new Error('frame without a session');
+    if (s.hash && !this.autorizada) throw new Error('frame of a session nobody authorised');
     const decipher = createDecipheriv('aes-256-gcm', s.frame, value.subarray(0, 12), { authTagLength: 16 });
     if (s.hash) decipher.setAAD(s.hash);
     decipher.setAuthTag(value.subarray(12, 28));
@@ -190,7 +202,12 @@ class ControladorDePrueba implements BleCentral {
   }
 }
 
-async function entregar(equipo: ControladorDePrueba, claveDeLaNube = equipo.factory.point) {
+async function entregar(
+  equipo: ControladorDePrueba,
+  claveDeLaNube = equipo.factory.point,
+  /** null: the cloud answered the adoption without one. */
+  autorizacion: Buffer | null = AUTHORISATION,
+) {
   const pruebas: PruebaDelEquipo[] = [];
   const resultado = new BleProvisioningConfig(equipo).enviarConfiguracion(
     DEVICE,
@@ -203,6 +220,7 @@ async function entregar(equipo: ControladorDePrueba, claveDeLaNube = equipo.fact
       publicKey: new Uint8Array(claveDeLaNube),
       confirmar: async (prueba) => {
         pruebas.push(prueba);
+        return autorizacion === null ? undefined : new Uint8Array(autorizacion);
       },
     },
   );
@@ -273,9 +291,12 @@ describe('enviarConfiguracion with the second exchange', () => {
       'read 02',
       'write 03',
       'read 05',
+      'write 03',
+      'read 05',
       'write 04',
       'read 05',
     ]);
+    expect(equipo.aire[4].value.equals(Buffer.concat([Buffer.from([2, 4]), AUTHORISATION]))).toBe(true);
     const [prueba] = pruebas;
     const transcript = Buffer.from(prueba.transcript);
     const { createVerify } = await import('node:crypto');
@@ -361,6 +382,24 @@ describe('enviarConfiguracion with the second exchange', () => {
     await expect(resultado).rejects.toBeInstanceOf(BleNoDisponible);
     expect(impostor.aire.some((v) => v.characteristic === poolConfigUuid)).toBe(false);
     expect(pruebas).toEqual([]);
+  });
+
+  it.each<[string, Comportamiento, Buffer | null, unknown]>([
+    [
+      'the controller refuses the authorisation',
+      { rechazaAutorizacion: true },
+      AUTHORISATION,
+      new BleNoDisponible(
+        'El equipo no ha aceptado la sesión (authorisation_rejected). Vuelve a abrir su ventana de aprovisionamiento con el botón e inténtalo otra vez.',
+      ),
+    ],
+    ['the cloud adopts it without an authorisation', {}, null, expect.any(Error)],
+  ])('sends no frame when %s', async (_caso, comportamiento, autorizacion, fallo) => {
+    const equipo = new ControladorDePrueba(factoryKey(), comportamiento);
+    const { resultado, pruebas } = await entregar(equipo, equipo.factory.point, autorizacion);
+    await expect(resultado).rejects.toEqual(fallo);
+    expect(pruebas).toHaveLength(1);
+    expect(equipo.aire.some((v) => v.characteristic === poolConfigUuid)).toBe(false);
   });
 
   it('sends no frame when the adoption is refused', async () => {

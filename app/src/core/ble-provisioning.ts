@@ -265,8 +265,11 @@ export interface PruebaDelEquipo {
 export interface SegundaVersion {
   readonly challengeId: string;
   readonly publicKey: Uint8Array<ArrayBuffer>;
-  /** Adopts the controller with its proof; the frame goes only once this has succeeded. */
-  readonly confirmar: (prueba: PruebaDelEquipo) => Promise<void>;
+  /**
+   * Adopts the controller with its proof and answers the cloud's authorisation, which the controller
+   * needs before it takes the frame; the frame goes only once this has succeeded.
+   */
+  readonly confirmar: (prueba: PruebaDelEquipo) => Promise<Uint8Array | undefined>;
 }
 
 /** The exchange versions a controller names in its identity ("exchange"); none named means the first. */
@@ -343,10 +346,14 @@ export class BleProvisioningConfig {
     }
   }
 
-  private async _sesionAbierta(device: BleDevice, servicio: Servicio): Promise<void> {
+  private async _sesionAbierta(
+    device: BleDevice,
+    servicio: Servicio,
+    esperado: 'session_open' | 'session_authorised' = 'session_open',
+  ): Promise<void> {
     if (!_tiene(servicio, poolStatusUuid)) throw _falta('su estado');
     const estado = _texto(await this.central.read(device, servicio.uuid, poolStatusUuid));
-    if (estado !== 'session_open') {
+    if (estado !== esperado) {
       throw new BleNoDisponible(
         `El equipo no ha aceptado la sesión (${estado}). Vuelve a abrir su ventana de aprovisionamiento con el botón e inténtalo otra vez.`,
       );
@@ -420,7 +427,11 @@ export class BleProvisioningConfig {
       unir(Uint8Array.of(2, 3), await hmac(claves.confirmacionMovil, hash)),
     );
     await this._sesionAbierta(device, servicio);
-    await segunda.confirmar({ transcript, signature: respuesta.firma });
+    const autorizacion = await segunda.confirmar({ transcript, signature: respuesta.firma });
+    // Without the cloud's word the controller would refuse the frame; adopted, it waits for another try.
+    if (autorizacion === undefined) throw new Error('La nube no ha dado la autorización para el equipo.');
+    await central.write(device, servicio.uuid, poolAuthUuid, unir(Uint8Array.of(2, 4), autorizacion));
+    await this._sesionAbierta(device, servicio, 'session_authorised');
     return (documento) => _sellar(claves.trama, documento, hash);
   }
 }

@@ -297,14 +297,14 @@ describe('requests', () => {
     expect(seen[0].url).toBe('/pools/p1/activity?limit=200&since=2025-03-01T10%3A30%3A15.250Z');
   });
 
-  it('attachDevice confirms with the challenge it was given, and stops when the start fails', async () => {
+  it('attachDevice confirms with the challenge it was given and the label code, and stops when the start fails', async () => {
     const ok = await service((s) =>
       s.url === '/devices/adoption/start' ? { status: 200, json: { challengeId: 'c7' } } : { status: 204 },
     );
-    await ok.repo.attachDevice('HV-1', 'p1');
+    await ok.repo.attachDevice('HV-1', 'p1', '01234567');
     expect(ok.seen.map((s) => [s.url, s.rawBody])).toEqual([
       ['/devices/adoption/start', '{"deviceId":"HV-1"}'],
-      ['/devices/adoption/confirm', '{"challengeId":"c7","poolId":"p1"}'],
+      ['/devices/adoption/confirm', '{"challengeId":"c7","poolId":"p1","setupCode":"01234567"}'],
     ]);
 
     const refused = await service(answer({ message: 'ya adoptado' }, 409));
@@ -312,21 +312,21 @@ describe('requests', () => {
     expect(refused.seen).toHaveLength(1);
   });
 
-  it('reads what the cloud knows of the exchange, and confirms with the proof in base64', async () => {
+  it('reads what the cloud knows of the exchange, confirms with the proof in base64 and answers the authorisation', async () => {
     const { repo, seen } = await service((s) =>
       s.url === '/devices/adoption/start'
         ? { status: 200, json: { challengeId: 'c8', exchange: { versions: [1, 2], publicKey: 'BAEC' } } }
-        : { status: 200, json: {} },
+        : { status: 200, json: { deviceId: 'HV-1', authorisation: 'AgQG' } },
     );
     expect(await repo.adoptionChallenge('HV-1')).toEqual({
       challengeId: 'c8',
       versions: [1, 2],
       publicKey: Uint8Array.of(4, 1, 2),
     });
-    await repo.confirmAdoption('c8', 'p1', {
-      transcript: Uint8Array.of(255, 0),
-      signature: Uint8Array.of(1),
+    const authorisation = await repo.confirmAdoption('c8', 'p1', {
+      proof: { transcript: Uint8Array.of(255, 0), signature: Uint8Array.of(1) },
     });
+    expect(authorisation).toEqual(Uint8Array.of(2, 4, 6));
     expect(seen[1].rawBody).toBe(
       '{"challengeId":"c8","poolId":"p1","proof":{"transcript":"/wA=","signature":"AQ=="}}',
     );

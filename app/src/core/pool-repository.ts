@@ -182,24 +182,41 @@ export class PoolRepository {
     return {
       challengeId: answer.requiredText('challengeId'),
       versions: versions.length > 0 ? versions : [1],
-      publicKey: publicKey === undefined ? undefined : _deBase64(publicKey),
+      publicKey:
+        publicKey === undefined ? undefined : _deBase64(publicKey, 'startAdoption.exchange.publicKey'),
     };
   }
 
-  /** With the proof of a controller that spoke the second exchange, which binds the adoption to it. */
-  async confirmAdoption(challengeId: string, poolId: string, proof?: PruebaDelEquipo): Promise<void> {
-    await this._send('POST', '/devices/adoption/confirm', {
+  /**
+   * With what shows that the phone holds the controller: the proof of a controller that spoke the second
+   * exchange, or the setup code on its label. Answers the authorisation that the controller needs before
+   * it takes a frame, when the cloud gave one.
+   */
+  async confirmAdoption(
+    challengeId: string,
+    poolId: string,
+    possession: Possession = {},
+  ): Promise<Uint8Array<ArrayBuffer> | undefined> {
+    const { proof, setupCode } = possession;
+    const answer = await this._send('POST', '/devices/adoption/confirm', {
       challengeId,
       poolId,
       ...(proof === undefined
         ? {}
         : { proof: { transcript: _aBase64(proof.transcript), signature: _aBase64(proof.signature) } }),
+      ...(setupCode === undefined ? {} : { setupCode }),
     });
+    if (!isJsonObject(answer)) return undefined;
+    const authorisation = JsonReader.of(answer, 'confirmAdoption').optionalText('authorisation');
+    return authorisation === undefined
+      ? undefined
+      : _deBase64(authorisation, 'confirmAdoption.authorisation');
   }
 
-  async attachDevice(deviceId: string, poolId: string): Promise<void> {
+  /** A typed identifier: adopted with the setup code printed beside it on the label. */
+  async attachDevice(deviceId: string, poolId: string, setupCode?: string): Promise<void> {
     const challengeId = await this.startAdoption(deviceId);
-    await this.confirmAdoption(challengeId, poolId);
+    await this.confirmAdoption(challengeId, poolId, setupCode === undefined ? {} : { setupCode });
   }
 
   async device(deviceId: string): Promise<JsonObject> {
@@ -467,6 +484,12 @@ function _keyListOrNull<T>(answer: unknown, key: string, path: string, read: (it
   return answer === null ? [] : JsonReader.of(answer, path).list(key, read);
 }
 
+/** What shows that the phone holds the controller it adopts. */
+export interface Possession {
+  readonly proof?: PruebaDelEquipo;
+  readonly setupCode?: string;
+}
+
 export interface AdoptionChallenge {
   readonly challengeId: string;
   readonly versions: readonly number[];
@@ -476,10 +499,10 @@ export interface AdoptionChallenge {
 
 const _aBase64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
 
-function _deBase64(text: string): Uint8Array<ArrayBuffer> {
+function _deBase64(text: string, path: string): Uint8Array<ArrayBuffer> {
   try {
     return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
   } catch {
-    throw new JsonShapeError('startAdoption.exchange.publicKey', 'base64');
+    throw new JsonShapeError(path, 'base64');
   }
 }

@@ -16,6 +16,8 @@ export const LIMITS = {
   signInFailuresPerAddress: { max: 50, windowMs: WINDOW },
   registrationsPerAddress: { max: 10, windowMs: WINDOW },
   adoptionStarts: { max: 30, windowMs: WINDOW },
+  adoptionConfirmFailures: { max: 10, windowMs: WINDOW },
+  setupCodeFailures: { max: 10, windowMs: WINDOW },
   passwordChecks: { max: 10, windowMs: WINDOW },
   recoveryRequests: { max: 5, windowMs: WINDOW },
   resetFailures: { max: 10, windowMs: WINDOW },

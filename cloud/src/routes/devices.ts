@@ -1,10 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAccount, requirePoolAccess } from '../auth/access.ts';
-import { spendAttempt } from '../auth/limits.ts';
+import { refundAttempt, spendAttempt } from '../auth/limits.ts';
 import type { CloudContext } from '../context.ts';
+import { AUTHORISATION_TTL_MS, signAuthorisation } from '../controller-authorisation.ts';
 import { HttpError } from '../errors.ts';
 import { iso, newId } from '../ids.ts';
-import { type AdoptionProof, exchangeOffer, requirePossession } from '../sim/adoption.ts';
+import { transcriptHash } from '../provisioning-proof.ts';
+import { serviceKeyOf } from '../service-key.ts';
+import {
+  type AdoptionProof,
+  exchangeOffer,
+  requirePossession,
+  spendAdoptionAttempt,
+} from '../sim/adoption.ts';
 import { simNow } from '../sim/clock.ts';
 import { coverNow } from '../sim/cover.ts';
 import { deviceDocumentJson, deviceSummaryJson } from '../sim/device-view.ts';
@@ -45,6 +53,9 @@ const adoptionConfirmSchema = {
           signature: { type: 'string', maxLength: 128, pattern: BASE64 },
         },
       },
+      // The code on the controller's label, when its identifier was typed; a wrong one is refused as
+      // every other refusal is, so its form is not checked here.
+      setupCode: { type: 'string', maxLength: 16 },
     },
   },
 };
@@ -103,6 +114,16 @@ function checkConfig(functions: FunctionInput[]): string[] {
   return problems;
 }
 
+/** The service's word to the controller that the session of this transcript may configure it for the pool. */
+function authorisationFor(ctx: CloudContext, deviceId: string, proof: AdoptionProof, poolId: string): string {
+  return signAuthorisation(serviceKeyOf(ctx).privateKey, {
+    deviceId,
+    transcriptHash: transcriptHash(Buffer.from(proof.transcript, 'base64')),
+    poolId,
+    expiresAt: Math.floor((simNow(ctx) + AUTHORISATION_TTL_MS) / 1000),
+  }).toString('base64');
+}
+
 export function registerDeviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.post('/devices/adoption/start', { schema: adoptionStartSchema }, async (request) => {
     const account = requireAccount(ctx, request);
@@ -130,10 +151,14 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: CloudContext): v
 
   app.post('/devices/adoption/confirm', { schema: adoptionConfirmSchema }, async (request) => {
     const account = requireAccount(ctx, request);
-    const { challengeId, poolId, proof } = request.body as {
+    // Refused confirms are counted, so that polling with one challenge until the owner presses the
+    // button soon runs out; a confirm that succeeds takes its attempt back.
+    spendAdoptionAttempt(ctx, 'adoptionConfirmFailures', account.id);
+    const { challengeId, poolId, proof, setupCode } = request.body as {
       challengeId: string;
       poolId: string;
       proof?: AdoptionProof;
+      setupCode?: string;
     };
     const challenge = ctx.db
       .prepare('SELECT device_id, expires_ms FROM adoption_challenges WHERE id = ? AND account_id = ?')
@@ -146,7 +171,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: CloudContext): v
       ctx,
       challenge ? getDevice(ctx, challenge.device_id) : undefined,
       challengeId,
-      proof,
+      { proof, setupCode },
     );
     if (device.pool_id !== null && device.pool_id !== poolId) {
       throw new HttpError(409, `El equipo ${device.id} ya está asignado a otra piscina`);
@@ -160,7 +185,14 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: CloudContext): v
       bumpConfigVersion(ctx, device.id);
       logActivity(ctx, { poolId, action: 'device_adopted', accountId: account.id, deviceId: device.id });
     })();
-    return { deviceId: device.id, poolId, state: getDevice(ctx, device.id)?.connectivity };
+    refundAttempt(ctx, 'adoptionConfirmFailures', account.id);
+    return {
+      deviceId: device.id,
+      poolId,
+      state: getDevice(ctx, device.id)?.connectivity,
+      // The phone hands this to the controller over the session the proof came from.
+      ...(proof === undefined ? {} : { authorisation: authorisationFor(ctx, device.id, proof, poolId) }),
+    };
   });
 
   app.get('/devices/:deviceId', { schema: { params: params('deviceId') } }, async (request) => {

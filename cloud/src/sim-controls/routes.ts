@@ -2,18 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { params } from '../routes/device-schemas.ts';
+import { serviceKeyOf } from '../service-key.ts';
 import { simNow } from '../sim/clock.ts';
 import { type ExchangeVersion, getDevice, insertDevice, WINDOW_MS } from '../sim/devices.ts';
 import { advance, scheduleJoin, setConnectivity } from '../sim/engine.ts';
 import { type FailingStage, failNextUpdate } from '../sim/firmware.ts';
-import {
-  connectLink,
-  DEFAULT_LINK,
-  disconnectLink,
-  forgetSession,
-  gattOperation,
-  MAX_ATT_VALUE,
-} from '../sim/provisioning.ts';
+import { gattOperation, MAX_ATT_VALUE } from '../sim/provisioning.ts';
+import { connectLink, DEFAULT_LINK, disconnectLink, forgetSession } from '../sim/radio-links.ts';
+import { setupCodeOf } from '../sim/setup-codes.ts';
 
 const LINK = { type: 'string', pattern: '^[0-9a-f]{24}$' };
 const BASE64 = '^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$';
@@ -68,9 +64,20 @@ export function registerSimControlRoutes(app: FastifyInstance, ctx: CloudContext
         exchangeVersions: body.exchange,
         factoryKey: body.factoryKey,
       });
-      return reply.status(201).send({ deviceId: device.id });
+      return reply.status(201).send({ deviceId: device.id, setupCode: setupCodeOf(ctx, device.id) });
     },
   );
+
+  // What is printed on the controller's label, as whoever holds the controller reads it.
+  app.get('/controllers/:deviceId/label', { schema: { params: params('deviceId') } }, async (request) => {
+    const { deviceId } = request.params as { deviceId: string };
+    const setupCode = setupCodeOf(ctx, deviceId);
+    if (setupCode === undefined) throw new HttpError(404, 'Equipo no encontrado');
+    return { deviceId, setupCode };
+  });
+
+  // The public key that the controllers' firmware trusts, for a controller that a test plays itself.
+  app.get('/service-key', async () => ({ publicKey: serviceKeyOf(ctx).publicKey.toString('base64') }));
 
   app.post(
     '/controllers/:deviceId/connectivity',

@@ -1,10 +1,11 @@
 import { createECDH, createHmac, randomBytes } from 'node:crypto';
+import { type LimitName, refundAttempt, spendAttempt } from '../auth/limits.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { readTranscript, signatureHolds } from '../provisioning-proof.ts';
 import { simNow } from './clock.ts';
-import { type DeviceRow, exchangeVersionsOf } from './devices.ts';
-import { NOT_IN_WINDOW, windowOpen } from './provisioning.ts';
+import { type DeviceRow, exchangeVersionsOf, NOT_IN_WINDOW, windowOpen } from './devices.ts';
+import { setupCodeHolds } from './setup-codes.ts';
 
 /** What the adopting phone learns of the controller: the exchange versions and, for the second, its key. */
 export interface ExchangeOffer {
@@ -48,22 +49,29 @@ export interface AdoptionProof {
   signature: string;
 }
 
-/**
- * Possession of the controller: its window is open (its button was pressed) and, when the phone talked
- * to it with the second exchange, its factory signature over a transcript that names this challenge.
- * Every refusal is the same, so a caller without the controller learns nothing about it.
- */
-export function requirePossession(
-  ctx: CloudContext,
-  device: DeviceRow | undefined,
-  challengeId: string,
-  proof: AdoptionProof | undefined,
-): DeviceRow {
-  if (!device || !windowOpen(device, simNow(ctx))) throw new HttpError(403, NOT_IN_WINDOW);
-  if (proof === undefined) return device;
+/** What the phone shows of holding the controller: its signed transcript, or the code on its label. */
+export interface PossessionEvidence {
+  proof?: AdoptionProof;
+  setupCode?: string;
+}
+
+/** Every refusal is this one, so a caller without the controller learns nothing about it. */
+const refusal = () => new HttpError(403, NOT_IN_WINDOW);
+
+/** A limit's refusal worded as every other refusal of an adoption. */
+export function spendAdoptionAttempt(ctx: CloudContext, name: LimitName, key: string): void {
+  try {
+    spendAttempt(ctx, name, key);
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 429) throw refusal();
+    throw error;
+  }
+}
+
+function proofHolds(device: DeviceRow, challengeId: string, proof: AdoptionProof): boolean {
   const transcript = Buffer.from(proof.transcript, 'base64');
   const parts = readTranscript(transcript);
-  const holds =
+  return (
     device.factory_key !== null &&
     parts?.deviceId === device.id &&
     parts.challengeId === challengeId &&
@@ -71,7 +79,29 @@ export function requirePossession(
       Buffer.from(device.factory_key, 'base64'),
       transcript,
       Buffer.from(proof.signature, 'base64'),
-    );
-  if (!holds) throw new HttpError(403, NOT_IN_WINDOW);
+    )
+  );
+}
+
+/**
+ * Possession of the controller: its window is open (its button was pressed), and a controller with a
+ * factory key shows its signature over a transcript that names this challenge, or the phone gives the
+ * setup code on its label. A first-version controller has no key to sign with: its window alone counts.
+ */
+export function requirePossession(
+  ctx: CloudContext,
+  device: DeviceRow | undefined,
+  challengeId: string,
+  { proof, setupCode }: PossessionEvidence,
+): DeviceRow {
+  if (!device || !windowOpen(device, simNow(ctx))) throw refusal();
+  if (proof === undefined && setupCode === undefined && device.factory_key !== null) throw refusal();
+  if (proof !== undefined && !proofHolds(device, challengeId, proof)) throw refusal();
+  if (setupCode !== undefined) {
+    // Counted per controller, so that many accounts together cannot walk through the codes.
+    spendAdoptionAttempt(ctx, 'setupCodeFailures', device.id);
+    if (!setupCodeHolds(device, setupCode)) throw refusal();
+    refundAttempt(ctx, 'setupCodeFailures', device.id);
+  }
   return device;
 }

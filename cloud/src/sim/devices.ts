@@ -3,6 +3,7 @@ import type { CloudContext } from '../context.ts';
 import { iso } from '../ids.ts';
 import { simNow } from './clock.ts';
 import { createFactoryKey } from './factory-keys.ts';
+import { printLabel } from './setup-codes.ts';
 
 export type Connectivity = 'ONLINE' | 'DEGRADED' | 'OFFLINE' | 'PROVISIONING';
 export type CoverState = 'OPEN' | 'CLOSED' | 'OPENING' | 'CLOSING' | 'STOPPED';
@@ -32,6 +33,8 @@ export interface DeviceRow {
   exchange_versions: string;
   /** The factory public key (65-byte P-256 point, base64) of a controller that speaks the second version. */
   factory_key: string | null;
+  /** SHA-256 of the identifier and the setup code on the controller's label, hex. */
+  setup_code_digest: string | null;
   created_at: string;
 }
 
@@ -49,6 +52,12 @@ export const DEFAULT_FIRMWARE = '2.2.4';
 /** The push-button window of a factory-new controller. */
 export const WINDOW_MS = 15 * 60_000;
 export const DEVICE_ID_PATTERN = '^HV-[0-9A-F]{12}$';
+
+export const NOT_IN_WINDOW = 'Ese equipo no está en su ventana de aprovisionamiento';
+
+export function windowOpen(device: DeviceRow, nowMs: number): boolean {
+  return device.window_until_ms !== null && device.window_until_ms > nowMs;
+}
 
 /**
  * A controller identifier is its MAC address in hex. Generated ones use a
@@ -166,6 +175,7 @@ export function insertDevice(ctx: CloudContext, wanted: NewDevice = {}): DeviceR
   ctx.db
     .prepare('UPDATE devices SET exchange_versions = ?, factory_key = ? WHERE id = ?')
     .run(versions.join(','), factoryKey, id);
+  printLabel(ctx, id);
   return getDevice(ctx, id) as DeviceRow;
 }
 

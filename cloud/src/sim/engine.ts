@@ -7,9 +7,11 @@ import { activityAction, applyOrder, type Order, switchRelay } from './control.t
 import { type CoverCommand, finishCover, moveCover } from './cover.ts';
 import { bit, type Connectivity, getDevice, WINDOW_MS } from './devices.ts';
 import { type AttemptRow, stepAttempt } from './firmware.ts';
-import { forgetSession, RESTART_MS } from './provisioning.ts';
+import { RESTART_MS } from './provisioning.ts';
+import { forgetSession } from './radio-links.ts';
 import { dropScheduleIndex, type ScheduleIndex, scheduleIndex } from './schedule-index.ts';
 import { type ScheduleRow, vacationHolds } from './schedules.ts';
+import { labelUnlabelled } from './setup-codes.ts';
 
 const CURSOR_KEY = 'executor_cursor_ms';
 /** How often a connected controller sends its telemetry. */
@@ -326,6 +328,7 @@ export function startEngine(ctx: CloudContext): { stop(): void } {
        WHERE connectivity = 'PROVISIONING' AND pool_id IS NULL AND window_until_ms IS NOT NULL`,
     )
     .run(simNow(ctx) + WINDOW_MS);
+  labelUnlabelled(ctx);
   const tick = () => {
     try {
       runUntil(ctx, simNow(ctx));

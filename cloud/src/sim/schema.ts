@@ -140,4 +140,14 @@ export const simMigrations: Migration[] = [
       );
     `,
   },
+  {
+    name: 'sim-003-setup-codes',
+    sql: `
+      ALTER TABLE devices ADD COLUMN setup_code_digest TEXT;
+      CREATE TABLE sim_labels (
+        device_id TEXT PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
+        setup_code TEXT NOT NULL
+      );
+    `,
+  },
 ];

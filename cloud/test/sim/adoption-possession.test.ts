@@ -1,16 +1,8 @@
-import {
-  createCipheriv,
-  createECDH,
-  createHash,
-  createHmac,
-  generateKeyPairSync,
-  hkdfSync,
-  randomBytes,
-  sign,
-} from 'node:crypto';
+import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, circle, createPool, register, type Session, startCloud, type TestCloud } from '../harness.ts';
-import { adopt, advance, deviceDoc, newController } from './support.ts';
+import { b64, secondExchange } from './second-exchange-phone.ts';
+import { adopt, advance, deviceDoc, newController, pressButton, setupCodeOf } from './support.ts';
 
 // Adoption as someone without the controller in hand would try it, and the second exchange as a phone
 // speaks it, written from the wire format alone.
@@ -20,10 +12,6 @@ beforeAll(async () => {
   cloud = await startCloud();
 });
 afterAll(() => cloud.close());
-
-const UUID = (n: number) => `5f6d1a0${n}-9f3c-4b6e-9a2f-7c1e2d4b8a01`;
-const [IDENTITY, SESSION, AUTH, CONFIG, STATUS] = [1, 2, 3, 4, 5].map(UUID);
-const LABEL = Buffer.from('QUELVA-PROVISION-2', 'ascii');
 
 const start = (who: Session, deviceId: string) =>
   call(cloud, 'POST', '/devices/adoption/start', { token: who.accessToken, body: { deviceId } });
@@ -46,13 +34,16 @@ describe('adoption without the controller in hand', () => {
     const c = await circle(cloud);
     const deviceId = await newController(cloud);
     const { body } = await start(c.owner, deviceId);
-    const run = await secondExchange(deviceId, body.challengeId, JSON.stringify({ poolId: c.poolId }));
-    const proof = { transcript: b64(run.transcript), signature: b64(run.signature) };
-    expect((await confirm(c.owner, { challengeId: body.challengeId, poolId: c.poolId, proof })).status).toBe(
-      200,
-    );
+    const run = await secondExchange(cloud, deviceId, body.challengeId);
+    const adopted = await confirm(c.owner, {
+      challengeId: body.challengeId,
+      poolId: c.poolId,
+      proof: run.proof,
+    });
+    expect(adopted.status).toBe(200);
     // The controller joins its network; its window closes.
-    await run.sendFrame();
+    await run.handOver(Buffer.from(adopted.body.authorisation, 'base64'));
+    expect(await run.sendFrame(JSON.stringify({ poolId: c.poolId }))).toBe('applied_restarting');
     await advance(cloud, 4);
     expect(
       (await call(cloud, 'DELETE', `/devices/${deviceId}`, { token: c.installer.accessToken })).status,
@@ -91,89 +82,101 @@ describe('adoption without the controller in hand', () => {
   });
 });
 
-/** A phone's side of the second exchange over the simulated radio, on a link of its own. */
-async function secondExchange(deviceId: string, challengeId: string, document: string) {
-  const link = (await call(cloud, 'POST', `/sim/ble/${deviceId}/connect`)).body.link as string;
-  const gatt = async (op: 'read' | 'write', characteristic: string, value?: Buffer) => {
-    const reply = await call(cloud, 'POST', `/sim/ble/${deviceId}/gatt`, {
-      body: { op, characteristic, link, ...(value ? { value: value.toString('base64') } : {}) },
-    });
-    expect(reply.status).toBe(200);
-    return reply.body.value === undefined ? Buffer.alloc(0) : Buffer.from(reply.body.value, 'base64');
-  };
-  const identity = JSON.parse((await gatt('read', IDENTITY)).toString('utf8'));
-  expect(identity.exchange).toEqual([1, 2]);
-  const ecdh = createECDH('prime256v1');
-  const phoneKey = ecdh.generateKeys();
-  const phoneNonce = randomBytes(16);
-  const challenge = Buffer.from(challengeId, 'ascii');
-  await gatt(
-    'write',
-    AUTH,
-    Buffer.concat([Buffer.from([2, 1]), phoneKey, phoneNonce, Buffer.from([challenge.length]), challenge]),
-  );
-  const answer = await gatt('read', SESSION);
-  expect(answer).toHaveLength(179);
-  const ctrlKey = answer.subarray(2, 67);
-  const ctrlNonce = answer.subarray(67, 83);
-  const signature = answer.subarray(83, 147);
-  const transcript = Buffer.concat([
-    LABEL,
-    Buffer.from([deviceId.length]),
-    Buffer.from(deviceId, 'ascii'),
-    Buffer.from([challenge.length]),
-    challenge,
-    phoneKey,
-    phoneNonce,
-    ctrlKey,
-    ctrlNonce,
-  ]);
-  const hash = createHash('sha256').update(transcript).digest();
-  const shared = ecdh.computeSecret(ctrlKey);
-  const key = (purpose: string) =>
-    Buffer.from(hkdfSync('sha256', shared, hash, `QUELVA-PROVISION-2 ${purpose}`, 32));
-  expect(
-    answer.subarray(147).equals(createHmac('sha256', key('controller confirm')).update(hash).digest()),
-  ).toBe(true);
-  await gatt(
-    'write',
-    AUTH,
-    Buffer.concat([Buffer.from([2, 3]), createHmac('sha256', key('phone confirm')).update(hash).digest()]),
-  );
-  expect((await gatt('read', STATUS)).toString()).toBe('session_open');
-  const seal = () => {
-    const iv = randomBytes(12);
-    const cipher = createCipheriv('aes-256-gcm', key('phone to controller frame'), iv);
-    cipher.setAAD(hash);
-    const ciphertext = Buffer.concat([cipher.update(document, 'utf8'), cipher.final()]);
-    return Buffer.concat([iv, cipher.getAuthTag(), ciphertext]);
-  };
-  return {
-    transcript,
-    signature,
-    sendFrame: async () => {
-      await gatt('write', CONFIG, seal());
-      return (await gatt('read', STATUS)).toString();
-    },
-  };
-}
+const REFUSAL = { message: 'Ese equipo no está en su ventana de aprovisionamiento' };
 
-const b64 = (b: Buffer) => b.toString('base64');
+describe('adoption of a typed identifier', () => {
+  it.each([
+    ['the code on its label', 200, (own: string) => own],
+    ['no code, though it has a factory key and its window is open', 403, () => undefined],
+    ['a code one off', 403, (own: string) => String((Number(own) + 1) % 1e8).padStart(8, '0')],
+    ['the code of another controller', 403, (_own: string, other: string) => other],
+    ['a code of the wrong form', 403, () => '1234'],
+  ])('answers %s with %i', async (_case, status, codeFrom) => {
+    const owner = await register(cloud);
+    const poolId = await createPool(cloud, owner);
+    const deviceId = await newController(cloud);
+    const other = await setupCodeOf(cloud, await newController(cloud));
+    const setupCode = codeFrom(await setupCodeOf(cloud, deviceId), other);
+    const { body } = await start(owner, deviceId);
+    const reply = await confirm(owner, { challengeId: body.challengeId, poolId, setupCode });
+    expect(reply.status).toBe(status);
+    // Every refusal reads as the one for an identifier the cloud does not know.
+    if (status === 403) expect(reply.body).toEqual(REFUSAL);
+    expect(
+      (await call(cloud, 'GET', `/pools/${poolId}/devices`, { token: owner.accessToken })).body,
+    ).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it('refuses the unknown identifier in the very same words', async () => {
+    const owner = await register(cloud);
+    const { body } = await start(owner, 'HV-02000000BEEF');
+    const reply = await confirm(owner, {
+      challengeId: body.challengeId,
+      poolId: await createPool(cloud, owner),
+      setupCode: '12345678',
+    });
+    expect(reply).toMatchObject({ status: 403, body: REFUSAL });
+  });
+
+  it('stops an account that polls confirm with one challenge until the owner presses the button', async () => {
+    // Firmware from before the second exchange has no key to sign with: its window is all it shows.
+    const deviceId = await newController(cloud, { exchange: [1] });
+    await advance(cloud, 15 * 60 + 1);
+    const poller = await register(cloud);
+    const pollerPool = await createPool(cloud, poller);
+    const { challengeId } = (await start(poller, deviceId)).body;
+    const polls = [];
+    for (let i = 0; i < 10; i++)
+      polls.push((await confirm(poller, { challengeId, poolId: pollerPool })).status);
+    expect(polls).toEqual(Array(10).fill(403));
+
+    await pressButton(cloud, deviceId);
+    expect(await confirm(poller, { challengeId, poolId: pollerPool })).toMatchObject({
+      status: 403,
+      body: REFUSAL,
+    });
+    const owner = await register(cloud);
+    expect((await adopt(cloud, owner, deviceId, await createPool(cloud, owner))).status).toBe(200);
+  });
+
+  it('counts wrong codes per controller, whoever sends them, and a genuine proof still adopts', async () => {
+    const deviceId = await newController(cloud);
+    const code = await setupCodeOf(cloud, deviceId);
+    for (const guesser of [await register(cloud), await register(cloud)]) {
+      const poolId = await createPool(cloud, guesser);
+      for (let i = 1; i <= 5; i++) {
+        const { challengeId } = (await start(guesser, deviceId)).body;
+        const guess = String((Number(code) + i) % 1e8).padStart(8, '0');
+        expect((await confirm(guesser, { challengeId, poolId, setupCode: guess })).status).toBe(403);
+      }
+    }
+    const owner = await register(cloud);
+    const poolId = await createPool(cloud, owner);
+    const typed = (await start(owner, deviceId)).body;
+    expect(await confirm(owner, { challengeId: typed.challengeId, poolId, setupCode: code })).toMatchObject({
+      status: 403,
+      body: REFUSAL,
+    });
+    // A factory signature cannot be guessed, so the guessers do not hold up the owner's phone.
+    const nearby = (await start(owner, deviceId)).body;
+    const run = await secondExchange(cloud, deviceId, nearby.challengeId);
+    expect((await confirm(owner, { challengeId: nearby.challengeId, poolId, proof: run.proof })).status).toBe(
+      200,
+    );
+  });
+});
 
 describe('adoption bound to the controller with the second exchange', () => {
-  it('takes a genuine proof, and the controller then opens the frame sealed under the derived key', async () => {
+  it('takes a genuine proof and answers the authorisation that lets the controller take the frame', async () => {
     const owner = await register(cloud);
     const poolId = await createPool(cloud, owner);
     const deviceId = await newController(cloud);
     const { body } = await start(owner, deviceId);
-    const run = await secondExchange(deviceId, body.challengeId, JSON.stringify({ poolId }));
-    const adopted = await confirm(owner, {
-      challengeId: body.challengeId,
-      poolId,
-      proof: { transcript: b64(run.transcript), signature: b64(run.signature) },
-    });
+    const run = await secondExchange(cloud, deviceId, body.challengeId);
+    const adopted = await confirm(owner, { challengeId: body.challengeId, poolId, proof: run.proof });
     expect(adopted.status).toBe(200);
-    expect(await run.sendFrame()).toBe('applied_restarting');
+    expect(await run.handOver(Buffer.from(adopted.body.authorisation, 'base64'))).toBe('session_authorised');
+    expect(await run.sendFrame(JSON.stringify({ poolId }))).toBe('applied_restarting');
     await advance(cloud, 4);
     expect((await deviceDoc(cloud, owner, deviceId)).state).toBe('ONLINE');
   });
@@ -187,11 +190,11 @@ describe('adoption bound to the controller with the second exchange', () => {
     const poolId = await createPool(cloud, owner);
     const deviceId = await newController(cloud);
     const earlier = (await start(owner, deviceId)).body;
-    const recorded = await secondExchange(deviceId, earlier.challengeId, '{}');
+    const recorded = await secondExchange(cloud, deviceId, earlier.challengeId);
     const now = (await start(owner, deviceId)).body;
-    let proof = { transcript: b64(recorded.transcript), signature: b64(recorded.signature) };
+    let proof = recorded.proof;
     if (attack === 'forged') {
-      const fresh = await secondExchange(deviceId, now.challengeId, '{}');
+      const fresh = await secondExchange(cloud, deviceId, now.challengeId);
       const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
       const hash = createHash('sha256').update(fresh.transcript).digest();
       proof = {
@@ -200,8 +203,7 @@ describe('adoption bound to the controller with the second exchange', () => {
       };
     } else if (attack === 'other') {
       const otherId = await newController(cloud);
-      const run = await secondExchange(otherId, now.challengeId, '{}');
-      proof = { transcript: b64(run.transcript), signature: b64(run.signature) };
+      proof = (await secondExchange(cloud, otherId, now.challengeId)).proof;
     }
     const refused = await confirm(owner, { challengeId: now.challengeId, poolId, proof });
     expect(refused.status).toBe(403);

@@ -13,6 +13,7 @@ import {
   pressButton,
   RELAYS,
   setLink,
+  setupCodeOf,
 } from './support.ts';
 
 let cloud: TestCloud;
@@ -34,9 +35,10 @@ describe('adoption', () => {
     });
     expect(start.status).toBe(200);
     expect(start.body).toMatchObject({ challengeId: expect.any(String), deviceId });
+    const setupCode = await setupCodeOf(cloud, deviceId);
     const confirm = await call(cloud, 'POST', '/devices/adoption/confirm', {
       token: owner.accessToken,
-      body: { challengeId: start.body.challengeId, poolId },
+      body: { challengeId: start.body.challengeId, poolId, setupCode },
     });
     expect(confirm.status).toBe(200);
 
@@ -57,7 +59,7 @@ describe('adoption', () => {
 
     const again = await call(cloud, 'POST', '/devices/adoption/confirm', {
       token: owner.accessToken,
-      body: { challengeId: start.body.challengeId, poolId },
+      body: { challengeId: start.body.challengeId, poolId, setupCode },
     });
     expect(again.status).toBe(403);
   });

@@ -73,6 +73,26 @@ async function ownerWithPool(): Promise<{ owner: Session; poolId: string }> {
   return { owner, poolId: await createPool(cloud, owner) };
 }
 
+/** The exchange below is the first version's: firmware from before the second speaks only that one. */
+const firstVersionController = () => newController(cloud, { exchange: [1] });
+
+/** A link of its own to the controller, with the plain reads and writes of the tests above. */
+async function onLink(deviceId: string) {
+  const link = (await call(cloud, 'POST', `/sim/ble/${deviceId}/connect`)).body.link as string;
+  const gatt = (op: 'read' | 'write', characteristic: string, value?: Buffer) =>
+    call(cloud, 'POST', `/sim/ble/${deviceId}/gatt`, {
+      body: { op, characteristic, link, ...(value ? { value: value.toString('base64') } : {}) },
+    });
+  const read = async (characteristic: string) => {
+    const reply = await gatt('read', characteristic);
+    expect(reply.status).toBe(200);
+    return Buffer.from(reply.body.value, 'base64');
+  };
+  const write = async (characteristic: string, value: Buffer) =>
+    expect((await gatt('write', characteristic, value)).status).toBe(200);
+  return { gatt, read, write, status: async () => (await read(STATUS)).toString('utf8') };
+}
+
 const scanned = async () =>
   (await call(cloud, 'GET', '/sim/ble/controllers')).body.controllers as { deviceId: string }[];
 
@@ -99,7 +119,7 @@ describe('provisioning over Bluetooth', () => {
 
   it('takes a sealed Wi-Fi configuration, restarts and comes online in the pool that adopted it', async () => {
     const { owner, poolId } = await ownerWithPool();
-    const deviceId = await newController(cloud);
+    const deviceId = await firstVersionController();
     expect((await adopt(cloud, owner, deviceId, poolId)).status).toBe(200);
 
     const key = await openSession(deviceId, deviceId.toLowerCase());
@@ -122,7 +142,7 @@ describe('provisioning over Bluetooth', () => {
 
   it('comes online on its cable with a document holding only the pool', async () => {
     const { owner, poolId } = await ownerWithPool();
-    const deviceId = await newController(cloud);
+    const deviceId = await firstVersionController();
     await adopt(cloud, owner, deviceId, poolId);
     const key = await openSession(deviceId);
     await write(deviceId, CONFIG, phone.seal(key, JSON.stringify({ poolId })));
@@ -136,7 +156,7 @@ describe('provisioning over Bluetooth', () => {
 
   it('joins no pool by itself: a controller nobody adopted stays unassigned', async () => {
     const { owner, poolId } = await ownerWithPool();
-    const deviceId = await newController(cloud);
+    const deviceId = await firstVersionController();
     const key = await openSession(deviceId);
     await write(deviceId, CONFIG, phone.seal(key, JSON.stringify({ poolId })));
     await advance(cloud, 4);
@@ -149,7 +169,7 @@ describe('provisioning over Bluetooth', () => {
   });
 
   it('refuses a wrong proof and then any frame, until a new session', async () => {
-    const deviceId = await newController(cloud);
+    const deviceId = await firstVersionController();
     const nonce = await read(deviceId, SESSION);
     await write(deviceId, AUTH, phone.sessionKey('HV-0200000000FF', nonce));
     expect(await status(deviceId)).toBe('proof_rejected');
@@ -168,7 +188,7 @@ describe('provisioning over Bluetooth', () => {
   });
 
   it('gives each session a fresh nonce, so the previous session key no longer opens it', async () => {
-    const deviceId = await newController(cloud);
+    const deviceId = await firstVersionController();
     const first = await read(deviceId, SESSION);
     const second = await read(deviceId, SESSION);
     expect(second.equals(first)).toBe(false);
@@ -185,7 +205,7 @@ describe('provisioning over Bluetooth', () => {
     ['a frame cut short', (frame: Buffer) => frame.subarray(0, 20)],
   ])('rejects %s and ends the session', async (_case, tamper) => {
     const { owner, poolId } = await ownerWithPool();
-    const deviceId = await newController(cloud);
+    const deviceId = await firstVersionController();
     await adopt(cloud, owner, deviceId, poolId);
     const key = await openSession(deviceId);
     const frame = phone.seal(key, JSON.stringify({ poolId }));
@@ -205,14 +225,14 @@ describe('provisioning over Bluetooth', () => {
     ['a Wi-Fi password too short for WPA2', JSON.stringify({ ssid: 'Casa', password: '1234', poolId: 'p' })],
     ['a number for the pool', JSON.stringify({ poolId: 12 })],
   ])('rejects a document with %s', async (_case, document) => {
-    const deviceId = await newController(cloud);
+    const deviceId = await firstVersionController();
     const key = await openSession(deviceId);
     await write(deviceId, CONFIG, phone.seal(key, document));
     expect(await status(deviceId)).toBe('config_rejected');
   });
 
   it('slows wrong proofs down, doubling the wait, instead of closing the window for its owner', async () => {
-    const deviceId = await newController(cloud);
+    const deviceId = await firstVersionController();
     for (let i = 0; i < 6; i++) {
       const nonce = await read(deviceId, SESSION);
       await write(deviceId, AUTH, phone.sessionKey('HV-020000000001', nonce));
@@ -231,21 +251,60 @@ describe('provisioning over Bluetooth', () => {
     expect(await status(deviceId)).toBe('session_open');
   });
 
-  it('keeps one session per link: a bystander reading the nonce on its own link spoils nothing', async () => {
+  it('does not let a bystander hold up the owner: wrong proofs slow down only their own link', async () => {
+    const deviceId = await firstVersionController();
+    const [owner, bystander] = [await onLink(deviceId), await onLink(deviceId)];
+    const nonce = await owner.read(SESSION);
+    for (const expected of ['proof_rejected', 'proof_backoff']) {
+      await bystander.write(AUTH, phone.sessionKey('HV-020000000001', await bystander.read(SESSION)));
+      expect(await bystander.status()).toBe(expected);
+    }
+    await owner.write(AUTH, phone.sessionKey(deviceId, nonce));
+    expect(await owner.status()).toBe('session_open');
+    await bystander.write(AUTH, phone.sessionKey(deviceId, await bystander.read(SESSION)));
+    expect(await bystander.status()).toBe('proof_backoff');
+  });
+
+  it('keeps the oldest authenticated session while new links push older ones out', async () => {
+    const { owner: account, poolId } = await ownerWithPool();
+    const deviceId = await firstVersionController();
+    await adopt(cloud, account, deviceId, poolId);
+    const early = await onLink(deviceId);
+    const owner = await onLink(deviceId);
+    const key = phone.sessionKey(deviceId, await owner.read(SESSION));
+    await owner.write(AUTH, key);
+    for (let i = 0; i < 8; i++) await onLink(deviceId);
+    expect((await early.gatt('read', STATUS)).body).toEqual({
+      message: 'El enlace con el equipo se ha cortado',
+    });
+    await owner.write(CONFIG, phone.seal(key, JSON.stringify({ poolId })));
+    expect(await owner.status()).toBe('applied_restarting');
+  });
+
+  it('refuses the first version on a controller that speaks the second, whose key nobody could derive', async () => {
     const deviceId = await newController(cloud);
-    const link = async () => (await call(cloud, 'POST', `/sim/ble/${deviceId}/connect`)).body.link as string;
-    const [phoneLink, bystander] = [await link(), await link()];
-    const on = (l: string, op: 'read' | 'write', characteristic: string, value?: Buffer) =>
-      call(cloud, 'POST', `/sim/ble/${deviceId}/gatt`, {
-        body: { op, characteristic, link: l, ...(value ? { value: value.toString('base64') } : {}) },
-      });
-    const nonce = Buffer.from((await on(phoneLink, 'read', SESSION)).body.value, 'base64');
-    expect((await on(bystander, 'read', SESSION)).status).toBe(200);
-    await on(phoneLink, 'write', AUTH, phone.sessionKey(deviceId, nonce));
-    const state = await on(phoneLink, 'read', STATUS);
-    expect(Buffer.from(state.body.value, 'base64').toString('utf8')).toBe('session_open');
-    const other = await on(bystander, 'read', STATUS);
-    expect(Buffer.from(other.body.value, 'base64').toString('utf8')).toBe('awaiting_proof');
+    const nonce = await read(deviceId, SESSION);
+    expect(nonce).toHaveLength(0);
+    // A nonce of the first version's length, as a rogue phone would make up, opens nothing either.
+    const key = phone.sessionKey(deviceId, randomBytes(16));
+    await write(deviceId, AUTH, key);
+    expect(await status(deviceId)).toBe('no_session');
+    await write(
+      deviceId,
+      CONFIG,
+      phone.seal(key, JSON.stringify({ ssid: 'Intrusa', password: '', poolId: 'p' })),
+    );
+    expect(await status(deviceId)).toBe('no_session');
+  });
+
+  it('keeps one session per link: a bystander reading the nonce on its own link spoils nothing', async () => {
+    const deviceId = await firstVersionController();
+    const [owner, bystander] = [await onLink(deviceId), await onLink(deviceId)];
+    const nonce = await owner.read(SESSION);
+    await bystander.read(SESSION);
+    await owner.write(AUTH, phone.sessionKey(deviceId, nonce));
+    expect(await owner.status()).toBe('session_open');
+    expect(await bystander.status()).toBe('awaiting_proof');
   });
 
   it.each([
@@ -261,7 +320,7 @@ describe('provisioning over Bluetooth', () => {
       400,
     ],
   ])('answers %s with an error', async (_case, body, code) => {
-    const deviceId = await newController(cloud);
+    const deviceId = await firstVersionController();
     const reply = await call(cloud, 'POST', `/sim/ble/${deviceId}/gatt`, { body });
     expect(reply.status).toBe(code);
     expect(reply.body.message).toBeTruthy();

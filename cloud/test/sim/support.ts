@@ -38,7 +38,14 @@ export async function pressButton(cloud: TestCloud, deviceId: string): Promise<v
   if (reply.status !== 200) throw new Error(`button answered ${reply.status}`);
 }
 
-/** The app's attachDevice: the adoption challenge, then its confirmation for the pool. */
+/** The setup code printed on the controller's label. */
+export async function setupCodeOf(cloud: TestCloud, deviceId: string): Promise<string> {
+  const reply = await call(cloud, 'GET', `/sim/controllers/${deviceId}/label`);
+  if (reply.status !== 200) throw new Error(`label answered ${reply.status}`);
+  return reply.body.setupCode;
+}
+
+/** The app's attachDevice for a typed identifier: the challenge, then its confirmation with the label's code. */
 export async function adopt(cloud: TestCloud, who: Session, deviceId: string, poolId: string) {
   const start = await call(cloud, 'POST', '/devices/adoption/start', {
     token: who.accessToken,
@@ -47,7 +54,7 @@ export async function adopt(cloud: TestCloud, who: Session, deviceId: string, po
   if (start.status !== 200) return start;
   return call(cloud, 'POST', '/devices/adoption/confirm', {
     token: who.accessToken,
-    body: { challengeId: start.body.challengeId, poolId },
+    body: { challengeId: start.body.challengeId, poolId, setupCode: await setupCodeOf(cloud, deviceId) },
   });
 }
 

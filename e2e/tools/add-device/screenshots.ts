@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type CuentaConPiscina, cuentaConPiscina, nombreBle } from '../../support/ble-fixtures';
-import { adoptar, equipoDeFabrica } from '../../support/fixtures';
+import { adoptar, codigoDeEtiqueta, equipoDeFabrica } from '../../support/fixtures';
 import { capture, openWizard } from '../capture';
 
 // Pictures of the add-device wizard for comparing with its description.
@@ -47,6 +47,20 @@ test('every step, from the pool to the network', async ({ page, request }) => {
   await guardar(page, '4-done');
 });
 
+test('the warning before a Wi-Fi goes over the first exchange', async ({ page, request }) => {
+  const c = await cuentaConPiscina(request, 'captura-antiguo');
+  const deviceId = await equipoDeFabrica(request, { exchange: [1] });
+  await abrirAsistente(page, c, true);
+  await boton(page, 'Buscar el equipo').click();
+  await boton(page, new RegExp(nombreBle(deviceId))).click();
+  await page.getByRole('radio', { name: /Wi-Fi/ }).click();
+  await page.getByRole('textbox', { name: 'Nombre de la red (SSID)' }).fill('MiWiFi');
+  await guardar(page, '3-network-wifi-legacy');
+  await boton(page, 'Entregar el Wi-Fi y dar de alta').click();
+  await expect(page.getByRole('heading', { name: '¿Entregar la contraseña de todos modos?' })).toBeVisible();
+  await guardar(page, '3-network-wifi-legacy-consent');
+});
+
 test('the typed identifier and its refusals', async ({ page, request }) => {
   const c = await cuentaConPiscina(request, 'captura-tecleo');
   const otra = await cuentaConPiscina(request, 'captura-ajena', 'Piscina del vecino');
@@ -62,6 +76,9 @@ test('the typed identifier and its refusals', async ({ page, request }) => {
   await expect(page.getByRole('alert')).toBeVisible();
   await guardar(page, '2-typed-malformed');
   await campo.fill(ajeno);
+  await page
+    .getByRole('textbox', { name: 'Código de la etiqueta' })
+    .fill(await codigoDeEtiqueta(request, ajeno));
   await boton(page, 'Dar de alta el equipo').click();
   await expect(
     page.getByText('Ese equipo ya pertenece a otra piscina. Suéltalo primero desde ella.'),

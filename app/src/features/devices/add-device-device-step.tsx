@@ -3,6 +3,7 @@ import type { EquipoCercano } from '../../core/ble-provisioning';
 import { PoolCard, PoolGlyph, PoolIcon, PoolSectionTitle, PoolSpinner } from '../../widgets/pool-widgets';
 import { filtrarIdentificador } from './add-device-identifier';
 import { CabeceraDePaso, CampoDelAlta, TarjetaPulsable, TextoDeError } from './add-device-parts';
+import { filterSetupCode } from './add-device-setup-code';
 
 export interface PasoEquipoProps {
   readonly nombrePiscina: string | undefined;
@@ -13,10 +14,12 @@ export interface PasoEquipoProps {
   readonly ocupado: boolean;
   readonly error: string | undefined;
   readonly identificador: string;
+  readonly setupCode: string;
   readonly onBuscar: () => void;
   readonly onIdentificar: (equipo: EquipoCercano) => void;
   readonly onTeclear: (tecleando: boolean) => void;
   readonly onIdentificador: (texto: string) => void;
+  readonly onSetupCode: (text: string) => void;
   readonly onAltaAMano: () => void;
 }
 
@@ -103,27 +106,42 @@ function BusquedaBluetooth(props: PasoEquipoProps) {
 
 function FormularioIdentificador(props: PasoEquipoProps) {
   const { ocupado } = props;
+  // The keyboard's go action of either field adds the controller, unless busy.
+  const alta = () => {
+    if (!ocupado) props.onAltaAMano();
+  };
   return (
     <>
       <PoolCard>
-        <CampoDelAlta
-          etiqueta="Identificador del equipo"
-          valor={props.identificador}
-          onCambio={props.onIdentificador}
-          pista="HV-A4CB8FC8F71C"
-          filtro={filtrarIdentificador}
-          autofocus
-          mayusculas
-          accion="go"
-          onAccion={() => {
-            if (!ocupado) props.onAltaAMano();
-          }}
-          nota={
-            <p className="alta-nota">
-              Viene impreso en la etiqueta del equipo: HV- seguido de doce caracteres.
-            </p>
-          }
-        />
+        <div className="alta-campos">
+          <CampoDelAlta
+            etiqueta="Identificador del equipo"
+            valor={props.identificador}
+            onCambio={props.onIdentificador}
+            pista="HV-A4CB8FC8F71C"
+            filtro={filtrarIdentificador}
+            autofocus
+            mayusculas
+            accion="go"
+            onAccion={alta}
+            nota={
+              <p className="alta-nota">
+                Viene impreso en la etiqueta del equipo: HV- seguido de doce caracteres.
+              </p>
+            }
+          />
+          <CampoDelAlta
+            etiqueta="Código de la etiqueta"
+            valor={props.setupCode}
+            onCambio={props.onSetupCode}
+            pista="12345678"
+            filtro={filterSetupCode}
+            numeric
+            accion="go"
+            onAccion={alta}
+            nota={<p className="alta-nota">Son los 8 números impresos junto al identificador.</p>}
+          />
+        </div>
       </PoolCard>
       <IonButton expand="block" className="alta-boton" disabled={ocupado} onClick={props.onAltaAMano}>
         {ocupado ? <PoolSpinner size={18} color="#FFFFFF" label="Dando de alta" /> : 'Dar de alta el equipo'}

@@ -2,10 +2,13 @@ import { IonButton } from '@ionic/react';
 import { useRef } from 'react';
 import { PoolCard, PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
 import type { IconName } from '../../widgets/pool-widgets/material-icons';
+import { legacyExchangeWarning } from './add-device-legacy-consent';
 import { CabeceraDePaso, CampoDelAlta, TarjetaPulsable, TextoDeError } from './add-device-parts';
 
 export interface PasoRedProps {
   readonly identificador: string;
+  /** The controller speaks only the first exchange, which does not keep the Wi-Fi password from listeners. */
+  readonly legacyExchange: boolean;
   readonly wifi: boolean;
   readonly ssid: string;
   readonly ssidDetectado: boolean;
@@ -45,6 +48,11 @@ export function PasoRed(props: PasoRedProps) {
       {wifi && (
         <PoolCard>
           <div className="alta-campos">
+            {props.legacyExchange && (
+              <p className="alta-aviso-antiguo" role="note">
+                {legacyExchangeWarning}
+              </p>
+            )}
             <CampoDelAlta
               etiqueta="Nombre de la red (SSID)"
               valor={props.ssid}

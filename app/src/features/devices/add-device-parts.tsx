@@ -60,6 +60,8 @@ export interface CampoDelAltaProps {
   readonly oculto?: boolean;
   readonly autofocus?: boolean;
   readonly mayusculas?: boolean;
+  /** A keyboard of digits. */
+  readonly numeric?: boolean;
   readonly accion: 'next' | 'go';
   readonly onAccion: () => void;
   readonly inputRef?: Ref<HTMLIonInputElement>;
@@ -87,6 +89,7 @@ export function CampoDelAlta(props: CampoDelAltaProps) {
         value={props.valor}
         placeholder={props.pista}
         type={props.oculto ? 'password' : 'text'}
+        inputmode={props.numeric ? 'numeric' : undefined}
         autocomplete="off"
         autocorrect={false}
         autocapitalize={props.mayusculas ? 'characters' : 'off'}

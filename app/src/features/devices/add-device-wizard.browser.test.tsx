@@ -179,7 +179,8 @@ function abrir(
   return { radio, cloud, client };
 }
 
-const boton = (name: string | RegExp) => page.getByRole('button', { name });
+const boton = (name: string | RegExp, opciones: { exact?: boolean } = {}) =>
+  page.getByRole('button', { name, ...opciones });
 const texto = (t: string | RegExp) => page.getByText(t);
 /** Closed means gone, with its fields: not merely hidden under the page it went back to. */
 async function cerrado() {
@@ -251,13 +252,25 @@ describe('AddDeviceWizard typed identifier', () => {
     await expect.element(campo('Identificador del equipo')).toHaveValue('hv-a4cb8fc8f71c');
     await teclear('Identificador del equipo', '_9');
     await expect.element(campo('Identificador del equipo')).toHaveValue('hv-a4cb8fc8f71c');
+    // The label's code keeps only its digits, eight at most.
+    await campo('Código de la etiqueta').fill('0123 4567-89');
+    await expect.element(campo('Código de la etiqueta')).toHaveValue('01234567');
     await boton('Dar de alta el equipo').click();
     await cerrado();
     expect(cloud.adopciones()).toEqual([
       ['/devices/adoption/start', { deviceId: id }],
-      ['/devices/adoption/confirm', { challengeId: 'c1', poolId: 'p1' }],
+      ['/devices/adoption/confirm', { challengeId: 'c1', poolId: 'p1', setupCode: '01234567' }],
     ]);
     expect(document.querySelector('ion-toast')).toBeNull();
+  });
+
+  it('asks for the eight digits of the label before asking the cloud', async () => {
+    const { cloud } = abrir({ poolId: 'p1' });
+    await boton('No lo encuentro: escribir su identificador').click();
+    await teclear('Identificador del equipo', id);
+    await teclear('Código de la etiqueta', '1234567{Enter}');
+    await expect.element(texto('Escribe los 8 números del código de la etiqueta.')).toBeVisible();
+    expect(cloud.adopciones()).toEqual([]);
   });
 
   it('refuses "HV-" and eleven digits without asking the cloud', async () => {
@@ -282,6 +295,7 @@ describe('AddDeviceWizard typed identifier', () => {
     abrir({ poolId: 'p1' }, { adopcion: { status, body: { message: 'El equipo ya está asignado' } } });
     await boton('No lo encuentro: escribir su identificador').click();
     await teclear('Identificador del equipo', id);
+    await teclear('Código de la etiqueta', '01234567');
     await boton('Dar de alta el equipo').click();
     await expect.element(texto(mensaje)).toBeVisible();
     await expect.element(boton('Dar de alta el equipo')).toBeEnabled();
@@ -411,6 +425,7 @@ describe('AddDeviceWizard network step', () => {
     await page.getByRole('radio', { name: /Wi-Fi/ }).click();
     await teclear('Nombre de la red (SSID)', 'Casa');
     await teclear('Contraseña', '{Enter}');
+    await boton('Entregar', { exact: true }).click();
     await cerrado();
     await expect
       .element(
@@ -421,5 +436,36 @@ describe('AddDeviceWizard network step', () => {
       .toBeVisible();
     expect(cloud.adopciones()).toHaveLength(2);
     expect(radio.escrituras).toEqual(['5f6d1a03-9f3c-4b6e-9a2f-7c1e2d4b8a01']);
+  });
+
+  it('warns of the old method when Wi-Fi is chosen, and sends the password only once the user agrees', async () => {
+    const { cloud, radio } = await hastaLaRed();
+    const aviso = texto(
+      'Este equipo usa un método de configuración antiguo: alguien cerca podría leer la contraseña de tu Wi-Fi. Si puedes, conéctalo por cable.',
+    );
+    await expect.element(aviso).not.toBeInTheDocument();
+    await page.getByRole('radio', { name: /Wi-Fi/ }).click();
+    await expect.element(aviso).toBeVisible();
+    await teclear('Nombre de la red (SSID)', 'Casa');
+    await teclear('Contraseña', 'clave-de-casa');
+    await boton('Entregar el Wi-Fi y dar de alta').click();
+    await expect
+      .element(page.getByRole('heading', { name: '¿Entregar la contraseña de todos modos?' }))
+      .toBeVisible();
+    await boton('Cancelar').click();
+    // The question is gone before it is asked again.
+    await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
+    await expect.element(boton('Entregar el Wi-Fi y dar de alta')).toBeEnabled();
+    expect(cloud.adopciones()).toEqual([]);
+    expect(radio.escrituras).toEqual([]);
+
+    await boton('Entregar el Wi-Fi y dar de alta').click();
+    await boton('Entregar', { exact: true }).click();
+    await cerrado();
+    expect(cloud.adopciones().map(([path]) => path)).toEqual([
+      '/devices/adoption/start',
+      '/devices/adoption/confirm',
+    ]);
+    expect(radio.escrituras).toEqual(['5f6d1a03-9f3c-4b6e-9a2f-7c1e2d4b8a01', poolConfigUuid]);
   });
 });

@@ -30,9 +30,11 @@ import { PoolIcon } from '../../widgets/pool-widgets';
 import { showNewPoolSheet } from '../pools/new-pool-sheet';
 import { PasoEquipo } from './add-device-device-step';
 import { identificadorTecleado } from './add-device-identifier';
+import { askLegacyWifiConsent } from './add-device-legacy-consent';
 import { nombreDeRedDelMovil } from './add-device-network';
 import { PasoRed } from './add-device-network-step';
 import { PasoPiscina } from './add-device-pool-step';
+import { typedSetupCode } from './add-device-setup-code';
 import './add-device-wizard.css';
 
 // One second past the scan's own 20-second time-out, so the label never says "found" mid-scan.
@@ -71,6 +73,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
   const [wifi, setWifi] = useState(false);
   const [ssidDetectado, setSsidDetectado] = useState(false);
   const [textoIdentificador, setTextoIdentificador] = useState('');
+  const [setupCode, setSetupCode] = useState('');
   const [ssid, setSsid] = useState('');
   const [contrasena, setContrasena] = useState('');
 
@@ -187,9 +190,9 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
     }
   };
 
-  const _darDeAlta = async (id: string) => {
+  const _darDeAlta = async (id: string, codigo: string) => {
     const destino = piscinaId ?? '';
-    await repository.attachDevice(id, destino);
+    await repository.attachDevice(id, destino, codigo);
     invalidar(client, myPoolsProvider, poolDetailProvider(destino));
     if (abierto.current) _cerrar();
   };
@@ -200,10 +203,16 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
       setError('El identificador debe ser HV- seguido de doce caracteres (0-9, A-F).');
       return;
     }
+    // Typing the identifier needs no radio: the code beside it on the label shows the controller is at hand.
+    const codigo = typedSetupCode(setupCode);
+    if (codigo === undefined) {
+      setError('Escribe los 8 números del código de la etiqueta.');
+      return;
+    }
     setOcupado(true);
     setError(undefined);
     try {
-      await _darDeAlta(id);
+      await _darDeAlta(id, codigo);
     } catch (e) {
       if (!abierto.current) return;
       setOcupado(false);
@@ -216,6 +225,12 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
     if (wifi && nombreRed === '') {
       setError('Falta el nombre de la red Wi-Fi.');
       return;
+    }
+    // A controller that names only the first exchange gets it (or is refused before anything is sent):
+    // the user agrees before any of it starts.
+    const antigua = !versionesEquipo.includes(2);
+    if (wifi && equipo !== undefined && antigua) {
+      if (!(await askLegacyWifiConsent(overlays)) || !abierto.current) return;
     }
     setOcupado(true);
     setError(undefined);
@@ -240,11 +255,19 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
             challengeId: reto.challengeId,
             publicKey,
             confirmar: async (prueba) => {
-              await repository.confirmAdoption(reto.challengeId, destino, prueba);
+              const autorizacion = await repository.confirmAdoption(reto.challengeId, destino, {
+                proof: prueba,
+              });
               adoptado = true;
+              return autorizacion;
             },
           });
         } else {
+          // The cloud knows no second exchange for a controller that names it: asked here instead.
+          if (wifi && !antigua && !(await askLegacyWifiConsent(overlays))) {
+            if (abierto.current) setOcupado(false);
+            return;
+          }
           await repository.confirmAdoption(reto.challengeId, destino);
           adoptado = true;
           await config.enviarConfiguracion(equipo.device, id, red, clave, destino);
@@ -313,6 +336,7 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
               ocupado={ocupado}
               error={error}
               identificador={textoIdentificador}
+              setupCode={setupCode}
               onBuscar={() => void _buscar()}
               onIdentificar={(e) => void _altaDesdeBle(e)}
               onTeclear={(si) => {
@@ -320,11 +344,13 @@ export function AddDeviceWizard({ poolId, poolName }: AddDeviceWizardProps) {
                 setError(undefined);
               }}
               onIdentificador={setTextoIdentificador}
+              onSetupCode={setSetupCode}
               onAltaAMano={() => void _altaAMano()}
             />
           ) : (
             <PasoRed
               identificador={identificador ?? ''}
+              legacyExchange={!versionesEquipo.includes(2)}
               wifi={wifi}
               ssid={ssid}
               ssidDetectado={ssidDetectado}
