@@ -15,22 +15,29 @@ import { useAuthSubmit } from '../auth/use-auth-submit';
 import { cambiosDelPerfil } from './profile-changes';
 import '../auth/auth.css';
 import '../../widgets/page/texto-centrado.css';
-import { failureText } from '../../core/failure-text';
+import { FailureView } from '../../widgets/page/failure-view';
 import { useField } from '../../widgets/page/use-field';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 
 /** The personal data page, once the account it edits is known. */
 export function EditProfilePage() {
+  const client = useQueryClient();
   const account = useQuery(accountProvider);
-  if (account.isSuccess) return <EditProfileScreen account={account.data} />;
+  const failure = useShownFailure(account);
+  if (account.data !== undefined) return <EditProfileScreen account={account.data} />;
   return (
     <IonContent>
-      <div className="centro" style={{ whiteSpace: 'pre-line', padding: 24, textAlign: 'center' }}>
-        {account.isError ? (
-          `No se han podido cargar tus datos.\n${failureText(account.error)}`
-        ) : (
+      {failure !== undefined ? (
+        <FailureView
+          sentence="No se han podido cargar tus datos."
+          shown={failure}
+          onRetry={() => invalidar(client, accountProvider)}
+        />
+      ) : (
+        <div className="centro">
           <PoolSpinner size={36} color={PoolTheme.primary} strokeWidth={4} label="Cargando" />
-        )}
-      </div>
+        </div>
+      )}
     </IonContent>
   );
 }

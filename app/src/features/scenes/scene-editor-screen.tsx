@@ -39,7 +39,9 @@ import { editorCerrado, rutaDelEditor } from './scene-editor-route';
 import { claveDeFuncion, favoritoDeEscena, funcionesListadas, validarEscena } from './scene-editor-rules';
 import '../control/control-screen.css';
 import { failureText } from '../../core/failure-text';
+import { FailureView } from '../../widgets/page/failure-view';
 import { useField } from '../../widgets/page/use-field';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 
 export interface SceneEditorScreenProps {
   readonly poolId: string;
@@ -74,6 +76,7 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
   const overlays = useOverlays();
   const shown = useStillShown();
   const functions = useQuery(poolFunctionsProvider(poolId));
+  const functionsFailure = useShownFailure(functions);
   const favoritesQuery = useQuery({ ...favoritesProvider, enabled: !_esNueva });
 
   const _nombre = useField(scene?.name ?? '');
@@ -165,10 +168,14 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
     });
 
   const _cuerpo = () => {
-    if (functions.isPending) return <LoadingState />;
-    if (functions.isError) {
+    if (functions.data === undefined) {
+      if (functionsFailure === undefined) return <LoadingState />;
       return (
-        <TextoCentrado text={`No se han podido cargar las funciones.\n${failureText(functions.error)}`} />
+        <FailureView
+          sentence="No se han podido cargar las funciones."
+          shown={functionsFailure}
+          onRetry={() => invalidar(client, poolFunctionsProvider(poolId))}
+        />
       );
     }
     const listadas = funcionesListadas(functions.data);
