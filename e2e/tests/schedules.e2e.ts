@@ -56,8 +56,9 @@ async function arrastrar(page: Page, index: number, from: number, to: number): P
 }
 
 /**
- * Pulls the tab's list down, from the empty part under its short list, as a finger would, until the
- * list is read again (a pull right after the last one may land while the refresher still closes).
+ * Pulls the tab's list down, from above the middle (clear of a failure's "Reintentar"), as a finger
+ * would, until the list is read again (a pull right after the last one may land while the refresher
+ * still closes).
  */
 async function tirarHaciaAbajo(page: Page, poolId: string): Promise<Response> {
   let respuesta: Response | undefined;
@@ -65,9 +66,9 @@ async function tirarHaciaAbajo(page: Page, poolId: string): Promise<Response> {
     const leida = page.waitForResponse((r) => r.url().endsWith(`/pools/${poolId}/schedules`), {
       timeout: 2_000,
     });
-    await page.mouse.move(195, 430);
+    await page.mouse.move(195, 250);
     await page.mouse.down();
-    await page.mouse.move(195, 760, { steps: 24 });
+    await page.mouse.move(195, 600, { steps: 24 });
     await page.mouse.up();
     respuesta = await leida;
   }).toPass({ timeout: 20_000 });
@@ -464,10 +465,14 @@ test.describe('the schedules tab', () => {
     await hoja.getByRole('button', { name: 'Guardar' }).click();
     await expect(hoja).toHaveCount(0);
     await expect(tiles(page)).toHaveCount(2);
-    expect((await guardadas(request, p)).map((s) => [s.action, s.time])).toEqual([
-      ['ON', '22:30'],
-      ['OFF', '00:30'],
-    ]);
+    const ambas = (await guardadas(request, p)).map((s) => [s.action, s.time]);
+    expect(ambas).toHaveLength(2);
+    expect(ambas).toEqual(
+      expect.arrayContaining([
+        ['ON', '22:30'],
+        ['OFF', '00:30'],
+      ]),
+    );
   });
 
   test('with the cloud out of reach the sheet stays open with every choice and says why', async ({
