@@ -1,15 +1,17 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { ionicElementsDeferred } from './vite/ionic-elements-deferred';
-import { baseDeApiDelTelefono } from './vite/phone-api-base';
-import { precompress } from './vite/precompress';
-import { webApp } from './vite/web-app';
+import { ionicElementsDeferred } from './vite/ionic-elements-deferred.ts';
+import { baseDeApiDelTelefono } from './vite/phone-api-base.ts';
+import { phonePagePolicy } from './vite/phone-content-security-policy.ts';
+import { precompress } from './vite/precompress.ts';
+import { webApp } from './vite/web-app.ts';
 
 export default defineConfig(({ mode }) => {
-  baseDeApiDelTelefono(mode, loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL);
+  const apiBase = loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL;
+  baseDeApiDelTelefono(mode, apiBase);
   return {
     // Compression comes last so that it also covers the service worker.
-    plugins: [ionicElementsDeferred(), react(), webApp(), precompress()],
+    plugins: [ionicElementsDeferred(), react(), phonePagePolicy(mode, apiBase), webApp(), precompress()],
     build: {
       outDir: 'dist',
       target: 'es2022',

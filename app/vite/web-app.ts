@@ -1,5 +1,5 @@
 import { VitePWA } from 'vite-plugin-pwa';
-import { PoolTheme } from '../src/core/theme';
+import { PoolTheme } from '../src/core/theme.ts';
 
 /**
  * The installable web app: its manifest, and a service worker that precaches the shell and every lazy

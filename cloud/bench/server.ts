@@ -88,9 +88,9 @@ function storeBusyAccount(schedules: number): void {
 
 const app = await buildApp(ctx, { staticDir: undefined });
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
-const { accessToken } = startSession(ctx, accountId);
+const { accessToken } = startSession(ctx, accountId, 'phone');
 // The demo owner's list of two pools, each with its controllers, as the app's pool list reads it.
-const ownerAccessToken = startSession(ctx, demo.accounts.owner).accessToken;
+const ownerAccessToken = startSession(ctx, demo.accounts.owner, 'phone').accessToken;
 process.stdout.write(`${JSON.stringify({ address, accessToken, ownerAccessToken, poolIds })}\n`);
 
 process.once('SIGTERM', async () => {

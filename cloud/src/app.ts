@@ -27,9 +27,9 @@ import { registerScheduleRoutes } from './routes/schedules.ts';
 import { shareRoutes } from './routes/share.ts';
 import { serveApp } from './serve-app.ts';
 import { startEngine } from './sim/engine.ts';
-import { registerSimControl } from './sim-controls/faults.ts';
+import { installFaults, registerFaultRoutes } from './sim-controls/faults.ts';
 import { registerSimControlRoutes } from './sim-controls/routes.ts';
-import { installSimHostCheck } from './sim-host.ts';
+import { installSimAccess } from './sim-controls/sim-access.ts';
 import { installTextGuard, visibleLength } from './text-rules.ts';
 
 /** Request bodies are small JSON documents; anything bigger is refused with 413. */
@@ -82,15 +82,14 @@ export async function buildApp(
   await allowOrigins(app, ctx.config.corsOrigins ?? []);
   acceptEmptyJson(app);
   installErrorHandler(app);
-  if (ctx.config.sim) {
-    installSimHostCheck(app, ctx);
-    registerSimControl(app, ctx);
-  }
+  if (ctx.config.sim) installFaults(app, ctx);
   installTextGuard(app);
-  installSessionGate(app, ctx, API_PREFIX);
 
   await app.register(
     async (api) => {
+      installSessionGate(api, ctx, API_PREFIX);
+      // Behind the gate: a caller without a session learns nothing of which paths exist.
+      api.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: 'No encontrado' }));
       api.get('/health', async () => ({ ok: true }));
       accountRoutes(api, ctx);
       favoriteRoutes(api, ctx);
@@ -110,7 +109,14 @@ export async function buildApp(
     { prefix: API_PREFIX },
   );
   if (ctx.config.sim) {
-    await app.register(async (sim) => registerSimControlRoutes(sim, ctx), { prefix: '/sim' });
+    await app.register(
+      async (sim) => {
+        installSimAccess(sim, ctx);
+        registerFaultRoutes(sim, ctx);
+        registerSimControlRoutes(sim, ctx);
+      },
+      { prefix: '/sim' },
+    );
   }
   serveApp(app, options.staticDir);
 

@@ -25,8 +25,12 @@ export interface CloudConfig {
   timeZone: string;
   /** Accounts one address may register per quarter of an hour; the test runs raise it. */
   registrationLimit?: number;
+  /** Password recoveries one address may ask for per quarter of an hour; the test suites raise it. */
+  recoveryLimit?: number;
   /** The host name the service is reached by, besides the loopback names. */
   publicHost?: string;
+  /** Asked of every /sim request when the service listens beyond this machine. */
+  simToken?: string;
   /** Other origins allowed to call the API (the phone builds' web views). */
   corsOrigins?: readonly string[];
   push?: PushConfig;

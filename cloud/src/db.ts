@@ -1,8 +1,9 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { coreMigrations, type Migration } from './schema.ts';
 import { simMigrations } from './sim/schema.ts';
+import { SqliteDriver } from './sqlite-driver.ts';
 
 export const MIGRATIONS: readonly Migration[] = [...coreMigrations, ...simMigrations];
 
@@ -19,7 +20,7 @@ export function openDatabase(path: string, migrations: readonly Migration[] = MI
   let db: Database.Database | undefined;
   try {
     // No waiting on the lock: a file in use is refused at once; busy_timeout applies from then on.
-    db = new Database(path, { timeout: 0 });
+    db = new SqliteDriver(path, { timeout: 0 });
     db.pragma('journal_mode = WAL');
     // Under WAL, NORMAL can lose the last acknowledged writes to a power cut; FULL syncs each commit.
     db.pragma('synchronous = FULL');
@@ -148,7 +149,7 @@ export function backupDatabase(path: string, copyPath: string): void {
   if (existsSync(copyPath))
     throw new StorageRefused(`Ya existe ${copyPath}: elige un archivo nuevo para la copia.`);
   mkdirSync(dirname(copyPath), { recursive: true });
-  const source = new Database(path, { readonly: true, fileMustExist: true });
+  const source = new SqliteDriver(path, { readonly: true, fileMustExist: true });
   try {
     source.pragma('busy_timeout = 5000');
     checkIntegrity(source, path);
@@ -159,7 +160,7 @@ export function backupDatabase(path: string, copyPath: string): void {
   } finally {
     source.close();
   }
-  const copy = new Database(copyPath, { readonly: true, fileMustExist: true });
+  const copy = new SqliteDriver(copyPath, { readonly: true, fileMustExist: true });
   try {
     checkIntegrity(copy, copyPath);
   } finally {

@@ -1,5 +1,6 @@
-import { createPrivateKey } from 'node:crypto';
+import { createPrivateKey, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, openContext } from './app.ts';
@@ -15,7 +16,7 @@ import { DEMO_DEVICES } from './sim/seed.ts';
 import { setupCodeOf } from './sim/setup-codes.ts';
 
 const USAGE =
-  'npm run cloud -- [--port N] [--host ADDRESS] [--db PATH] [--seed demo|none] [--no-sim] [--access-ttl SECONDS] [--public-host NAME] [--registration-limit N] [--cors-capacitor]\n' +
+  'npm run cloud -- [--port N] [--host ADDRESS] [--db PATH] [--seed demo|none] [--no-sim] [--access-ttl SECONDS] [--public-host NAME] [--registration-limit N] [--cors-capacitor] [--sim-on-network]\n' +
   '       [--push-contact mailto:ADDRESS|https://URL] [--fcm-credentials FILE] [--apns-key FILE --apns-key-id ID --apns-team-id ID [--apns-topic BUNDLE] [--apns-sandbox]]\n' +
   '       npm run cloud -- [--db PATH] --backup COPY';
 
@@ -47,6 +48,7 @@ function readConfig(): CloudConfig & { backup?: string } {
       'apns-team-id': { type: 'string' },
       'apns-topic': { type: 'string', default: APP_BUNDLE },
       'apns-sandbox': { type: 'boolean', default: false },
+      'sim-on-network': { type: 'boolean', default: false },
     },
     strict: true,
   });
@@ -59,6 +61,12 @@ function readConfig(): CloudConfig & { backup?: string } {
     values['registration-limit'] === undefined ? undefined : Number(values['registration-limit']);
   if (registrationLimit !== undefined && !(Number.isInteger(registrationLimit) && registrationLimit > 0))
     fail(`--registration-limit no válido: ${values['registration-limit']}`);
+  const sim = !values['no-sim'];
+  const onNetwork = !isLoopback(values.host);
+  if (sim && onNetwork && !values['sim-on-network'])
+    fail(
+      `El simulador solo escucha en esta máquina: para --host ${values.host} añade --sim-on-network (o --no-sim)`,
+    );
   if (values['public-host'] !== undefined && !/^[A-Za-z0-9.-]{1,253}$/.test(values['public-host']))
     fail(`--public-host no válido: ${values['public-host']}`);
   return {
@@ -66,7 +74,8 @@ function readConfig(): CloudConfig & { backup?: string } {
     host: values.host,
     dbPath: resolve(values.db),
     seed: values.seed,
-    sim: !values['no-sim'],
+    sim,
+    simToken: sim && onNetwork ? randomBytes(24).toString('base64url') : undefined,
     accessTtlSeconds: ttl,
     timeZone: process.env.QUELVA_TIME_ZONE ?? 'Europe/Madrid',
     backup: values.backup === undefined ? undefined : resolve(values.backup),
@@ -121,6 +130,13 @@ function readPushConfig(values: {
   return push;
 }
 
+/** Only this machine can reach an address of the loopback range. */
+function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  if (bare === 'localhost' || bare === '::1') return true;
+  return isIP(bare) === 4 && bare.startsWith('127.');
+}
+
 /** A refusal of the database file is the whole message: it names the file and what to do. */
 function refuse(error: unknown): never {
   if (!(error instanceof StorageRefused)) throw error;
@@ -150,6 +166,8 @@ const app = await buildApp(ctx);
 const address = await app.listen({ host: config.host, port: config.port });
 
 console.log(`Quelva cloud on ${address} (API ${address}/api/v1, simulator ${config.sim ? 'on' : 'off'})`);
+if (config.simToken !== undefined)
+  console.log(`Simulator token (header X-Sim-Token on every /sim request): ${config.simToken}`);
 console.log(`Database: ${config.dbPath}${seeded ? ' (demo data loaded)' : ''}`);
 for (const line of undeliverablePlatforms(ctx)) console.log(line);
 if (config.seed === 'demo') {

@@ -234,4 +234,38 @@ export const coreMigrations: Migration[] = [
       );
     `,
   },
+  {
+    name: 'core-007-session-lifetime',
+    sql: `
+      ALTER TABLE token_families ADD COLUMN expires_at INTEGER;
+      UPDATE token_families SET expires_at = CAST(strftime('%s', created_at) AS INTEGER) * 1000 + 90 * 86400000;
+    `,
+  },
+  {
+    name: 'core-008-email-undo',
+    sql: `
+      CREATE TABLE email_undo_codes (
+        code_hash TEXT PRIMARY KEY,
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        email TEXT NOT NULL,
+        email_key TEXT NOT NULL,
+        email_verified INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX email_undo_codes_account ON email_undo_codes(account_id);
+      CREATE INDEX email_undo_codes_email ON email_undo_codes(email_key);
+    `,
+  },
+  {
+    name: 'core-009-sign-in-addresses',
+    sql: `
+      CREATE TABLE sign_in_addresses (
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        address TEXT NOT NULL,
+        last_at_ms INTEGER NOT NULL,
+        PRIMARY KEY (account_id, address)
+      );
+    `,
+  },
 ];

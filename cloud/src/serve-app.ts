@@ -53,6 +53,9 @@ export function serveApp(app: FastifyInstance, staticDir: string | undefined): v
       root: staticDir,
       index: 'index.html',
       preCompressed: true,
+      // A route per file of the build rather than one for every path, so that an unknown path under
+      // the API still reaches the API's own not-found answer, behind its session gate.
+      wildcard: false,
       cacheControl: false,
       setHeaders(res, file) {
         res.setHeader('cache-control', cacheControl(staticDir, file));

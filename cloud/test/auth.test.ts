@@ -67,7 +67,7 @@ describe('registration and sign-in', () => {
     expect(again).toMatchObject({ status: 409, body: { message: 'Ya existe una cuenta con ese correo' } });
   });
 
-  it.each([
+  it.each<[Record<string, string>, string]>([
     [{ password: 'corta1A' }, 'La contraseña necesita al menos 10 caracteres, una mayúscula y un número'],
     [
       { password: 'sinmayusculas123' },
@@ -77,6 +77,12 @@ describe('registration and sign-in', () => {
       { password: 'Ñandúsinnumero' },
       'La contraseña necesita al menos 10 caracteres, una mayúscula y un número',
     ],
+    ...['Password123', 'Qwerty123456', 'Contraseña1', '1234567890A', 'Barcelona2024'].map(
+      (password): [Record<string, string>, string] => [
+        { password },
+        'Esa contraseña es muy fácil de adivinar. Elige otra menos común.',
+      ],
+    ),
     [{ email: 'sin-arroba' }, 'El correo no es válido'],
     [{ firstName: 'A' }, 'Nombre y apellidos necesitan al menos 2 letras.'],
     [{ phone: "'; DROP TABLE accounts; --" }, 'El teléfono no es válido'],
@@ -194,6 +200,95 @@ describe('session tokens', () => {
     expect(reply.status).toBe(status);
   });
 
+  describe('sign-out', () => {
+    const answers = async (session: { accessToken: string; refreshToken: string }) => ({
+      access: (await call(cloud, 'GET', '/me', { token: session.accessToken })).status,
+      refresh: (await call(cloud, 'POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } }))
+        .status,
+    });
+
+    it.each([
+      ['both tokens', (s: Session) => ({ token: s.accessToken, body: { refreshToken: s.refreshToken } })],
+      ['the access token alone', (s: Session) => ({ token: s.accessToken })],
+      ['the refresh token alone', (s: Session) => ({ body: { refreshToken: s.refreshToken } })],
+    ])('with %s ends the whole session and no other', async (_label, sent) => {
+      const account = await register(cloud);
+      const elsewhere = await signIn(cloud, account.email, TEST_PASSWORD);
+      // A renewal first: the family, not the one pair, is what ends.
+      const renewed = await call(cloud, 'POST', '/auth/refresh', {
+        body: { refreshToken: account.refreshToken },
+      });
+      const session = { ...account, ...renewed.body };
+      expect(await call(cloud, 'POST', '/auth/logout', sent(session))).toMatchObject({ status: 200 });
+      expect(await answers(session)).toEqual({ access: 401, refresh: 401 });
+      expect(await answers(elsewhere)).toEqual({ access: 200, refresh: 200 });
+    });
+
+    it('still ends a session whose access token has expired', async () => {
+      const account = await register(cloud);
+      minutes(16);
+      const reply = await call(cloud, 'POST', '/auth/logout', {
+        token: account.accessToken,
+        body: { refreshToken: account.refreshToken },
+      });
+      expect(reply.status).toBe(200);
+      expect((await answers(account)).refresh).toBe(401);
+    });
+
+    it.each([
+      ['no token', {}],
+      ['unknown tokens', { token: 'no-existe', body: { refreshToken: 'tampoco' } }],
+    ])('answers %s with 200 and ends nothing', async (_label, sent) => {
+      const account = await register(cloud);
+      expect((await call(cloud, 'POST', '/auth/logout', sent)).status).toBe(200);
+      expect(await answers(account)).toEqual({ access: 200, refresh: 200 });
+    });
+  });
+
+  describe('a session renewed without a pause', () => {
+    const days = (n: number) => cloud.ctx.clock.advance(n * 86_400);
+
+    /** Signs in as the client and renews every ten days until `total` days have passed. */
+    async function renewedFor(client: string | undefined, total: number) {
+      const account = await register(cloud);
+      const login = await call(cloud, 'POST', '/auth/login', {
+        body: { email: account.email, password: TEST_PASSWORD, ...(client && { client }) },
+      });
+      let pair = login.body;
+      for (let day = 10; day <= total; day += 10) {
+        days(10);
+        const renewed = await call(cloud, 'POST', '/auth/refresh', {
+          body: { refreshToken: pair.refreshToken },
+        });
+        if (renewed.status !== 200) return { lastDay: day, pair };
+        pair = renewed.body;
+      }
+      return { lastDay: undefined, pair };
+    }
+
+    it.each([
+      ['a phone', 'phone', 90],
+      ['a browser', 'browser', 30],
+      ['a client that does not say', undefined, 30],
+    ])('of %s ends %i days after its sign-in', async (_label, client, lifetime) => {
+      const { lastDay, pair } = await renewedFor(client, 200);
+      expect(lastDay).toBe(lifetime);
+      expect((await call(cloud, 'GET', '/me', { token: pair.accessToken })).status).toBe(401);
+    });
+
+    it('gets no access token that outlives it', async () => {
+      const account = await register(cloud);
+      days(30);
+      minutes(-5);
+      const renewed = await call(cloud, 'POST', '/auth/refresh', {
+        body: { refreshToken: account.refreshToken },
+      });
+      expect(renewed.body.expiresIn).toBeLessThanOrEqual(5 * 60);
+      minutes(5);
+      expect((await call(cloud, 'GET', '/me', { token: renewed.body.accessToken })).status).toBe(401);
+    });
+  });
+
   it('stores tokens only as hashes', async () => {
     const account = await register(cloud);
     const dump = JSON.stringify([
@@ -226,6 +321,22 @@ describe('password change', () => {
       (await call(cloud, 'POST', '/auth/login', { body: { email: here.email, password: 'NuevaClave2026' } }))
         .status,
     ).toBe(200);
+  });
+
+  it('refuses a new password that is easy to guess, keeping the old one', async () => {
+    const account = await register(cloud);
+    const reply = await call(cloud, 'POST', '/auth/change-password', {
+      token: account.accessToken,
+      body: { currentPassword: TEST_PASSWORD, newPassword: 'Password123' },
+    });
+    expect(reply).toMatchObject({
+      status: 400,
+      body: { message: 'Esa contraseña es muy fácil de adivinar. Elige otra menos común.' },
+    });
+    const login = await call(cloud, 'POST', '/auth/login', {
+      body: { email: account.email, password: TEST_PASSWORD },
+    });
+    expect(login.status).toBe(200);
   });
 
   it('answers a wrong current password with 401 and its message, and a weak new one with 400', async () => {
@@ -344,6 +455,17 @@ describe('password recovery', () => {
     });
   });
 
+  it('refuses an easy new password without spending the code, which then takes a good one', async () => {
+    const account = await register(cloud);
+    await call(cloud, 'POST', '/auth/forgot-password', { body: { email: account.email } });
+    const [mail] = await mailedCodes(cloud, account.email);
+    expect(await reset(account.email, mail.code, 'Qwerty123456')).toMatchObject({
+      status: 400,
+      body: { message: 'Esa contraseña es muy fácil de adivinar. Elige otra menos común.' },
+    });
+    expect((await reset(account.email, mail.code)).status).toBe(200);
+  });
+
   it('answers an unknown address like a known one and mails nothing', async () => {
     const reply = await call(cloud, 'POST', '/auth/forgot-password', {
       body: { email: 'fantasma@quelva.test' },
@@ -392,14 +514,20 @@ describe('profile', () => {
     const empty = await call(cloud, 'PATCH', '/me', { token: account.accessToken, body: {} });
     expect(empty.status).toBe(200);
     const moved = `nueva-${account.email}`;
-    const changed = await call(cloud, 'PATCH', '/me', { token: account.accessToken, body: { email: moved } });
+    const changed = await call(cloud, 'PATCH', '/me', {
+      token: account.accessToken,
+      body: { email: moved, currentPassword: TEST_PASSWORD },
+    });
     expect(changed.body).toMatchObject({ email: moved, emailVerified: false });
     expect((await mailedCodes(cloud, moved))[0].purpose).toBe('verify');
   });
 
-  describe('an e-mail change asked for with a session alone', () => {
+  describe('an e-mail change', () => {
     const patch = (session: Session, email: string) =>
-      call(cloud, 'PATCH', '/me', { token: session.accessToken, body: { email } });
+      call(cloud, 'PATCH', '/me', {
+        token: session.accessToken,
+        body: { email, currentPassword: TEST_PASSWORD },
+      });
     const forgot = (email: string) => call(cloud, 'POST', '/auth/forgot-password', { body: { email } });
     const resets = async (email: string) =>
       (await mailedCodes(cloud, email)).filter((m) => m.purpose === 'reset');
@@ -417,7 +545,7 @@ describe('profile', () => {
       const stolen = `ladron-${account.email}`;
       expect((await patch(account, stolen)).body).toMatchObject({ email: stolen, emailVerified: false });
       const [notice] = await mailedCodes(cloud, account.email);
-      expect(notice).toMatchObject({ purpose: 'email-change', code: '' });
+      expect(notice).toMatchObject({ purpose: 'email-change', code: expect.stringMatching(/^[\w-]{24}$/) });
 
       // The unverified address recovers nothing; the kept one still does.
       await forgot(stolen);
@@ -458,6 +586,99 @@ describe('profile', () => {
       expect(await resets(account.email)).toEqual([]);
     });
 
+    it.each([
+      ['without the password', {}, 'Escribe tu contraseña para cambiar el correo.'],
+      ['with a wrong password', { currentPassword: 'NoEsLaMia2026' }, 'La contraseña no es correcta'],
+    ])('is refused %s, with 400, changing and mailing nothing', async (_label, extra, message) => {
+      const account = await verified();
+      const stolen = `ladron-${account.email}`;
+      const reply = await call(cloud, 'PATCH', '/me', {
+        token: account.accessToken,
+        body: { email: stolen, phone: '633333333', ...extra },
+      });
+      expect(reply).toMatchObject({ status: 400, body: { message } });
+      const me = await call(cloud, 'GET', '/me', { token: account.accessToken });
+      expect(me.body).toMatchObject({ email: account.email, emailVerified: true, phone: '' });
+      expect(await mailedCodes(cloud, stolen)).toEqual([]);
+    });
+
+    it('counts wrong passwords against the account, so they cannot be guessed through it', async () => {
+      const account = await verified();
+      const statuses: number[] = [];
+      for (let i = 0; i < 11; i++) {
+        const body = { email: `ladron-${account.email}`, currentPassword: `Adivina${i}2026` };
+        statuses.push((await call(cloud, 'PATCH', '/me', { token: account.accessToken, body })).status);
+      }
+      expect(statuses).toEqual([...Array(10).fill(400), 429]);
+    });
+
+    describe('undone from the address it left', () => {
+      const undo = (code: string) => call(cloud, 'POST', '/auth/undo-email-change', { body: { code } });
+      const undoCode = async (email: string) =>
+        (await mailedCodes(cloud, email)).find((m) => m.purpose === 'email-change')?.code ?? '';
+
+      /** The thief's doing: the password and a session, the e-mail moved and the new address verified. */
+      async function takenOver() {
+        const account = await verified();
+        const thief = await signIn(cloud, account.email, TEST_PASSWORD);
+        const stolen = `ladron-${account.email}`;
+        await patch(thief, stolen);
+        await call(cloud, 'POST', '/auth/verify-email', {
+          token: thief.accessToken,
+          body: { code: (await mailedCodes(cloud, stolen))[0].code },
+        });
+        return { account, thief, stolen, code: await undoCode(account.email) };
+      }
+
+      it('puts the address back, verified, ends every session and moves recovery back', async () => {
+        const { account, thief, stolen, code } = await takenOver();
+        expect(await undo(code)).toMatchObject({ status: 200, body: { ok: true } });
+        for (const session of [account, thief]) {
+          expect((await call(cloud, 'GET', '/me', { token: session.accessToken })).status).toBe(401);
+          const renewed = await call(cloud, 'POST', '/auth/refresh', {
+            body: { refreshToken: session.refreshToken },
+          });
+          expect(renewed.status).toBe(401);
+        }
+        const again = await signIn(cloud, account.email, TEST_PASSWORD);
+        const me = await call(cloud, 'GET', '/me', { token: again.accessToken });
+        expect(me.body).toMatchObject({ email: account.email, emailVerified: true });
+        await forgot(stolen);
+        expect(await resets(stolen)).toEqual([]);
+        await forgot(account.email);
+        expect(await resets(account.email)).toHaveLength(1);
+        expect(await undo(code)).toMatchObject({
+          status: 400,
+          body: { message: 'El código para deshacer el cambio ha caducado o ya se ha usado.' },
+        });
+      });
+
+      it('keeps the address from anyone else meanwhile', async () => {
+        const { account } = await takenOver();
+        const other = await call(cloud, 'POST', '/auth/register', {
+          body: { firstName: 'Otra', lastName: 'Persona', email: account.email, password: TEST_PASSWORD },
+        });
+        expect(other).toMatchObject({
+          status: 409,
+          body: { message: 'Ya existe una cuenta con ese correo' },
+        });
+      });
+
+      it.each([
+        ['after seven days', 7 * 24 * 60 + 1, 400],
+        ['just before', 7 * 24 * 60 - 1, 200],
+      ])('works no longer %s', async (_label, wait, status) => {
+        const { code } = await takenOver();
+        minutes(wait);
+        expect((await undo(code)).status).toBe(status);
+      });
+
+      it.each(['', 'x'.repeat(24), '123456'])('refuses the made-up code %j with 400', async (code) => {
+        await takenOver();
+        expect((await undo(code)).status).toBe(400);
+      });
+    });
+
     it('goes back to the kept address without a code', async () => {
       const account = await verified();
       await patch(account, `provisional-${account.email}`);
@@ -472,7 +693,7 @@ describe('profile', () => {
     const [a, b] = [await register(cloud), await register(cloud)];
     const taken = await call(cloud, 'PATCH', '/me', {
       token: a.accessToken,
-      body: { phone: '622222222', email: b.email },
+      body: { phone: '622222222', email: b.email, currentPassword: TEST_PASSWORD },
     });
     expect(taken).toMatchObject({ status: 409, body: { message: 'Ya existe una cuenta con ese correo' } });
     const short = await call(cloud, 'PATCH', '/me', { token: a.accessToken, body: { firstName: ' X ' } });

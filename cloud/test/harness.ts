@@ -22,8 +22,10 @@ export interface StartOptions {
   sim?: boolean;
   accessTtlSeconds?: number;
   registrationLimit?: number;
+  recoveryLimit?: number;
   publicHost?: string;
   push?: PushConfig;
+  simToken?: string;
 }
 
 /** A real server on 127.0.0.1 and a free port, over a fresh SQLite file of its own. */
@@ -36,10 +38,12 @@ export async function startCloud(options: StartOptions = {}): Promise<TestCloud>
     sim: options.sim ?? true,
     accessTtlSeconds: options.accessTtlSeconds ?? 900,
     timeZone: 'Europe/Madrid',
-    // The suites register far more accounts from one address than anyone would.
+    // The suites register accounts and recover passwords from one address far more than anyone would.
     registrationLimit: options.registrationLimit ?? 100_000,
+    recoveryLimit: options.recoveryLimit ?? 100_000,
     publicHost: options.publicHost,
     push: options.push,
+    simToken: options.simToken,
   };
   const ctx = openContext(config);
   const demo = config.seed === 'demo' ? await seedDemo(ctx) : undefined;
@@ -122,7 +126,7 @@ export function signInDemo(cloud: TestCloud, who: keyof typeof DEMO_ACCOUNTS): P
   return signIn(cloud, DEMO_ACCOUNTS[who].email);
 }
 
-export const TEST_PASSWORD = 'Prueba12345';
+export const TEST_PASSWORD = 'Prueba2026x';
 
 let counter = 0;
 

@@ -5,6 +5,7 @@ import {
   createPool,
   POOL_BODY,
   register,
+  type Session,
   share,
   signIn,
   startCloud,
@@ -224,6 +225,55 @@ describe('sharing', () => {
     await share(cloud, owner, poolId, shared, 'OWNER');
     const members = await call(cloud, 'GET', `/pools/${poolId}/members`, { token: owner.accessToken });
     expect(members.body.find((m: { userId: string }) => m.userId === shared.accountId).role).toBe('OWNER');
+  });
+
+  describe('a co-owner removed from the pool', () => {
+    async function coOwnerWithCodes() {
+      const { poolId, owner, stranger: friend } = await circle(cloud);
+      const coOwner = await register(cloud);
+      await share(cloud, owner, poolId, coOwner, 'OWNER');
+      const code = async (by: Session, role: string) =>
+        (
+          await call(cloud, 'POST', `/pools/${poolId}/share-challenge`, {
+            token: by.accessToken,
+            body: { role },
+          })
+        ).body.challengeId as string;
+      const codes = { own: await code(coOwner, 'OWNER'), forFriend: await code(coOwner, 'SHARED_USER') };
+      const ownersCode = await code(owner, 'SHARED_USER');
+      return { poolId, owner, coOwner, friend, codes, ownersCode };
+    }
+    const accept = (who: Session, challengeId: string) =>
+      call(cloud, 'POST', '/pool-share/accept', { token: who.accessToken, body: { challengeId } });
+    const refusedEverywhere = async (who: Session, challengeId: string) => {
+      for (const path of ['/pool-share/resolve', '/pool-share/accept']) {
+        const reply = await call(cloud, 'POST', path, { token: who.accessToken, body: { challengeId } });
+        expect(reply).toMatchObject({ status: 404, body: { message: 'Código no válido o caducado.' } });
+      }
+    };
+
+    it('loses her pending codes: neither she nor a friend gets in with them', async () => {
+      const { poolId, owner, coOwner, friend, codes, ownersCode } = await coOwnerWithCodes();
+      const removed = await call(cloud, 'DELETE', `/pools/${poolId}/members/${coOwner.accountId}`, {
+        token: owner.accessToken,
+      });
+      expect(removed.status).toBe(200);
+      await refusedEverywhere(coOwner, codes.own);
+      await refusedEverywhere(friend, codes.forFriend);
+      expect((await call(cloud, 'GET', '/me/pools', { token: coOwner.accessToken })).body).toEqual([]);
+      // The owner's own code is untouched.
+      expect((await accept(friend, ownersCode)).status).toBe(200);
+    });
+
+    it('cannot use a code left from before her removal, such as one stored by an older build', async () => {
+      const { poolId, coOwner, friend, codes } = await coOwnerWithCodes();
+      // Her membership gone with her codes kept, as in a database written before codes went with it.
+      cloud.ctx.db
+        .prepare('DELETE FROM pool_members WHERE pool_id = ? AND account_id = ?')
+        .run(poolId, coOwner.accountId);
+      await refusedEverywhere(coOwner, codes.own);
+      await refusedEverywhere(friend, codes.forFriend);
+    });
   });
 
   it('records the customer on an installer joining a pool', async () => {

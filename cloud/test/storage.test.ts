@@ -11,9 +11,9 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backupDatabase, MIGRATIONS, openDatabase, StorageRefused } from '../src/db.ts';
+import { SqliteDriver } from '../src/sqlite-driver.ts';
 import { call, register, startCloud } from './harness.ts';
 
 let dir: string;
@@ -84,7 +84,7 @@ describe('opening the database file', () => {
       'a database migrated by a newer build',
       () => {
         storedDatabase();
-        const db = new Database(path);
+        const db = new SqliteDriver(path);
         db.prepare(
           "INSERT INTO schema_migrations (name, applied_at) VALUES ('core-999-future', '2030-01-01')",
         ).run();
@@ -108,13 +108,45 @@ describe('opening the database file', () => {
     openDatabase(path).close();
   });
 
+  it('keeps the process alive while the collector frees statements', () => {
+    // A collection started from optimised code runs with no current context: a driver built for
+    // another Node, or one that needs a newer Node-API, brings the process down right there.
+    const script = `
+      import { SqliteDriver } from './src/sqlite-driver.ts';
+      const db = new SqliteDriver(':memory:');
+      const kept = [];
+      function allocate() {
+        for (let i = 0; i < 200000; i++) {
+          kept.push({ i });
+          if (kept.length > 1000) kept.length = 0;
+        }
+      }
+      for (let round = 0; round < 20; round++) {
+        for (let i = 0; i < 100; i++) db.prepare('SELECT ' + i).get();
+        allocate();
+      }
+      db.close();
+      console.log('closed');
+    `;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: join(import.meta.dirname, '..'),
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect({ signal: run.signal, status: run.status, stdout: run.stdout.trim() }).toEqual({
+      signal: null,
+      status: 0,
+      stdout: 'closed',
+    });
+  });
+
   it('keeps a copy of the file as it was before a migration, and none for a new file', () => {
     openDatabase(path, MIGRATIONS.slice(0, -1)).close();
     expect(readdirSync(dir).filter((name) => name.endsWith('.antes-de-migrar'))).toEqual([]);
     openDatabase(path).close();
     const copies = readdirSync(dir).filter((name) => name.endsWith('.antes-de-migrar'));
     expect(copies).toHaveLength(1);
-    const copy = new Database(join(dir, copies[0]), { readonly: true });
+    const copy = new SqliteDriver(join(dir, copies[0]), { readonly: true });
     expect(copy.prepare('SELECT name FROM schema_migrations ORDER BY rowid').pluck().all()).toEqual(
       MIGRATIONS.slice(0, -1).map((migration) => migration.name),
     );
@@ -131,7 +163,7 @@ describe('backups', () => {
       const copyPath = join(dir, 'copia', 'cloud.sqlite');
       backupDatabase(cloud.ctx.config.dbPath, copyPath);
       await writes;
-      const copy = new Database(copyPath, { readonly: true });
+      const copy = new SqliteDriver(copyPath, { readonly: true });
       expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
       expect(copy.prepare('SELECT count(*) FROM accounts WHERE id = ?').pluck().get(before.accountId)).toBe(
         1,

@@ -221,6 +221,15 @@ const vistas: readonly Vista[] = [
   { nombre: 'pestaña Perfil', abrir: async (c) => void (await perfil(c)) },
   { nombre: 'hoja de añadir', abrir: desdeElPerfil('Añadir', /Piscina compartida/) },
   { nombre: 'datos personales', abrir: desdeElPerfil(/Editar datos/, 'Guardar') },
+  {
+    nombre: 'diálogo de la contraseña para cambiar el correo',
+    async abrir(c) {
+      await desdeElPerfil(/Editar datos/, 'Guardar')(c);
+      await c.page.getByRole('textbox', { name: 'Email', exact: true }).fill('otro-correo@quelva.test');
+      await c.page.getByRole('button', { name: 'Guardar' }).click();
+      await expect(c.page.getByRole('button', { name: 'Confirmar' })).toBeVisible();
+    },
+  },
   { nombre: 'cambio de contraseña', abrir: desdeElPerfil('Cambiar contraseña', 'Cambiar la contraseña') },
   { nombre: 'diálogo de verificar el correo', abrir: desdeElPerfil(/Verificar correo/, 'Verificar') },
   { nombre: 'diálogo de eliminar la cuenta', abrir: desdeElPerfil('Eliminar cuenta', 'Eliminar mi cuenta') },

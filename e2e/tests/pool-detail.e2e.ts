@@ -77,7 +77,12 @@ test.describe('the pool’s page, as its owner', () => {
     // Drawn, not merely laid out: the way back is tapped once the wizard has entered.
     await expect(page.getByText('¿Qué equipo?')).toBeDrawn();
     const antes = pedidas.length;
-    await page.getByRole('button', { name: 'Atrás' }).click();
+    // The pool page's own back button is still in the tree until the wizard's entrance ends.
+    await page
+      .getByRole('banner')
+      .filter({ hasText: 'Equipo nuevo' })
+      .getByRole('button', { name: 'Atrás' })
+      .click();
     await expect(page.getByRole('button', { name: 'Asociar otro equipo' })).toBeVisible();
 
     const despues = () => pedidas.slice(antes);

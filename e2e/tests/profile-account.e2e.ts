@@ -52,10 +52,23 @@ test('personal data: names checked on the phone, only changes sent, a new e-mail
   await expect(campo(page, 'Teléfono')).toHaveValue('+34 611 000 111');
   await campo(page, 'Email').fill(nuevo);
   await page.getByRole('button', { name: 'Guardar' }).click();
+  // The e-mail moves only with the password: a wrong one gets the service's words in the dialog.
+  const clave = page.getByRole('textbox', { name: 'Tu contraseña' });
+  await clave.fill('NoEsEsta2026');
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page.getByRole('alert')).toHaveText('La contraseña no es correcta');
+  await clave.fill(cuenta.password);
+  await page.getByRole('button', { name: 'Confirmar' }).click();
   await expect(page.locator('ion-toast.snack-bar').last()).toContainText(
     'Datos guardados. Te hemos enviado un código para verificar el correo nuevo.',
   );
-  expect(enviados.at(-1)).toEqual({ email: nuevo });
+  expect(enviados.at(-1)).toEqual({ email: nuevo, currentPassword: cuenta.password });
+  // The address left behind is told, with the code that would undo the change.
+  const aviso = await request.get('/sim/outbox', { params: { to: cuenta.email } });
+  expect(((await aviso.json()) as { purpose: string; code: string }[])[0]).toMatchObject({
+    purpose: 'email-change',
+    code: expect.stringMatching(/^[\w-]{24}$/),
+  });
 
   await page.getByRole('button', { name: /Verificar correo/ }).click();
   await expect(

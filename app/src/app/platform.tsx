@@ -18,6 +18,7 @@ export async function prepararPlataforma(client: QueryClient): Promise<Plataform
   const api = new PoolApi({
     baseUrl: import.meta.env.VITE_API_BASE_URL ?? '/api/v1',
     store: _almacenSeguro(),
+    client: Capacitor.isNativePlatform() ? 'phone' : 'browser',
   });
   provideApi(client, api);
   // For the life of the app: what failed while the cloud was out of reach is fetched again by itself.

@@ -453,7 +453,7 @@ describe('sign-in, registration and consent', () => {
     await api.login(' ana@example.com', ' pw ');
 
     expect(seen[0].url).toBe('/auth/login');
-    expect(seen[0].rawBody).toBe('{"email":" ana@example.com","password":" pw "}');
+    expect(seen[0].rawBody).toBe('{"email":" ana@example.com","password":" pw ","client":"browser"}');
     expect(await api.hasSession()).toBe(true);
     expect(await session(store)).toEqual({ access: 'A1', refresh: 'R1' });
   });
@@ -465,9 +465,17 @@ describe('sign-in, registration and consent', () => {
 
     expect(seen[0].url).toBe('/auth/register');
     expect(seen[0].rawBody).toBe(
-      '{"firstName":"Ana","lastName":"Ruiz","email":"ana@example.com","phone":"","password":"Secreto123"}',
+      '{"firstName":"Ana","lastName":"Ruiz","email":"ana@example.com","phone":"","password":"Secreto123","client":"browser"}',
     );
     expect(await session(store)).toEqual({ access: 'A1', refresh: 'R1' });
+  });
+
+  it('tells the service it runs on a phone when built for one', async () => {
+    const { baseUrl, seen } = await startServer(() => ({ status: 201, json: tokens('A1', 'R1') }));
+    const api = new PoolApi({ baseUrl, store: new MemorySecureStore(), client: 'phone' });
+    await api.login('ana@example.com', 'pw');
+    await api.register('ana@example.com', 'Ana', 'Ruiz', 'Secreto123', '');
+    expect(seen.map((s) => (s.body as { client: string }).client)).toEqual(['phone', 'phone']);
   });
 
   it.each([
@@ -502,6 +510,42 @@ describe('sign-in, registration and consent', () => {
     await api.clearSession();
     expect(await api.hasSession()).toBe(false);
     expect(await session(store)).toEqual({ access: null, refresh: null });
+  });
+});
+
+describe('logout', () => {
+  it('sends both tokens for the service to end their session, once, without renewing', async () => {
+    const { baseUrl, seen } = await startServer(() => ({ status: 401, json: {} }));
+    const store = new MemorySecureStore({ hydrovantix_access: 'A1', hydrovantix_refresh: 'R1' });
+    await new PoolApi({ baseUrl, store }).logout();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      url: '/auth/logout',
+      headers: { authorization: 'Bearer A1' },
+      body: { refreshToken: 'R1' },
+    });
+  });
+
+  it.each<{ name: string; reply: Reply | 'refused' }>([
+    { name: 'a service that never answers', reply: 'hang' },
+    { name: 'a server error', reply: { status: 500 } },
+    { name: 'a refused connection', reply: 'refused' },
+  ])('comes back within its wait from $name, without failing', async ({ reply }) => {
+    const { baseUrl, server } = await startServer(() => (reply === 'refused' ? 'hang' : reply));
+    if (reply === 'refused') server.close();
+    const store = new MemorySecureStore({ hydrovantix_access: 'A1', hydrovantix_refresh: 'R1' });
+    const started = Date.now();
+    await new PoolApi({ baseUrl, store, logoutWaitMs: 300 }).logout();
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('waits two seconds for a silent service unless told otherwise', async () => {
+    const { baseUrl } = await startServer(() => 'hang');
+    const started = Date.now();
+    await new PoolApi({ baseUrl, store: new MemorySecureStore({ hydrovantix_refresh: 'R1' }) }).logout();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+    expect(Date.now() - started).toBeLessThan(4000);
   });
 });
 

@@ -4,6 +4,8 @@ import type { SecureStore } from '../platform/secure-store';
 const _accessKey = 'hydrovantix_access';
 const _refreshKey = 'hydrovantix_refresh';
 const _defaultReceiveTimeoutMs = 15_000;
+/** Signing out never waits longer than this for the service. */
+const _logoutWaitMs = 2_000;
 const _jsonHeaders: Readonly<Record<string, string>> = Object.freeze({ 'Content-Type': 'application/json' });
 
 export type HttpFailureKind =
@@ -78,6 +80,12 @@ export class HttpFailure extends Error {
   }
 }
 
+/**
+ * What the app runs on, told to the service at sign-in: a session in a browser, whose profile is
+ * easier to copy than a phone's key store, ends sooner.
+ */
+export type ClientKind = 'phone' | 'browser';
+
 export interface PoolApiOptions {
   /** The service's base URL, absolute or relative to the page, without a trailing "/" needed. */
   readonly baseUrl: string;
@@ -89,6 +97,10 @@ export interface PoolApiOptions {
   readonly renewalTimeoutMs?: number;
   /** Coordinates renewals with other tabs of the app; the browser's Web Locks when it has them. */
   readonly locks?: Pick<LockManager, 'request'>;
+  /** Where the app runs; a browser unless told otherwise. */
+  readonly client?: ClientKind;
+  /** How long signing out waits for the service. */
+  readonly logoutWaitMs?: number;
 }
 
 const _renewalLock = 'quelva-session-renewal';
@@ -108,11 +120,15 @@ export class PoolApi {
   // Bumped by every save and clear: a renewal stores its pair only into the session it renewed.
   private _generation = 0;
   private _alSalir: (() => void) | undefined;
+  private readonly _client: ClientKind;
+  private readonly _logoutWaitMs: number;
   /** The last request got no answer at all; the next answer, whatever its status, ends the outage. */
   private _unreachable = false;
   private readonly _reachableListeners = new Set<() => void>();
 
   constructor(options: PoolApiOptions) {
+    this._client = options.client ?? 'browser';
+    this._logoutWaitMs = options.logoutWaitMs ?? _logoutWaitMs;
     const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     const baseUrl = options.baseUrl.replace(/\/+$/, '');
     this._store = options.store;
@@ -185,7 +201,7 @@ export class PoolApi {
   }
 
   async login(email: string, password: string): Promise<void> {
-    const answer = await this.request('POST', '/auth/login', { email, password });
+    const answer = await this.request('POST', '/auth/login', { email, password, client: this._client });
     await this._storeSessionFrom(answer);
   }
 
@@ -202,6 +218,7 @@ export class PoolApi {
       email,
       phone,
       password,
+      client: this._client,
     });
     await this._storeSessionFrom(answer);
   }
@@ -210,6 +227,25 @@ export class PoolApi {
     const answer = await this.request('POST', '/auth/consent-text');
     if (!isJsonObject(answer)) throw new Error('The consent answer is not an object');
     return { ...answer };
+  }
+
+  /**
+   * Asks the service to end the stored session, both tokens and every renewal of them, waiting at most
+   * two seconds. It never fails: the caller forgets the session locally whatever the answer.
+   */
+  async logout(): Promise<void> {
+    try {
+      const refreshToken = await this._store.read(_refreshKey);
+      await this.request(
+        'POST',
+        '/auth/logout',
+        refreshToken === null ? undefined : { refreshToken },
+        {},
+        { signal: AbortSignal.timeout(this._logoutWaitMs) },
+      );
+    } catch {
+      // Unreachable, slow or refusing: the session ends here all the same.
+    }
   }
 
   async saveSession(accessToken: string, refreshToken: string): Promise<void> {

@@ -29,6 +29,8 @@ export interface ProfileChanges {
   readonly firstName?: string;
   readonly lastName?: string;
   readonly phone?: string;
+  /** Asked for by the service when the e-mail changes. */
+  readonly currentPassword?: string;
 }
 
 /**
@@ -58,6 +60,7 @@ export class PoolRepository {
     if (changes.lastName !== undefined) body.lastName = changes.lastName;
     if (changes.phone !== undefined) body.phone = changes.phone;
     if (changes.email !== undefined) body.email = changes.email;
+    if (changes.currentPassword !== undefined) body.currentPassword = changes.currentPassword;
     return Account.fromJson(await this._send('PATCH', '/me', body));
   }
 

@@ -57,6 +57,10 @@ describe('Android project', () => {
     expect(attrs).toMatch(regla);
   });
 
+  it('keeps its data, the session tokens among them, out of backups', () => {
+    expect(/<application\b([^>]*)>/.exec(manifest)?.[1]).toMatch(/android:allowBackup="false"/);
+  });
+
   it('opens hydrovantix://share/… links in the main activity', () => {
     const filtro =
       /<intent-filter>((?:(?!<\/intent-filter>)[\s\S])*android\.intent\.action\.VIEW[\s\S]*?)<\/intent-filter>/.exec(

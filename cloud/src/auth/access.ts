@@ -33,7 +33,7 @@ const ALLOWED: Record<PoolRole, ReadonlySet<PoolAction>> = {
 export const POOL_NOT_FOUND = 'Piscina no encontrada';
 export const FORBIDDEN = 'No tienes permiso para esta acción';
 
-function bearerOf(request: FastifyRequest): string | undefined {
+export function bearerOf(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
   const match = /^Bearer (\S+)$/.exec(header.trim());
@@ -58,25 +58,28 @@ export function requireAccount(ctx: CloudContext, request: FastifyRequest): Sign
   return account;
 }
 
-/** What an anonymous caller may reach under the API prefix. */
-const PUBLIC_PATHS = new Set([
+/** The routes an anonymous caller may reach, as their patterns below the API prefix. */
+const PUBLIC_ROUTES = new Set([
   '/health',
   '/auth/login',
   '/auth/register',
   '/auth/refresh',
+  '/auth/logout',
   '/auth/consent-text',
   '/auth/forgot-password',
   '/auth/reset-password',
+  '/auth/undo-email-change',
 ]);
 
 /**
- * Checks the session before the body is even parsed, so a caller without one learns nothing
- * (not even whether a body would be valid) and every route below the prefix is covered.
+ * Checks the session before the body is even parsed, so a caller without one learns nothing (not even
+ * whether a body would be valid). Registered inside the API's plugin, it runs for every route the
+ * router matched there and reads the matched route's own pattern, never the path as it was spelt.
  */
-export function installSessionGate(app: FastifyInstance, ctx: CloudContext, prefix: string): void {
-  app.addHook('onRequest', async (request) => {
-    const path = request.url.split('?')[0];
-    if (!path.startsWith(`${prefix}/`) || PUBLIC_PATHS.has(path.slice(prefix.length))) return;
+export function installSessionGate(api: FastifyInstance, ctx: CloudContext, prefix: string): void {
+  api.addHook('onRequest', async (request) => {
+    const pattern = request.routeOptions.url ?? '';
+    if (PUBLIC_ROUTES.has(pattern.slice(prefix.length))) return;
     requireAccount(ctx, request);
   });
 }

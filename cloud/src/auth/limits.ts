@@ -14,13 +14,16 @@ const WINDOW = 15 * 60 * 1000;
 export const LIMITS = {
   signInFailures: { max: 10, windowMs: WINDOW },
   signInFailuresPerAddress: { max: 50, windowMs: WINDOW },
+  signInFailuresPerAccount: { max: 20, windowMs: WINDOW },
   registrationsPerAddress: { max: 10, windowMs: WINDOW },
   adoptionStarts: { max: 30, windowMs: WINDOW },
   adoptionConfirmFailures: { max: 10, windowMs: WINDOW },
   setupCodeFailures: { max: 10, windowMs: WINDOW },
   passwordChecks: { max: 10, windowMs: WINDOW },
   recoveryRequests: { max: 5, windowMs: WINDOW },
+  recoveryRequestsPerAddress: { max: 10, windowMs: WINDOW },
   resetFailures: { max: 10, windowMs: WINDOW },
+  resetFailuresPerAddress: { max: 30, windowMs: WINDOW },
   verifyFailures: { max: 10, windowMs: WINDOW },
   verifyResends: { max: 5, windowMs: WINDOW },
 } satisfies Record<string, Limit>;
@@ -28,7 +31,7 @@ export const LIMITS = {
 export type LimitName = keyof typeof LIMITS;
 
 // Attempts live in the database, so a restart of the service does not hand out a fresh allowance.
-function hitsOf(ctx: CloudContext, name: LimitName, key: string): number {
+export function hitsOf(ctx: CloudContext, name: LimitName, key: string): number {
   const since = ctx.clock.nowMs() - LIMITS[name].windowMs;
   const row = ctx.db
     .prepare('SELECT COUNT(*) AS n FROM auth_attempts WHERE name = ? AND key = ? AND at_ms > ?')
@@ -38,12 +41,17 @@ function hitsOf(ctx: CloudContext, name: LimitName, key: string): number {
 
 function maxOf(ctx: CloudContext, name: LimitName): number {
   if (name === 'registrationsPerAddress') return ctx.config.registrationLimit ?? LIMITS[name].max;
+  if (name === 'recoveryRequestsPerAddress') return ctx.config.recoveryLimit ?? LIMITS[name].max;
   return LIMITS[name].max;
+}
+
+export function usedUp(ctx: CloudContext, name: LimitName, key: string): boolean {
+  return hitsOf(ctx, name, key) >= maxOf(ctx, name);
 }
 
 /** 429 once the key has used up its attempts in the window. */
 export function ensureBelow(ctx: CloudContext, name: LimitName, key: string): void {
-  if (hitsOf(ctx, name, key) >= maxOf(ctx, name)) throw new HttpError(429, TOO_MANY);
+  if (usedUp(ctx, name, key)) throw new HttpError(429, TOO_MANY);
 }
 
 export function countAttempt(ctx: CloudContext, name: LimitName, key: string): void {

@@ -4,7 +4,14 @@ import { HttpError } from '../errors.ts';
 import { iso, newId } from '../ids.ts';
 import { dropSessionSubscriptions } from '../store/push-subscriptions.ts';
 
-const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+const REFRESH_TTL_MS = 30 * DAY_MS;
+
+/** Where the app runs: a browser profile is easier to copy than a phone's key store. */
+export type ClientKind = 'phone' | 'browser';
+
+/** How long a session lasts from its sign-in, however often it is renewed. */
+export const SESSION_LIFETIME_MS: Record<ClientKind, number> = { phone: 90 * DAY_MS, browser: 30 * DAY_MS };
 
 export interface TokenPair {
   accessToken: string;
@@ -25,27 +32,35 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-function mint(ctx: CloudContext, accountId: string, familyId: string): TokenPair {
+/** A new pair of the family; neither token outlives the family itself. */
+function mint(ctx: CloudContext, accountId: string, familyId: string, familyEndsAt: number): TokenPair {
   const accessToken = randomBytes(32).toString('base64url');
   const refreshToken = randomBytes(32).toString('base64url');
   const now = ctx.clock.nowMs();
+  const accessEndsAt = Math.min(now + ctx.config.accessTtlSeconds * 1000, familyEndsAt);
   ctx.db
     .prepare('INSERT INTO access_tokens (token_hash, family_id, account_id, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(accessToken), familyId, accountId, now + ctx.config.accessTtlSeconds * 1000);
+    .run(hashToken(accessToken), familyId, accountId, accessEndsAt);
   ctx.db
     .prepare('INSERT INTO refresh_tokens (token_hash, family_id, account_id, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(refreshToken), familyId, accountId, now + REFRESH_TTL_MS);
-  return { accessToken, refreshToken, tokenType: 'Bearer', expiresIn: ctx.config.accessTtlSeconds };
+    .run(hashToken(refreshToken), familyId, accountId, Math.min(now + REFRESH_TTL_MS, familyEndsAt));
+  return {
+    accessToken,
+    refreshToken,
+    tokenType: 'Bearer',
+    expiresIn: Math.max(0, Math.floor((accessEndsAt - now) / 1000)),
+  };
 }
 
-/** A new session: a new family of refresh tokens. */
-export function startSession(ctx: CloudContext, accountId: string): TokenPair {
+/** A new session: a new family of refresh tokens, which ends a fixed time after this sign-in. */
+export function startSession(ctx: CloudContext, accountId: string, client: ClientKind): TokenPair {
   const familyId = newId();
+  const endsAt = ctx.clock.nowMs() + SESSION_LIFETIME_MS[client];
   return ctx.db.transaction(() => {
     ctx.db
-      .prepare('INSERT INTO token_families (id, account_id, created_at) VALUES (?, ?, ?)')
-      .run(familyId, accountId, iso(ctx.clock.now()));
-    return mint(ctx, accountId, familyId);
+      .prepare('INSERT INTO token_families (id, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(familyId, accountId, iso(ctx.clock.now()), endsAt);
+    return mint(ctx, accountId, familyId, endsAt);
   })();
 }
 
@@ -66,7 +81,8 @@ export function rotate(ctx: CloudContext, refreshToken: string): TokenPair {
     ctx.db.transaction(() => {
       const row = ctx.db
         .prepare(
-          `SELECT r.family_id, r.account_id, r.expires_at, r.used_at, f.revoked_at
+          `SELECT r.family_id, r.account_id, r.expires_at, r.used_at, f.revoked_at,
+           f.expires_at AS family_expires_at
          FROM refresh_tokens r JOIN token_families f ON f.id = r.family_id
          WHERE r.token_hash = ?`,
         )
@@ -77,6 +93,7 @@ export function rotate(ctx: CloudContext, refreshToken: string): TokenPair {
             expires_at: number;
             used_at: number | null;
             revoked_at: string | null;
+            family_expires_at: number;
           }
         | undefined;
       if (!row || row.revoked_at !== null) throw new HttpError(401, SESSION_REFUSED);
@@ -85,11 +102,12 @@ export function rotate(ctx: CloudContext, refreshToken: string): TokenPair {
         revokeFamily(ctx, row.family_id);
         return null;
       }
-      if (row.expires_at <= ctx.clock.nowMs()) throw new HttpError(401, SESSION_REFUSED);
+      const now = ctx.clock.nowMs();
+      if (row.expires_at <= now || row.family_expires_at <= now) throw new HttpError(401, SESSION_REFUSED);
       ctx.db
         .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?')
-        .run(ctx.clock.nowMs(), hashToken(refreshToken));
-      return mint(ctx, row.account_id, row.family_id);
+        .run(now, hashToken(refreshToken));
+      return mint(ctx, row.account_id, row.family_id, row.family_expires_at);
     })() ?? refused()
   );
 }
@@ -103,10 +121,36 @@ export function sessionOf(ctx: CloudContext, accessToken: string): SessionOwner 
   const row = ctx.db
     .prepare(
       `SELECT a.account_id, a.family_id FROM access_tokens a JOIN token_families f ON f.id = a.family_id
-       WHERE a.token_hash = ? AND a.expires_at > ? AND f.revoked_at IS NULL`,
+       WHERE a.token_hash = ? AND a.expires_at > ? AND f.revoked_at IS NULL AND f.expires_at > ?`,
     )
-    .get(hashToken(accessToken), ctx.clock.nowMs()) as { account_id: string; family_id: string } | undefined;
+    .get(hashToken(accessToken), ctx.clock.nowMs(), ctx.clock.nowMs()) as
+    | { account_id: string; family_id: string }
+    | undefined;
   return row ? { accountId: row.account_id, familyId: row.family_id } : undefined;
+}
+
+/**
+ * Ends the sessions that these tokens belong to, whichever of them still counts: an expired access
+ * token or an already used refresh token still names its family.
+ */
+export function endSession(ctx: CloudContext, tokens: { accessToken?: string; refreshToken?: string }): void {
+  const families = [
+    tokens.accessToken === undefined
+      ? undefined
+      : ctx.db
+          .prepare('SELECT family_id FROM access_tokens WHERE token_hash = ?')
+          .pluck()
+          .get(hashToken(tokens.accessToken)),
+    tokens.refreshToken === undefined
+      ? undefined
+      : ctx.db
+          .prepare('SELECT family_id FROM refresh_tokens WHERE token_hash = ?')
+          .pluck()
+          .get(hashToken(tokens.refreshToken)),
+  ];
+  ctx.db.transaction(() => {
+    for (const family of new Set(families)) if (typeof family === 'string') revokeFamily(ctx, family);
+  })();
 }
 
 /** Ends every session of the account except, when given, the one in use. */

@@ -51,6 +51,9 @@ export function memberRoutes(app: FastifyInstance, ctx: CloudContext): void {
       ctx.db.transaction(() => {
         ctx.db.prepare('DELETE FROM pool_members WHERE pool_id = ? AND account_id = ?').run(poolId, userId);
         ctx.db.prepare('DELETE FROM favorites WHERE pool_id = ? AND account_id = ?').run(poolId, userId);
+        ctx.db
+          .prepare('DELETE FROM share_challenges WHERE pool_id = ? AND created_by = ? AND used_at IS NULL')
+          .run(poolId, userId);
         logActivity(ctx, {
           poolId,
           action: 'access_revoked',

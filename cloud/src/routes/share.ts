@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { type PoolRole, requireAccount, requirePoolAccess } from '../auth/access.ts';
+import { type PoolRole, requireAccount, requirePoolAccess, roleAllows } from '../auth/access.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { iso } from '../ids.ts';
@@ -34,12 +34,17 @@ interface ChallengeRow {
 
 const challengeBody = object({ challengeId: identifier }, ['challengeId']);
 
+/** A code counts only while its creator may still share the pool: rights end with the membership. */
 function liveChallenge(ctx: CloudContext, challengeId: string): ChallengeRow {
   const row = ctx.db.prepare('SELECT * FROM share_challenges WHERE id = ?').get(challengeId) as
     | ChallengeRow
     | undefined;
   if (!row || row.used_at !== null || row.expires_at <= ctx.clock.nowMs())
     throw new HttpError(404, INVALID_CODE);
+  const creator = ctx.db
+    .prepare('SELECT role FROM pool_members WHERE pool_id = ? AND account_id = ?')
+    .get(row.pool_id, row.created_by) as { role: PoolRole } | undefined;
+  if (!creator || !roleAllows(creator.role, 'share')) throw new HttpError(404, INVALID_CODE);
   return row;
 }
 

@@ -60,15 +60,18 @@ interface FaultBody {
   times?: number;
 }
 
-/** Injected failures for the demo and the tests, and the outbox of mailed codes. */
-export function registerSimControl(app: FastifyInstance, ctx: CloudContext): void {
+/** Serves the injected failures to the API's requests, before anything else looks at them. */
+export function installFaults(app: FastifyInstance, ctx: CloudContext): void {
   app.addHook('onRequest', async (request, reply) => {
     const fault = takeFault(ctx, request.method, request.url);
     if (fault) return reply.status(fault.status).send({ message: fault.message });
   });
+}
 
-  app.post<{ Body: FaultBody }>(
-    '/sim/faults',
+/** The /sim routes that set failures and short share codes, and the outbox of mailed codes. */
+export function registerFaultRoutes(sim: FastifyInstance, ctx: CloudContext): void {
+  sim.post<{ Body: FaultBody }>(
+    '/faults',
     {
       schema: {
         body: object(
@@ -101,13 +104,13 @@ export function registerSimControl(app: FastifyInstance, ctx: CloudContext): voi
     },
   );
 
-  app.delete('/sim/faults', async () => {
+  sim.delete('/faults', async () => {
     faultsOf.delete(ctx);
     return { ok: true };
   });
 
-  app.put<{ Body: { seconds: number | null } }>(
-    '/sim/share-ttl',
+  sim.put<{ Body: { seconds: number | null } }>(
+    '/share-ttl',
     {
       schema: {
         body: object({ seconds: { type: ['integer', 'null'], minimum: 0, maximum: 86400 } }, ['seconds']),
@@ -119,8 +122,8 @@ export function registerSimControl(app: FastifyInstance, ctx: CloudContext): voi
     },
   );
 
-  app.get<{ Querystring: { to?: string } }>(
-    '/sim/outbox',
+  sim.get<{ Querystring: { to?: string } }>(
+    '/outbox',
     { schema: { querystring: object({ to: text(254, 1) }, ['to']) } },
     async (request) => {
       if (!request.query.to) throw new HttpError(400, 'Falta el destinatario');

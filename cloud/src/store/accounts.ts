@@ -1,6 +1,7 @@
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { iso } from '../ids.ts';
+import { heldForUndo } from './email-undo.ts';
 import { type FavoriteJson, listFavorites } from './favorites.ts';
 import { emailKey } from './outbox.ts';
 
@@ -69,12 +70,15 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-/** An address another account keeps for its recovery counts as taken. */
+/**
+ * An address another account keeps for its recovery counts as taken, and so does one that can still
+ * undo a change away from it: nobody can take it in between to keep its owner from coming back.
+ */
 function ensureNotKept(ctx: CloudContext, email: string, accountId: string): void {
   const kept = ctx.db
     .prepare('SELECT 1 FROM accounts WHERE recovery_email_key = ? AND id != ?')
     .get(emailKey(email), accountId);
-  if (kept) throw new HttpError(409, EMAIL_TAKEN);
+  if (kept || heldForUndo(ctx, email, accountId)) throw new HttpError(409, EMAIL_TAKEN);
 }
 
 /** Stores a new account; 409 when the e-mail (compared without case) is taken. */
@@ -119,6 +123,22 @@ export function updateEmail(ctx: CloudContext, accountId: string, email: string,
            recovery_email_key = ? WHERE id = ?`,
       )
       .run(email, emailKey(email), kept, kept === null ? null : emailKey(kept), accountId);
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
+    throw error;
+  }
+}
+
+/** Puts back an address that a change left, as verified as it was; nothing waits for a code any more. */
+export function restoreEmail(ctx: CloudContext, accountId: string, email: string, verified: boolean): void {
+  ensureNotKept(ctx, email, accountId);
+  try {
+    ctx.db
+      .prepare(
+        `UPDATE accounts SET email = ?, email_key = ?, email_verified = ?, recovery_email = NULL,
+           recovery_email_key = NULL WHERE id = ?`,
+      )
+      .run(email, emailKey(email), verified ? 1 : 0, accountId);
   } catch (error) {
     if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
     throw error;

@@ -1,16 +1,17 @@
 import type { CloudContext } from '../context.ts';
 import { iso } from '../ids.ts';
 
+/** The purposes of the 6-digit codes. */
 export type MailPurpose = 'verify' | 'reset';
 
-/** A mail that carries no code: it only tells the owner of the address. */
+/** The mail to the address that an e-mail change leaves: its code, when it has one, undoes the change. */
 export type NoticePurpose = 'email-change';
 
 export interface SentMail {
   to: string;
   purpose: MailPurpose | NoticePurpose;
   subject: string;
-  /** Empty for a notice. */
+  /** Empty for a notice that undoes nothing. */
   code: string;
   sentAt: string;
 }
@@ -26,7 +27,12 @@ export function emailKey(email: string): string {
 }
 
 /** Stands in for the mail service: what would have been sent, kept for the simulator to show. */
-export function sendCode(ctx: CloudContext, to: string, purpose: MailPurpose, code: string): void {
+export function sendCode(
+  ctx: CloudContext,
+  to: string,
+  purpose: MailPurpose | NoticePurpose,
+  code: string,
+): void {
   storeMail(ctx, to, purpose, code);
 }
 

@@ -1,7 +1,6 @@
 import { IonButton, useIonRouter, useIonViewDidLeave } from '@ionic/react';
 import { useRef } from 'react';
-import { mensajeDelServidor } from '../../core/api-client';
-import { validarContrasena } from '../../core/password-policy';
+import { mensajeContrasenaNueva, refuseGuessable, validarContrasena } from '../../core/password-policy';
 import { useRepository } from '../../core/providers';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import { showSnackBar } from '../../widgets/page/snack-bar';
@@ -46,6 +45,7 @@ export function ChangePasswordScreen() {
     }
     await submit(
       async () => {
+        await refuseGuessable(nueva, []);
         await repository.changePassword(actual, nueva);
         if (!shown.current) return;
         void showSnackBar(
@@ -56,7 +56,7 @@ export function ChangePasswordScreen() {
         );
         volverOInicio(router);
       },
-      (failure) => mensajeDelServidor(failure, 'No se ha podido cambiar la contraseña.'),
+      (failure) => mensajeContrasenaNueva(failure, 'No se ha podido cambiar la contraseña.'),
     );
   };
 

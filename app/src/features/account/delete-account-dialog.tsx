@@ -1,14 +1,7 @@
-import { IonButton } from '@ionic/react';
 import type { QueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
-import { mensajeDelServidor } from '../../core/api-client';
 import { invalidar, sessionProvider, useRepository } from '../../core/providers';
-import { PoolTheme } from '../../core/theme';
 import type { Overlays } from '../../widgets/page/overlays';
-import { useField } from '../../widgets/page/use-field';
-import { useStillShown } from '../../widgets/page/use-still-shown';
-import { AccountDialog, DialogLine } from './account-dialog';
-import { _DialogField } from './dialog-field';
+import { PasswordConfirmDialog } from './password-confirm-dialog';
 
 const _aviso =
   'Se borran tus datos y tus piscinas, con sus programaciones e historial. Las piscinas que tengan otro ' +
@@ -32,66 +25,19 @@ function DeleteAccountDialog({
   onDeleted: () => void;
 }) {
   const repository = useRepository();
-  const shown = useStillShown();
-  const modal = useRef<HTMLIonModalElement>(null);
-  const password = useField();
-  const [error, setError] = useState<string>();
-  const [busy, setBusy] = useState(false);
-
-  const _eliminar = async () => {
-    const typed = password.current();
-    if (typed === '') {
-      setError('Escribe tu contraseña para confirmarlo.');
-      return;
-    }
-    setBusy(true);
-    setError(undefined);
-    try {
-      await repository.deleteAccount(typed);
-    } catch (failure) {
-      if (!shown.current) return;
-      setBusy(false);
-      setError(mensajeDelServidor(failure, 'No se ha podido eliminar la cuenta.'));
-      return;
-    }
-    onDeleted();
-    if (shown.current) await modal.current?.dismiss(true);
-  };
-
   return (
-    <AccountDialog
-      modalRef={modal}
+    <PasswordConfirmDialog
       title="¿Eliminar tu cuenta?"
-      titleColor={PoolTheme.danger}
-      onClosed={(value) => finish(value === true)}
-      actions={
-        <>
-          <IonButton fill="clear" onClick={() => void modal.current?.dismiss(false)}>
-            Cancelar
-          </IonButton>
-          <IonButton
-            fill="clear"
-            color="danger"
-            className="account-dialog-danger"
-            disabled={busy}
-            onClick={() => void _eliminar()}
-          >
-            Eliminar mi cuenta
-          </IonButton>
-        </>
-      }
-    >
-      <p className="account-dialog-text">{_aviso}</p>
-      <_DialogField
-        hint="Tu contraseña"
-        type="password"
-        autocomplete="current-password"
-        field={password}
-        onEnter={() => {
-          if (!busy) void _eliminar();
-        }}
-      />
-      <DialogLine text={error} tone="error" />
-    </AccountDialog>
+      text={_aviso}
+      confirmLabel="Eliminar mi cuenta"
+      danger
+      emptyError="Escribe tu contraseña para confirmarlo."
+      fallback="No se ha podido eliminar la cuenta."
+      run={async (password) => {
+        await repository.deleteAccount(password);
+        onDeleted();
+      }}
+      finish={finish}
+    />
   );
 }

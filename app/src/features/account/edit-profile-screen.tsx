@@ -5,6 +5,7 @@ import { accountProvider, invalidar, useRepository } from '../../core/providers'
 import { PoolTheme } from '../../core/theme';
 import type { Account } from '../../models/account';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
+import { useOverlays } from '../../widgets/page/overlays';
 import { showSnackBar } from '../../widgets/page/snack-bar';
 import { usePaginaMostrada } from '../../widgets/page/use-pagina-mostrada';
 import { volverOInicio } from '../../widgets/page/volver';
@@ -12,6 +13,7 @@ import { PoolSpinner } from '../../widgets/pool-widgets';
 import { AuthField } from '../auth/auth-field';
 import { AuthPage } from '../auth/auth-page';
 import { useAuthSubmit } from '../auth/use-auth-submit';
+import { showEmailPasswordDialog } from './email-password-dialog';
 import { cambiosDelPerfil } from './profile-changes';
 import '../auth/auth.css';
 import '../../widgets/page/texto-centrado.css';
@@ -46,6 +48,7 @@ export function EditProfileScreen({ account }: { account: Account }) {
   const repository = useRepository();
   const client = useQueryClient();
   const router = useIonRouter();
+  const overlays = useOverlays();
   const { shown, loading, error, setError, submit } = useAuthSubmit(usePaginaMostrada());
   const _firstName = useField(account.firstName);
   const _lastName = useField(account.lastName);
@@ -72,17 +75,30 @@ export function EditProfileScreen({ account }: { account: Account }) {
       setError(guardado.error);
       return;
     }
+    const { changes, emailChanged } = guardado;
+    const afterSave = () => {
+      invalidar(client, accountProvider);
+      if (!shown.current) return;
+      void showSnackBar(
+        emailChanged
+          ? 'Datos guardados. Te hemos enviado un código para verificar el correo nuevo.'
+          : 'Datos guardados.',
+      );
+      volverOInicio(router);
+    };
+    if (emailChanged) {
+      // The dialog runs the save and shows its own progress and refusals; the page waits behind it.
+      setError(undefined);
+      const saved = await showEmailPasswordDialog(overlays, (currentPassword) =>
+        repository.updateProfile({ ...changes, currentPassword }),
+      );
+      if (saved) afterSave();
+      return;
+    }
     await submit(
       async () => {
-        await repository.updateProfile(guardado.changes);
-        invalidar(client, accountProvider);
-        if (!shown.current) return;
-        void showSnackBar(
-          guardado.emailChanged
-            ? 'Datos guardados. Te hemos enviado un código para verificar el correo nuevo.'
-            : 'Datos guardados.',
-        );
-        volverOInicio(router);
+        await repository.updateProfile(changes);
+        afterSave();
       },
       (failure) => mensajeDelServidor(failure, 'No se han podido guardar los datos.'),
     );

@@ -1,7 +1,7 @@
 import { IonButton, useIonRouter } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
-import { validarContrasena } from '../../core/password-policy';
+import { mensajeContrasenaNueva, refuseGuessable, validarContrasena } from '../../core/password-policy';
 import { useRepository } from '../../core/providers';
 import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import { showSnackBar } from '../../widgets/page/snack-bar';
@@ -48,6 +48,7 @@ export function ForgotPasswordScreen() {
       return;
     }
     const typed = password.current();
+    const address = email.current().trim();
     const invalid = validarContrasena(typed, confirmation.current());
     if (invalid !== undefined) {
       setError(invalid);
@@ -55,12 +56,13 @@ export function ForgotPasswordScreen() {
     }
     await submit(
       async () => {
-        await repository.resetPassword(digits, email.current().trim(), typed);
+        await refuseGuessable(typed, [address]);
+        await repository.resetPassword(digits, address, typed);
         if (!shown.current) return;
         void showSnackBar('Contraseña cambiada. Ya puedes iniciar sesión.', { durationMs: 4000 });
         volverOInicio(router);
       },
-      (failure) => mensajeDelServidor(failure, 'No se ha podido cambiar la contraseña.'),
+      (failure) => mensajeContrasenaNueva(failure, 'No se ha podido cambiar la contraseña.'),
     );
   };
 

@@ -55,7 +55,11 @@ describe('LoginScreen', () => {
 
     await expect.element(page.getByRole('alert')).toHaveTextContent(mensaje);
     expect(nube.peticiones).toEqual([
-      { method: 'POST', path: '/auth/login', body: { email: 'ana@quelva.test', password: ' Clave 2026 ' } },
+      {
+        method: 'POST',
+        path: '/auth/login',
+        body: { email: 'ana@quelva.test', password: ' Clave 2026 ', client: 'browser' },
+      },
     ]);
     await expect.element(email()).toHaveValue('ana@quelva.test');
     await expect.element(password()).toHaveValue(' Clave 2026 ');
@@ -68,7 +72,7 @@ describe('LoginScreen', () => {
     await password().click();
     await userEvent.keyboard('{Enter}');
     await expect.element(page.getByRole('alert')).toHaveTextContent('Correo o contraseña incorrectos');
-    expect(nube.peticiones.map((p) => p.body)).toEqual([{ email: '', password: '' }]);
+    expect(nube.peticiones.map((p) => p.body)).toEqual([{ email: '', password: '', client: 'browser' }]);
   });
 
   test('a sign-in stores the session, has it read again and asks for the pools and the account at once; the button stays disabled meanwhile', async () => {

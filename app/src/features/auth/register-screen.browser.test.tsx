@@ -50,6 +50,12 @@ describe('RegisterScreen', () => {
       confirmation: 'Piscina2062',
       mensaje: 'Las contraseñas no coinciden',
     },
+    {
+      caso: 'a password that a guesser tries early',
+      password: 'Password123',
+      confirmation: 'Password123',
+      mensaje: 'Esa contraseña es muy fácil de adivinar. Elige otra menos común.',
+    },
   ])('$caso is refused on the phone, keeping the form', async ({ password, confirmation, mensaje }) => {
     const { altas } = abrir({ status: 200, body: { accessToken: 'a', refreshToken: 'r' } });
     await rellenar(password, confirmation);
@@ -114,6 +120,7 @@ describe('RegisterScreen', () => {
         email: 'berta@quelva.test',
         phone: '600 000 000',
         password: 'Piscina2026 ',
+        client: 'browser',
       },
     ]);
     expect(await store.read('hydrovantix_access')).toBe('acc');

@@ -1,9 +1,8 @@
 import { IonButton, useIonRouter } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { mensajeDelServidor } from '../../core/api-client';
 import { sessionProvider, useApi } from '../../core/api-provider';
-import { validarContrasena } from '../../core/password-policy';
+import { mensajeContrasenaNueva, refuseGuessable, validarContrasena } from '../../core/password-policy';
 import { showSnackBar } from '../../widgets/page/snack-bar';
 import { volverOInicio } from '../../widgets/page/volver';
 import { PoolIcon } from '../../widgets/pool-widgets';
@@ -53,13 +52,9 @@ export function RegisterScreen() {
     }
     await submit(
       async () => {
-        await api.register(
-          email.current().trim(),
-          firstName.current().trim(),
-          lastName.current().trim(),
-          typed,
-          phone.current().trim(),
-        );
+        const [correo, nombre, apellidos] = [email, firstName, lastName].map((f) => f.current().trim());
+        await refuseGuessable(typed, [correo, nombre, apellidos]);
+        await api.register(correo, nombre, apellidos, typed, phone.current().trim());
         if (!shown.current) return;
         void showSnackBar(
           'Cuenta creada. Te hemos enviado un código para verificar tu correo: lo encontrarás en Perfil.',
@@ -69,7 +64,7 @@ export function RegisterScreen() {
         if (!shown.current) return;
         volverOInicio(router);
       },
-      (failure) => mensajeDelServidor(failure, 'No se ha podido crear la cuenta. Revisa los datos.'),
+      (failure) => mensajeContrasenaNueva(failure, 'No se ha podido crear la cuenta. Revisa los datos.'),
     );
   };
 
