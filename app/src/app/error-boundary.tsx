@@ -1,8 +1,7 @@
-import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import cloudOff from '@material-symbols/svg-400/outlined/cloud_off-fill.svg?raw';
 import { Component, type ReactNode } from 'react';
 import { BotonAtras } from '../widgets/page/boton-atras';
-import { FailureView } from '../widgets/page/failure-view';
 import { PoolSvgIcon } from '../widgets/pool-widgets/pool-svg-icon';
 import { reintentarCargasFallidas } from './lazy';
 import { ProgressView } from './progress-view';
@@ -37,11 +36,13 @@ export class ErrorBoundary extends Component<_Props, { failed: boolean }> {
 export function VistaDeFallo({ onRetry }: { onRetry: () => void }) {
   return (
     <IonContent>
-      <FailureView
-        sentence={'No se ha podido mostrar esta pantalla.\nComprueba la conexión y vuelve a intentarlo.'}
-        onRetry={onRetry}
-        icon={<PoolSvgIcon svg={cloudOff} size={24} color="var(--pool-muted)" />}
-      />
+      <div className="centro shell-error">
+        <PoolSvgIcon svg={cloudOff} size={24} color="var(--pool-muted)" />
+        <p className="shell-error-text">
+          {'No se ha podido mostrar esta pantalla.\nComprueba la conexión y vuelve a intentarlo.'}
+        </p>
+        <IonButton onClick={onRetry}>Reintentar</IonButton>
+      </div>
     </IonContent>
   );
 }

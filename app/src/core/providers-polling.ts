@@ -1,11 +1,6 @@
-import {
-  type Query,
-  type QueryClient,
-  type QueryFunction,
-  type QueryKey,
-  queryOptions,
-} from '@tanstack/react-query';
-import { keepQuery, keptQueryOptions } from './api-provider';
+import type { Query, QueryClient, QueryFunction, QueryKey } from '@tanstack/react-query';
+import { keepQuery } from './api-provider';
+import { stalePollProvider } from './stale-poll-provider';
 
 const _periodoMs = 5000;
 /** How long the polls of a query that holds a value may fail before what it shows counts as stale. */
@@ -41,19 +36,6 @@ interface _Poll {
 interface _Waiter {
   readonly resolve: (value: unknown) => void;
   readonly reject: (failure: unknown) => void;
-}
-
-/**
- * Whether a polled query shows a value that its polls have failed to renew for 15 s: a state holder
- * that the poll sets, keyed by the polled query's key.
- */
-export function stalePollProvider(queryKey: QueryKey) {
-  return queryOptions({
-    queryKey: ['stalePollProvider', ...queryKey] as const,
-    queryFn: ({ client, queryKey: key }): boolean => client.getQueryData<boolean>(key) ?? false,
-    initialData: false,
-    ...keptQueryOptions,
-  });
 }
 
 /**

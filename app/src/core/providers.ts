@@ -26,7 +26,8 @@ import {
 } from './api-provider';
 import { PoolRepository } from './pool-repository';
 import { nombresDeFunciones } from './providers-function-names';
-import { polled, stalePollProvider } from './providers-polling';
+import { polled } from './providers-polling';
+import { stalePollProvider } from './stale-poll-provider';
 
 export {
   alSalirDeLaSesion,
@@ -37,7 +38,8 @@ export {
   useApi,
 } from './api-provider';
 export { nombreEnFrase, nombreGenericoDeTipo } from './providers-function-names';
-export { plazoSinRespuestaMs, stalePollProvider } from './providers-polling';
+export { plazoSinRespuestaMs } from './providers-polling';
+export { stalePollProvider } from './stale-poll-provider';
 
 /*
  * The app's shared, cached state: one query-options factory per query, under the query's own name.

@@ -1,7 +1,7 @@
 import type { Query, QueryClient } from '@tanstack/react-query';
 import type { NetworkInfo } from '../platform/network-info';
 import type { PoolApi } from './api-client';
-import { stalePollProvider } from './providers-polling';
+import { stalePollProvider } from './stale-poll-provider';
 
 /**
  * Fetches again, by itself, what could not be fetched while the cloud was out of reach: every query
