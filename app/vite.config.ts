@@ -13,6 +13,8 @@ export default defineConfig(({ mode }) => {
     // Compression comes last so that it also covers the service worker.
     plugins: [ionicElementsDeferred(), react(), phonePagePolicy(mode, apiBase), webApp(), precompress()],
     build: {
+      // The password estimator's dictionaries are one chunk of their own, loaded only by the forms that set a password.
+      chunkSizeWarningLimit: 1500,
       outDir: 'dist',
       target: 'es2022',
       sourcemap: false,

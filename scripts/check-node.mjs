@@ -2,7 +2,16 @@
 // package: its binary and headers), then runs the cloud's tests and a start-up smoke there.
 // Usage: node scripts/check-node.mjs 24
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +23,8 @@ if (!/^\d+$/.test(major ?? '')) {
 }
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = mkdtempSync(join(tmpdir(), `quelva-node${major}-`));
+// The cloud suite runs some refusals as an unprivileged user when it runs as root; they must reach the copy.
+chmodSync(scratch, 0o755);
 
 function stop(message) {
   console.error(`\n── Node ${major}: ${message}`);
