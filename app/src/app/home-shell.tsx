@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonRippleEffect } from '@ionic/react';
 import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Suspense, useId, useState } from 'react';
 import {
@@ -9,7 +9,10 @@ import {
   useSelectedPool,
 } from '../core/queries';
 import { NoPoolsScreen } from '../features/home/no-pools-screen';
+import { PullToRefresh } from '../widgets/ionic/pull-to-refresh';
+import { FailureView } from '../widgets/page/failure-view';
 import { PanelDePestanaProvider } from '../widgets/page/panel-de-pestana';
+import { type ShownFailure, useShownFailure } from '../widgets/page/use-shown-failure';
 import { PoolIcon } from '../widgets/pool-widgets/pool-icon';
 import { useVolverALaPrimeraPestana } from './boton-atras-del-sistema';
 import { ErrorBoundary, VistaDeFallo } from './error-boundary';
@@ -41,19 +44,11 @@ export function HomeShell() {
   const tabsId = useId();
   useVolverALaPrimeraPestana(index === 0, () => setIndex(0));
 
-  // A failed list has no value, so its retry starts as a first load; the failure stays on screen meanwhile.
-  const [fallo, setFallo] = useState<{ readonly error: unknown }>();
-  if (pools.status === 'error' && fallo?.error !== pools.error) setFallo({ error: pools.error });
-  if (pools.status === 'success' && fallo !== undefined) setFallo(undefined);
-
   // A failed refresh of a list already shown keeps the tabs; the screens that refreshed it tell the failure.
   const lista = pools.data;
-  if (
-    (pools.status === 'error' && lista === undefined) ||
-    (pools.status === 'pending' && fallo !== undefined)
-  ) {
-    const failure = pools.status === 'error' ? pools.error : fallo?.error;
-    return <ErrorView failure={failure} onRetry={() => void refreshPools(client)} />;
+  const fallo = useShownFailure(pools);
+  if (fallo !== undefined && lista === undefined) {
+    return <ErrorView fallo={fallo} onRetry={() => void refreshPools(client)} />;
   }
   if (lista === undefined) return <ProgressView />;
   if (lista.length === 0) return <NoPoolsScreen />;
@@ -139,15 +134,17 @@ function NavigationBar(props: {
   );
 }
 
-/** The pool list failed: its failure and a retry that keeps this view until the new result arrives. */
-function ErrorView({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {
+/** The pool list failed: its failure and a retry, by the button or a pull, that keeps this view until the new result arrives. */
+function ErrorView({ fallo, onRetry }: { fallo: ShownFailure; onRetry: () => void }) {
   return (
     <IonContent>
-      <div className="centro shell-error">
-        <PoolIcon icon="cloud_off" size={24} color="var(--pool-muted)" />
-        <p className="shell-error-text">{`No se ha podido contactar con el servidor.\n${String(failure)}`}</p>
-        <IonButton onClick={onRetry}>Reintentar</IonButton>
-      </div>
+      <PullToRefresh onRefresh={() => onRetry()} />
+      <FailureView
+        sentence="No se ha podido contactar con el servidor."
+        shown={fallo}
+        onRetry={onRetry}
+        icon={<PoolIcon icon="cloud_off" size={24} color="var(--pool-muted)" />}
+      />
     </IonContent>
   );
 }
