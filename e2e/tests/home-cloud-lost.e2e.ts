@@ -45,7 +45,7 @@ test('a pool whose polls fail for 15 s is marked stale on home and control, its 
   await expect(page.getByText(sinConexion)).toHaveCount(0);
 });
 
-test('a pool page opened with the cloud out of reach says so with "Reintentar", and shows the pool once the cloud answers', async ({
+test('a pool page opened with the cloud out of reach says so with "Reintentar", keeps asking, and shows the pool once the cloud answers', async ({
   page,
   piscina,
   request,
@@ -64,13 +64,17 @@ test('a pool page opened with the cloud out of reach says so with "Reintentar", 
   await expect(fallo).toBeDrawn();
   const reintentar = page.getByRole('button', { name: 'Reintentar' });
   await expect(reintentar).toBeVisible();
-  // Still out of reach: the retry leaves the failure on screen.
+  // Still out of reach: the retry asks again, and leaves the failure on screen.
+  const pedida = page.waitForRequest((r) => r.url().includes('/pools/') && r.method() === 'GET');
   await reintentar.click();
+  await pedida;
   await expect(fallo).toBeVisible();
 
+  // The pool's poll goes on by itself: the page shows the pool once the cloud answers.
   await page.unroute(api);
-  await reintentar.click();
-  await expect(page.getByRole('heading', { name: 'Piscina del pueblo', exact: true })).toBeDrawn();
+  await expect(page.getByRole('heading', { name: 'Piscina del pueblo', exact: true })).toBeDrawn({
+    timeout: 12_000,
+  });
   await expect(fallo).toHaveCount(0);
 });
 
