@@ -79,6 +79,18 @@ describe('demo seed', () => {
     expect(activity.body.some((e: { result: string }) => e.result !== 'success')).toBe(true);
   });
 
+  it('gives every demo relay one of the types that the app’s relay settings offer', async () => {
+    const offered = ['pump_primary', 'pump_secondary', 'light', 'cover_open', 'cover_close', 'generic'];
+    for (const poolId of [demo.poolCasa, demo.poolPlaya]) {
+      const devices = await call(cloud, 'GET', `/pools/${poolId}/devices`, { token: ana.accessToken });
+      const types = devices.body.flatMap((d: { functions: { type: string }[] }) =>
+        d.functions.map((f) => f.type),
+      );
+      expect(types.length).toBeGreaterThan(0);
+      for (const type of types) expect(offered).toContain(type);
+    }
+  });
+
   it('signs in every demo account with the seed password and no other', async () => {
     for (const email of ['ana@quelva.test', 'luis@quelva.test', 'instalador@quelva.test']) {
       expect(

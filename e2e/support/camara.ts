@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import { type Browser, type BrowserType, type Page, test } from '@playwright/test';
 import QRCode from 'qrcode';
 
 // Chromium's fake camera plays a .y4m file in a loop: one grey frame is enough for a QR code.
@@ -65,4 +65,34 @@ export function camaraDesdeTexto(text: string, path: string): void {
     }
   }
   escribirY4m(path, luma);
+}
+
+/** The receiving phone is a browser of its own: Chromium's fake camera is chosen when it starts. */
+export async function telefonoConCamara(
+  chromium: BrowserType,
+  launchOptions: Parameters<BrowserType['launch']>[0],
+  video: string,
+): Promise<Browser> {
+  return chromium.launch({
+    ...launchOptions,
+    args: [
+      ...(launchOptions?.args ?? []),
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+}
+
+/** A phone-sized page of that browser, on the test's cloud, allowed the camera or not. */
+export async function paginaDe(browser: Browser, camera: boolean): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: test.info().project.use.baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-ES',
+    timezoneId: 'Europe/Madrid',
+    permissions: camera ? ['camera'] : [],
+  });
+  return context.newPage();
 }

@@ -47,8 +47,10 @@ test('signed in, the shell opens with no network and says it cannot reach the se
   await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
   await expect(page.getByRole('tab')).toHaveCount(0);
 
-  await context.setOffline(false);
+  // Still without a network, a retry leaves the failure on screen; the network's return loads the tabs by itself.
   await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByText('No se ha podido contactar con el servidor.')).toBeVisible();
+  await context.setOffline(false);
   await esperarPestanas(page, ['Inicio', 'Control', 'Programar', 'Perfil']);
   await sinBloqueosCsp(page);
 });

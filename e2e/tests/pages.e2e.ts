@@ -48,7 +48,7 @@ test.describe('pages and the session', () => {
     await abrirPestana(page, piscina.cuenta, 'Control');
     await page.goto('/piscinas/no-existe/escenas/tampoco');
     await expect(
-      page.getByText(/^No se han podido cargar las escenas\.\s+HttpFailure: badResponse \(status 40\d\)$/),
+      page.getByText(/^No se han podido cargar las escenas\.\s+Respuesta del servidor con error \(40\d\)$/),
     ).toBeVisible();
   });
 });

@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { test } from '@playwright/test';
 import { demo, registrarCuenta } from '../support/cloud';
+import { expect } from '../support/drawn';
 import { abrirPestana, anadirEquipo, autorizado, crearPiscinaPorApi, ok } from '../support/fixtures';
 import { abrirPiscina, compartir, cuentaDemo, piscinasDe } from './admin-fixtures';
 
@@ -73,7 +74,8 @@ test.describe('the pool’s page, as its owner', () => {
     });
 
     await page.getByRole('button', { name: 'Asociar otro equipo' }).click();
-    await expect(page.getByText('¿Qué equipo?')).toBeVisible();
+    // Drawn, not merely laid out: the way back is tapped once the wizard has entered.
+    await expect(page.getByText('¿Qué equipo?')).toBeDrawn();
     const antes = pedidas.length;
     // The pool page's own back button is still in the tree until the wizard's entrance ends.
     await page
@@ -161,7 +163,10 @@ test.describe('the pool’s page, as its owner', () => {
 });
 
 test.describe('the pool’s page, as a shared user', () => {
-  test('offers no removal and keeps the relay edits that the cloud refused', async ({ page, request }) => {
+  test('offers no removal and none of the owner’s actions, and shows the relays without a way to change them', async ({
+    page,
+    request,
+  }) => {
     const ana = await cuentaDemo(request, demo.owner);
     const luis = await cuentaDemo(request, { email: 'luis@quelva.test', password: demo.owner.password });
     const poolId = (await piscinasDe(request, ana)).get('Piscina de casa') ?? '';
@@ -170,19 +175,24 @@ test.describe('the pool’s page, as a shared user', () => {
     await expect(accesos.getByRole('listitem').first()).toBeVisible();
     await expect(page.getByRole('button', { name: 'Quitar el acceso' })).toHaveCount(0);
     await expect(page.getByText('Para dar acceso a alguien', { exact: false })).toHaveCount(0);
+    for (const name of [
+      'Cambiar los datos',
+      'Volver a leer mi ubicación',
+      'Asociar otro equipo',
+      'Soltar este equipo',
+      'Eliminar esta piscina',
+    ]) {
+      await expect(page.getByRole('button', { name })).toHaveCount(0);
+    }
 
     const deviceId = 'HV-02A4C1F0E501';
-    await page.goto(`/piscinas/${poolId}/equipos/${deviceId}`);
+    await page.getByRole('button', { name: 'Ver y configurar' }).click();
     await expect(page.getByRole('heading', { name: deviceId })).toBeVisible();
-    const nombre = page.getByRole('textbox', { name: 'Nombre del relé 1' });
-    await nombre.fill('Bomba de luis');
-    await page.getByRole('button', { name: 'Guardar y enviar al equipo' }).click();
+    await expect(page.getByRole('textbox', { name: 'Nombre del relé 1' })).toBeDisabled();
+    await expect(page.getByRole('switch', { name: 'Relé 1 en uso' })).toHaveClass(/toggle-disabled/);
     await expect(
-      page
-        .getByRole('alert')
-        .filter({ hasText: 'Sólo el propietario o el instalador pueden configurar el equipo.' }),
-    ).toBeVisible();
-    await expect(nombre).toHaveValue('Bomba de luis');
-    await expect(page.getByRole('button', { name: 'Guardar y enviar al equipo' })).toBeEnabled();
+      page.getByRole('button', { name: /^(Guardar y enviar al equipo|Sin cambios)$/ }),
+    ).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Actualizar a la/ })).toHaveCount(0);
   });
 });

@@ -1,37 +1,8 @@
-import { type Browser, type BrowserType, expect, type Page, test } from '@playwright/test';
-import { camaraDesdeImagen, camaraDesdeTexto } from '../support/camara';
+import { expect, type Page, test } from '@playwright/test';
+import { camaraDesdeImagen, camaraDesdeTexto, paginaDe, telefonoConCamara } from '../support/camara';
 import { crearPiscina, demo, registrarCuenta } from '../support/cloud';
 import { entrar } from '../support/fixtures';
 import { abrirPerfil, tarjetaDePiscina } from '../support/profile';
-
-// The receiving phone is a browser of its own: Chromium's fake camera is chosen when it starts.
-async function telefonoConCamara(
-  chromium: BrowserType,
-  launchOptions: Parameters<BrowserType['launch']>[0],
-  video: string,
-): Promise<Browser> {
-  return chromium.launch({
-    ...launchOptions,
-    args: [
-      ...(launchOptions?.args ?? []),
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
-}
-
-async function paginaDe(browser: Browser, camera: boolean): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: test.info().project.use.baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-    timezoneId: 'Europe/Madrid',
-    permissions: camera ? ['camera'] : [],
-  });
-  return context.newPage();
-}
 
 async function abrirEscaner(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Añadir' }).click();

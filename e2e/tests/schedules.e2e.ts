@@ -56,8 +56,9 @@ async function arrastrar(page: Page, index: number, from: number, to: number): P
 }
 
 /**
- * Pulls the tab's list down, from the empty part under its short list, as a finger would, until the
- * list is read again (a pull right after the last one may land while the refresher still closes).
+ * Pulls the tab's list down, from above the middle (clear of a failure's "Reintentar"), as a finger
+ * would, until the list is read again (a pull right after the last one may land while the refresher
+ * still closes).
  */
 async function tirarHaciaAbajo(page: Page, poolId: string): Promise<Response> {
   let respuesta: Response | undefined;
@@ -65,9 +66,9 @@ async function tirarHaciaAbajo(page: Page, poolId: string): Promise<Response> {
     const leida = page.waitForResponse((r) => r.url().endsWith(`/pools/${poolId}/schedules`), {
       timeout: 2_000,
     });
-    await page.mouse.move(195, 430);
+    await page.mouse.move(195, 250);
     await page.mouse.down();
-    await page.mouse.move(195, 760, { steps: 24 });
+    await page.mouse.move(195, 600, { steps: 24 });
     await page.mouse.up();
     respuesta = await leida;
   }).toPass({ timeout: 20_000 });
@@ -430,7 +431,7 @@ test.describe('the schedules tab', () => {
     expect((await guardadas(request, p)).every((s) => !s.pausedByVacation)).toBe(true);
   });
 
-  test('a second creation refused after the first shows the server’s message and the first schedule', async ({
+  test('a second creation refused after the first keeps the sheet with its choices and the server’s message; saving again sends only the second', async ({
     page,
     request,
   }) => {
@@ -454,10 +455,43 @@ test.describe('the schedules tab', () => {
     await hoja.getByRole('switch', { name: /Durante un rato/ }).click();
     await hoja.getByRole('button', { name: 'Guardar' }).click();
 
-    await expect(snackRojo(page)).toContainText('El equipo no admite más programaciones');
-    await expect(tiles(page)).toHaveCount(1);
-    await expect(tiles(page).first()).toContainText('22:30');
+    await expect(hoja.getByRole('alert')).toContainText('El equipo no admite más programaciones');
+    await expect(hoja.getByRole('button', { name: 'Hora fija: 22:30' })).toBeVisible();
+    await expect(hoja.getByText('Apaga a las 00:30')).toBeVisible();
+    await expect(snackRojo(page)).toHaveCount(0);
     expect((await guardadas(request, p)).map((s) => [s.action, s.time])).toEqual([['ON', '22:30']]);
+
+    await quitarFallos(request);
+    await hoja.getByRole('button', { name: 'Guardar' }).click();
+    await expect(hoja).toHaveCount(0);
+    await expect(tiles(page)).toHaveCount(2);
+    const ambas = (await guardadas(request, p)).map((s) => [s.action, s.time]);
+    expect(ambas).toHaveLength(2);
+    expect(ambas).toEqual(
+      expect.arrayContaining([
+        ['ON', '22:30'],
+        ['OFF', '00:30'],
+      ]),
+    );
+  });
+
+  test('with the cloud out of reach the sheet stays open with every choice and says why', async ({
+    page,
+    request,
+  }) => {
+    const p = await piscinaConEquipo(request);
+    await abrirProgramar(page, p);
+    const hoja = await nuevaTemporizacion(page);
+    await hoja.getByRole('button', { name: 'Hora fija: 04:00' }).click();
+    await elegirHora(page, '22', '30');
+    await hoja.getByRole('button', { name: 'Apagar' }).click();
+    await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+    await hoja.getByRole('button', { name: 'Guardar' }).click();
+    await expect(hoja.getByRole('alert')).toContainText('No se ha podido guardar la temporización.');
+    await expect(hoja.getByRole('button', { name: 'Hora fija: 22:30' })).toBeVisible();
+    await expect(hoja.getByRole('button', { name: 'Apagar' })).toHaveAttribute('aria-pressed', 'true');
+    await page.unroute('**/api/v1/**');
+    expect(await guardadas(request, p)).toEqual([]);
   });
 
   test('a list that failed is loaded by pulling it down; a failed refresh keeps the list and says so', async ({

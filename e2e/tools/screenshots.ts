@@ -1,18 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { iniciarSesion } from '../support/app';
 import { demo, registrarCuenta } from '../support/cloud';
+import { capture as guardar } from './capture';
 
-// Pictures of the screens for comparing with their descriptions; not committed.
-const dir = join(import.meta.dirname, '..', 'screenshots');
-mkdirSync(dir, { recursive: true });
-
-async function guardar(page: Page, name: string): Promise<void> {
-  // Page transitions and sheet animations end before the picture is taken.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
+// Pictures of the screens for comparing with their descriptions.
 
 test('sign-in', async ({ page }) => {
   await page.goto('/');

@@ -1,8 +1,10 @@
 import '@ionic/react/css/core.css';
 import '../core/theme.css';
 import { IonPage } from '@ionic/react';
+import type { QueryClient } from '@tanstack/react-query';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
+import { readApi } from '../core/queries';
 import { HomeShell } from './home-shell';
 import { mountApp, nubeDePrueba, type Peticion, type Respuesta } from './test-app';
 
@@ -44,7 +46,7 @@ describe('HomeShell', () => {
     );
     const texto = page.getByText('No se ha podido contactar con el servidor.');
     await expect.element(texto).toBeVisible();
-    await expect.element(texto).toHaveTextContent(/HttpFailure: connectionError/);
+    await expect.element(texto).toHaveTextContent(/Sin conexión con el servidor/);
 
     fase = 'retenido';
     await page.getByRole('button', { name: 'Reintentar' }).click();
@@ -59,6 +61,24 @@ describe('HomeShell', () => {
     await expect.element(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
     await expect.element(texto).not.toBeInTheDocument();
   });
+
+  test.each([
+    ['the phone reports its network back', async () => void window.dispatchEvent(new Event('online'))],
+    [
+      'another request is answered after requests that got none',
+      async (client: QueryClient) => void (await readApi(client).request('GET', '/me')),
+    ],
+  ])(
+    'a pool list that failed for want of a network is fetched again by itself when %s',
+    async (_, vuelta) => {
+      let red = false;
+      const { client } = abrir(cloud({ pools: () => (red ? { status: 200, body: [pool] } : 'network') }));
+      await expect.element(page.getByText('No se ha podido contactar con el servidor.')).toBeVisible();
+      red = true;
+      await vuelta(client);
+      await expect.element(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+    },
+  );
 
   test('an installer without pools sees only the no-pools screen, with no navigation bar', async () => {
     abrir(cloud({ pools: () => ({ status: 200, body: [] }), me: () => ({ status: 200, body: installer }) }));

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonRippleEffect } from '@ionic/react';
 import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { type KeyboardEvent, type ReactNode, Suspense, useId, useRef, useState } from 'react';
 import {
@@ -9,8 +9,11 @@ import {
   useSelectedPool,
 } from '../core/queries';
 import { NoPoolsScreen } from '../features/home/no-pools-screen';
+import { PullToRefresh } from '../widgets/ionic/pull-to-refresh';
+import { FailureView } from '../widgets/page/failure-view';
 import { PanelDePestanaProvider } from '../widgets/page/panel-de-pestana';
 import { useEnfocarSiSePerdio } from '../widgets/page/use-enfocar-si-se-perdio';
+import { type ShownFailure, useShownFailure } from '../widgets/page/use-shown-failure';
 import { PoolIcon } from '../widgets/pool-widgets/pool-icon';
 import { useVolverALaPrimeraPestana } from './boton-atras-del-sistema';
 import { ErrorBoundary, VistaDeFallo } from './error-boundary';
@@ -43,15 +46,10 @@ export function HomeShell() {
   const raiz = useRef<HTMLDivElement>(null);
   useVolverALaPrimeraPestana(index === 0, () => setIndex(0));
 
-  // A failed list has no value, so its retry starts as a first load; the failure stays on screen meanwhile.
-  const [fallo, setFallo] = useState<{ readonly error: unknown }>();
-  if (pools.status === 'error' && fallo?.error !== pools.error) setFallo({ error: pools.error });
-  if (pools.status === 'success' && fallo !== undefined) setFallo(undefined);
-
   // A failed refresh of a list already shown keeps the tabs; the screens that refreshed it tell the failure.
   const lista = pools.data;
-  const sinLista =
-    (pools.status === 'error' && lista === undefined) || (pools.status === 'pending' && fallo !== undefined);
+  const fallo = useShownFailure(pools);
+  const sinLista = fallo !== undefined && lista === undefined;
   // A tab, a pool or a view that replaces the one the focus was in gives it to its own title.
   const vista = sinLista
     ? 'fallo'
@@ -65,9 +63,8 @@ export function HomeShell() {
     </div>
   );
 
-  if (sinLista) {
-    const failure = pools.status === 'error' ? pools.error : fallo?.error;
-    return envolver(<ErrorView failure={failure} onRetry={() => void refreshPools(client)} />);
+  if (fallo !== undefined && lista === undefined) {
+    return envolver(<ErrorView fallo={fallo} onRetry={() => void refreshPools(client)} />);
   }
   if (lista === undefined) return envolver(<ProgressView />);
   if (lista.length === 0) return envolver(<NoPoolsScreen />);
@@ -169,15 +166,17 @@ function NavigationBar(props: {
   );
 }
 
-/** The pool list failed: its failure and a retry that keeps this view until the new result arrives. */
-function ErrorView({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {
+/** The pool list failed: its failure and a retry, by the button or a pull, that keeps this view until the new result arrives. */
+function ErrorView({ fallo, onRetry }: { fallo: ShownFailure; onRetry: () => void }) {
   return (
     <IonContent>
-      <div className="centro shell-error">
-        <PoolIcon icon="cloud_off" size={24} color="var(--pool-muted)" />
-        <p className="shell-error-text">{`No se ha podido contactar con el servidor.\n${String(failure)}`}</p>
-        <IonButton onClick={onRetry}>Reintentar</IonButton>
-      </div>
+      <PullToRefresh onRefresh={() => onRetry()} />
+      <FailureView
+        sentence="No se ha podido contactar con el servidor."
+        shown={fallo}
+        onRetry={onRetry}
+        icon={<PoolIcon icon="cloud_off" size={24} color="var(--pool-muted)" />}
+      />
     </IonContent>
   );
 }

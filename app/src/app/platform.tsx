@@ -1,9 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import type { QueryClient } from '@tanstack/react-query';
 import { PoolApi } from '../core/api-client';
+import { refetchWhenReachable } from '../core/queries/refetch-when-reachable';
 import { provideApi } from '../core/queries/session';
 import type { BleCentral } from '../platform/ble-central';
 import { createLocation } from '../platform/location';
+import { createNetworkInfo } from '../platform/network-info';
 import type { Plataforma } from '../platform/plataforma';
 import { createSecureStore, type SecureStore } from '../platform/secure-store';
 import { MemorySecureStore } from '../platform/secure-store-memory';
@@ -13,14 +15,14 @@ import { MemorySecureStore } from '../platform/secure-store-memory';
  * secure store before anything uses it.
  */
 export async function prepararPlataforma(client: QueryClient): Promise<Plataforma> {
-  provideApi(
-    client,
-    new PoolApi({
-      baseUrl: import.meta.env.VITE_API_BASE_URL ?? '/api/v1',
-      store: _almacenSeguro(),
-      client: Capacitor.isNativePlatform() ? 'phone' : 'browser',
-    }),
-  );
+  const api = new PoolApi({
+    baseUrl: import.meta.env.VITE_API_BASE_URL ?? '/api/v1',
+    store: _almacenSeguro(),
+    client: Capacitor.isNativePlatform() ? 'phone' : 'browser',
+  });
+  provideApi(client, api);
+  // For the life of the app: what failed while the cloud was out of reach is fetched again by itself.
+  refetchWhenReachable(client, api, await createNetworkInfo());
   const location = await createLocation();
   let central: Promise<BleCentral> | undefined;
   return {

@@ -5,10 +5,11 @@ import type { ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { afterEach } from 'vitest';
 import { PoolApi } from '../core/api-client';
-import { provideApi } from '../core/queries';
+import { provideApi, refetchWhenReachable } from '../core/queries';
 import type { CodeScanner } from '../platform/code-scanner';
 import type { LocationService } from '../platform/location';
 import { createBrowserLocation } from '../platform/location-browser';
+import { BrowserNetworkInfo } from '../platform/network-info-browser';
 import { type Plataforma, PlataformaProvider } from '../platform/plataforma';
 import type { SecureStore } from '../platform/secure-store';
 import { MemorySecureStore } from '../platform/secure-store-memory';
@@ -74,15 +75,14 @@ export function mountApp(root: ReactElement, options: MountAppOptions) {
   setupIonicReact({ mode: 'md' });
   const client = new QueryClient();
   const store = options.store ?? new MemorySecureStore();
-  provideApi(
-    client,
-    new PoolApi({
-      baseUrl: '/api/v1',
-      store,
-      fetch: options.fetch,
-      receiveTimeoutMs: options.receiveTimeoutMs,
-    }),
-  );
+  const api = new PoolApi({
+    baseUrl: '/api/v1',
+    store,
+    fetch: options.fetch,
+    receiveTimeoutMs: options.receiveTimeoutMs,
+  });
+  provideApi(client, api);
+  _stops.push(refetchWhenReachable(client, api, new BrowserNetworkInfo()));
   const plataforma: Plataforma = {
     location: options.location ?? createBrowserLocation({}),
     bleCentral: () => Promise.reject(new Error('no radio in this test')),
@@ -113,7 +113,10 @@ export function mountApp(root: ReactElement, options: MountAppOptions) {
   return { client, store, unmount: montado.unmount };
 }
 
+const _stops: (() => void)[] = [];
+
 afterEach(() => {
+  for (const stop of _stops.splice(0)) stop();
   // Snack bars live in the document, outside what the test mounted.
   for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
 });

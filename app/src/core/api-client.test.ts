@@ -4,7 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SecureStore } from '../platform/secure-store';
 import { MemorySecureStore } from '../platform/secure-store-memory';
-import { HttpFailure, type HttpRequest, mensajeDelServidor, PoolApi } from './api-client';
+import {
+  HttpFailure,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+  mensajeDelServidor,
+  PoolApi,
+} from './api-client';
 
 interface Seen {
   readonly method: string;
@@ -403,6 +410,40 @@ describe('time-outs and cancellation', () => {
   });
 });
 
+describe('the way back after an outage', () => {
+  it('tells once that the service answers again, with any status, after requests that got no answer', async () => {
+    let answer: Reply = 'hang';
+    const { baseUrl } = await startServer(() => answer);
+    const api = new PoolApi({ baseUrl, store: new MemorySecureStore(), receiveTimeoutMs: 50 });
+    let back = 0;
+    const stop = api.onReachable(() => {
+      back += 1;
+    });
+
+    answer = { status: 200, json: {} };
+    await api.request('GET', '/a');
+    answer = { status: 500, json: {} };
+    await rejection(api.request('GET', '/a'));
+    expect(back).toBe(0);
+
+    answer = 'hang';
+    await rejection(api.request('GET', '/a'));
+    await rejection(api.request('GET', '/a'));
+    answer = { status: 404, json: {} };
+    await rejection(api.request('GET', '/a'));
+    answer = { status: 200, json: {} };
+    await api.request('GET', '/a');
+    expect(back).toBe(1);
+
+    stop();
+    answer = 'hang';
+    await rejection(api.request('GET', '/a'));
+    answer = { status: 200, json: {} };
+    await api.request('GET', '/a');
+    expect(back).toBe(1);
+  });
+});
+
 describe('sign-in, registration and consent', () => {
   it('signs in and stores the answer pair', async () => {
     const { baseUrl, seen } = await startServer(() => ({ status: 201, json: tokens('A1', 'R1') }));
@@ -550,9 +591,20 @@ describe('the text form of a failure', () => {
     for (const text of [String(failure), failure.message, failure.stack ?? '', JSON.stringify(failure)]) {
       for (const secret of ['token-abc', 'hunter22', 'secret-answer']) expect(text).not.toContain(secret);
     }
-    expect(String(failure)).toContain('badResponse');
-    expect(String(failure)).toContain('409');
-    expect(String(new HttpFailure('connectionError', request))).toContain('connectionError');
+    expect(String(failure)).toBe('Respuesta del servidor con error (409)');
+  });
+
+  it.each<[HttpFailureKind, HttpResponse | undefined, string]>([
+    ['connectionError', undefined, 'Sin conexión con el servidor'],
+    ['connectionTimeout', undefined, 'El servidor no ha respondido a tiempo'],
+    ['receiveTimeout', undefined, 'El servidor no ha respondido a tiempo'],
+    ['badResponse', { status: 500, body: null }, 'Respuesta del servidor con error (500)'],
+    ['badResponse', { status: 403, body: { message: 'x' } }, 'Respuesta del servidor con error (403)'],
+    ['badCertificate', undefined, 'El certificado del servidor no es válido'],
+    ['cancelled', undefined, 'Petición cancelada'],
+    ['unknown', undefined, 'No se ha podido hablar con el servidor'],
+  ])('a %s failure reads in Spanish, with the status digits of an answer', (kind, response, text) => {
+    expect(String(new HttpFailure(kind, request, response))).toBe(text);
   });
 });
 

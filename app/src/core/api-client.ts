@@ -41,10 +41,22 @@ export interface RequestOptions {
   readonly signal?: AbortSignal;
 }
 
+/** The text form of each kind, as screens show it under their own sentence. */
+const _textosDeFallo: Readonly<Record<HttpFailureKind, string>> = {
+  connectionTimeout: 'El servidor no ha respondido a tiempo',
+  sendTimeout: 'El servidor no ha respondido a tiempo',
+  receiveTimeout: 'El servidor no ha respondido a tiempo',
+  badCertificate: 'El certificado del servidor no es válido',
+  badResponse: 'Respuesta del servidor con error',
+  cancelled: 'Petición cancelada',
+  connectionError: 'Sin conexión con el servidor',
+  unknown: 'No se ha podido hablar con el servidor',
+};
+
 /**
  * What a call raises when it does not succeed. The request (which may hold a password or a token) and the
  * answer are kept off the enumerable properties so that nothing serialising the error carries them along,
- * and the text form holds only the kind and the status.
+ * and the text form holds only the kind, in words, and the status.
  */
 export class HttpFailure extends Error {
   declare readonly request: HttpRequest;
@@ -61,8 +73,10 @@ export class HttpFailure extends Error {
     Object.defineProperty(this, 'response', { value: response, enumerable: false });
   }
 
+  /** The kind in words and, for an answer, its status digits, which screens look for ("403"). */
   override toString(): string {
-    return `HttpFailure: ${this.message}`;
+    const text = _textosDeFallo[this.kind];
+    return this.response === undefined ? text : `${text} (${this.response.status})`;
   }
 }
 
@@ -108,6 +122,9 @@ export class PoolApi {
   private _alSalir: (() => void) | undefined;
   private readonly _client: ClientKind;
   private readonly _logoutWaitMs: number;
+  /** The last request got no answer at all; the next answer, whatever its status, ends the outage. */
+  private _unreachable = false;
+  private readonly _reachableListeners = new Set<() => void>();
 
   constructor(options: PoolApiOptions) {
     this._client = options.client ?? 'browser';
@@ -139,8 +156,31 @@ export class PoolApi {
     const alSalir = this._alSalir;
     this._alSalir = undefined;
     const request: HttpRequest = { method, path, query, body, headers: _jsonHeaders };
-    const response = await this._sendWithSteps(request, options.signal, true, alSalir);
-    return response.body;
+    try {
+      const response = await this._sendWithSteps(request, options.signal, true, alSalir);
+      this._answered(true);
+      return response.body;
+    } catch (failure) {
+      if (failure instanceof HttpFailure && failure.kind !== 'cancelled') {
+        this._answered(failure.response !== undefined);
+      }
+      throw failure;
+    }
+  }
+
+  /**
+   * Calls `listener` each time the service answers again after requests that got no answer (no network,
+   * a time-out): what failed meanwhile may be fetched again. Returns the way to stop.
+   */
+  onReachable(listener: () => void): () => void {
+    this._reachableListeners.add(listener);
+    return () => this._reachableListeners.delete(listener);
+  }
+
+  private _answered(reached: boolean): void {
+    const back = reached && this._unreachable;
+    this._unreachable = !reached;
+    if (back) for (const listener of [...this._reachableListeners]) listener();
   }
 
   /**
@@ -334,6 +374,11 @@ export class PoolApi {
       token === null ? _withoutAuthorization(refused.headers) : _withBearer(refused.headers, token);
     return this._sendWithSteps({ ...refused, headers }, signal, false);
   }
+}
+
+/** Whether the service refused the call for want of the right to make it (403). */
+export function isForbidden(failure: unknown): boolean {
+  return failure instanceof HttpFailure && failure.response?.status === 403;
 }
 
 /**

@@ -508,6 +508,10 @@ describe('failures', () => {
       'Ya hay una actualización en curso',
     ],
     [{ status: 500, json: { message: 'boom' } }, 'No se ha podido ordenar la actualización.'],
+    [
+      { status: 403, json: { message: 'No tienes permiso para esta acción' } },
+      'Sólo el propietario o el instalador pueden actualizar el equipo.',
+    ],
     ['hang', 'No se ha podido ordenar la actualización.'],
   ] as [Reply, string][])('orderFirmwareUpdate words its failure: %j', async (reply, message) => {
     const { repo, seen } = await service(() => reply);

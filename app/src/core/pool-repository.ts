@@ -14,6 +14,7 @@ import type { PushAddress } from '../platform/push-notifications';
 import {
   HttpFailure,
   type HttpMethod,
+  isForbidden,
   mensajeDelServidor,
   type PoolApi,
   type QueryParameters,
@@ -416,6 +417,9 @@ export class PoolRepository {
       await this._send('POST', `/firmware/${_segment(deviceId)}/update`, { version, channel });
     } catch (failure) {
       if (!(failure instanceof HttpFailure)) throw failure;
+      if (isForbidden(failure)) {
+        throw new PoolException('Sólo el propietario o el instalador pueden actualizar el equipo.');
+      }
       throw new PoolException(mensajeDelServidor(failure, 'No se ha podido ordenar la actualización.'));
     }
   }

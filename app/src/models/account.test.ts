@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Account, PoolMember } from './account';
+import { Account, PoolMember, type PoolRight, roleAllows } from './account';
 import { JsonShapeError } from './json';
 
 describe('Account', () => {
@@ -66,5 +66,23 @@ describe('PoolMember', () => {
       name: '',
     });
     expect(() => PoolMember.fromJson({ primary: 1 })).toThrow(JsonShapeError);
+  });
+});
+
+describe('roleAllows', () => {
+  it.each<[string | undefined, PoolRight, boolean]>([
+    ['OWNER', 'edit', true],
+    ['OWNER', 'delete', true],
+    ['INSTALLER', 'configure', true],
+    ['INSTALLER', 'firmware', true],
+    ['INSTALLER', 'edit', false],
+    ['INSTALLER', 'delete', false],
+    ['SHARED_USER', 'configure', false],
+    ['SHARED_USER', 'firmware', false],
+    ['SHARED_USER', 'edit', false],
+    ['GUEST', 'configure', false],
+    [undefined, 'delete', true],
+  ])('%s may %s: %s', (role, right, allowed) => {
+    expect(roleAllows(role, right)).toBe(allowed);
   });
 });

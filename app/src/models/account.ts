@@ -76,3 +76,21 @@ export class PoolMember extends registro<PoolMemberFields>() {
     });
   }
 }
+
+/** What the pool page and the controller page offer that not every member may do. */
+export type PoolRight = 'edit' | 'delete' | 'configure' | 'firmware';
+
+const _derechos: Readonly<Record<string, readonly PoolRight[]>> = {
+  OWNER: ['edit', 'delete', 'configure', 'firmware'],
+  INSTALLER: ['configure', 'firmware'],
+  SHARED_USER: [],
+};
+
+/**
+ * Whether a member with the role may do it, as the cloud allows it: only an owner edits or deletes the
+ * pool, an installer also configures its controllers and updates their firmware. A role not known yet
+ * (the members still loading) holds nothing back: the cloud decides then.
+ */
+export function roleAllows(role: string | undefined, right: PoolRight): boolean {
+  return role === undefined || (_derechos[role] ?? []).includes(right);
+}

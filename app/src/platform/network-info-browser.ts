@@ -13,4 +13,9 @@ export class BrowserNetworkInfo implements NetworkInfo {
   async wifiName(): Promise<string | undefined> {
     return undefined;
   }
+
+  onReconnect(listener: () => void): () => void {
+    globalThis.addEventListener?.('online', listener);
+    return () => globalThis.removeEventListener?.('online', listener);
+  }
 }

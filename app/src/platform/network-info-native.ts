@@ -1,3 +1,4 @@
+import type { PluginListenerHandle } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import type { NetworkInfo } from './network-info';
@@ -17,5 +18,20 @@ export class NativeNetworkInfo implements NetworkInfo {
   async wifiName(): Promise<string | undefined> {
     const { ssid } = await CapacitorWifi.getSsid();
     return typeof ssid === 'string' ? ssid : undefined;
+  }
+
+  onReconnect(listener: () => void): () => void {
+    let stopped = false;
+    let handle: PluginListenerHandle | undefined;
+    void Network.addListener('networkStatusChange', ({ connected }) => {
+      if (connected) listener();
+    }).then((h) => {
+      if (stopped) void h.remove();
+      else handle = h;
+    });
+    return () => {
+      stopped = true;
+      void handle?.remove();
+    };
   }
 }

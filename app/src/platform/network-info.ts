@@ -9,6 +9,8 @@ export interface NetworkInfo {
   requestLocationPermission(): Promise<boolean>;
   /** The current Wi-Fi network name as the platform reports it, untouched; undefined when it has none. */
   wifiName(): Promise<string | undefined>;
+  /** Calls `listener` each time the phone reports a network again; returns the way to stop. */
+  onReconnect(listener: () => void): () => void;
 }
 
 /** The facility of the platform the app runs on. */

@@ -223,7 +223,7 @@ export async function seedDemo(ctx: CloudContext): Promise<DemoIds> {
     log({
       poolId: poolCasa,
       deviceId: casa,
-      functionId: 'auxiliary',
+      functionId: 'generic',
       relay: relays.auxiliary,
       action: 'relay_on',
       source: 'device_local',

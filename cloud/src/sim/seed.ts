@@ -162,7 +162,8 @@ export function seedSimDemo(ctx: CloudContext, ids: SimSeedIds): SimSeedResult {
     [CASA_RELAYS.light, 'Luces', 'light'],
     [CASA_RELAYS.coverOpen, 'Cobertor', 'cover_open'],
     [CASA_RELAYS.coverClose, 'Cobertor (cerrar)', 'cover_close'],
-    [CASA_RELAYS.auxiliary, 'Auxiliar', 'auxiliary'],
+    // "generic" is the type the app's relay settings name "Auxiliar".
+    [CASA_RELAYS.auxiliary, 'Auxiliar', 'generic'],
   ]);
 
   const playa = insertDevice(ctx, {
@@ -317,7 +318,7 @@ export function seedSimDemo(ctx: CloudContext, ids: SimSeedIds): SimSeedResult {
         {
           deviceId: casa.id,
           relay: CASA_RELAYS.auxiliary,
-          functionId: 'auxiliary',
+          functionId: 'generic',
           kind: 'function',
           value: 'OFF',
         },

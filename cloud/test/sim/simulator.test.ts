@@ -28,7 +28,7 @@ describe('the simulator with the demo data', () => {
       'light',
       'cover_open',
       'cover_close',
-      'auxiliary',
+      'generic',
     ]);
     const casaSchedules = (
       await call(cloud, 'GET', `/pools/${demo.poolCasa}/schedules`, { token: ana.accessToken })

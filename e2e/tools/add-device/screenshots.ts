@@ -1,22 +1,16 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { abrirAsistente, cuentaConPiscina, nombreBle } from '../../support/ble-fixtures';
+import { type CuentaConPiscina, cuentaConPiscina, nombreBle } from '../../support/ble-fixtures';
 import { adoptar, codigoDeEtiqueta, equipoDeFabrica } from '../../support/fixtures';
+import { capture, openWizard } from '../capture';
 
-// Pictures of the add-device wizard for comparing with its description; not committed.
-const dir = join(import.meta.dirname, '..', '..', 'screenshots');
-mkdirSync(dir, { recursive: true });
-
-async function guardar(page: Page, name: string): Promise<void> {
-  // Page transitions and sheet animations end before the picture is taken.
-  await page.waitForTimeout(600);
+// Pictures of the add-device wizard for comparing with its description.
+const guardar = (page: Page, name: string) =>
   // The Wi-Fi password never shows in a picture, not even as dots.
-  await page.screenshot({
-    path: join(dir, `add-device-${name}.png`),
-    mask: [page.getByRole('textbox', { name: 'Contraseña' })],
-  });
-}
+  capture(page, `add-device-${name}`, { mask: [page.getByRole('textbox', { name: 'Contraseña' })] });
+
+/** The wizard as a user opens it: for the pool, from its page; else from the profile tab's add sheet. */
+const abrirAsistente = (page: Page, c: CuentaConPiscina, conPiscina: boolean) =>
+  openWizard(page, c.cuenta, conPiscina ? c.poolName : undefined);
 
 const boton = (page: Page, name: string | RegExp) => page.getByRole('button', { name });
 
@@ -92,7 +86,7 @@ test('the typed identifier and its refusals', async ({ page, request }) => {
   await guardar(page, '2-typed-other-pool');
 });
 
-test('a search that fails, a hand-over that fails and pools that do not load', async ({ page, request }) => {
+test('a search that fails and a hand-over that fails', async ({ page, request }) => {
   const c = await cuentaConPiscina(request, 'captura-fallos');
   const deviceId = await equipoDeFabrica(request);
   await abrirAsistente(page, c, true);
@@ -106,16 +100,24 @@ test('a search that fails, a hand-over that fails and pools that do not load', a
   await boton(page, new RegExp(nombreBle(deviceId))).click();
   await expect(page.getByText('2 de 2')).toBeVisible();
   // The controller walks out of range once the cloud has adopted it.
-  await page.route('**/sim/ble/*/gatt', (route) => route.abort());
+  let adoptado = false;
+  page.on('response', (r) => {
+    if (r.url().endsWith('/devices/adoption/confirm') && r.ok()) adoptado = true;
+  });
+  await page.route('**/sim/ble/*/gatt', (route) => (adoptado ? route.abort() : route.continue()));
   await boton(page, 'Dar de alta el equipo').click();
   await expect(page.locator('ion-toast')).toBeVisible();
   await guardar(page, '4-hand-over-failed');
+});
 
-  await page.unroute('**/sim/ble/*/gatt');
+test('pools that do not load', async ({ page, request }) => {
+  const c = await cuentaConPiscina(request, 'captura-sin-piscinas');
+  await abrirAsistente(page, c, false);
   await page.route('**/api/v1/me/pools', (route) =>
     route.fulfill({ status: 500, json: { message: 'caída' } }),
   );
-  await page.goto('/equipos/nuevo');
+  // The wizard read the pools when the shell did; a reload asks the cloud again.
+  await page.reload();
   await expect(page.getByText('No se han podido cargar tus piscinas.', { exact: false })).toBeVisible();
   await guardar(page, '1-pool-failed');
 });
@@ -130,8 +132,5 @@ test('a controller that fails its proof, at three widths', async ({ page, reques
   await boton(page, new RegExp(nombreBle(deviceId))).click();
   await boton(page, 'Dar de alta el equipo').click();
   await expect(page.getByText(/no ha podido demostrar que es un equipo Quelva auténtico/)).toBeVisible();
-  for (const width of [320, 360, 390]) {
-    await page.setViewportSize({ width, height: 740 });
-    await guardar(page, `3-network-not-genuine-${width}`);
-  }
+  await guardar(page, '3-network-not-genuine');
 });

@@ -1,38 +1,20 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { demo } from '../../support/cloud';
 import { entrar, ok } from '../../support/fixtures';
-import {
-  abrirEquipo,
-  abrirPiscina,
-  cuentaConEquipo,
-  cuentaDemo,
-  piscinasDe,
-} from '../../tests/admin-fixtures';
+import { cuentaConEquipo, cuentaDemo } from '../../tests/admin-fixtures';
+import { type CaptureOptions, capture, openDevicePage, openPoolPage } from '../capture';
 
-// Pictures of the pool administration screens at three phone widths, for comparing with their descriptions; not committed.
-const dir = join(import.meta.dirname, '..', '..', 'screenshots');
-mkdirSync(dir, { recursive: true });
-const anchos = [320, 360, 390] as const;
-
-async function guardar(page: Page, name: string): Promise<void> {
-  // Page transitions and dialog animations end before the pictures are taken.
-  await page.waitForTimeout(600);
-  for (const width of anchos) {
-    await page.setViewportSize({ width, height: 844 });
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: join(dir, `admin-${name}-${width}.png`) });
-  }
-}
+// Pictures of the pool administration screens at three phone widths, for comparing with their descriptions.
+const guardar = (page: Page, name: string, options?: CaptureOptions) =>
+  capture(page, `admin-${name}`, options);
 
 test('pool page as its owner, and the delete confirmation', async ({ page, request }) => {
   const ana = await cuentaDemo(request, demo.owner);
-  const poolId = (await piscinasDe(request, ana)).get('Piscina de casa') ?? '';
-  await abrirPiscina(page, ana, poolId);
+  await openPoolPage(page, ana, 'Piscina de casa');
   await expect(page.getByText('Propietario principal')).toBeVisible();
   await guardar(page, 'pool-owner');
   await page.getByRole('button', { name: 'Eliminar esta piscina' }).click();
+  await guardar(page, 'pool-delete-dialog-empty', { drawn: page.locator('ion-modal.dialogo-borrar') });
   await page.locator('ion-modal.dialogo-borrar input').fill('piscina de casa');
   await guardar(page, 'pool-delete-dialog');
   await page.keyboard.press('Escape');
@@ -43,10 +25,9 @@ test('pool page as its owner, and the delete confirmation', async ({ page, reque
 });
 
 test('pool page as a shared user', async ({ page, request }) => {
-  const ana = await cuentaDemo(request, demo.owner);
   const luis = await cuentaDemo(request, { email: 'luis@quelva.test', password: demo.owner.password });
-  const poolId = (await piscinasDe(request, ana)).get('Piscina de casa') ?? '';
-  await abrirPiscina(page, luis, poolId);
+  await openPoolPage(page, luis, 'Piscina de casa');
+  await guardar(page, 'pool-shared-top');
   await page
     .getByRole('list', { name: 'Quién tiene acceso' })
     .evaluate((e) => e.scrollIntoView({ block: 'center' }));
@@ -55,8 +36,7 @@ test('pool page as a shared user', async ({ page, request }) => {
 
 test('controller page, with a relay change pending', async ({ page, request }) => {
   const ana = await cuentaDemo(request, demo.owner);
-  const poolId = (await piscinasDe(request, ana)).get('Piscina de casa') ?? '';
-  await abrirEquipo(page, ana, poolId, 'HV-02A4C1F0E501');
+  await openDevicePage(page, ana, 'Piscina de casa', 'HV-02A4C1F0E501');
   await expect(page.getByText('Conectado por Wi-Fi')).toBeVisible();
   await guardar(page, 'device-top');
   await page.getByRole('heading', { name: 'Hora del equipo' }).scrollIntoViewIfNeeded();
@@ -74,14 +54,13 @@ test('controller page, with a relay change pending', async ({ page, request }) =
 });
 
 test('firmware section during and after an update', async ({ page, request }) => {
-  const { cuenta, poolId, deviceId } = await cuentaConEquipo(request, 'captura', 'Piscina al día', [
+  const { cuenta, deviceId } = await cuentaConEquipo(request, 'captura', 'Piscina al día', [
     { relay: 1, name: 'Depuradora', type: 'pump_primary', enabled: true, mode: 'SCHEDULED' },
   ]);
-  await abrirEquipo(page, cuenta, poolId, deviceId);
+  await openDevicePage(page, cuenta, 'Piscina al día', deviceId);
   const intentos = page.getByRole('list', { name: 'Intentos' });
   await page.getByRole('button', { name: 'Actualizar a la 2.4.0' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Actualizar' }).scrollIntoViewIfNeeded();
-  await guardar(page, 'firmware-dialog');
+  await guardar(page, 'firmware-dialog', { drawn: page.getByRole('alertdialog') });
   await page.getByRole('alertdialog').getByRole('button', { name: 'Actualizar' }).click();
   await expect(intentos).toContainText('Enviada al equipo');
   await ok(request.post('/sim/advance', { data: { seconds: 6 } }));

@@ -1,18 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, test } from '@playwright/test';
 import { autorizado, conexion, ok } from '../../support/fixtures';
 import { abrirControl, type PiscinaDePrueba, prepararPiscina, tarjeta } from '../../tests/control-fixtures';
+import { capture as guardar, longPressScene, tapBack } from '../capture';
 
-// Pictures of the control tab and the scene editor for comparing with their descriptions; not committed.
-const dir = join(import.meta.dirname, '..', '..', 'screenshots');
-mkdirSync(dir, { recursive: true });
-
-async function guardar(page: Page, name: string): Promise<void> {
-  // Page transitions and sheet animations end before the picture is taken.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
+// Pictures of the control tab and the scene editor for comparing with their descriptions.
 
 async function conEscenas(request: APIRequestContext): Promise<PiscinaDePrueba> {
   const p = await prepararPiscina(request, 'captura-control');
@@ -120,13 +111,9 @@ test('scene editor, new and existing', async ({ page, request }) => {
   await expect(page.getByRole('button', { name: 'Crear la escena' })).toBeVisible();
   await page.getByRole('button', { name: 'Crear la escena' }).click();
   await guardar(page, 'scene-editor-new');
-  await page.goBack();
+  await tapBack(page);
 
-  const pastilla = page.getByRole('button', { name: 'Baño nocturno', exact: true });
-  await pastilla.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPressScene(page, 'Baño nocturno');
   await expect(page.getByRole('button', { name: 'Borrar la escena' })).toBeVisible();
   await guardar(page, 'scene-editor-edit');
 });

@@ -1,19 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { camaraDesdeTexto, paginaDe, telefonoConCamara } from '../../support/camara';
 import { demo, registrarCuenta } from '../../support/cloud';
+import { entrar } from '../../support/fixtures';
 import { abrirPerfil, tarjetaDePiscina } from '../../support/profile';
+import { capture as guardar, tapBack } from '../capture';
 
-// Pictures of the profile tab and what it opens, for comparing with their descriptions; not committed.
-const dir = join(import.meta.dirname, '..', '..', 'screenshots');
-mkdirSync(dir, { recursive: true });
-
-async function guardar(page: Page, name: string, width = 390): Promise<void> {
-  await page.setViewportSize({ width, height: 844 });
-  // Page transitions and sheet animations end before the picture is taken.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
+// Pictures of the profile tab and what it opens, for comparing with their descriptions.
 
 test('profile tab at three widths, the add sheet and the account pages', async ({ page, request }) => {
   const cuenta = await registrarCuenta(request, 'perfil');
@@ -27,7 +19,7 @@ test('profile tab at three widths, the add sheet and the account pages', async (
     },
   });
   await abrirPerfil(page, cuenta);
-  for (const width of [320, 360, 390]) await guardar(page, `profile-${width}`, width);
+  await guardar(page, 'profile');
   await page
     .locator('ion-content')
     .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
@@ -43,12 +35,12 @@ test('profile tab at three widths, the add sheet and the account pages', async (
   await page.getByRole('textbox', { name: 'Nombre', exact: true }).fill('A');
   await page.getByRole('button', { name: 'Guardar' }).click();
   await guardar(page, 'profile-edit-error');
-  await page.goBack();
+  await tapBack(page);
   await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
   await expect(page.getByRole('heading', { name: 'Cambiar contraseña' })).toBeVisible();
   await page.getByRole('button', { name: 'Cambiar la contraseña' }).click();
-  await guardar(page, 'profile-password-error', 320);
-  await page.goBack();
+  await guardar(page, 'profile-password-error');
+  await tapBack(page);
 
   await page.getByRole('button', { name: /Verificar correo/ }).click();
   await page.getByRole('button', { name: 'Verificar', exact: true }).click();
@@ -56,7 +48,7 @@ test('profile tab at three widths, the add sheet and the account pages', async (
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await page.getByRole('button', { name: 'Eliminar cuenta' }).click();
   await page.getByRole('button', { name: 'Eliminar mi cuenta' }).click();
-  await guardar(page, 'profile-delete-dialog', 320);
+  await guardar(page, 'profile-delete-dialog');
   await page.getByRole('button', { name: 'Cancelar' }).click();
 
   await tarjetaDePiscina(page, 'Piscina del pueblo')
@@ -64,7 +56,6 @@ test('profile tab at three widths, the add sheet and the account pages', async (
     .click();
   await expect(page.getByRole('img', { name: /Código QR/ })).toBeVisible();
   await guardar(page, 'share-sheet');
-  await guardar(page, 'share-sheet-320', 320);
 });
 
 test('the owner demo account and the share sheet once its code has expired', async ({ page, request }) => {
@@ -82,7 +73,12 @@ test('the owner demo account and the share sheet once its code has expired', asy
   }
 });
 
-test('the scan screen with the preview of a code', async ({ page, request }) => {
+test('the scan screen without a camera, and with the preview of a code it read', async ({
+  page,
+  request,
+  playwright,
+  launchOptions,
+}) => {
   const login = await request.post('/api/v1/auth/login', { data: demo.owner });
   const { accessToken } = (await login.json()) as { accessToken: string };
   const headers = { Authorization: `Bearer ${accessToken}` };
@@ -94,7 +90,7 @@ test('the scan screen with the preview of a code', async ({ page, request }) => 
     headers,
     data: { role: 'INSTALLER' },
   });
-  const { challengeId } = (await challenge.json()) as { challengeId: string };
+  const { challengeId, qr } = (await challenge.json()) as { challengeId: string; qr: string };
   const cuenta = await registrarCuenta(request, 'vista');
   await request.post('/api/v1/pools', {
     headers: { Authorization: `Bearer ${cuenta.accessToken}` },
@@ -106,11 +102,24 @@ test('the scan screen with the preview of a code', async ({ page, request }) => 
     },
   });
   await abrirPerfil(page, cuenta);
-  await page.goto(`/compartir/${encodeURIComponent(challengeId)}`);
-  await expect(page.getByRole('button', { name: 'Aceptar acceso' })).toBeVisible();
-  await guardar(page, 'scan-preview');
-  await guardar(page, 'scan-preview-320', 320);
-  await page.goto('/compartir/escanear');
+  await page.getByRole('button', { name: 'Añadir' }).click();
+  await page.getByRole('button', { name: /^Piscina compartida/ }).click();
   await expect(page.getByRole('alert')).toBeVisible();
   await guardar(page, 'scan-no-camera');
+
+  // The receiving phone is a browser of its own, whose fake camera shows the owner's code.
+  const video = test.info().outputPath('codigo.y4m');
+  camaraDesdeTexto(qr ?? `hydrovantix://share/${challengeId}`, video);
+  const telefono = await telefonoConCamara(playwright.chromium, launchOptions, video);
+  try {
+    const otra = await paginaDe(telefono, true);
+    await entrar(otra, cuenta);
+    await otra.getByRole('tab', { name: 'Perfil' }).click();
+    await otra.getByRole('button', { name: 'Añadir' }).click();
+    await otra.getByRole('button', { name: /^Piscina compartida/ }).click();
+    await expect(otra.getByRole('button', { name: 'Aceptar acceso' })).toBeVisible({ timeout: 20_000 });
+    await guardar(otra, 'scan-preview');
+  } finally {
+    await telefono.close();
+  }
 });

@@ -1,18 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { ok } from '../../support/fixtures';
 import { abrirProgramar, crearPorApi, piscinaConEquipo } from '../../tests/schedules-pool';
+import { capture as guardar, pullDown } from '../capture';
 
-// Pictures of the schedules tab for comparing with their descriptions; not committed.
-const dir = join(import.meta.dirname, '..', '..', 'screenshots');
-mkdirSync(dir, { recursive: true });
-
-async function guardar(page: Page, name: string): Promise<void> {
-  // Page transitions and sheet animations end before the picture is taken.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
+// Pictures of the schedules tab for comparing with their descriptions.
 
 test('schedules list with the holiday pause on', async ({ page, request }) => {
   const p = await piscinaConEquipo(request);
@@ -44,8 +35,7 @@ test('schedules list with the holiday pause on', async ({ page, request }) => {
   await guardar(page, 'schedules-list');
   const until = new Date(Date.now() + 10 * 86_400_000).toISOString();
   await ok(request.put(`/api/v1/pools/${p.poolId}/vacation`, { headers: p.auth, data: { until } }));
-  await page.reload();
-  await page.getByRole('tab', { name: 'Programar' }).click();
+  await pullDown(page);
   await expect(page.getByText('En pausa').first()).toBeVisible();
   await guardar(page, 'schedules-list-paused');
 });

@@ -38,6 +38,7 @@ export {
 } from './firmware';
 export { installerPoolsProvider, installerSummaryProvider } from './installer';
 export { nombreEnFrase, nombreGenericoDeTipo } from './nombres-de-funciones';
+export { plazoSinRespuestaMs } from './polled';
 export {
   afterFunctionCommand,
   afterPoolCreated,
@@ -48,6 +49,7 @@ export {
   selectedPoolProvider,
   setSelectedPool,
   useSelectedPool,
+  useStalePool,
 } from './pools';
 export {
   desturnPushOn,
@@ -56,17 +58,23 @@ export {
   pushRegistrationProvider,
   turnPushOn,
 } from './push-registration';
+export { refetchWhenReachable } from './refetch-when-reachable';
 export { readRepository, repositoryProvider, useRepository } from './repository';
 export { afterSceneRun, afterScenesChanged, scenesProvider } from './scenes';
 export { afterSchedulesChanged, afterVacationChanged, schedulesProvider, sunProvider } from './schedules';
 export {
+  refreshAccount,
   refreshActivity,
+  refreshAlertPrefs,
   refreshAlerts,
   refreshControl,
   refreshDevice,
   refreshFirmware,
+  refreshFunctions,
   refreshHome,
   refreshInstaller,
+  refreshPoolDetail,
+  refreshPoolPage,
   refreshPools,
   refreshSchedules,
 } from './screen-refreshes';
@@ -79,4 +87,5 @@ export {
   sessionProvider,
   useApi,
 } from './session';
-export { afterMemberRevoked, afterShareAccepted, poolMembersProvider } from './sharing';
+export { afterMemberRevoked, afterShareAccepted, poolMembersProvider, usePoolRole } from './sharing';
+export { stalePollProvider } from './stale-poll';

@@ -5,6 +5,7 @@ import { keepQuery } from './kept-value';
 import { polled } from './polled';
 import { queryKinds } from './query-kinds';
 import { readRepository } from './repository';
+import { stalePollProvider } from './stale-poll';
 
 export const myPoolsProvider = queryOptions({
   queryKey: ['myPoolsProvider'] as const,
@@ -37,6 +38,11 @@ export function poolDetailProvider(poolId: string) {
     queryFn: polled((client): Promise<Pool> => readRepository(client).pool(poolId)),
     ...queryKinds.polledKept,
   });
+}
+
+/** Whether the pool's live state is stale: its polls have failed for a while, so the cloud is out of reach. */
+export function useStalePool(poolId: string): boolean {
+  return useQuery(stalePollProvider(poolDetailProvider(poolId).queryKey)).data;
 }
 
 export function afterPoolCreated(client: QueryClient): Promise<void> {

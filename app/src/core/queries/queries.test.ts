@@ -29,6 +29,7 @@ import {
   selectedPoolProvider,
   sessionProvider,
   setSelectedPool,
+  stalePollProvider,
 } from '.';
 
 const _base = 'https://cloud.test/api/v1';
@@ -142,40 +143,61 @@ describe('polled queries', () => {
     screen.stop();
   });
 
-  it('keep the last value through failures and never show an error', async () => {
+  it('keep the last value through failures, marked stale once they have failed for 15 s, until a success', async () => {
     const { net, client } = setup();
     const screen = watch(client, poolDetailProvider('p1'));
+    const stale = watch(client, stalePollProvider(poolDetailProvider('p1').queryKey));
     await settle();
     net.calls[0].reply(200, poolJson('Casa'));
     await settle();
     const shown = screen.now().data;
 
+    // Failures from the attempt that starts at 5 s: stale at 20 s, not a moment before.
     await advance(5000);
     net.calls[1].reply(500, { message: 'caído' });
     await advance(5000);
     net.calls[2].drop();
-    await settle();
-    expect(screen.now().data).toBe(shown);
-    expect(screen.now().status).toBe('success');
-
     await advance(5000);
-    net.calls[3].reply(200, poolJson('Casa renovada'));
+    net.calls[3].drop();
+    // A retry during the failures does not start the count again.
+    void client.invalidateQueries({ queryKey: poolDetailProvider('p1').queryKey });
+    await settle();
+    net.calls[4].drop();
+    await advance(4999);
+    expect(stale.now().data).toBe(false);
+    await advance(1);
+    expect(stale.now().data).toBe(true);
+    expect(screen.now()).toMatchObject({ status: 'success', isError: false });
+    expect(screen.now().data).toBe(shown);
+
+    net.calls[5].reply(200, poolJson('Casa renovada'));
     await settle();
     expect(screen.now().data?.name).toBe('Casa renovada');
+    expect(stale.now().data).toBe(false);
     expect(screen.results.some((r) => r.isError)).toBe(false);
     screen.stop();
+    stale.stop();
   });
 
-  it('stay loading while the service is unreachable, and show the pool once a poll succeeds', async () => {
+  it('fail a first load that fails, go on polling, and show the pool once a poll succeeds', async () => {
     const { net, client } = setup();
     const screen = watch(client, poolDetailProvider('p1'));
     await settle();
     net.calls[0].drop();
     await settle();
-    expect(screen.now()).toMatchObject({ status: 'pending', isError: false });
+    expect(screen.now()).toMatchObject({ status: 'error', isError: true });
+    expect(String(screen.now().error)).toBe('Sin conexión con el servidor');
+
+    // A retry asks at once; when it fails too the loop goes on by itself all the same.
+    void client.invalidateQueries({ queryKey: poolDetailProvider('p1').queryKey });
+    await settle();
+    expect(net.calls).toHaveLength(2);
+    net.calls[1].reply(503);
+    await settle();
+    expect(String(screen.now().error)).toBe('Respuesta del servidor con error (503)');
 
     await advance(5000);
-    net.calls[1].reply(200, poolJson('Casa'));
+    net.calls[2].reply(200, poolJson('Casa'));
     await settle();
     expect(screen.now()).toMatchObject({ status: 'success', isError: false });
     expect(screen.now().data?.name).toBe('Casa');

@@ -1,12 +1,17 @@
 import { describe } from 'vitest';
 import {
+  refreshAccount,
   refreshActivity,
+  refreshAlertPrefs,
   refreshAlerts,
   refreshControl,
   refreshDevice,
   refreshFirmware,
+  refreshFunctions,
   refreshHome,
   refreshInstaller,
+  refreshPoolDetail,
+  refreshPoolPage,
   refreshPools,
   refreshSchedules,
 } from './screen-refreshes';
@@ -44,6 +49,15 @@ describe('a screen pulled down, or the session changed', () => {
       (c) => refreshFirmware(c, 'HV-1'),
       ['deviceProvider HV-1', 'firmwareHistoryProvider HV-1'],
     ],
+    [
+      'the pool page, retried',
+      (c) => refreshPoolPage(c, 'p1'),
+      ['poolDetailProvider p1', 'poolDevicesProvider p1', 'poolMembersProvider p1'],
+    ],
+    ['the home tab’s pool, retried', (c) => refreshPoolDetail(c, 'p1'), ['poolDetailProvider p1']],
+    ['the scene editor’s functions, retried', (c) => refreshFunctions(c, 'p1'), ['poolDevicesProvider p1']],
+    ['the personal data page, retried', refreshAccount, ['accountProvider']],
+    ['the alert preferences', refreshAlertPrefs, ['mutedCategoriesProvider', 'pushRegistrationProvider']],
     ['a sign-in, registration, sign-out or account deletion', afterSessionChanged, ['sessionProvider']],
   ]);
 });

@@ -1,5 +1,6 @@
-import { type QueryClient, queryOptions } from '@tanstack/react-query';
+import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 import type { PoolMember } from '../../models/account';
+import { accountProvider } from './account';
 import { invalidate } from './invalidate';
 import { myPoolsProvider } from './pools';
 import { queryKinds } from './query-kinds';
@@ -12,6 +13,14 @@ export function poolMembersProvider(poolId: string) {
     queryFn: ({ client }): Promise<PoolMember[]> => readRepository(client).members(poolId),
     ...queryKinds.autoDispose,
   });
+}
+
+/** The signed-in account's role in the pool, once the pool's members and the account have loaded. */
+export function usePoolRole(poolId: string): string | undefined {
+  const members = useQuery(poolMembersProvider(poolId)).data;
+  const id = useQuery(accountProvider).data?.id;
+  if (members === undefined || id === undefined) return undefined;
+  return members.find((m) => m.userId === id)?.role;
 }
 
 /** A pool shared with this account joins its list. */

@@ -15,6 +15,7 @@ import {
   poolDetailProvider,
   poolDevicesProvider,
   poolMembersProvider,
+  pushRegistrationProvider,
   scenesProvider,
   schedulesProvider,
   sessionProvider,
@@ -29,6 +30,7 @@ const _cached = [
   myPoolsProvider,
   alertsProvider,
   mutedCategoriesProvider,
+  pushRegistrationProvider,
   latestFirmwareProvider,
   installerSummaryProvider,
   ...['p1', 'p2'].flatMap((p) => [

@@ -1,5 +1,5 @@
 import { useIonRouter, useIonViewDidLeave } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { mensajeContrasenaNueva, refuseGuessable, validarContrasena } from '../../core/password-policy';
 import { useRepository } from '../../core/queries';
 import { BusyButton } from '../../widgets/page/busy-button';
@@ -12,39 +12,42 @@ import { AuthPage } from '../auth/auth-page';
 import { NewPasswordFields } from '../auth/new-password-fields';
 import { useAuthSubmit } from '../auth/use-auth-submit';
 import '../auth/auth.css';
+import { useField } from '../../widgets/page/use-field';
 
 /** Changes the password; the sessions of other devices end, this one keeps its tokens. */
 export function ChangePasswordScreen() {
   const repository = useRepository();
   const router = useIonRouter();
   const { shown, loading, error, setError, submit } = useAuthSubmit(usePaginaMostrada());
-  const [current, setCurrent] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const current = useField();
+  const password = useField();
+  const confirmation = useField();
   const passwordRef = useRef<HTMLIonInputElement>(null);
 
   // The page stays mounted once left; the passwords typed do not stay with it.
   useIonViewDidLeave(() => {
-    setCurrent('');
-    setPassword('');
-    setConfirmation('');
+    current.onChange('');
+    password.onChange('');
+    confirmation.onChange('');
     setError(undefined);
   });
 
   const _cambiar = async () => {
-    if (current === '') {
+    const actual = current.current();
+    const nueva = password.current();
+    if (actual === '') {
       setError('Escribe tu contraseña actual.');
       return;
     }
-    const invalid = validarContrasena(password, confirmation);
+    const invalid = validarContrasena(nueva, confirmation.current());
     if (invalid !== undefined) {
       setError(invalid);
       return;
     }
     await submit(
       async () => {
-        await refuseGuessable(password, []);
-        await repository.changePassword(current, password);
+        await refuseGuessable(nueva, []);
+        await repository.changePassword(actual, nueva);
         if (!shown.current) return;
         void showSnackBar(
           'Contraseña cambiada. Las sesiones abiertas en otros dispositivos se han cerrado.',
@@ -73,8 +76,8 @@ export function ChangePasswordScreen() {
       <TextField
         className="auth-field-form"
         label="Contraseña actual"
-        value={current}
-        onChange={setCurrent}
+        value={current.value}
+        onChange={current.onChange}
         type="password"
         autocomplete="current-password"
         enterkeyhint="next"
@@ -83,9 +86,7 @@ export function ChangePasswordScreen() {
       <NewPasswordFields
         label="Contraseña nueva"
         password={password}
-        onPassword={setPassword}
         confirmation={confirmation}
-        onConfirmation={setConfirmation}
         passwordRef={passwordRef}
       />
     </AuthPage>

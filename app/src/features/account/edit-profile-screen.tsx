@@ -1,8 +1,7 @@
 import { IonContent, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
-import { accountProvider, afterAccountEdited, useRepository } from '../../core/queries';
+import { accountProvider, afterAccountEdited, refreshAccount, useRepository } from '../../core/queries';
 import { PoolTheme } from '../../core/theme';
 import type { Account } from '../../models/account';
 import { BusyButton } from '../../widgets/page/busy-button';
@@ -19,20 +18,29 @@ import { showEmailPasswordDialog } from './email-password-dialog';
 import { cambiosDelPerfil } from './profile-changes';
 import '../auth/auth.css';
 import '../../widgets/page/texto-centrado.css';
+import { FailureView } from '../../widgets/page/failure-view';
+import { useField } from '../../widgets/page/use-field';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 
 /** The personal data page, once the account it edits is known. */
 export function EditProfilePage() {
+  const client = useQueryClient();
   const account = useQuery(accountProvider);
-  if (account.isSuccess) return <EditProfileScreen account={account.data} />;
+  const failure = useShownFailure(account);
+  if (account.data !== undefined) return <EditProfileScreen account={account.data} />;
   return (
     <IonContent>
-      <div className="centro" style={{ whiteSpace: 'pre-line', padding: 24, textAlign: 'center' }}>
-        {account.isError ? (
-          `No se han podido cargar tus datos.\n${String(account.error)}`
-        ) : (
+      {failure !== undefined ? (
+        <FailureView
+          sentence="No se han podido cargar tus datos."
+          shown={failure}
+          onRetry={() => void refreshAccount(client)}
+        />
+      ) : (
+        <div className="centro">
           <PoolSpinner size={36} color={PoolTheme.primary} strokeWidth={4} label="Cargando" />
-        )}
-      </div>
+        </div>
+      )}
     </IonContent>
   );
 }
@@ -43,26 +51,26 @@ export function EditProfileScreen({ account }: { account: Account }) {
   const router = useIonRouter();
   const overlays = useOverlays();
   const { shown, loading, error, setError, submit } = useAuthSubmit(usePaginaMostrada());
-  const [_firstName, setFirstName] = useState(account.firstName);
-  const [_lastName, setLastName] = useState(account.lastName);
-  const [_phone, setPhone] = useState(account.phone);
-  const [_email, setEmail] = useState(account.email);
+  const _firstName = useField(account.firstName);
+  const _lastName = useField(account.lastName);
+  const _phone = useField(account.phone);
+  const _email = useField(account.email);
 
   // A page opened again after going back starts from the account as it is now.
   useIonViewWillEnter(() => {
-    setFirstName(account.firstName);
-    setLastName(account.lastName);
-    setPhone(account.phone);
-    setEmail(account.email);
+    _firstName.onChange(account.firstName);
+    _lastName.onChange(account.lastName);
+    _phone.onChange(account.phone);
+    _email.onChange(account.email);
     setError(undefined);
   }, [account]);
 
   const _guardar = async () => {
     const guardado = cambiosDelPerfil(account, {
-      firstName: _firstName,
-      lastName: _lastName,
-      phone: _phone,
-      email: _email,
+      firstName: _firstName.current(),
+      lastName: _lastName.current(),
+      phone: _phone.current(),
+      email: _email.current(),
     });
     if ('error' in guardado) {
       setError(guardado.error);
@@ -112,24 +120,24 @@ export function EditProfileScreen({ account }: { account: Account }) {
       <TextField
         className="auth-field-form"
         label="Nombre"
-        value={_firstName}
-        onChange={setFirstName}
+        value={_firstName.value}
+        onChange={_firstName.onChange}
         autocomplete="given-name"
         autocapitalize="words"
       />
       <TextField
         className="auth-field-form"
         label="Apellidos"
-        value={_lastName}
-        onChange={setLastName}
+        value={_lastName.value}
+        onChange={_lastName.onChange}
         autocomplete="family-name"
         autocapitalize="words"
       />
       <TextField
         className="auth-field-form"
         label="Teléfono"
-        value={_phone}
-        onChange={setPhone}
+        value={_phone.value}
+        onChange={_phone.onChange}
         type="tel"
         inputmode="tel"
         autocomplete="tel"
@@ -137,8 +145,8 @@ export function EditProfileScreen({ account }: { account: Account }) {
       <TextField
         className="auth-field-form"
         label="Email"
-        value={_email}
-        onChange={setEmail}
+        value={_email.value}
+        onChange={_email.onChange}
         type="email"
         inputmode="email"
         autocomplete="email"

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { mensajeDelServidor } from '../../core/api-client';
 import { PoolTheme } from '../../core/theme';
 import { BusyButton } from '../../widgets/page/busy-button';
+import { useField } from '../../widgets/page/use-field';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { TextField } from '../../widgets/text-field';
 import { AccountDialog, DialogLine } from './account-dialog';
@@ -29,19 +30,20 @@ export interface PasswordConfirmDialogProps {
 export function PasswordConfirmDialog(props: PasswordConfirmDialogProps) {
   const shown = useStillShown();
   const modal = useRef<HTMLIonModalElement>(null);
-  const [password, setPassword] = useState('');
+  const password = useField();
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
 
   const _confirmar = async () => {
-    if (password === '') {
+    const typed = password.current();
+    if (typed === '') {
       setError(props.emptyError);
       return;
     }
     setBusy(true);
     setError(undefined);
     try {
-      await props.run(password);
+      await props.run(typed);
     } catch (failure) {
       if (!shown.current) return;
       setBusy(false);
@@ -64,6 +66,7 @@ export function PasswordConfirmDialog(props: PasswordConfirmDialogProps) {
           </IonButton>
           <BusyButton
             fill={props.danger ? 'clear' : 'solid'}
+            color={props.danger ? 'danger' : undefined}
             className={props.danger ? 'account-dialog-danger' : undefined}
             busy={busy}
             onClick={() => void _confirmar()}
@@ -79,8 +82,8 @@ export function PasswordConfirmDialog(props: PasswordConfirmDialogProps) {
         hint="Tu contraseña"
         type="password"
         autocomplete="current-password"
-        value={password}
-        onChange={setPassword}
+        value={password.value}
+        onChange={password.onChange}
         onEnter={() => {
           if (!busy) void _confirmar();
         }}

@@ -5,6 +5,7 @@ import { mensajeDelServidor } from '../../core/api-client';
 import { afterAccountEdited, useRepository } from '../../core/queries';
 import { BusyButton } from '../../widgets/page/busy-button';
 import type { Overlays } from '../../widgets/page/overlays';
+import { useField } from '../../widgets/page/use-field';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { TextField } from '../../widgets/text-field';
 import { AccountDialog, DialogLine } from './account-dialog';
@@ -30,13 +31,13 @@ function VerifyEmailDialog({ email, finish }: { email: string; finish: (v: boole
   const repository = useRepository();
   const shown = useStillShown();
   const modal = useRef<HTMLIonModalElement>(null);
-  const [code, setCode] = useState('');
+  const code = useField();
   const [error, setError] = useState<string>();
   const [info, setInfo] = useState<string>();
   const [busy, setBusy] = useState(false);
 
   const _verificar = async () => {
-    const digits = code.trim();
+    const digits = code.current().trim();
     if (digits.length !== 6) {
       setError('El código tiene 6 dígitos.');
       return;
@@ -90,8 +91,8 @@ function VerifyEmailDialog({ email, finish }: { email: string; finish: (v: boole
       <TextField
         enterkeyhint="done"
         hint="123456"
-        value={code}
-        onChange={setCode}
+        value={code.value}
+        onChange={code.onChange}
         autocomplete="one-time-code"
         digitsOnly={6}
         onEnter={() => {

@@ -3,16 +3,19 @@ import '../../core/theme.css';
 import { IonPage } from '@ionic/react';
 import { expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { conSesion, mountApp, nubeDePrueba } from '../../app/test-app';
+import { conSesion, mountApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
+import { activityProvider } from '../../core/queries';
 import { rutas } from '../../widgets/page/rutas';
 import { ActivityScreen } from './activity-screen';
 
 const D = 'HV-0000000000D1';
 const hace = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 
-function abrir(entries: unknown[]) {
+function abrir(entries: unknown[] | (() => Respuesta)) {
   const nube = nubeDePrueba((p) => {
-    if (p.path.startsWith('/pools/p1/activity')) return { status: 200, body: entries };
+    if (p.path.startsWith('/pools/p1/activity')) {
+      return typeof entries === 'function' ? entries() : { status: 200, body: entries };
+    }
     if (p.path === '/pools/p1/devices') {
       return {
         status: 200,
@@ -30,7 +33,7 @@ function abrir(entries: unknown[]) {
     }
     return { status: 404 };
   });
-  mountApp(
+  return mountApp(
     <IonPage>
       <ActivityScreen poolId="p1" />
     </IonPage>,
@@ -71,6 +74,27 @@ test('each entry names its function by controller and relay, by type, or generic
     ]);
 });
 
+test('a log that fails to load offers "Reintentar"; a refresh that fails keeps the entries, failure above', async () => {
+  let respuesta: Respuesta = 'network';
+  const { client } = abrir(() => respuesta);
+  const fallo = page.getByText(/^No se ha podido cargar la actividad\.\s+Sin conexión con el servidor$/);
+  await expect.element(fallo).toBeVisible();
+
+  respuesta = { status: 200, body: [{ action: 'cover_open', source: 'installer', timestamp: hace(4) }] };
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect.element(filas().first()).toBeVisible();
+  await expect.element(fallo).not.toBeInTheDocument();
+
+  respuesta = { status: 500, body: {} };
+  await client.invalidateQueries({ queryKey: activityProvider('p1').queryKey });
+  await expect
+    .element(
+      page.getByText(/^No se ha podido cargar la actividad\.\s+Respuesta del servidor con error \(500\)$/),
+    )
+    .toBeVisible();
+  expect(filas().elements()).toHaveLength(1);
+});
+
 test('no entries: the headline, the period and the empty text', async () => {
   abrir([]);
   await expect.element(page.getByRole('heading', { name: 'Actividad' })).toBeVisible();
@@ -82,7 +106,7 @@ test('with no pool to show because the pool list failed, the page says so instea
   const nube = nubeDePrueba(() => 'network');
   mountApp(<p>Inicio</p>, { fetch: nube.fetch, store: conSesion(), path: rutas.actividad });
   await expect
-    .element(page.getByText(/^No se ha podido cargar la actividad\.\s+HttpFailure: connectionError/))
+    .element(page.getByText(/^No se ha podido cargar la actividad\.\s+Sin conexión con el servidor$/))
     .toBeVisible();
   await expect.element(page.getByText('Todavía no hay actividad registrada.')).not.toBeInTheDocument();
 });

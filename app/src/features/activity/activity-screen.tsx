@@ -7,13 +7,16 @@ import {
   myPoolsProvider,
   nombreEnFrase,
   refreshActivity,
+  refreshPools,
   useSelectedPool,
 } from '../../core/queries';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import type { PoolActivity } from '../../models/activity';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { PullToRefresh } from '../../widgets/ionic/pull-to-refresh';
+import { FailureView } from '../../widgets/page/failure-view';
 import { CargandoCentrado, PaginaConCuerpo } from '../../widgets/page/pagina-con-cuerpo';
 import { TextoCentrado } from '../../widgets/page/texto-centrado';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { type IconName, PoolCard, PoolGlyph, PoolIcon, PoolSectionTitle } from '../../widgets/pool-widgets';
 import { groupByDay } from './activity-group-by-day';
@@ -56,17 +59,28 @@ function ActivityTile({ activity, poolId }: { activity: PoolActivity; poolId: st
   );
 }
 
+const _noSeHaPodidoCargar = 'No se ha podido cargar la actividad.';
+
 /** What happened in the pool over the last seven days, day by day. */
 export function ActivityScreen({ poolId }: { poolId: string }) {
+  const client = useQueryClient();
   const activity = useQuery(activityProvider(poolId));
-  if (activity.isPending) {
-    return <CargandoCentrado />;
-  }
-  if (activity.isError) {
-    return <TextoCentrado text={`No se ha podido cargar la actividad.\n${String(activity.error)}`} />;
-  }
+  const failure = useShownFailure(activity);
+  const _fallo = (fill: boolean) =>
+    failure !== undefined && (
+      <FailureView
+        sentence={_noSeHaPodidoCargar}
+        shown={failure}
+        onRetry={() => void refreshActivity(client, poolId)}
+        fill={fill}
+      />
+    );
+
+  // A failed refresh keeps the log it had, and tells the failure above it.
+  if (activity.data === undefined) return failure === undefined ? <CargandoCentrado /> : _fallo(true);
   return (
     <>
+      {_fallo(false)}
       <div>
         <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>Actividad</h1>
         <p style={{ margin: '4px 0 0', ...textRole('bodySmall') }}>Los últimos 7 días</p>
@@ -104,26 +118,27 @@ export function ActivityPage() {
   useTituloDelDocumento('Actividad');
   const client = useQueryClient();
   const { poolId, pools } = usePoolDeLaPagina();
+  const poolsFailure = useShownFailure(pools);
   return (
     <PaginaConCuerpo
       refresher={
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            if (poolId !== undefined) void refreshActivity(client, poolId);
-            void e.target.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh
+          onRefresh={() =>
+            void (poolId === undefined ? refreshPools(client) : refreshActivity(client, poolId))
+          }
+        />
       }
     >
       {poolId !== undefined ? (
         <ActivityScreen poolId={poolId} />
+      ) : poolsFailure !== undefined ? (
+        <FailureView
+          sentence={_noSeHaPodidoCargar}
+          shown={poolsFailure}
+          onRetry={() => void refreshPools(client)}
+        />
       ) : pools.isPending ? (
         <CargandoCentrado />
-      ) : pools.isError ? (
-        <TextoCentrado text={`No se ha podido cargar la actividad.\n${String(pools.error)}`} />
       ) : (
         <TextoCentrado text="Todavía no hay actividad registrada." />
       )}

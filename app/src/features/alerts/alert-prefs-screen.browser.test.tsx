@@ -77,3 +77,19 @@ test('a failed first save does not stop the second, which starts from the list a
   await expect.element(interruptor('La conexión del equipo es inestable')).not.toBeChecked();
   await expect.element(interruptor('El equipo se ha reiniciado')).toBeChecked();
 });
+
+test('preferences that fail to load offer "Reintentar", which loads the switches', async () => {
+  let respuesta: Respuesta = 'network';
+  const cloud = nubeDePrueba((p) => (p.path === '/push/preferences' ? respuesta : { status: 404 }));
+  mountApp(
+    <IonPage>
+      <AlertPrefsScreen />
+    </IonPage>,
+    { fetch: cloud.fetch },
+  );
+  await expect.element(page.getByText('No se han podido cargar las preferencias de aviso.')).toBeVisible();
+  respuesta = { status: 200, body: { muted: ['device_rebooted'] } };
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect.element(interruptor('El equipo se ha reiniciado')).not.toBeChecked();
+  await expect.element(interruptor('Aviso de mantenimiento')).toBeChecked();
+});

@@ -5,13 +5,17 @@ import {
   mutedCategoriesProvider,
   type PushRegistration,
   pushRegistrationProvider,
+  refreshAlertPrefs,
   turnPushOn,
 } from '../../core/queries';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import { PushPermissionDenied } from '../../platform/push-notifications';
 import { IonToggle } from '../../widgets/ionic/ion-toggle';
+import { PullToRefresh } from '../../widgets/ionic/pull-to-refresh';
+import { FailureView } from '../../widgets/page/failure-view';
 import { PaginaConCuerpo } from '../../widgets/page/pagina-con-cuerpo';
 import { showSnackBar } from '../../widgets/page/snack-bar';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { PoolCard, PoolSpinner } from '../../widgets/pool-widgets';
@@ -33,22 +37,27 @@ function NotificationPrefs() {
   const client = useQueryClient();
   const shown = useStillShown();
   const muted = useQuery(mutedCategoriesProvider);
+  const failure = useShownFailure(muted);
 
-  if (muted.isPending) {
+  if (failure !== undefined && muted.data === undefined) {
+    return (
+      <PoolCard>
+        <FailureView
+          sentence="No se han podido cargar las preferencias de aviso."
+          shown={failure}
+          sentenceOnly
+          onRetry={() => void refreshAlertPrefs(client)}
+          fill={false}
+        />
+      </PoolCard>
+    );
+  }
+  if (muted.data === undefined) {
     return (
       <PoolCard>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <PoolSpinner size={22} color={PoolTheme.primary} label="Cargando" />
         </div>
-      </PoolCard>
-    );
-  }
-  if (muted.isError) {
-    return (
-      <PoolCard>
-        <p style={{ margin: 0, ...PoolText.ui(14, { color: PoolTheme.muted }) }}>
-          No se han podido cargar las preferencias de aviso.
-        </p>
       </PoolCard>
     );
   }
@@ -148,8 +157,12 @@ function PushOnThisPhone() {
 
 export function AlertPrefsScreen() {
   useTituloDelDocumento('Avisos');
+  const client = useQueryClient();
   return (
-    <PaginaConCuerpo title="Avisos">
+    <PaginaConCuerpo
+      title="Avisos"
+      refresher={<PullToRefresh onRefresh={() => void refreshAlertPrefs(client)} />}
+    >
       <p style={{ margin: '8px 0 4px', ...textRole('bodySmall') }}>
         Te avisamos de lo que necesita que hagas algo. Puedes apagar lo que no te interese; lo que apagues
         deja de llegarte al móvil, pero se sigue registrando en la actividad de la piscina.

@@ -4,6 +4,7 @@ import { IonPage } from '@ionic/react';
 import { expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { mountApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
+import { alertsProvider } from '../../core/queries';
 import { PoolTheme } from '../../core/theme';
 import { rgb } from '../../widgets/pool-widgets/test-colores';
 import { AlertsScreen } from './alerts-screen';
@@ -22,13 +23,13 @@ function abrir(alerts: () => Respuesta, acknowledge: () => Respuesta = () => ({ 
     if (p.path.endsWith('/acknowledge')) return acknowledge();
     return { status: 404 };
   });
-  mountApp(
+  const { client } = mountApp(
     <IonPage>
       <AlertsScreen />
     </IonPage>,
     { fetch: nube.fetch },
   );
-  return nube;
+  return { ...nube, client };
 }
 
 const tarjetas = () => page.getByTestId('alerta');
@@ -78,7 +79,35 @@ test('a resolve that fails says nothing, keeps the alert and does not fetch the 
   expect(tarjetas().elements()).toHaveLength(1);
 });
 
-test('a failed list shows its failure', async () => {
-  abrir(() => 'network');
-  await expect.element(page.getByText(/^No se han podido cargar las alertas\./)).toBeVisible();
+test.each([
+  [1, '1 abierta en tus piscinas'],
+  [2, '2 abiertas en tus piscinas'],
+])('%i open alerts read "%s"', async (count, subtitle) => {
+  abrir(() => ({ status: 200, body: ['a', 'b'].slice(0, count).map((id) => alerta(id, 'attention')) }));
+  await expect.element(page.getByText(subtitle, { exact: true })).toBeVisible();
+});
+
+test('a failed list shows its failure with "Reintentar", which loads it', async () => {
+  let respuesta: Respuesta = 'network';
+  const nube = abrir(() => respuesta);
+  const fallo = page.getByText(/^No se han podido cargar las alertas\.\s+Sin conexión con el servidor$/);
+  await expect.element(fallo).toBeVisible();
+  respuesta = { status: 200, body: [alerta('a', 'critical')] };
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect.element(tarjetas().first()).toBeVisible();
+  expect(nube.peticiones.filter((p) => p.path === '/alerts')).toHaveLength(2);
+  await expect.element(fallo).not.toBeInTheDocument();
+});
+
+test('a refresh that fails keeps the open alerts and tells the failure above them', async () => {
+  let respuesta: Respuesta = { status: 200, body: [alerta('a', 'critical'), alerta('b', 'info')] };
+  const { client } = abrir(() => respuesta);
+  await expect.element(page.getByText('2 abiertas en tus piscinas')).toBeVisible();
+  respuesta = 'network';
+  await client.invalidateQueries({ queryKey: alertsProvider.queryKey });
+  await expect
+    .element(page.getByText(/^No se han podido cargar las alertas\.\s+Sin conexión con el servidor$/))
+    .toBeVisible();
+  expect(tarjetas().elements()).toHaveLength(2);
+  await expect.element(page.getByText('2 abiertas en tus piscinas')).toBeVisible();
 });

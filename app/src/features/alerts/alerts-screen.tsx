@@ -4,11 +4,12 @@ import { es } from 'date-fns/locale';
 import { afterAlertAcknowledged, alertsProvider, refreshAlerts, useRepository } from '../../core/queries';
 import { PoolText, PoolTheme, textRole, withAlpha } from '../../core/theme';
 import type { PoolAlert } from '../../models/alert';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { PullToRefresh } from '../../widgets/ionic/pull-to-refresh';
 import { BusyButton } from '../../widgets/page/busy-button';
+import { FailureView } from '../../widgets/page/failure-view';
 import { CargandoCentrado, PaginaConCuerpo } from '../../widgets/page/pagina-con-cuerpo';
-import { TextoCentrado } from '../../widgets/page/texto-centrado';
 import { TextoOculto } from '../../widgets/page/texto-oculto';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
@@ -74,6 +75,11 @@ export function AlertCard({
   );
 }
 
+function _subtitulo(count: number): string {
+  if (count === 0) return 'Todo correcto en tus piscinas';
+  return `${count} ${count === 1 ? 'abierta' : 'abiertas'} en tus piscinas`;
+}
+
 /** The open alerts of every pool of the account, each of which can be marked resolved. */
 export function AlertsScreen() {
   const client = useQueryClient();
@@ -93,20 +99,26 @@ export function AlertsScreen() {
       void afterAlertAcknowledged(client);
     });
 
-  if (alerts.isPending) {
-    return <CargandoCentrado />;
-  }
-  if (alerts.isError) {
-    return <TextoCentrado text={`No se han podido cargar las alertas.\n${String(alerts.error)}`} />;
-  }
+  const failure = useShownFailure(alerts);
+  const _fallo = (fill: boolean) =>
+    failure !== undefined && (
+      <FailureView
+        sentence="No se han podido cargar las alertas."
+        shown={failure}
+        onRetry={() => void refreshAlerts(client)}
+        fill={fill}
+      />
+    );
+
+  // A failed refresh keeps the alerts it had: they are still open, and the failure is told above them.
   const list = alerts.data;
+  if (list === undefined) return failure === undefined ? <CargandoCentrado /> : _fallo(true);
   return (
     <>
+      {_fallo(false)}
       <div>
         <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>Alertas</h1>
-        <p style={{ margin: '4px 0 0', ...textRole('bodySmall') }}>
-          {list.length === 0 ? 'Todo correcto en tus piscinas' : `${list.length} abiertas en tus piscinas`}
-        </p>
+        <p style={{ margin: '4px 0 0', ...textRole('bodySmall') }}>{_subtitulo(list.length)}</p>
       </div>
       {list.length === 0 && (
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: 32 }}>
@@ -124,19 +136,7 @@ export function AlertsPage() {
   useTituloDelDocumento('Alertas');
   const client = useQueryClient();
   return (
-    <PaginaConCuerpo
-      refresher={
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void refreshAlerts(client);
-            void e.target.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-      }
-    >
+    <PaginaConCuerpo refresher={<PullToRefresh onRefresh={() => void refreshAlerts(client)} />}>
       <AlertsScreen />
     </PaginaConCuerpo>
   );

@@ -12,21 +12,22 @@ import { AuthPage } from './auth-page';
 import { NewPasswordFields } from './new-password-fields';
 import { useAuthSubmit } from './use-auth-submit';
 import './auth.css';
+import { useField } from '../../widgets/page/use-field';
 
 /** Password recovery in two phases: ask for a code by e-mail, then set a new password with it. */
 export function ForgotPasswordScreen() {
   const repository = useRepository();
   const router = useIonRouter();
   const { shown, loading, error, setError, submit } = useAuthSubmit();
-  const [email, setEmail] = useState('');
-  const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const email = useField();
+  const code = useField();
+  const password = useField();
+  const confirmation = useField();
   const [codeSent, setCodeSent] = useState(false);
   const passwordRef = useRef<HTMLIonInputElement>(null);
 
   const _pedirCodigo = async () => {
-    const address = email.trim();
+    const address = email.current().trim();
     if (address === '' || !address.includes('@')) {
       setError('Escribe el correo de tu cuenta.');
       return;
@@ -42,20 +43,22 @@ export function ForgotPasswordScreen() {
   };
 
   const _cambiar = async () => {
-    const digits = code.trim();
+    const digits = code.current().trim();
     if (digits.length !== 6) {
       setError('El código tiene 6 dígitos.');
       return;
     }
-    const invalid = validarContrasena(password, confirmation);
+    const typed = password.current();
+    const address = email.current().trim();
+    const invalid = validarContrasena(typed, confirmation.current());
     if (invalid !== undefined) {
       setError(invalid);
       return;
     }
     await submit(
       async () => {
-        await refuseGuessable(password, [email.trim()]);
-        await repository.resetPassword(digits, email.trim(), password);
+        await refuseGuessable(typed, [address]);
+        await repository.resetPassword(digits, address, typed);
         if (!shown.current) return;
         void showSnackBar('Contraseña cambiada. Ya puedes iniciar sesión.', { durationMs: 4000 });
         volverOInicio(router);
@@ -96,8 +99,8 @@ export function ForgotPasswordScreen() {
       <TextField
         className="auth-field-form"
         label="Email"
-        value={email}
-        onChange={setEmail}
+        value={email.value}
+        onChange={email.onChange}
         type="email"
         inputmode="email"
         autocomplete="email"
@@ -116,8 +119,8 @@ export function ForgotPasswordScreen() {
           <TextField
             className="auth-field-form"
             label="Código"
-            value={code}
-            onChange={setCode}
+            value={code.value}
+            onChange={code.onChange}
             inputmode="numeric"
             autocomplete="one-time-code"
             digitsOnly={6}
@@ -127,9 +130,7 @@ export function ForgotPasswordScreen() {
           <NewPasswordFields
             label="Contraseña nueva"
             password={password}
-            onPassword={setPassword}
             confirmation={confirmation}
-            onConfirmation={setConfirmation}
             passwordRef={passwordRef}
           />
         </>

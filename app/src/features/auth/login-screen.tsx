@@ -1,6 +1,6 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { HttpFailure } from '../../core/api-client';
 import { afterSessionChanged, useApi } from '../../core/queries/session';
 import { BusyButton } from '../../widgets/page/busy-button';
@@ -12,6 +12,7 @@ import { TextField } from '../../widgets/text-field';
 import { AuthError } from './auth-error';
 import { useAuthSubmit } from './use-auth-submit';
 import './auth.css';
+import { useField } from '../../widgets/page/use-field';
 
 /** The message for a failed sign-in, by how the request failed. */
 function _messageFor(failure: HttpFailure): string {
@@ -45,8 +46,8 @@ export function LoginScreen({ loadAfterSignIn }: { readonly loadAfterSignIn?: Af
   const client = useQueryClient();
   const { loading, error, submit } = useAuthSubmit();
   const passwordRef = useRef<HTMLIonInputElement>(null);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const email = useField();
+  const password = useField();
 
   const _submit = () =>
     submit(
@@ -54,7 +55,7 @@ export function LoginScreen({ loadAfterSignIn }: { readonly loadAfterSignIn?: Af
         // The shell's code comes while the request is under way, and its first answers right after it.
         const shell = loadAfterSignIn?.();
         shell?.catch(() => undefined);
-        await api.login(email.trim(), password);
+        await api.login(email.current().trim(), password.current());
         shell?.then(
           (m) => m.prepareShell(client),
           () => undefined,
@@ -79,8 +80,8 @@ export function LoginScreen({ loadAfterSignIn }: { readonly loadAfterSignIn?: Af
         <TextField
           className="auth-field-login"
           label="Email"
-          value={email}
-          onChange={setEmail}
+          value={email.value}
+          onChange={email.onChange}
           type="email"
           inputmode="email"
           autocomplete="email"
@@ -90,8 +91,8 @@ export function LoginScreen({ loadAfterSignIn }: { readonly loadAfterSignIn?: Af
         <TextField
           className="auth-field-login"
           label="Contraseña"
-          value={password}
-          onChange={setPassword}
+          value={password.value}
+          onChange={password.onChange}
           type="password"
           autocomplete="current-password"
           enterkeyhint="go"

@@ -1,13 +1,12 @@
 import { type Ref, useRef } from 'react';
 import { mensajePolitica } from '../../core/password-policy';
+import type { Field } from '../../widgets/page/use-field';
 import { TextField } from '../../widgets/text-field';
 
 export interface NewPasswordFieldsProps {
   readonly label: string;
-  readonly password: string;
-  readonly onPassword: (value: string) => void;
-  readonly confirmation: string;
-  readonly onConfirmation: (value: string) => void;
+  readonly password: Field;
+  readonly confirmation: Field;
   /** For the field before, to move on to the password. */
   readonly passwordRef?: Ref<HTMLIonInputElement>;
 }
@@ -20,8 +19,8 @@ export function NewPasswordFields(props: NewPasswordFieldsProps) {
       <TextField
         className="auth-field-form"
         label={props.label}
-        value={props.password}
-        onChange={props.onPassword}
+        value={props.password.value}
+        onChange={props.password.onChange}
         type="password"
         autocomplete="new-password"
         enterkeyhint="next"
@@ -31,8 +30,8 @@ export function NewPasswordFields(props: NewPasswordFieldsProps) {
       <TextField
         className="auth-field-form"
         label="Confirmar contraseña"
-        value={props.confirmation}
-        onChange={props.onConfirmation}
+        value={props.confirmation.value}
+        onChange={props.confirmation.onChange}
         type="password"
         autocomplete="new-password"
         enterkeyhint="done"

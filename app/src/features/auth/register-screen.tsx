@@ -12,6 +12,7 @@ import { AuthPage } from './auth-page';
 import { NewPasswordFields } from './new-password-fields';
 import { useAuthSubmit } from './use-auth-submit';
 import './auth.css';
+import { useField } from '../../widgets/page/use-field';
 
 /** A new account: the page the sign-in screen opens on top of itself. */
 export function RegisterScreen() {
@@ -19,12 +20,12 @@ export function RegisterScreen() {
   const client = useQueryClient();
   const router = useIonRouter();
   const { shown, loading, error, setError, submit } = useAuthSubmit();
-  const [firstName, setFirstName] = useState('');
-  const [lastName, setLastName] = useState('');
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const firstName = useField();
+  const lastName = useField();
+  const email = useField();
+  const phone = useField();
+  const password = useField();
+  const confirmation = useField();
   const [consent, setConsent] = useState<string>();
   const refs = {
     lastName: useRef<HTMLIonInputElement>(null),
@@ -44,15 +45,17 @@ export function RegisterScreen() {
   }, [api, shown]);
 
   const _submit = async () => {
-    const invalid = validarContrasena(password, confirmation);
+    const typed = password.current();
+    const invalid = validarContrasena(typed, confirmation.current());
     if (invalid !== undefined) {
       setError(invalid);
       return;
     }
     await submit(
       async () => {
-        await refuseGuessable(password, [email.trim(), firstName.trim(), lastName.trim()]);
-        await api.register(email.trim(), firstName.trim(), lastName.trim(), password, phone.trim());
+        const [correo, nombre, apellidos] = [email, firstName, lastName].map((f) => f.current().trim());
+        await refuseGuessable(typed, [correo, nombre, apellidos]);
+        await api.register(correo, nombre, apellidos, typed, phone.current().trim());
         if (!shown.current) return;
         void showSnackBar(
           'Cuenta creada. Te hemos enviado un código para verificar tu correo: lo encontrarás en Perfil.',
@@ -81,8 +84,8 @@ export function RegisterScreen() {
       <TextField
         className="auth-field-form"
         label="Nombre"
-        value={firstName}
-        onChange={setFirstName}
+        value={firstName.value}
+        onChange={firstName.onChange}
         autocomplete="given-name"
         autocapitalize="words"
         enterkeyhint="next"
@@ -91,8 +94,8 @@ export function RegisterScreen() {
       <TextField
         className="auth-field-form"
         label="Apellidos"
-        value={lastName}
-        onChange={setLastName}
+        value={lastName.value}
+        onChange={lastName.onChange}
         autocomplete="family-name"
         autocapitalize="words"
         enterkeyhint="next"
@@ -102,8 +105,8 @@ export function RegisterScreen() {
       <TextField
         className="auth-field-form"
         label="Email"
-        value={email}
-        onChange={setEmail}
+        value={email.value}
+        onChange={email.onChange}
         type="email"
         inputmode="email"
         autocomplete="email"
@@ -114,8 +117,8 @@ export function RegisterScreen() {
       <TextField
         className="auth-field-form"
         label="Teléfono"
-        value={phone}
-        onChange={setPhone}
+        value={phone.value}
+        onChange={phone.onChange}
         type="tel"
         inputmode="tel"
         autocomplete="tel"
@@ -132,9 +135,7 @@ export function RegisterScreen() {
       <NewPasswordFields
         label="Contraseña"
         password={password}
-        onPassword={setPassword}
         confirmation={confirmation}
-        onConfirmation={setConfirmation}
         passwordRef={refs.password}
       />
     </AuthPage>

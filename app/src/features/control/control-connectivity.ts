@@ -1,3 +1,4 @@
+import { sinConexionConElServidor } from '../../core/failure-text';
 import type { DeviceConnectivity } from '../../models/device';
 import { JsonReader } from '../../models/json';
 import type { Pool } from '../../models/pool';
@@ -15,6 +16,9 @@ const _chips: Readonly<Record<DeviceConnectivity, ChipDeConexion>> = {
   provisioning: { label: 'Configurando', tone: PoolChipTone.warn },
   unknown: { label: 'Sin datos', tone: PoolChipTone.off },
 };
+
+/** The chip once the pool's polls have failed for a while: the state shown is not live. */
+export const chipSinServidor: ChipDeConexion = { label: sinConexionConElServidor, tone: PoolChipTone.off };
 
 export function chipDeConexion(connectivity: DeviceConnectivity): ChipDeConexion {
   return _chips[connectivity];

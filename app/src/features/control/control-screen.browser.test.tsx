@@ -13,6 +13,7 @@ import {
   provideApi,
   scenesProvider,
   schedulesProvider,
+  stalePollProvider,
 } from '../../core/queries';
 import { PoolDeviceInfo, PoolFunction } from '../../models/device';
 import { Pool } from '../../models/pool';
@@ -156,6 +157,34 @@ describe('ControlScreen', () => {
     await expect.element(noche).toHaveAttribute('aria-disabled', 'true');
     await expect.element(noche).toHaveStyle({ opacity: '0.45' });
     await expect.element(boton('Escena')).not.toHaveAttribute('aria-disabled');
+  });
+
+  test('stale: the cards stay, with their orders off and the chip and a note saying the server is out of reach', async () => {
+    const client = pantalla(piscina('ONLINE'));
+    await expect.element(page.getByText('En línea')).toBeVisible();
+    const stale = stalePollProvider(poolDetailProvider('p1').queryKey).queryKey;
+    client.setQueryData(stale, true);
+    await expect
+      .element(page.getByText('Sin conexión con el servidor', { exact: true }).first())
+      .toBeVisible();
+    expect(page.getByText('En línea').elements()).toHaveLength(0);
+    await expect.element(tarjeta('Depuradora').getByText('FUNCIONANDO')).toBeVisible();
+    await expect
+      .element(tarjeta('Depuradora').getByRole('button', { name: 'Apagar', exact: true }))
+      .toBeDisabled();
+    await expect.element(tarjeta('Luces').getByRole('button', { name: /un rato$/ })).toBeDisabled();
+    for (const name of ['Depuradora', 'Luces', 'Cobertor']) {
+      await expect.element(tarjeta(name).getByText('Sin conexión con el servidor')).toBeVisible();
+    }
+    await expect.element(tarjeta('Cobertor').getByRole('button', { name: 'Parar' })).toBeDisabled();
+    await expect.element(boton('Noche')).toHaveAttribute('aria-disabled', 'true');
+
+    client.setQueryData(stale, false);
+    await expect.element(page.getByText('En línea')).toBeVisible();
+    await expect
+      .element(tarjeta('Depuradora').getByRole('button', { name: 'Apagar', exact: true }))
+      .toBeEnabled();
+    expect(page.getByText('Sin conexión con el servidor').elements()).toHaveLength(0);
   });
 
   test.each([

@@ -16,23 +16,25 @@ import {
   schedulesProvider,
   useFavoritesNotifier,
   useRepository,
+  useStalePool,
 } from '../../core/queries';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import { type DeviceConnectivity, type PoolFunction, releEncendido } from '../../models/device';
 import { Favorite, type PoolScene } from '../../models/scene';
 import { PoolSchedule } from '../../models/schedule';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { PullToRefresh } from '../../widgets/ionic/pull-to-refresh';
 import { useOverlays } from '../../widgets/page/overlays';
 import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
 import { showSnackBar } from '../../widgets/page/snack-bar';
 import { useEvento } from '../../widgets/page/use-evento';
+import { type ShownFailure, useShownFailure } from '../../widgets/page/use-shown-failure';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { useValorEstable } from '../../widgets/page/use-valor-estable';
 import { PoolChip } from '../../widgets/pool-widgets';
 import { abrirEditorDeEscena } from '../scenes/scene-editor-route';
 import { funcionesListadas } from '../scenes/scene-editor-rules';
-import { chipDeConexion, versionDeConfiguracion } from './control-connectivity';
+import { chipDeConexion, chipSinServidor, versionDeConfiguracion } from './control-connectivity';
 import { claveDeOrden, ejecutarEscena, enviarOrden, useClavesOcupadas } from './control-orders';
 import { ErrorState, LoadingState, NoDeviceState, NoFunctionsState } from './control-states';
 import { horaDeApagado } from './control-timer';
@@ -80,6 +82,11 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
   const functions = useQuery(poolFunctionsProvider(poolId));
   const schedulesQuery = useQuery(schedulesProvider(poolId));
   const favoritesQuery = useQuery(favoritesProvider);
+  const stale = useStalePool(poolId);
+  const poolFailure = useShownFailure(pool);
+  const shownFunctionsFailure = useShownFailure(functions);
+  // A failed refresh of the functions keeps the cards they had.
+  const functionsFailure = functions.data === undefined ? shownFunctionsFailure : undefined;
 
   const [busy, ocupar] = useClavesOcupadas(shown);
   const [results, setResults] = useState<ReadonlyMap<string, boolean>>(() => new Map());
@@ -178,10 +185,7 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
     void afterScenesChanged(client, poolId);
   };
 
-  const _refrescar = useEvento((event: CustomEvent) => {
-    void refreshControl(client, poolId);
-    void (event.target as HTMLIonRefresherElement).complete();
-  });
+  const _refrescar = useEvento(() => void refreshControl(client, poolId));
 
   const onFavorito = useEvento((fn: PoolFunction) => void _alternarFavorito(fn));
   const onRele = useEvento((fn: PoolFunction, on: boolean) => void _rele(fn, on));
@@ -212,20 +216,14 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
         : _ninguna,
     })),
   );
-  const refresher = useMemo(
-    () => (
-      <IonRefresher slot="fixed" onIonRefresh={_refrescar}>
-        <IonRefresherContent />
-      </IonRefresher>
-    ),
-    [_refrescar],
-  );
+  const refresher = useMemo(() => <PullToRefresh onRefresh={_refrescar} />, [_refrescar]);
 
-  if (pool.isError) {
+  if (pool.data === undefined && poolFailure !== undefined) {
     return (
       <IonContent>
+        {refresher}
         <PanelDePestana>
-          <ErrorState text={String(pool.error)} />
+          <ErrorState failure={poolFailure} onRetry={_refrescar} />
         </PanelDePestana>
       </IonContent>
     );
@@ -247,7 +245,9 @@ export function ControlScreen({ poolId }: ControlScreenProps) {
       refresher={refresher}
       cabecera={cabecera}
       vivo={vivo}
-      funciones={functions.isError ? String(functions.error) : tarjetas}
+      funciones={functionsFailure ?? tarjetas}
+      onRetryFunctions={_refrescar}
+      stale={stale}
       favorites={favorites}
       busy={busy}
       results={results}
@@ -276,8 +276,11 @@ interface _VistaProps {
     readonly connectivity: DeviceConnectivity;
   };
   readonly vivo: { readonly relayMask: number; readonly coverState: string };
-  /** The cards; undefined while the functions load, the failure's text if they failed. */
-  readonly funciones: readonly _Tarjeta[] | string | undefined;
+  /** The cards; undefined while the functions load, their failure if they failed. */
+  readonly funciones: readonly _Tarjeta[] | ShownFailure | undefined;
+  readonly onRetryFunctions: () => void;
+  /** The pool's polls have failed for a while: the cards stay, their orders wait for the server. */
+  readonly stale: boolean;
   readonly favorites: readonly Favorite[];
   readonly busy: ReadonlySet<string>;
   readonly results: ReadonlyMap<string, boolean>;
@@ -293,12 +296,12 @@ interface _VistaProps {
 }
 
 const _Vista = memo(function _Vista(props: _VistaProps) {
-  const { poolId, cabecera, vivo, funciones, favorites, busy, results, acciones } = props;
+  const { poolId, cabecera, vivo, funciones, favorites, busy, results, acciones, stale } = props;
   const offline = cabecera.connectivity === 'offline';
 
   const _areaDeFunciones = () => {
     if (funciones === undefined) return <LoadingState />;
-    if (typeof funciones === 'string') return <ErrorState text={funciones} />;
+    if ('failure' in funciones) return <ErrorState failure={funciones} onRetry={props.onRetryFunctions} />;
     if (funciones.length === 0) return <NoFunctionsState />;
     return (
       <div className="control-tarjetas">
@@ -306,6 +309,7 @@ const _Vista = memo(function _Vista(props: _VistaProps) {
           const common = {
             fn,
             offline,
+            stale,
             favorito: favorites.some((f) => f.mismoControl(_favoritoDe(poolId, fn))),
             busy: busy.has(key),
             result: results.get(key),
@@ -337,12 +341,12 @@ const _Vista = memo(function _Vista(props: _VistaProps) {
       {props.refresher}
       <PanelDePestana className="control-lista">
         <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>Control</h1>
-        <_Cabecera {...cabecera} />
+        <_Cabecera {...cabecera} stale={stale} />
         <div style={{ marginTop: 16 }}>
           <ScenesRow
             poolId={poolId}
             running={props.running}
-            offline={offline}
+            offline={offline || stale}
             onRun={acciones.onEscena}
             onEdit={acciones.onEditarEscena}
           />
@@ -353,8 +357,13 @@ const _Vista = memo(function _Vista(props: _VistaProps) {
   );
 });
 
-const _Cabecera = memo(function _Cabecera({ name, municipality, connectivity }: _VistaProps['cabecera']) {
-  const chip = chipDeConexion(connectivity);
+const _Cabecera = memo(function _Cabecera({
+  name,
+  municipality,
+  connectivity,
+  stale,
+}: _VistaProps['cabecera'] & { readonly stale: boolean }) {
+  const chip = stale ? chipSinServidor : chipDeConexion(connectivity);
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 4 }}>
       <span

@@ -1,12 +1,14 @@
 import { IonContent } from '@ionic/react';
 import { PoolTheme } from '../../core/theme';
+import { FailureView } from '../../widgets/page/failure-view';
 import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
 import { TextoCentrado } from '../../widgets/page/texto-centrado';
+import type { ShownFailure } from '../../widgets/page/use-shown-failure';
 import { PoolSpinner } from '../../widgets/pool-widgets';
 
-/** A failed load: a fixed sentence, a line break and the failure's text. */
-export function ErrorState({ text }: { text: string }) {
-  return <TextoCentrado text={`No se han podido cargar los datos.\n${text}`} />;
+/** A failed load: a fixed sentence, a line break, the failure's text and the way to try again. */
+export function ErrorState({ failure, onRetry }: { failure: ShownFailure; onRetry: () => void }) {
+  return <FailureView sentence="No se han podido cargar los datos." shown={failure} onRetry={onRetry} />;
 }
 
 export function NoDeviceState() {

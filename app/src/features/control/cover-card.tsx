@@ -1,5 +1,6 @@
 import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import { memo } from 'react';
+import { sinConexionConElServidor } from '../../core/failure-text';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { PoolFunction } from '../../models/device';
 import { Anuncio } from '../../widgets/page/anuncio';
@@ -24,6 +25,8 @@ export interface CoverCardProps {
   /** The pool's live "cover" value. */
   readonly state: string;
   readonly offline: boolean;
+  /** The pool's polls have failed for a while: what the card shows is not live, and orders would not go. */
+  readonly stale: boolean;
   /** The cover's "cover_open" function, whose name titles the card. */
   readonly fn: PoolFunction;
   readonly favorito: boolean;
@@ -56,7 +59,7 @@ export function estaEnMarcha(state: string): boolean {
 
 /** The cover motor: its state comes from the pool's live "cover" value only. */
 export const CoverCard = memo(function CoverCard(props: CoverCardProps) {
-  const { state, offline, fn, busy, result } = props;
+  const { state, offline, stale, fn, busy, result } = props;
   const moving = estaEnMarcha(state);
   const color = state === 'ERROR' ? PoolTheme.danger : moving ? PoolTheme.warn : '#9AA9B4';
   const pasos = pasosDeOrden(busy, result);
@@ -77,13 +80,18 @@ export const CoverCard = memo(function CoverCard(props: CoverCardProps) {
           <BotonesDeCobertor
             state={state}
             busy={busy}
-            onCommand={offline ? undefined : (command) => props.onCommand(fn, command)}
+            onCommand={offline || stale ? undefined : (command) => props.onCommand(fn, command)}
           />
         </div>
 
         <Anuncio texto={anuncioDeCobertor(fn.name, state)} />
         <PoolCommandSteps steps={pasos} />
 
+        {stale && (
+          <p style={{ margin: '12px 0 0', ...PoolText.ui(12.5, { color: PoolTheme.muted }) }}>
+            {sinConexionConElServidor}
+          </p>
+        )}
         <p style={{ margin: '12px 0 0', ...PoolText.ui(12, { color: PoolTheme.muted }) }}>
           El equipo impide que el cobertor abra y cierre a la vez, y para el motor solo al alcanzar su tiempo
           máximo.

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { sinConexionConElServidor } from '../../core/failure-text';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { PoolFunction } from '../../models/device';
 import type { PoolSchedule } from '../../models/schedule';
@@ -32,6 +33,8 @@ export interface FunctionCardProps {
   /** The relay's bit in the pool's live relay mask. */
   readonly on: boolean;
   readonly offline: boolean;
+  /** The pool's polls have failed for a while: what the card shows is not live, and orders would not go. */
+  readonly stale: boolean;
   readonly fn: PoolFunction;
   readonly favorito: boolean;
   readonly busy: boolean;
@@ -48,8 +51,9 @@ export interface FunctionCardProps {
  * when what it shows changes, not on every poll.
  */
 export const FunctionCard = memo(function FunctionCard(props: FunctionCardProps) {
-  const { on, offline, fn, busy, result, offAt, todaySchedules } = props;
+  const { on, offline, stale, fn, busy, result, offAt, todaySchedules } = props;
   const pasos = pasosDeOrden(busy, result);
+  const blocked = offline || stale;
   return (
     <section aria-label={fn.name} data-testid={`funcion-${fn.deviceId}:${fn.relay}`}>
       <PoolCard>
@@ -77,7 +81,7 @@ export const FunctionCard = memo(function FunctionCard(props: FunctionCardProps)
               icon="power_settings_new"
               busy={busy}
               expand
-              onTap={offline ? undefined : () => props.onCommand(fn, !on)}
+              onTap={blocked ? undefined : () => props.onCommand(fn, !on)}
             />
           </div>
           <PoolButton
@@ -85,7 +89,7 @@ export const FunctionCard = memo(function FunctionCard(props: FunctionCardProps)
             kind="soft"
             icon="timer_outlined"
             tooltip={on ? 'Apagar dentro de un rato' : 'Encender durante un rato'}
-            onTap={busy || offline ? undefined : () => props.onTimer(fn, on)}
+            onTap={busy || blocked ? undefined : () => props.onTimer(fn, on)}
           />
         </div>
 
@@ -117,9 +121,9 @@ export const FunctionCard = memo(function FunctionCard(props: FunctionCardProps)
           </div>
         )}
 
-        {offline && (
+        {blocked && (
           <p style={{ margin: '12px 0 0', ...PoolText.ui(12.5, { color: PoolTheme.muted }) }}>
-            {notaSinConexion}
+            {stale ? sinConexionConElServidor : notaSinConexion}
           </p>
         )}
       </PoolCard>

@@ -20,6 +20,7 @@ function telefono({ tipos = ['wifi'], permiso = true, nombre, falla }: Telefono)
     connectionTypes: () => responder('tipos', tipos),
     requestLocationPermission: () => responder('permiso', permiso),
     wifiName: () => responder('nombre', nombre),
+    onReconnect: () => () => undefined,
   };
   return { info, preguntas };
 }

@@ -1,7 +1,9 @@
 import { IonButton } from '@ionic/react';
-import { useQuery } from '@tanstack/react-query';
-import { myPoolsProvider } from '../../core/queries';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { myPoolsProvider, refreshPools } from '../../core/queries';
 import type { Pool } from '../../models/pool';
+import { FailureView } from '../../widgets/page/failure-view';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { PoolGlyph, PoolIcon, PoolSpinner } from '../../widgets/pool-widgets';
 import { CabeceraDePaso, TarjetaPulsable } from './add-device-parts';
 
@@ -12,19 +14,26 @@ export interface PasoPiscinaProps {
 
 /** The first step of a wizard opened without a pool: the account's pools, or a new one. */
 export function PasoPiscina({ onElegir, onCrear }: PasoPiscinaProps) {
+  const client = useQueryClient();
   const pools = useQuery(myPoolsProvider);
+  const failure = useShownFailure(pools);
   return (
     <>
       <CabeceraDePaso
         titulo="¿A qué piscina pertenece?"
         texto="Un equipo controla siempre una piscina concreta. Elige la suya o créala ahora."
       />
-      {pools.status === 'pending' ? (
+      {pools.data === undefined && failure !== undefined ? (
+        <FailureView
+          sentence="No se han podido cargar tus piscinas."
+          shown={failure}
+          onRetry={() => void refreshPools(client)}
+          fill={false}
+        />
+      ) : pools.data === undefined ? (
         <div className="alta-centro">
           <PoolSpinner size={36} color="var(--pool-primary)" strokeWidth={4} label="Cargando" />
         </div>
-      ) : pools.status === 'error' ? (
-        <p className="alta-apagado">{`No se han podido cargar tus piscinas.\n${String(pools.error)}`}</p>
       ) : pools.data.length === 0 ? (
         <p className="alta-apagado">Todavía no tienes ninguna piscina.</p>
       ) : (

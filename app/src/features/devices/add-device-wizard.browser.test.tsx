@@ -188,7 +188,7 @@ describe('AddDeviceWizard steps and back arrow', () => {
     [[], 'Todavía no tienes ninguna piscina.'],
     [
       { status: 500, body: {} },
-      /No se han podido cargar tus piscinas\.\s+HttpFailure: badResponse \(status 500\)/,
+      /No se han podido cargar tus piscinas\.\s+Respuesta del servidor con error \(500\)/,
     ],
   ])('the pool step with %j shows %s', async (pools, esperado) => {
     abrir({}, { pools });

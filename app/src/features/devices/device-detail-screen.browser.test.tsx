@@ -30,6 +30,9 @@ interface Nube {
   latest?: Respuesta;
   history?: () => Respuesta;
   config?: Respuesta;
+  /** The account's role in the pool; the members are not found without one. */
+  rol?: string;
+  order?: Respuesta;
 }
 
 function abrir(nube: Nube = {}) {
@@ -39,13 +42,17 @@ function abrir(nube: Nube = {}) {
       return nube.latest ?? { status: 200, body: { version: '1.3.0', channel: 'stable', notes: 'Mejoras.' } };
     }
     if (path === `/firmware/${deviceId}/history`) return nube.history?.() ?? { status: 200, body: [] };
+    if (path === '/me') return { status: 200, body: { id: 'u1' } };
+    if (path === '/pools/p1/members' && nube.rol !== undefined) {
+      return { status: 200, body: [{ userId: 'u1', role: nube.rol }] };
+    }
     if (method === 'PUT') return nube.config ?? { status: 200, body: {} };
-    if (method === 'POST') return { status: 202, body: intento('sent') };
+    if (method === 'POST') return nube.order ?? { status: 202, body: intento('sent') };
     return { status: 404 };
   });
   const app = mountApp(
     <IonPage>
-      <DeviceDetailScreen deviceId={deviceId} />
+      <DeviceDetailScreen deviceId={deviceId} poolId="p1" />
     </IonPage>,
     { fetch: cloud.fetch },
   );
@@ -63,16 +70,27 @@ afterEach(() => {
 });
 
 describe('DeviceDetailScreen', () => {
-  test('says why the controller could not be loaded, with nothing to pull', async () => {
-    const cloud = nubeDePrueba(() => ({ status: 503, body: { message: 'No disponible' } }));
+  test('says why the controller could not be loaded, can be pulled, and "Reintentar" loads it', async () => {
+    let caido = true;
+    const cloud = nubeDePrueba(({ path }) => {
+      if (caido) return { status: 503, body: { message: 'No disponible' } };
+      return path === `/devices/${deviceId}` ? { status: 200, body: documento } : { status: 404 };
+    });
     mountApp(
       <IonPage>
-        <DeviceDetailScreen deviceId={deviceId} />
+        <DeviceDetailScreen deviceId={deviceId} poolId="p1" />
       </IonPage>,
       { fetch: cloud.fetch },
     );
-    await expect.element(page.getByText('No se ha podido cargar el equipo.', { exact: false })).toBeVisible();
-    expect(document.querySelector('ion-refresher')).toBeNull();
+    await expect
+      .element(
+        page.getByText(/^No se ha podido cargar el equipo\.\s+Respuesta del servidor con error \(503\)$/),
+      )
+      .toBeVisible();
+    expect(document.querySelector('ion-refresher')).not.toBeNull();
+    caido = false;
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.element(page.getByRole('heading', { name: deviceId })).toBeVisible();
   });
 
   test('fails only the card whose key is of the wrong kind', async () => {
@@ -83,6 +101,10 @@ describe('DeviceDetailScreen', () => {
     expect(page.getByText('No se ha podido mostrar esta parte.', { exact: false }).elements()).toHaveLength(
       2,
     );
+    const motivo = page.getByText(
+      /^No se ha podido mostrar esta parte\.\s+Los datos recibidos no son válidos \(live\.uptime\)$/,
+    );
+    expect(motivo.elements()).toHaveLength(2);
     await expect.element(page.getByText('El equipo no está comunicando.')).toBeVisible();
     await expect.element(page.getByText('El equipo todavía no ha dicho su hora.')).toBeVisible();
   });
@@ -141,7 +163,52 @@ describe('the relay section', () => {
   });
 });
 
+describe('what the role may change', () => {
+  test.each([
+    [
+      'a shared user sees the relays and a newer version, and is offered neither a save nor the update',
+      'SHARED_USER',
+      false,
+    ],
+    ['an installer is offered both, as the cloud allows it', 'INSTALLER', true],
+  ])('%s', async (_, rol, offered) => {
+    abrir({ rol });
+    await expect.element(page.getByText('1.3.0', { exact: true })).toBeVisible();
+    await expect.element(enUso(1)).toBeVisible();
+    const ofrecidos = () => [
+      page.getByRole('button', { name: 'Actualizar a la 1.3.0' }).elements().length,
+      page.getByRole('button', { name: 'Sin cambios' }).elements().length,
+    ];
+    await expect.poll(ofrecidos).toEqual(offered ? [1, 1] : [0, 0]);
+    if (offered) {
+      await expect.element(enUso(1)).not.toHaveClass('toggle-disabled');
+    } else {
+      await expect.element(enUso(1)).toHaveClass('toggle-disabled');
+      await expect.element(nombre(1)).toBeDisabled();
+      await expect.element(tipos(1).getByRole('button', { name: 'Luz' })).toBeDisabled();
+    }
+  });
+});
+
 describe('the firmware section', () => {
+  test('a refused order keeps its message until the history is read again', async () => {
+    let intentos: unknown[] = [];
+    abrir({
+      order: { status: 409, body: { message: 'ya hay una actualización en curso' } },
+      history: () => ({ status: 200, body: intentos }),
+    });
+    await page.getByRole('button', { name: 'Actualizar a la 1.3.0' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Actualizar' }).click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Ya hay una actualización en curso');
+
+    intentos = [intento('failed')];
+    await page.getByRole('button', { name: 'Actualizar la lista' }).click();
+    await expect
+      .element(page.getByRole('list', { name: 'Intentos' }).getByRole('listitem').first())
+      .toBeVisible();
+    expect(page.getByRole('alert').elements()).toHaveLength(0);
+  });
+
   test.each<[string, Nube, string]>([
     [
       'an equal version',

@@ -2,8 +2,9 @@ import { IonContent } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
-import { deviceProvider, refreshDevice } from '../../core/queries';
+import { deviceProvider, refreshDevice, usePoolRole } from '../../core/queries';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
+import { roleAllows } from '../../models/account';
 import type {
   DeviceClock,
   DeviceConnection,
@@ -12,72 +13,72 @@ import type {
   InfoRow,
   InterfaceCard,
 } from '../../models/device-document';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { PullToRefresh } from '../../widgets/ionic/pull-to-refresh';
+import { FailureView } from '../../widgets/page/failure-view';
 import { CargandoCentrado } from '../../widgets/page/pagina-con-cuerpo';
-import { TextoCentrado } from '../../widgets/page/texto-centrado';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { PoolCard, PoolChip, PoolGlyph, PoolIcon } from '../../widgets/pool-widgets';
 import { CabeceraConVuelta, Dato, SeccionConTitulo, TarjetaDeTexto } from '../pools/pool-admin-parts';
 import { Firmware } from './firmware';
 import { Reles } from './reles';
 import './device-detail-screen.css';
+import { failureText } from '../../core/failure-text';
 
 /** One controller as the cloud last heard from it, then its firmware and its relays. */
-export function DeviceDetailScreen({ deviceId }: { deviceId: string }) {
+export function DeviceDetailScreen({ deviceId, poolId }: { deviceId: string; poolId: string }) {
   const client = useQueryClient();
+  // A shared user sees the relays and the firmware, and is not offered to change them.
+  const role = usePoolRole(poolId);
   const device = useQuery(deviceProvider(deviceId));
+  const failure = useShownFailure(device);
+  const _actualizar = () => void refreshDevice(client, deviceId);
 
   const _cuerpo = () => {
-    if (device.isPending) return <CargandoCentrado />;
-    if (device.isError && device.data === undefined) {
-      return <TextoCentrado text={`No se ha podido cargar el equipo.\n${String(device.error)}`} />;
-    }
     const doc = device.data;
+    if (doc === undefined) {
+      if (failure === undefined) return <CargandoCentrado />;
+      return (
+        <FailureView sentence="No se ha podido cargar el equipo." shown={failure} onRetry={_actualizar} />
+      );
+    }
     const now = new Date();
     return (
-      <>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void refreshDevice(client, deviceId);
-            void event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <div className="equipo-lista">
-          <Leido read={() => doc.identity()}>{(identidad) => <Identidad {...identidad} />}</Leido>
-          <SeccionConTitulo title="Conexión">
-            <Leido read={() => doc.connection()}>{(conexion) => <Conexion {...conexion} />}</Leido>
-          </SeccionConTitulo>
-          <SeccionConTitulo title="Diagnóstico">
-            <Leido read={() => doc.diagnostics(now)}>{(d) => <Diagnostico {...d} />}</Leido>
-          </SeccionConTitulo>
-          <SeccionConTitulo title="Hora del equipo">
-            <Leido read={() => doc.clock(now)}>{(hora) => <Hora hora={hora} />}</Leido>
-          </SeccionConTitulo>
-          <SeccionConTitulo title="Firmware">
-            <Firmware deviceId={deviceId} doc={doc} />
-          </SeccionConTitulo>
-          <SeccionConTitulo title="Relés">
-            <Reles deviceId={deviceId} doc={doc} />
-          </SeccionConTitulo>
-        </div>
-      </>
+      <div className="equipo-lista">
+        <Leido read={() => doc.identity()}>{(identidad) => <Identidad {...identidad} />}</Leido>
+        <SeccionConTitulo title="Conexión">
+          <Leido read={() => doc.connection()}>{(conexion) => <Conexion {...conexion} />}</Leido>
+        </SeccionConTitulo>
+        <SeccionConTitulo title="Diagnóstico">
+          <Leido read={() => doc.diagnostics(now)}>{(d) => <Diagnostico {...d} />}</Leido>
+        </SeccionConTitulo>
+        <SeccionConTitulo title="Hora del equipo">
+          <Leido read={() => doc.clock(now)}>{(hora) => <Hora hora={hora} />}</Leido>
+        </SeccionConTitulo>
+        <SeccionConTitulo title="Firmware">
+          <Firmware deviceId={deviceId} doc={doc} canUpdate={roleAllows(role, 'firmware')} />
+        </SeccionConTitulo>
+        <SeccionConTitulo title="Relés">
+          <Reles deviceId={deviceId} doc={doc} canConfigure={roleAllows(role, 'configure')} />
+        </SeccionConTitulo>
+      </div>
     );
   };
 
   return (
     <>
       <CabeceraConVuelta title="Equipo" />
-      <IonContent className="equipo-contenido">{_cuerpo()}</IonContent>
+      <IonContent className="equipo-contenido">
+        <PullToRefresh onRefresh={() => _actualizar()} />
+        {_cuerpo()}
+      </IonContent>
     </>
   );
 }
 
 /** The controller page in the stack, for the controller of its path. */
 export function DeviceDetailPage() {
-  const { deviceId = '' } = useParams();
-  return <DeviceDetailScreen deviceId={deviceId} />;
+  const { deviceId = '', poolId = '' } = useParams();
+  return <DeviceDetailScreen deviceId={deviceId} poolId={poolId} />;
 }
 
 /** A card drawn from what `read` finds in the document; a key of the wrong kind fails this card alone. */
@@ -86,7 +87,7 @@ function Leido<T>({ read, children }: { read: () => T; children: (value: T) => R
   try {
     value = read();
   } catch (failure) {
-    return <TarjetaDeTexto text={`No se ha podido mostrar esta parte.\n${String(failure)}`} />;
+    return <TarjetaDeTexto text={`No se ha podido mostrar esta parte.\n${failureText(failure)}`} />;
   }
   return <>{children(value)}</>;
 }

@@ -68,7 +68,16 @@ function useHistory(deviceId: string) {
   return useQuery(firmwareHistoryProvider(deviceId));
 }
 
-export function Firmware({ deviceId, doc }: { deviceId: string; doc: DeviceDocument }) {
+export function Firmware({
+  deviceId,
+  doc,
+  canUpdate,
+}: {
+  deviceId: string;
+  doc: DeviceDocument;
+  /** Without the right to update the controller, a newer version is shown and not offered. */
+  canUpdate: boolean;
+}) {
   const client = useQueryClient();
   const repository = useRepository();
   const overlays = useOverlays();
@@ -76,7 +85,9 @@ export function Firmware({ deviceId, doc }: { deviceId: string; doc: DeviceDocum
   const latest = useQuery(latestFirmwareProvider);
   const history = useHistory(deviceId);
   const [ordering, setOrdering] = useState(false);
-  const [error, setError] = useState<string>();
+  // A refused order stands until the history is read again: it then shows how that attempt ended.
+  const [refusal, setRefusal] = useState<{ readonly text: string; readonly at: number }>();
+  const error = refusal !== undefined && history.dataUpdatedAt <= refusal.at ? refusal.text : undefined;
   useSeguirActualizacion(deviceId, history);
 
   const installed = doc.installedVersion;
@@ -85,16 +96,18 @@ export function Firmware({ deviceId, doc }: { deviceId: string; doc: DeviceDocum
     const yes = await _confirmar(overlays, image.version);
     if (yes !== true || !shown.current) return;
     setOrdering(true);
-    setError(undefined);
+    setRefusal(undefined);
     try {
       await repository.orderFirmwareUpdate(deviceId, image.channel, image.version);
       void afterFirmwareOrdered(client, deviceId);
       if (shown.current) void showSnackBar('Actualización enviada al equipo.', { durationMs: 4000 });
     } catch (failure) {
       if (shown.current) {
-        setError(
-          failure instanceof PoolException ? failure.message : 'No se ha podido ordenar la actualización.',
-        );
+        setRefusal({
+          text:
+            failure instanceof PoolException ? failure.message : 'No se ha podido ordenar la actualización.',
+          at: Date.now(),
+        });
       }
     } finally {
       if (shown.current) setOrdering(false);
@@ -116,16 +129,18 @@ export function Firmware({ deviceId, doc }: { deviceId: string; doc: DeviceDocum
           </p>
         )}
         {offered ? (
-          <div className="equipo-accion">
-            <PoolButton
-              kind="accent"
-              expand
-              icon="system_update"
-              busy={ordering}
-              label={`Actualizar a la ${image.version}`}
-              onTap={ordering ? undefined : () => void _actualizar(image)}
-            />
-          </div>
+          canUpdate && (
+            <div className="equipo-accion">
+              <PoolButton
+                kind="accent"
+                expand
+                icon="system_update"
+                busy={ordering}
+                label={`Actualizar a la ${image.version}`}
+                onTap={ordering ? undefined : () => void _actualizar(image)}
+              />
+            </div>
+          )
         ) : (
           <p className="equipo-notas" style={textRole('bodySmall')}>
             {installed === ''

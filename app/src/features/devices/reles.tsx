@@ -1,6 +1,6 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { afterRelaysSaved, useRepository } from '../../core/queries';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { DeviceDocument } from '../../models/device-document';
@@ -16,17 +16,29 @@ import { cambiarRele, tiposDeRele } from './device-relays';
  * The controller's eight relays, edited here and sent as a whole. The list is built once from the first
  * document: a document fetched again later (after a save) does not undo the edits on screen.
  */
-export function Reles({ deviceId, doc }: { deviceId: string; doc: DeviceDocument }) {
+export function Reles({
+  deviceId,
+  doc,
+  canConfigure,
+}: {
+  deviceId: string;
+  doc: DeviceDocument;
+  /** Without the right to configure the controller, the relays are shown and not edited. */
+  canConfigure: boolean;
+}) {
   const client = useQueryClient();
   const repository = useRepository();
   const shown = useStillShown();
   const [_funciones, setFunciones] = useState(() => doc.relayEntries());
+  // What was last edited, for the save: a name typed just before the tap may not be drawn yet.
+  const latest = useRef(_funciones);
   const [dirty, setDirty] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string>();
 
   const _cambiar = (index: number, key: 'name' | 'enabled' | 'type', value: string | boolean) => {
-    setFunciones((list) => cambiarRele(list, index, key, value));
+    latest.current = cambiarRele(latest.current, index, key, value);
+    setFunciones(latest.current);
     setDirty(true);
   };
 
@@ -34,7 +46,7 @@ export function Reles({ deviceId, doc }: { deviceId: string; doc: DeviceDocument
     setSaving(true);
     setError(undefined);
     try {
-      await repository.updateFunctions(deviceId, _funciones);
+      await repository.updateFunctions(deviceId, latest.current);
     } catch (failure) {
       if (!shown.current) return;
       setSaving(false);
@@ -58,7 +70,7 @@ export function Reles({ deviceId, doc }: { deviceId: string; doc: DeviceDocument
         <FilaRele
           key={String(entry.relay)}
           entry={entry}
-          onChanged={(key, value) => _cambiar(index, key, value)}
+          onChanged={canConfigure ? (key, value) => _cambiar(index, key, value) : undefined}
         />
       ))}
       {error !== undefined && (
@@ -70,11 +82,13 @@ export function Reles({ deviceId, doc }: { deviceId: string; doc: DeviceDocument
           {error}
         </p>
       )}
-      <IonButton expand="block" disabled={!dirty || saving} onClick={() => void _guardar()}>
-        <EtiquetaOcupada busy={saving} spinnerSize={18}>
-          {dirty ? 'Guardar y enviar al equipo' : 'Sin cambios'}
-        </EtiquetaOcupada>
-      </IonButton>
+      {canConfigure && (
+        <IonButton expand="block" disabled={!dirty || saving} onClick={() => void _guardar()}>
+          <EtiquetaOcupada busy={saving} spinnerSize={18}>
+            {dirty ? 'Guardar y enviar al equipo' : 'Sin cambios'}
+          </EtiquetaOcupada>
+        </IonButton>
+      )}
     </div>
   );
 }
@@ -84,8 +98,10 @@ function FilaRele({
   onChanged,
 }: {
   entry: JsonObject;
-  onChanged: (key: 'name' | 'enabled' | 'type', value: string | boolean) => void;
+  /** None when the relays may only be looked at. */
+  onChanged: ((key: 'name' | 'enabled' | 'type', value: string | boolean) => void) | undefined;
 }) {
+  const readOnly = onChanged === undefined;
   const relay = Number(entry.relay);
   const enabled = entry.enabled === true;
   const badge = `R${String(relay).padStart(2, '0')}`;
@@ -109,13 +125,14 @@ function FilaRele({
           placeholder="Nombre de la función"
           maxlength={40}
           value={anyText(entry.name) ?? ''}
-          disabled={!enabled}
-          onIonInput={(e) => onChanged('name', String(e.detail.value ?? ''))}
+          disabled={!enabled || readOnly}
+          onIonInput={(e) => onChanged?.('name', String(e.detail.value ?? ''))}
         />
         <IonToggle
           aria-label={`Relé ${relay} en uso`}
           checked={enabled}
-          onIonChange={(e) => onChanged('enabled', e.detail.checked)}
+          disabled={readOnly}
+          onIonChange={(e) => onChanged?.('enabled', e.detail.checked)}
         />
       </div>
       {enabled && (
@@ -128,7 +145,8 @@ function FilaRele({
                 type="button"
                 className="rele-tipo pool-tap pool-hit"
                 aria-pressed={selected}
-                onClick={() => onChanged('type', type)}
+                disabled={readOnly}
+                onClick={() => onChanged?.('type', type)}
                 style={{
                   background: selected ? PoolTheme.primaryTint : PoolTheme.fill,
                   ...PoolText.ui(13, {

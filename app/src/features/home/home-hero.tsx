@@ -1,3 +1,4 @@
+import { sinConexionConElServidor } from '../../core/failure-text';
 import { PoolText, PoolTheme, rem, withAlpha } from '../../core/theme';
 import type { DeviceConnectivity, PoolDeviceInfo } from '../../models/device';
 import type { Pool } from '../../models/pool';
@@ -46,9 +47,22 @@ function _tratamiento(waterTreatment: string): string {
   return waterTreatment === 'salt' ? 'Salina' : 'Clorada';
 }
 
-/** The pool at a glance: name, volume, treatment, connectivity, holiday pause and what runs now. */
-export function HomeHero({ pool, devices }: { pool: Pool; devices: readonly PoolDeviceInfo[] }) {
-  const pastilla = _pastillas[conexionDeLaPiscina(pool, devices)];
+/**
+ * The pool at a glance: name, volume, treatment, connectivity, holiday pause and what runs now. A stale
+ * pool keeps what it showed, and its pill says that the server is out of reach.
+ */
+export function HomeHero({
+  pool,
+  devices,
+  stale,
+}: {
+  pool: Pool;
+  devices: readonly PoolDeviceInfo[];
+  stale: boolean;
+}) {
+  const pastilla = stale
+    ? { text: sinConexionConElServidor, dot: _pastillas.offline.dot }
+    : _pastillas[conexionDeLaPiscina(pool, devices)];
   return (
     <PoolHeroCard>
       <section aria-label="Estado de la piscina" data-testid="hero">

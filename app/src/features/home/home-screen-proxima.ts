@@ -27,12 +27,13 @@ export function tocaEse(schedule: PoolSchedule, w: number): boolean {
 
 /**
  * The earliest occurrence strictly after now among the enabled schedules, over today and the seven
- * days after; on equal times the schedule listed first wins. Only the clock time is looked at.
+ * days after; on equal times the schedule listed first wins. Only the clock time is looked at. A
+ * schedule that a holiday pauses does not run, so it is not announced.
  */
 export function proxima(schedules: readonly PoolSchedule[], now: Date = new Date()): Proxima | undefined {
   let best: Proxima | undefined;
   for (const schedule of schedules) {
-    if (!schedule.enabled) continue;
+    if (!schedule.enabled || schedule.pausedByVacation) continue;
     const parts = schedule.time.split(':');
     if (parts.length !== 2) continue;
     const h = _entero(parts[0]);

@@ -136,6 +136,12 @@ describe('proxima and cuandoTexto', () => {
       'Hoy a las 11:00',
     ],
     ['a one-digit hour reads as an integer', at(5, 6), [{ time: '7:5' }], 'Hoy a las 07:05'],
+    [
+      'a schedule that the holiday pauses is skipped',
+      at(5, 9),
+      [{ time: '10:00', pausedByVacation: true }, { time: '11:00' }],
+      'Hoy a las 11:00',
+    ],
   ])('%s', (_, now, list, expected) => {
     const next = proxima(list.map(horario), now);
     expect(next && cuandoTexto(next.at, now)).toBe(expected);
@@ -146,6 +152,7 @@ describe('proxima and cuandoTexto', () => {
     ['a time without two parts', [{ time: '08:00:00' }, { time: '0800' }]],
     ['a time whose parts are not integers', [{ time: 'ab:cd' }, { time: '08:3x' }, { time: ':30' }]],
     ['no enabled schedule', [{ time: '08:00', enabled: false }]],
+    ['only schedules paused by a holiday', [{ time: '10:00', pausedByVacation: true }]],
   ])('gives nothing for %s', (_, list) => {
     expect(proxima(list.map(horario), at(5, 9))).toBeUndefined();
   });

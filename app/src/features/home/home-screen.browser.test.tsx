@@ -4,6 +4,7 @@ import { IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { mountApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
+import { poolDetailProvider, stalePollProvider } from '../../core/queries';
 import { HomeScreen } from './home-screen';
 
 const D = 'HV-0000000000D1';
@@ -41,13 +42,13 @@ function abrir(rutas: Ruta) {
   };
   const todas = { ...defecto, ...rutas };
   const nube = nubeDePrueba((p) => todas[p.path]?.() ?? { status: 404, body: { message: 'no' } });
-  mountApp(
+  const { client } = mountApp(
     <IonPage>
       <HomeScreen poolId="p1" />
     </IonPage>,
     { fetch: nube.fetch },
   );
-  return nube;
+  return { ...nube, client };
 }
 
 const hero = () => page.getByTestId('hero');
@@ -122,6 +123,57 @@ describe('HomeScreen', () => {
     if (shown) await expect.element(titulo).toBeVisible();
     else expect(titulo.elements()).toHaveLength(0);
     expect(page.getByTestId('favoritos').elements()).toHaveLength(0);
+  });
+
+  test('a refresh that fails keeps the alerts and what comes next, and says so above them', async () => {
+    const manana = new Date(Date.now() + 86_400_000);
+    let caida = false;
+    const fallar = (r: () => Respuesta) => () => (caida ? 'network' : r());
+    const nube = abrir({
+      '/alerts': fallar(() => ({ status: 200, body: [1, 2].map(alerta) })),
+      '/pools/p1/schedules': fallar(() => ({
+        status: 200,
+        body: [
+          {
+            _id: 's1',
+            functionId: 'pump_primary',
+            relay: 1,
+            time: '10:00',
+            days: [manana.getDay() || 7],
+            repeat: 'custom',
+          },
+        ],
+      })),
+    });
+    await expect.element(page.getByRole('button', { name: 'Avisos: 2' })).toBeVisible();
+    await expect.element(page.getByText('Lo siguiente')).toBeVisible();
+    caida = true;
+    const antes = nube.peticiones.length;
+    document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    await expect
+      .element(page.getByText(/^No se han podido actualizar los datos\.\s+Sin conexión con el servidor$/))
+      .toBeVisible();
+    expect(nube.peticiones.length).toBeGreaterThan(antes);
+    await expect.element(page.getByRole('button', { name: 'Avisos: 2' })).toBeVisible();
+    expect(page.getByTestId('aviso-inicio').elements()).toHaveLength(2);
+    await expect.element(page.getByText('Lo siguiente')).toBeVisible();
+  });
+
+  test('a pool that fails to load offers "Reintentar"; one whose polls fail for a while says the server is out of reach', async () => {
+    let caida = true;
+    const { client } = abrir({
+      '/pools/p1': () => (caida ? 'network' : { status: 200, body: piscina }),
+    });
+    await expect
+      .element(page.getByText(/^No se ha podido cargar la piscina\.\s+Sin conexión con el servidor$/))
+      .toBeVisible();
+    caida = false;
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.element(hero()).toHaveTextContent('En línea');
+
+    client.setQueryData(stalePollProvider(poolDetailProvider('p1').queryKey).queryKey, true);
+    await expect.element(hero()).toHaveTextContent('Sin conexión con el servidor');
+    expect(hero().element().textContent).not.toContain('En línea');
   });
 
   test('pull to refresh fetches the alerts, the pools, the controllers and the schedules again, not the pool', async () => {

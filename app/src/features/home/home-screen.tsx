@@ -9,13 +9,18 @@ import {
   poolDetailProvider,
   poolDevicesProvider,
   refreshHome,
+  refreshPoolDetail,
+  schedulesProvider,
+  useStalePool,
 } from '../../core/queries';
 import { PoolText, PoolTheme } from '../../core/theme';
 import type { PoolAlert } from '../../models/alert';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { PullToRefresh } from '../../widgets/ionic/pull-to-refresh';
+import { FailureView } from '../../widgets/page/failure-view';
 import { useOverlays } from '../../widgets/page/overlays';
 import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
 import { rutas } from '../../widgets/page/rutas';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import {
   PoolCard,
@@ -95,17 +100,7 @@ function HomeAlertCard({ alert, onTap }: { alert: PoolAlert; onTap: () => void }
  */
 const _Refresco = memo(function _Refresco({ poolId }: { poolId: string }) {
   const client = useQueryClient();
-  return (
-    <IonRefresher
-      slot="fixed"
-      onIonRefresh={(event) => {
-        void refreshHome(client, poolId);
-        void event.target.complete();
-      }}
-    >
-      <IonRefresherContent />
-    </IonRefresher>
-  );
+  return <PullToRefresh onRefresh={() => void refreshHome(client, poolId)} />;
 });
 
 // Memoised for the same reason as the refresher: an Ionic button rewrites its class and fill at every drawing.
@@ -135,18 +130,33 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
   const favoritesQuery = useQuery(favoritesProvider);
   const devicesQuery = useQuery(poolDevicesProvider(poolId));
 
-  const poolList = pools.isSuccess ? pools.data : [];
-  const alerts = alertsQuery.isSuccess ? alertsQuery.data : [];
-  const devices = devicesQuery.isSuccess ? devicesQuery.data : [];
+  const client = useQueryClient();
+  const schedulesQuery = useQuery(schedulesProvider(poolId));
+  const stale = useStalePool(poolId);
+  // A failed refresh keeps what the lists held, and says so above them.
+  const poolList = pools.data ?? [];
+  const alerts = alertsQuery.data ?? [];
+  const devices = devicesQuery.data ?? [];
+  const refreshFailure = [alertsQuery, pools, devicesQuery, schedulesQuery].find(
+    (q) => q.isError && q.data !== undefined,
+  )?.error;
   const firstName = account.isSuccess ? account.data.firstName : '';
   const hasFavorite = favoritesQuery.isSuccess && favoritesQuery.data.some((f) => f.poolId === poolId);
   const name = pool.data?.name ?? poolList.find((p) => p.id === poolId)?.name ?? '';
   const verAvisos = () => abrirAlertas(router);
+  const poolFailure = useShownFailure(pool);
 
   const _areaDePiscina = () => {
-    if (pool.isSuccess) return <HomeHero pool={pool.data} devices={devices} />;
-    if (pool.isError) {
-      return <p className="home-centrado">{`No se ha podido cargar la piscina.\n${String(pool.error)}`}</p>;
+    if (pool.isSuccess) return <HomeHero pool={pool.data} devices={devices} stale={stale} />;
+    if (poolFailure !== undefined) {
+      return (
+        <FailureView
+          sentence="No se ha podido cargar la piscina."
+          shown={poolFailure}
+          onRetry={() => void refreshPoolDetail(client, poolId)}
+          fill={false}
+        />
+      );
     }
     return (
       <div className="home-centrado">
@@ -172,11 +182,24 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
             </span>
           </h1>
           <AlertsBell count={alerts.length} onTap={verAvisos} />
-          <PoolSelectorPill
-            label={name}
-            onTap={poolList.length >= 2 ? () => void abrirSelectorDePiscina(overlays, poolId) : undefined}
-          />
+          {/* The pill gives way first, so that the greeting and the first name keep whole words. */}
+          <div className="home-pastilla">
+            <PoolSelectorPill
+              label={name}
+              onTap={poolList.length >= 2 ? () => void abrirSelectorDePiscina(overlays, poolId) : undefined}
+            />
+          </div>
         </div>
+        {refreshFailure !== undefined && (
+          <div role="status">
+            <FailureView
+              sentence="No se han podido actualizar los datos."
+              shown={{ failure: refreshFailure, retrying: false }}
+              onRetry={() => void refreshHome(client, poolId)}
+              fill={false}
+            />
+          </div>
+        )}
         {_areaDePiscina()}
         {alerts.slice(0, 3).map((a) => (
           <HomeAlertCard key={a.id} alert={a} onTap={verAvisos} />

@@ -25,7 +25,8 @@ export function NextScheduleCard({ poolId }: { poolId: string }) {
   const schedules = useQuery(schedulesProvider(poolId));
   const names = useQuery(functionNamesProvider(poolId)).data ?? new Map<string, string>();
   const now = new Date();
-  const next = proxima(schedules.isSuccess ? schedules.data : [], now);
+  // A failed refresh keeps the schedules the card had.
+  const next = proxima(schedules.data ?? [], now);
   if (next === undefined) return null;
   const name = nombreEnFrase(names, next.schedule);
   return (

@@ -4,6 +4,7 @@ import { IonPage } from '@ionic/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mountApp, nubeDePrueba, type Peticion } from '../../app/test-app';
+import { installerPoolsProvider } from '../../core/queries';
 import { InstallerScreen } from './installer-screen';
 
 const tarjetas = [
@@ -24,9 +25,13 @@ const tarjetas = [
   },
 ];
 
-function abrir(summary: { status: number; body?: unknown } = { status: 200, body: { pools: 2, online: 1 } }) {
+function abrir(
+  summary: { status: number; body?: unknown } = { status: 200, body: { pools: 2, online: 1 } },
+  caida: { red: boolean } = { red: false },
+) {
   const nube = nubeDePrueba(({ path }) => {
     if (path === '/installer/summary') return summary;
+    if (caida.red) return 'network';
     const search = new URL(path, location.origin).searchParams.get('search') ?? '';
     return { status: 200, body: { items: tarjetas.filter((t) => t.name.toLowerCase().includes(search)) } };
   });
@@ -70,6 +75,22 @@ describe('InstallerScreen', () => {
     abrir({ status: 503, body: { message: 'No disponible' } });
     await expect.element(lista().getByRole('listitem').nth(1)).toBeVisible();
     expect(page.getByText('En línea').elements()).toHaveLength(0);
+  });
+
+  test('a list that fails offers "Reintentar"; a refresh that fails keeps the pools, failure above', async () => {
+    const caida = { red: true };
+    const { client } = abrir(undefined, caida);
+    const fallo = page.getByText(/^No se han podido cargar las piscinas\.\s+Sin conexión con el servidor$/);
+    await expect.element(fallo).toBeVisible();
+    caida.red = false;
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.element(lista().getByRole('listitem').nth(1)).toBeVisible();
+    await expect.element(fallo).not.toBeInTheDocument();
+
+    caida.red = true;
+    await client.invalidateQueries({ queryKey: installerPoolsProvider('').queryKey });
+    await expect.element(fallo).toBeVisible();
+    expect(lista().getByRole('listitem').elements()).toHaveLength(2);
   });
 
   test('sends one search per pause, 400 ms after the last key, trimmed, and nothing new for a trailing space', async () => {

@@ -4,9 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 import { installerPoolsProvider, installerSummaryProvider, refreshInstaller } from '../../core/queries';
 import { PoolText, PoolTheme, textRole, withAlpha } from '../../core/theme';
 import type { InstallerPoolCard } from '../../models/pool';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { PullToRefresh } from '../../widgets/ionic/pull-to-refresh';
+import { FailureView } from '../../widgets/page/failure-view';
 import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
 import type { InstallerTabProps } from '../../widgets/page/tab-props';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { PoolCard, PoolIcon, PoolSpinner, PoolStatusDot } from '../../widgets/pool-widgets';
@@ -33,6 +35,7 @@ export function InstallerScreen({ onOpenPool }: InstallerTabProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const summary = useQuery(installerSummaryProvider);
   const pools = useQuery(installerPoolsProvider(query));
+  const poolsFailure = useShownFailure(pools);
 
   // A search typed just before leaving is never applied.
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -46,46 +49,48 @@ export function InstallerScreen({ onOpenPool }: InstallerTabProps) {
     }, esperaDeBusquedaMs);
   };
 
+  const _actualizar = () => void refreshInstaller(client, query);
+
   const _lista = () => {
-    if (pools.isPending) {
+    // A failed refresh keeps the list it had, and says so above it.
+    const fallo = poolsFailure !== undefined && (
+      <FailureView
+        sentence="No se han podido cargar las piscinas."
+        shown={poolsFailure}
+        onRetry={_actualizar}
+        fill={false}
+      />
+    );
+    if (pools.data === undefined) {
       return (
-        <div className="instalador-centro">
-          <PoolSpinner size={28} color={PoolTheme.primary} strokeWidth={3} label="Cargando" />
-        </div>
-      );
-    }
-    if (pools.isError) {
-      return (
-        <p className="admin-texto-apagado">{`No se han podido cargar las piscinas.\n${String(pools.error)}`}</p>
-      );
-    }
-    if (pools.data.length === 0) {
-      return (
-        <p className="admin-texto-apagado instalador-centro">Ninguna piscina coincide con la búsqueda.</p>
+        fallo || (
+          <div className="instalador-centro">
+            <PoolSpinner size={28} color={PoolTheme.primary} strokeWidth={3} label="Cargando" />
+          </div>
+        )
       );
     }
     return (
-      <ul className="instalador-lista" aria-label="Piscinas">
-        {pools.data.map((card) => (
-          <li key={card.poolId}>
-            <InstallerPoolTile card={card} onTap={() => onOpenPool(card.poolId)} />
-          </li>
-        ))}
-      </ul>
+      <>
+        {fallo}
+        {pools.data.length === 0 ? (
+          <p className="admin-texto-apagado instalador-centro">Ninguna piscina coincide con la búsqueda.</p>
+        ) : (
+          <ul className="instalador-lista" aria-label="Piscinas">
+            {pools.data.map((card) => (
+              <li key={card.poolId}>
+                <InstallerPoolTile card={card} onTap={() => onOpenPool(card.poolId)} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </>
     );
   };
 
   return (
     <IonContent className="instalador-contenido">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          void refreshInstaller(client, query);
-          void event.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => _actualizar()} />
       <PanelDePestana className="instalador-pagina">
         <h1 className="instalador-titulo" style={textRole('headlineMedium')}>
           Piscinas

@@ -1,15 +1,22 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useId } from 'react';
-import { accountProvider, afterMemberRevoked, poolMembersProvider, useRepository } from '../../core/queries';
+import {
+  accountProvider,
+  afterMemberRevoked,
+  poolMembersProvider,
+  refreshPoolPage,
+  useRepository,
+} from '../../core/queries';
 import { PoolTheme, textRole } from '../../core/theme';
 import type { PoolMember } from '../../models/account';
 import type { Pool } from '../../models/pool';
 import { useOverlays } from '../../widgets/page/overlays';
 import { showSnackBar } from '../../widgets/page/snack-bar';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolCard, PoolGlyph, PoolIcon } from '../../widgets/pool-widgets';
 import { askDestructive } from './ask-destructive';
-import { TarjetaCargando, TarjetaDeTexto } from './pool-admin-parts';
+import { FailureCard, TarjetaCargando } from './pool-admin-parts';
 import { etiquetaDeAcceso } from './pool-detail-words';
 
 /** Who may see the pool; its owners may take the access away from anyone but the main owner. */
@@ -19,11 +26,20 @@ export function Accesos({ pool }: { pool: Pool }) {
   const overlays = useOverlays();
   const shown = useStillShown();
   const members = useQuery(poolMembersProvider(pool.id));
+  const membersFailure = useShownFailure(members);
   const account = useQuery(accountProvider);
   const ids = useId();
 
-  if (members.isPending) return <TarjetaCargando />;
-  if (members.isError) return <TarjetaDeTexto text="No se han podido cargar los accesos." />;
+  if (membersFailure !== undefined && members.data === undefined) {
+    return (
+      <FailureCard
+        sentence="No se han podido cargar los accesos."
+        failure={membersFailure}
+        onRetry={() => void refreshPoolPage(client, pool.id)}
+      />
+    );
+  }
+  if (members.data === undefined) return <TarjetaCargando />;
   const myId = account.data?.id;
   const owner = myId !== undefined && members.data.some((m) => m.userId === myId && m.role === 'OWNER');
 

@@ -143,12 +143,23 @@ describe('showNewPoolSheet', () => {
   });
 
   test.each([
-    { pool: existente, boton: 'Guardar cambios', mensaje: 'No se han podido guardar los cambios.' },
-    { pool: undefined, boton: 'Crear piscina', mensaje: 'No se ha podido crear la piscina.' },
+    {
+      pool: existente,
+      status: 500,
+      boton: 'Guardar cambios',
+      mensaje: 'No se han podido guardar los cambios.',
+    },
+    {
+      pool: existente,
+      status: 403,
+      boton: 'Guardar cambios',
+      mensaje: 'Sólo el propietario puede cambiar los datos de la piscina.',
+    },
+    { pool: undefined, status: 500, boton: 'Crear piscina', mensaje: 'No se ha podido crear la piscina.' },
   ])(
     'a refused save says "$mensaje" and keeps the sheet with its values',
-    async ({ pool, boton, mensaje }) => {
-      const { resultados } = abrir(pool, () => ({ status: 500, body: { message: 'fallo' } }));
+    async ({ pool, status, boton, mensaje }) => {
+      const { resultados } = abrir(pool, () => ({ status, body: { message: 'fallo' } }));
       await page.getByRole('button', { name: 'Abrir' }).click();
       await rellenar({ Nombre: 'Casa', 'Volumen (m³)': '12', Provincia: 'Faro', Municipio: 'Tavira' });
       await page.getByRole('button', { name: boton }).click();

@@ -1,5 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
+import { isForbidden } from '../../core/api-client';
 import { afterPoolCreated, afterPoolEdited, useRepository } from '../../core/queries';
 import type { Pool } from '../../models/pool';
 import { IonModal } from '../../widgets/ionic/ion-modal';
@@ -10,6 +11,7 @@ import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolSegmented } from '../../widgets/pool-widgets';
 import { TextField } from '../../widgets/text-field';
 import './new-pool-sheet.css';
+import { useField } from '../../widgets/page/use-field';
 
 const _tratamientos = ['salt', 'chlorine', 'other'] as const;
 const _etiquetasDeTratamiento = ['Salina', 'Cloro', 'Otro'];
@@ -28,10 +30,10 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
   const shown = useStillShown();
   const modal = useRef<HTMLIonModalElement>(null);
   const saved = useRef<string | undefined>(undefined);
-  const [name, setName] = useState(pool?.name ?? '');
-  const [volume, setVolume] = useState(pool === undefined ? '' : String(pool.volumeM3));
-  const [province, setProvince] = useState(pool?.province ?? '');
-  const [municipality, setMunicipality] = useState(pool?.municipality ?? '');
+  const name = useField(pool?.name ?? '');
+  const volume = useField(pool === undefined ? '' : String(pool.volumeM3));
+  const province = useField(pool?.province ?? '');
+  const municipality = useField(pool?.municipality ?? '');
   const [waterTreatment, setWaterTreatment] = useState(pool?.waterTreatment ?? 'salt');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
@@ -43,10 +45,10 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
   const editing = pool !== undefined;
 
   const _submit = async () => {
-    const nombre = name.trim();
-    const volumen = volume.trim();
-    const provincia = province.trim();
-    const municipio = municipality.trim();
+    const nombre = name.current().trim();
+    const volumen = volume.current().trim();
+    const provincia = province.current().trim();
+    const municipio = municipality.current().trim();
     if (nombre.length < 2) {
       setError('Ponle un nombre a la piscina.');
       return;
@@ -74,10 +76,12 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
       }
       saved.current = poolId;
       await modal.current?.dismiss(poolId, 'confirm');
-    } catch {
+    } catch (failure) {
       if (!shown.current) return;
       setBusy(false);
-      setError(editing ? 'No se han podido guardar los cambios.' : 'No se ha podido crear la piscina.');
+      if (editing && isForbidden(failure))
+        setError('Sólo el propietario puede cambiar los datos de la piscina.');
+      else setError(editing ? 'No se han podido guardar los cambios.' : 'No se ha podido crear la piscina.');
     }
   };
 
@@ -103,8 +107,8 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
           enterkeyhint="next"
           label="Nombre"
           hint="Piscina de casa"
-          value={name}
-          onChange={setName}
+          value={name.value}
+          onChange={name.onChange}
           autocapitalize="sentences"
           onEnter={() => void refs.volume.current?.setFocus()}
         />
@@ -112,8 +116,8 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
           enterkeyhint="next"
           label="Volumen (m³)"
           hint="45"
-          value={volume}
-          onChange={setVolume}
+          value={volume.value}
+          onChange={volume.onChange}
           digitsOnly
           inputRef={refs.volume}
           onEnter={() => void refs.province.current?.setFocus()}
@@ -130,8 +134,8 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
           enterkeyhint="next"
           label="Provincia"
           hint="Zamora"
-          value={province}
-          onChange={setProvince}
+          value={province.value}
+          onChange={province.onChange}
           autocapitalize="words"
           inputRef={refs.province}
           onEnter={() => void refs.municipality.current?.setFocus()}
@@ -140,8 +144,8 @@ function NewPoolSheet({ pool, finish }: { pool?: Pool; finish: (poolId: string |
           enterkeyhint="done"
           label="Municipio"
           hint="Cerecinos de Campos"
-          value={municipality}
-          onChange={setMunicipality}
+          value={municipality.value}
+          onChange={municipality.onChange}
           autocapitalize="words"
           inputRef={refs.municipality}
           onEnter={() => {

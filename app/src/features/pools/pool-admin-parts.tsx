@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import type { InfoRow } from '../../models/device-document';
 import { BotonAtras } from '../../widgets/page/boton-atras';
+import { FailureView } from '../../widgets/page/failure-view';
+import type { ShownFailure } from '../../widgets/page/use-shown-failure';
 import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import './pool-admin.css';
 import { PoolCard, PoolSectionTitle, PoolSpinner } from '../../widgets/pool-widgets';
@@ -23,6 +25,23 @@ export function TarjetaDeTexto({ text }: { text: string }) {
   return (
     <PoolCard>
       <p className="admin-texto-apagado">{text}</p>
+    </PoolCard>
+  );
+}
+
+/** A section that failed to load: its sentence in a card, and the way to try again. */
+export function FailureCard({
+  sentence,
+  failure,
+  onRetry,
+}: {
+  sentence: string;
+  failure: ShownFailure;
+  onRetry: () => void;
+}) {
+  return (
+    <PoolCard>
+      <FailureView sentence={sentence} shown={failure} sentenceOnly onRetry={onRetry} fill={false} />
     </PoolCard>
   );
 }

@@ -26,12 +26,16 @@ const miembros = [
 
 interface Nube {
   me?: string;
+  /** Requests of this method are refused as the cloud refuses a member without the right. */
+  refusal?: string;
   devices?: Respuesta;
   members?: Respuesta;
 }
 
 function abrir(nube: Nube = {}) {
   const cloud = nubeDePrueba(({ method, path }: Peticion): Respuesta => {
+    if (method === nube.refusal)
+      return { status: 403, body: { message: 'No tienes permiso para esta acción' } };
     if (method === 'DELETE') return { status: 204 };
     if (path === '/pools/p1') return { status: 200, body: pool };
     if (path === '/pools/p1/devices') {
@@ -108,13 +112,92 @@ describe('PoolDetailScreen', () => {
     expect(page.getByText('Para dar acceso a alguien', { exact: false }).elements()).toHaveLength(0);
   });
 
-  test('keeps every other section when one fails to load', async () => {
-    // The controllers are polled, and a polled list never fails: it keeps loading until an answer comes.
-    abrir({ devices: { status: 500 } });
+  test.each<[string, Nube, string]>([
+    ['the controllers', { devices: { status: 500 } }, 'No se han podido cargar los equipos.'],
+    ['the members', { members: { status: 500 } }, 'No se han podido cargar los accesos.'],
+  ])('keeps every other section when %s fail to load, and offers "Reintentar"', async (_, nube, text) => {
+    const { veces } = abrir(nube);
+    await expect.element(page.getByText(text)).toBeVisible();
+    await expect.element(page.getByText('45 m³ · Otro tratamiento')).toBeVisible();
+    const path = nube.devices === undefined ? '/pools/p1/members' : '/pools/p1/devices';
+    const antes = veces(path);
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.poll(() => veces(path)).toBeGreaterThan(antes);
+  });
+
+  test('a pool that fails to load says so, and "Reintentar" shows it once the cloud answers', async () => {
+    let caida = true;
+    const cloud = nubeDePrueba(({ path }: Peticion): Respuesta => {
+      if (caida) return 'network';
+      if (path === '/pools/p1') return { status: 200, body: pool };
+      return { status: 404 };
+    });
+    mountApp(
+      <IonPage>
+        <PoolDetailScreen poolId="p1" />
+      </IonPage>,
+      { fetch: cloud.fetch, store: conSesion() },
+    );
+    await expect
+      .element(page.getByText(/^No se ha podido cargar la piscina\.\s+Sin conexión con el servidor$/))
+      .toBeVisible();
+    caida = false;
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.element(page.getByText('45 m³ · Otro tratamiento')).toBeVisible();
+  });
+
+  test.each([
+    [
+      'an owner',
+      'u2',
+      [
+        'Cambiar los datos',
+        'Usar mi ubicación',
+        'Asociar otro equipo',
+        'Soltar este equipo',
+        'Eliminar esta piscina',
+      ],
+    ],
+    ['an installer', 'u3', ['Asociar otro equipo', 'Soltar este equipo']],
+    ['a shared user', 'u4', []],
+  ])('offers %s only what the cloud allows the role', async (_, me, offered) => {
+    abrir({ me });
     await expect.element(accesos().nth(4)).toBeVisible();
-    await expect.element(page.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
-    abrir({ members: { status: 500 } });
-    await expect.element(page.getByText('No se han podido cargar los accesos.')).toBeVisible();
+    await expect.element(page.getByText('Principal', { exact: true })).toBeVisible();
+    const todas = [
+      'Cambiar los datos',
+      'Usar mi ubicación',
+      'Asociar otro equipo',
+      'Soltar este equipo',
+      'Eliminar esta piscina',
+    ];
+    await expect
+      .poll(() => todas.filter((name) => page.getByRole('button', { name }).elements().length > 0))
+      .toEqual(offered);
+    await expect.element(page.getByRole('button', { name: 'Ver y configurar' })).toBeVisible();
+  });
+
+  test.each([
+    [
+      'a deletion',
+      'Eliminar esta piscina',
+      async () => {
+        await page.getByRole('textbox', { name: 'Nombre de la piscina' }).fill('Piscina de casa');
+        await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+      },
+      'Sólo el propietario puede eliminar la piscina.',
+    ],
+    [
+      'a release',
+      'Soltar este equipo',
+      () => page.getByRole('button', { name: 'Soltar', exact: true }).click(),
+      'Sólo el propietario o el instalador pueden soltar el equipo.',
+    ],
+  ])('%s refused with 403 says who may do it', async (_, boton, confirmar, aviso) => {
+    abrir({ refusal: 'DELETE' });
+    await page.getByRole('button', { name: boton }).click();
+    await confirmar();
+    await expect.element(page.getByText(aviso)).toBeVisible();
   });
 
   test.each([

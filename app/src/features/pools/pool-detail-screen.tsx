@@ -2,21 +2,26 @@ import { IonButton, IonContent, useIonRouter, useIonViewWillEnter } from '@ionic
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { useParams } from 'react-router-dom';
+import { isForbidden } from '../../core/api-client';
 import {
   afterControllersChanged,
   afterPoolDeleted,
   poolDetailProvider,
   poolDevicesProvider,
+  refreshPoolPage,
+  usePoolRole,
   useRepository,
 } from '../../core/queries';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
+import { roleAllows } from '../../models/account';
 import type { PoolDeviceInfo } from '../../models/device';
 import type { Pool } from '../../models/pool';
+import { FailureView } from '../../widgets/page/failure-view';
 import { useOverlays } from '../../widgets/page/overlays';
 import { CargandoCentrado } from '../../widgets/page/pagina-con-cuerpo';
 import { rutaDeEquipo, rutas } from '../../widgets/page/rutas';
 import { showSnackBar } from '../../widgets/page/snack-bar';
-import { TextoCentrado } from '../../widgets/page/texto-centrado';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { volverOInicio } from '../../widgets/page/volver';
 import {
@@ -30,7 +35,13 @@ import {
 import { Accesos } from './accesos';
 import { askDestructive } from './ask-destructive';
 import { showNewPoolSheet } from './new-pool-sheet';
-import { CabeceraConVuelta, SeccionConTitulo, TarjetaCargando, TarjetaDeTexto } from './pool-admin-parts';
+import {
+  CabeceraConVuelta,
+  FailureCard,
+  SeccionConTitulo,
+  TarjetaCargando,
+  TarjetaDeTexto,
+} from './pool-admin-parts';
 import { confirmarBorradoDePiscina } from './pool-delete-dialog';
 import { tratamientoDePiscina, ubicacionDePiscina } from './pool-detail-words';
 import { UbicacionSol } from './ubicacion-sol';
@@ -58,6 +69,9 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
   const router = useIonRouter();
   const shown = useStillShown();
   const pool = useQuery(poolDetailProvider(poolId));
+  const poolFailure = useShownFailure(pool);
+  // What a shared user may not do is not offered; until the members are known, the cloud decides.
+  const role = usePoolRole(poolId);
   const asociando = useRef(false);
   const borrada = useRef(false);
 
@@ -89,8 +103,11 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
     if (yes !== true || !shown.current) return;
     try {
       await repository.deletePool(p.id);
-    } catch {
-      if (shown.current) void showSnackBar('No se ha podido eliminar la piscina.', { durationMs: 4000 });
+    } catch (failure) {
+      const text = isForbidden(failure)
+        ? 'Sólo el propietario puede eliminar la piscina.'
+        : 'No se ha podido eliminar la piscina.';
+      if (shown.current) void showSnackBar(text, { durationMs: 4000 });
       return;
     }
     borrada.current = true;
@@ -99,10 +116,17 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
   };
 
   const _cuerpo = () => {
-    if (pool.isPending) return <CargandoCentrado />;
-    if (pool.isError)
-      return <TextoCentrado text={`No se ha podido cargar la piscina.\n${String(pool.error)}`} />;
     const p = pool.data;
+    if (p === undefined) {
+      if (poolFailure === undefined) return <CargandoCentrado />;
+      return (
+        <FailureView
+          sentence="No se ha podido cargar la piscina."
+          shown={poolFailure}
+          onRetry={() => void refreshPoolPage(client, poolId)}
+        />
+      );
+    }
     return (
       <div className="piscina-lista">
         <SeccionConTitulo title="Datos">
@@ -116,41 +140,45 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
             <p className="piscina-linea" style={textRole('bodySmall')}>
               {ubicacionDePiscina(p)}
             </p>
-            <IonButton
-              className="piscina-boton"
-              fill="outline"
-              expand="block"
-              onClick={() => void showNewPoolSheet(overlays, p)}
-            >
-              <PoolIcon icon="edit_outlined" size={18} />
-              <span className="piscina-boton-texto">Cambiar los datos</span>
-            </IonButton>
+            {roleAllows(role, 'edit') && (
+              <IonButton
+                className="piscina-boton"
+                fill="outline"
+                expand="block"
+                onClick={() => void showNewPoolSheet(overlays, p)}
+              >
+                <PoolIcon icon="edit_outlined" size={18} />
+                <span className="piscina-boton-texto">Cambiar los datos</span>
+              </IonButton>
+            )}
           </PoolCard>
         </SeccionConTitulo>
         <div className="admin-seccion">
-          <UbicacionSol pool={p} />
+          <UbicacionSol pool={p} canLocate={roleAllows(role, 'edit')} />
         </div>
         <SeccionConTitulo title="Equipos">
-          <Equipos pool={p} onAsociar={() => _asociar(p)} />
+          <Equipos pool={p} canConfigure={roleAllows(role, 'configure')} onAsociar={() => _asociar(p)} />
         </SeccionConTitulo>
         <SeccionConTitulo title="Quién tiene acceso">
           <Accesos pool={p} />
         </SeccionConTitulo>
-        <SeccionConTitulo title="Borrar">
-          <PoolCard>
-            <p className="piscina-aviso" style={textRole('bodySmall')}>
-              Se borran también sus programaciones, su historial y los accesos que hayas compartido. El equipo
-              queda libre para asociarlo a otra piscina.
-            </p>
-            <PoolButton
-              kind="danger"
-              expand
-              icon="delete_outline"
-              label="Eliminar esta piscina"
-              onTap={() => void _confirmarBorrado(p)}
-            />
-          </PoolCard>
-        </SeccionConTitulo>
+        {roleAllows(role, 'delete') && (
+          <SeccionConTitulo title="Borrar">
+            <PoolCard>
+              <p className="piscina-aviso" style={textRole('bodySmall')}>
+                Se borran también sus programaciones, su historial y los accesos que hayas compartido. El
+                equipo queda libre para asociarlo a otra piscina.
+              </p>
+              <PoolButton
+                kind="danger"
+                expand
+                icon="delete_outline"
+                label="Eliminar esta piscina"
+                onTap={() => void _confirmarBorrado(p)}
+              />
+            </PoolCard>
+          </SeccionConTitulo>
+        )}
       </div>
     );
   };
@@ -163,11 +191,29 @@ export function PoolDetailScreen({ poolId }: { poolId: string }) {
   );
 }
 
-function Equipos({ pool, onAsociar }: { pool: Pool; onAsociar: () => void }) {
+function Equipos({
+  pool,
+  canConfigure,
+  onAsociar,
+}: {
+  pool: Pool;
+  canConfigure: boolean;
+  onAsociar: () => void;
+}) {
+  const client = useQueryClient();
   const devices = useQuery(poolDevicesProvider(pool.id));
-  if (devices.isPending) return <TarjetaCargando />;
-  if (devices.isError) return <TarjetaDeTexto text="No se han podido cargar los equipos." />;
+  const failure = useShownFailure(devices);
   const list = devices.data;
+  if (list === undefined) {
+    if (failure === undefined) return <TarjetaCargando />;
+    return (
+      <FailureCard
+        sentence="No se han podido cargar los equipos."
+        failure={failure}
+        onRetry={() => void refreshPoolPage(client, pool.id)}
+      />
+    );
+  }
   return (
     <div className="piscina-tarjetas">
       {list.length === 0 ? (
@@ -179,20 +225,33 @@ function Equipos({ pool, onAsociar }: { pool: Pool; onAsociar: () => void }) {
             pool={pool}
             device={device}
             main={device.deviceId === pool.deviceId}
+            canRelease={canConfigure}
           />
         ))
       )}
-      <IonButton expand="block" onClick={onAsociar}>
-        <PoolIcon icon="link" size={18} />
-        <span className="piscina-boton-texto">
-          {list.length === 0 ? 'Asociar un equipo' : 'Asociar otro equipo'}
-        </span>
-      </IonButton>
+      {canConfigure && (
+        <IonButton expand="block" onClick={onAsociar}>
+          <PoolIcon icon="link" size={18} />
+          <span className="piscina-boton-texto">
+            {list.length === 0 ? 'Asociar un equipo' : 'Asociar otro equipo'}
+          </span>
+        </IonButton>
+      )}
     </div>
   );
 }
 
-function TarjetaEquipo({ pool, device, main }: { pool: Pool; device: PoolDeviceInfo; main: boolean }) {
+function TarjetaEquipo({
+  pool,
+  device,
+  main,
+  canRelease,
+}: {
+  pool: Pool;
+  device: PoolDeviceInfo;
+  main: boolean;
+  canRelease: boolean;
+}) {
   const client = useQueryClient();
   const repository = useRepository();
   const overlays = useOverlays();
@@ -210,8 +269,11 @@ function TarjetaEquipo({ pool, device, main }: { pool: Pool; device: PoolDeviceI
     if (yes !== true || !shown.current) return;
     try {
       await repository.releaseDevice(deviceId);
-    } catch {
-      if (shown.current) void showSnackBar('No se ha podido soltar el equipo.', { durationMs: 4000 });
+    } catch (failure) {
+      const text = isForbidden(failure)
+        ? 'Sólo el propietario o el instalador pueden soltar el equipo.'
+        : 'No se ha podido soltar el equipo.';
+      if (shown.current) void showSnackBar(text, { durationMs: 4000 });
       return;
     }
     void afterControllersChanged(client, pool.id);
@@ -227,7 +289,11 @@ function TarjetaEquipo({ pool, device, main }: { pool: Pool; device: PoolDeviceI
           </span>
           <PoolStatusDot label={estado.label} color={estado.color} />
         </div>
-        {main && <PoolChip label="Principal" tone="soft" />}
+        {main && (
+          <span className="piscina-principal">
+            <PoolChip label="Principal" tone="soft" />
+          </span>
+        )}
       </div>
       {device.firmwareVersion !== '' && (
         <p className="piscina-linea piscina-version" style={textRole('bodySmall')}>
@@ -242,15 +308,17 @@ function TarjetaEquipo({ pool, device, main }: { pool: Pool; device: PoolDeviceI
           <PoolIcon icon="tune" size={18} />
           <span className="piscina-boton-texto">Ver y configurar</span>
         </IonButton>
-        <IonButton
-          className="piscina-boton-soltar"
-          fill="outline"
-          expand="block"
-          onClick={() => void _soltar(device.deviceId)}
-        >
-          <PoolIcon icon="link_off" size={18} color={PoolTheme.danger} />
-          <span className="piscina-boton-texto">Soltar este equipo</span>
-        </IonButton>
+        {canRelease && (
+          <IonButton
+            className="piscina-boton-soltar"
+            fill="outline"
+            expand="block"
+            onClick={() => void _soltar(device.deviceId)}
+          >
+            <PoolIcon icon="link_off" size={18} color={PoolTheme.danger} />
+            <span className="piscina-boton-texto">Soltar este equipo</span>
+          </IonButton>
+        )}
       </div>
     </PoolCard>
   );

@@ -3,7 +3,7 @@ import '../../core/theme.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { mountApp, nubeDePrueba } from '../../app/test-app';
+import { mountApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
 import { myPoolsProvider, poolDetailProvider } from '../../core/queries';
 import { Pool } from '../../models/pool';
 import { createBrowserLocation } from '../../platform/location-browser';
@@ -34,12 +34,13 @@ function gps(permiso: PermissionState, lectura: GeolocationCoordinates | { code:
 function abrir(
   pool: Pool,
   location = gps('granted', { latitude: 0, longitude: 0 } as GeolocationCoordinates),
+  guardado: Respuesta = { status: 200, body: {} },
 ) {
-  const nube = nubeDePrueba(() => ({ status: 200, body: {} }));
+  const nube = nubeDePrueba(() => guardado);
   const { client } = mountApp(
     <IonPage>
       <IonContent>
-        <UbicacionSol pool={pool} />
+        <UbicacionSol pool={pool} canLocate />
       </IonContent>
     </IonPage>,
     { fetch: nube.fetch, location: location.location },
@@ -119,12 +120,22 @@ describe('UbicacionSol', () => {
     expect(nube.peticiones).toEqual([]);
   });
 
+  test.each([
+    [403, 'Sólo el propietario puede cambiar la ubicación de la piscina.'],
+    [500, 'No se ha podido leer la ubicación.'],
+  ])('a position whose save is answered %i says "%s"', async (status, aviso) => {
+    abrir(sinUbicacion, undefined, { status, body: { message: 'No tienes permiso para esta acción' } });
+    await usar().click();
+    await expect.element(page.getByText(aviso)).toBeVisible();
+    await expect.element(usar()).toBeEnabled();
+  });
+
   test('without a location service, it asks for it to be switched on', async () => {
     const nube = nubeDePrueba(() => ({ status: 200, body: {} }));
     mountApp(
       <IonPage>
         <IonContent>
-          <UbicacionSol pool={sinUbicacion} />
+          <UbicacionSol pool={sinUbicacion} canLocate />
         </IonContent>
       </IonPage>,
       { fetch: nube.fetch, location: createBrowserLocation({}) },

@@ -1,5 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { isForbidden } from '../../core/api-client';
 import { afterPoolEdited, useRepository } from '../../core/queries';
 import type { Pool } from '../../models/pool';
 import { usePlataforma } from '../../platform/plataforma';
@@ -15,7 +16,7 @@ const _guardada = 'Ubicación guardada: el amanecer y el anochecer se calculan y
  * The pool detail's card that stores the phone's position, rounded, as the pool's position, so that
  * sunrise and sunset are computed for it rather than for the province's capital.
  */
-export function UbicacionSol({ pool }: { pool: Pool }) {
+export function UbicacionSol({ pool, canLocate }: { pool: Pool; canLocate: boolean }) {
   const { location } = usePlataforma();
   const repository = useRepository();
   const client = useQueryClient();
@@ -43,7 +44,12 @@ export function UbicacionSol({ pool }: { pool: Pool }) {
     if (permission === 'denied') permission = await location.requestPermission();
     if (permission !== 'granted') return 'Sin permiso de ubicación no se puede leer la posición.';
     const position = await location.currentPosition({ highAccuracy: false, timeoutMs: 20_000 });
-    await repository.setPoolCoordinates(pool, position.latitude, position.longitude);
+    try {
+      await repository.setPoolCoordinates(pool, position.latitude, position.longitude);
+    } catch (failure) {
+      if (isForbidden(failure)) return 'Sólo el propietario puede cambiar la ubicación de la piscina.';
+      throw failure;
+    }
     void afterPoolEdited(client, pool.id);
     return _guardada;
   };
@@ -61,16 +67,18 @@ export function UbicacionSol({ pool }: { pool: Pool }) {
             ? 'Las programaciones al anochecer y al amanecer se calculan con la posición de esta piscina.'
             : 'Sin ubicación se calculan con la capital de la provincia: unos minutos de diferencia. La posición sirve sólo para esto y se guarda redondeada.'}
         </p>
-        <BusyButton fill="outline" expand="block" busy={busy} onClick={() => void _usarMiUbicacion()}>
-          <span slot="start" className="ubicacion-sol-icon">
-            {busy ? (
-              <PoolSpinner size={16} color="var(--pool-primary-deep)" />
-            ) : (
-              <PoolIcon icon="my_location" size={18} />
-            )}
-          </span>
-          {located ? 'Volver a leer mi ubicación' : 'Usar mi ubicación para el amanecer y el anochecer'}
-        </BusyButton>
+        {canLocate && (
+          <BusyButton fill="outline" expand="block" busy={busy} onClick={() => void _usarMiUbicacion()}>
+            <span slot="start" className="ubicacion-sol-icon">
+              {busy ? (
+                <PoolSpinner size={16} color="var(--pool-primary-deep)" />
+              ) : (
+                <PoolIcon icon="my_location" size={18} />
+              )}
+            </span>
+            {located ? 'Volver a leer mi ubicación' : 'Usar mi ubicación para el amanecer y el anochecer'}
+          </BusyButton>
+        )}
       </div>
     </PoolCard>
   );

@@ -61,7 +61,10 @@ describe('ProfileScreen', () => {
 
   test('a failed pool list shows its failure in place of the cards only', async () => {
     abrir((p) => (p.path === '/me' ? { status: 200, body: ana } : 'network'));
-    await expect.element(page.getByText(/Failed to fetch|connectionError/)).toBeVisible();
+    await expect
+      .element(page.getByText(/^No se han podido cargar tus piscinas\.\s+Sin conexión con el servidor$/))
+      .toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
     await expect.element(page.getByText('Ana Martín')).toBeVisible();
     await expect.element(fila('Cerrar sesión')).toBeVisible();
   });

@@ -1,7 +1,7 @@
 import { IonContent, IonRippleEffect, useIonRouter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Fragment, type ReactNode, useRef } from 'react';
-import { accountProvider, myPoolsProvider, useApi } from '../../core/queries';
+import { accountProvider, myPoolsProvider, refreshPools, useApi } from '../../core/queries';
 import { cerrarSesion } from '../../core/sign-out';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import type { Pool } from '../../models/pool';
@@ -28,6 +28,8 @@ import { showSharePoolSheet } from '../sharing/share-pool-sheet';
 import { showAddSheet } from './profile-add-sheet';
 import './profile-screen.css';
 import '../../widgets/page/texto-centrado.css';
+import { FailureView } from '../../widgets/page/failure-view';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 
 /** Everything about the user rather than the pool; the work is done by the screens it opens. */
 export function ProfileScreen({ poolId }: PoolTabProps) {
@@ -38,6 +40,7 @@ export function ProfileScreen({ poolId }: PoolTabProps) {
   const api = useApi();
   const shown = useStillShown();
   const pools = useQuery(myPoolsProvider);
+  const poolsFailure = useShownFailure(pools);
   // One sheet or dialog at a time, however fast the taps come.
   const abierto = useRef(false);
 
@@ -102,24 +105,29 @@ export function ProfileScreen({ poolId }: PoolTabProps) {
           />
         </PoolCard>
         <PoolSectionTitle text="Mis piscinas" />
-        {pools.isPending ? (
-          <div className="centro profile-pools-state">
-            <PoolSpinner size={28} color={PoolTheme.primary} strokeWidth={3} label="Cargando" />
-          </div>
-        ) : pools.isError ? (
-          <p className="profile-pools-state" style={textRole('bodySmall')}>
-            {String(pools.error)}
-          </p>
-        ) : (
-          pools.data.map((pool) => (
-            <PoolTile
-              key={pool.id}
-              pool={pool}
-              onOpen={() => router.push(rutaDePiscina(pool.id))}
-              onShare={() => void _unaVez(() => showSharePoolSheet(overlays, pool.id, pool.name))}
-            />
-          ))
+        {/* A failed refresh keeps the pools shown, and says so above them. */}
+        {poolsFailure !== undefined && (
+          <FailureView
+            sentence="No se han podido cargar tus piscinas."
+            shown={poolsFailure}
+            onRetry={() => void refreshPools(client)}
+            fill={false}
+          />
         )}
+        {pools.data === undefined
+          ? poolsFailure === undefined && (
+              <div className="centro profile-pools-state">
+                <PoolSpinner size={28} color={PoolTheme.primary} strokeWidth={3} label="Cargando" />
+              </div>
+            )
+          : pools.data.map((pool) => (
+              <PoolTile
+                key={pool.id}
+                pool={pool}
+                onOpen={() => router.push(rutaDePiscina(pool.id))}
+                onShare={() => void _unaVez(() => showSharePoolSheet(overlays, pool.id, pool.name))}
+              />
+            ))}
         <PoolSectionTitle text="Sesión" />
         <PoolCard padding={0}>
           <Fila

@@ -15,6 +15,7 @@ import {
   afterScenesChanged,
   favoritesProvider,
   poolFunctionsProvider,
+  refreshFunctions,
   scenesProvider,
   useFavoritesNotifier,
   useRepository,
@@ -39,6 +40,10 @@ import { FilaFuncion } from './fila-funcion';
 import { editorCerrado, rutaDelEditor } from './scene-editor-route';
 import { claveDeFuncion, favoritoDeEscena, funcionesListadas, validarEscena } from './scene-editor-rules';
 import '../control/control-screen.css';
+import { failureText } from '../../core/failure-text';
+import { FailureView } from '../../widgets/page/failure-view';
+import { useField } from '../../widgets/page/use-field';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 
 export interface SceneEditorScreenProps {
   readonly poolId: string;
@@ -74,9 +79,10 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
   const overlays = useOverlays();
   const shown = useStillShown();
   const functions = useQuery(poolFunctionsProvider(poolId));
+  const functionsFailure = useShownFailure(functions);
   const favoritesQuery = useQuery({ ...favoritesProvider, enabled: !_esNueva });
 
-  const [_nombre, setNombre] = useState(scene?.name ?? '');
+  const _nombre = useField(scene?.name ?? '');
   const [_icono, setIcono] = useState(scene?.icon ?? 'custom');
   const [_acciones, setAcciones] = useState<ReadonlyMap<string, string>>(
     () => new Map(scene?.actions.map((a) => [claveDeFuncion(a), a.value]) ?? []),
@@ -92,7 +98,7 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
     scene === undefined ? enInicioNueva : favorites.some((f) => f.mismoControl(_favorito(scene.id)));
 
   const _guardar = async (listadas: readonly PoolFunction[]) => {
-    const validada = validarEscena(_nombre, listadas, _acciones);
+    const validada = validarEscena(_nombre.current(), listadas, _acciones);
     if (!validada.ok) {
       setError(validada.error);
       return;
@@ -165,9 +171,15 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
     });
 
   const _cuerpo = () => {
-    if (functions.isPending) return <LoadingState />;
-    if (functions.isError) {
-      return <TextoCentrado text={`No se han podido cargar las funciones.\n${String(functions.error)}`} />;
+    if (functions.data === undefined) {
+      if (functionsFailure === undefined) return <LoadingState />;
+      return (
+        <FailureView
+          sentence="No se han podido cargar las funciones."
+          shown={functionsFailure}
+          onRetry={() => void refreshFunctions(client, poolId)}
+        />
+      );
     }
     const listadas = funcionesListadas(functions.data);
     return (
@@ -180,8 +192,8 @@ export function SceneEditorScreen({ poolId, scene, onClose }: SceneEditorScreenP
               placeholder="Baño nocturno"
               autocapitalize="sentences"
               maxlength={30}
-              value={_nombre}
-              onIonInput={(e) => setNombre(String(e.detail.value ?? ''))}
+              value={_nombre.value}
+              onIonInput={(e) => _nombre.onChange(String(e.detail.value ?? ''))}
             />
             <fieldset
               aria-label="Icono"
@@ -348,7 +360,7 @@ function Contenido() {
   if (sceneId === undefined) return <SceneEditorScreen poolId={poolId} onClose={cerrar} />;
   if (scenes.isPending) return <EsperaDeEscena />;
   if (scenes.isError) {
-    return <EsperaDeEscena why={`No se han podido cargar las escenas.\n${String(scenes.error)}`} />;
+    return <EsperaDeEscena why={`No se han podido cargar las escenas.\n${failureText(scenes.error)}`} />;
   }
   const scene = scenes.data.findLast((s) => s.id === sceneId);
   if (scene === undefined) return <EsperaDeEscena why="La escena ya no existe." />;

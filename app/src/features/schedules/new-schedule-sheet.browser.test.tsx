@@ -4,12 +4,13 @@ import { setupIonicReact } from '@ionic/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
+import { HttpFailure } from '../../core/api-client';
 import { sunProvider } from '../../core/queries';
 import type { PoolFunction } from '../../models/device';
 import type { PoolSchedule } from '../../models/schedule';
-import { OverlayHost, useOverlays } from '../../widgets/page/overlays';
+import { OverlayHost, type Overlays, useOverlays } from '../../widgets/page/overlays';
 import { montar } from '../../widgets/test-montar';
-import { NewScheduleSheet } from './new-schedule-sheet';
+import { abrirNuevaTemporizacion, NewScheduleSheet } from './new-schedule-sheet';
 import { bomba, cobertor, luz, sol } from './schedule-test-fixtures';
 
 beforeAll(() => {
@@ -182,3 +183,74 @@ describe('NewScheduleSheet', () => {
 function _tecla(key: string): KeyboardEvent {
   return new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
 }
+
+function Abridor({ abrir }: { abrir: (overlays: Overlays) => void }) {
+  const overlays = useOverlays();
+  return (
+    <button type="button" onClick={() => abrir(overlays)}>
+      Abrir
+    </button>
+  );
+}
+
+describe('saving from the sheet', () => {
+  /** The sheet opened as the schedules tab opens it, over a `send` that the test answers call by call. */
+  function abrirHoja() {
+    const client = new QueryClient();
+    client.setQueryData(sunProvider('p1').queryKey, sol);
+    const envios: { readonly schedule: PoolSchedule; readonly answer: (failure?: unknown) => void }[] = [];
+    const send = (schedule: PoolSchedule) =>
+      new Promise<void>((resolve, reject) => {
+        envios.push({ schedule, answer: (failure) => (failure === undefined ? resolve() : reject(failure)) });
+      });
+    let resultado: Promise<boolean | undefined> | undefined;
+    const abrir = (overlays: Overlays) => {
+      resultado = abrirNuevaTemporizacion(overlays, 'p1', [bomba, luz], send);
+    };
+    montar(
+      <QueryClientProvider client={client}>
+        <OverlayHost>
+          <Abridor abrir={abrir} />
+        </OverlayHost>
+      </QueryClientProvider>,
+    );
+    return { envios, resultado: () => resultado };
+  }
+
+  const rechazo = new HttpFailure(
+    'badResponse',
+    { method: 'POST', path: '/pools/p1/schedules', query: {}, body: {}, headers: {} },
+    { status: 409, body: { message: 'El equipo no admite más programaciones' } },
+  );
+
+  test('it waits open and busy, keeps every choice with the reason after a failure, and sends only the rest again', async () => {
+    const { envios, resultado } = abrirHoja();
+    await page.getByRole('button', { name: 'Abrir' }).click();
+    await boton('Luces').click();
+    await boton('Apagar').click();
+    await duracion().click();
+    await boton('Guardar').click();
+
+    await expect.poll(() => envios.length).toBe(1);
+    await expect.element(boton('Guardar')).toBeDisabled();
+    envios[0].answer();
+    await expect.poll(() => envios.length).toBe(2);
+    envios[1].answer(rechazo);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('El equipo no admite más programaciones');
+    await expect.element(boton('Guardar')).toBeEnabled();
+    await pulsado('Luces');
+    await pulsado('Apagar');
+    await expect.element(page.getByText('Enciende a las 06:00')).toBeVisible();
+
+    await boton('Guardar').click();
+    await expect.poll(() => envios.length).toBe(3);
+    envios[2].answer();
+    expect(await resultado()).toBe(true);
+    expect(envios.map((e) => [e.schedule.action, e.schedule.time])).toEqual([
+      ['OFF', '04:00'],
+      ['ON', '06:00'],
+      ['ON', '06:00'],
+    ]);
+    await expect.element(page.getByTestId('nueva-temporizacion')).not.toBeInTheDocument();
+  });
+});

@@ -1,11 +1,13 @@
 import { IonButton } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { type ReactNode, useRef, useState } from 'react';
+import { mensajeDelServidor } from '../../core/api-client';
 import { sunProvider } from '../../core/queries';
 import { PoolText, PoolTheme, textRole } from '../../core/theme';
 import type { PoolFunction } from '../../models/device';
 import type { PoolSchedule } from '../../models/schedule';
 import { IonModal } from '../../widgets/ionic/ion-modal';
+import { EtiquetaOcupada } from '../../widgets/page/etiqueta-ocupada';
 import type { Overlays } from '../../widgets/page/overlays';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { PoolCard } from '../../widgets/pool-widgets/pool-card';
@@ -61,10 +63,21 @@ export interface NewScheduleSheetProps {
   readonly functions: readonly PoolFunction[];
   readonly overlays: Overlays;
   readonly onSave: (schedules: PoolSchedule[]) => void;
+  /** The schedules are on their way: "Guardar" waits, and every choice stays as it is. */
+  readonly saving?: boolean;
+  /** Why the last save failed, shown above "Guardar". */
+  readonly error?: string;
 }
 
 /** Composes one schedule, or the two of an action with a duration; it sends nothing itself. */
-export function NewScheduleSheet({ poolId, functions, overlays, onSave }: NewScheduleSheetProps) {
+export function NewScheduleSheet({
+  poolId,
+  functions,
+  overlays,
+  onSave,
+  saving = false,
+  error,
+}: NewScheduleSheetProps) {
   const [state, setState] = useState<NewScheduleState>(() => estadoInicial(functions));
   const sun = useQuery(sunProvider(poolId));
   const sunTimes = sun.isSuccess ? sun.data : undefined;
@@ -212,13 +225,20 @@ export function NewScheduleSheet({ poolId, functions, overlays, onSave }: NewSch
         )}
       </Seccion>
 
+      {error !== undefined && (
+        <p role="alert" style={{ margin: '18px 0 0', ...PoolText.ui(14, { color: PoolTheme.danger }) }}>
+          {error}
+        </p>
+      )}
       <IonButton
         expand="block"
-        disabled={!sePuedeGuardar(state)}
+        disabled={!sePuedeGuardar(state) || saving}
         onClick={() => onSave(resultado(state, sunTimes))}
-        style={{ marginTop: 22 }}
+        style={{ marginTop: error === undefined ? 22 : 10 }}
       >
-        Guardar
+        <EtiquetaOcupada busy={saving} spinnerSize={18}>
+          Guardar
+        </EtiquetaOcupada>
       </IonButton>
     </div>
   );
@@ -239,13 +259,45 @@ interface _HojaProps {
   readonly poolId: string;
   readonly functions: readonly PoolFunction[];
   readonly overlays: Overlays;
-  readonly finish: (result: PoolSchedule[] | undefined) => void;
+  readonly send: (schedule: PoolSchedule) => Promise<void>;
+  readonly finish: (sent: boolean | undefined) => void;
 }
 
-/** The sheet in its modal. Only "Guardar" gives a result; back, a swipe down or a tap outside give nothing. */
-function Hoja({ poolId, functions, overlays, finish }: _HojaProps) {
+/**
+ * The sheet in its modal. "Guardar" sends the schedules one by one, waiting for each, with the sheet
+ * open; it closes once all are stored, and after a failure it stays with every choice and the reason.
+ * Saving the same choices again sends only what the failure stopped: a stored first schedule is not
+ * made twice. Back, a swipe down or a tap outside close it at any time.
+ */
+function Hoja({ poolId, functions, overlays, send, finish }: _HojaProps) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const result = useRef<PoolSchedule[] | undefined>(undefined);
+  const shown = useStillShown();
+  const sent = useRef(false);
+  const partial = useRef<{ readonly choices: string; readonly stored: number }>(undefined);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string>();
+
+  const guardar = async (schedules: PoolSchedule[]) => {
+    const choices = JSON.stringify(schedules.map((s) => s.toJson()));
+    let stored = partial.current?.choices === choices ? partial.current.stored : 0;
+    setSaving(true);
+    setError(undefined);
+    sent.current = true;
+    try {
+      for (const schedule of schedules.slice(stored)) {
+        await send(schedule);
+        stored += 1;
+      }
+    } catch (failure) {
+      partial.current = { choices, stored };
+      if (!shown.current) return;
+      setSaving(false);
+      setError(mensajeDelServidor(failure, 'No se ha podido guardar la temporización.'));
+      return;
+    }
+    if (shown.current) void modal.current?.dismiss();
+  };
+
   return (
     <IonModal
       ref={modal}
@@ -254,28 +306,31 @@ function Hoja({ poolId, functions, overlays, finish }: _HojaProps) {
       aria-label="Nueva temporización"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
-      onDidDismiss={() => finish(result.current)}
+      onDidDismiss={() => finish(sent.current)}
     >
       <NewScheduleSheet
         poolId={poolId}
         functions={functions}
         overlays={overlays}
-        onSave={(schedules) => {
-          result.current = schedules;
-          void modal.current?.dismiss();
-        }}
+        onSave={(schedules) => void guardar(schedules)}
+        saving={saving}
+        error={error}
       />
     </IonModal>
   );
 }
 
-/** Opens the new-schedule sheet; it resolves with the schedules to create, or undefined. */
+/**
+ * Opens the new-schedule sheet, which saves what it composes through `send`; it resolves with whether
+ * anything was sent, so that the list is read again.
+ */
 export function abrirNuevaTemporizacion(
   overlays: Overlays,
   poolId: string,
   functions: readonly PoolFunction[],
-): Promise<PoolSchedule[] | undefined> {
-  return overlays.present<PoolSchedule[]>((finish) => (
-    <Hoja poolId={poolId} functions={functions} overlays={overlays} finish={finish} />
+  send: (schedule: PoolSchedule) => Promise<void>,
+): Promise<boolean | undefined> {
+  return overlays.present<boolean>((finish) => (
+    <Hoja poolId={poolId} functions={functions} overlays={overlays} send={send} finish={finish} />
   ));
 }

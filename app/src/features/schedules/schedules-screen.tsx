@@ -1,7 +1,6 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
-import { mensajeDelServidor } from '../../core/api-client';
 import {
   afterSchedulesChanged,
   functionNamesProvider,
@@ -14,12 +13,13 @@ import {
 import { PoolTheme, textRole } from '../../core/theme';
 import type { PoolDeviceInfo } from '../../models/device';
 import type { PoolSchedule } from '../../models/schedule';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion-refresher';
+import { PullToRefresh } from '../../widgets/ionic/pull-to-refresh';
+import { FailureView } from '../../widgets/page/failure-view';
 import { focoPerdido } from '../../widgets/page/foco';
 import { useOverlays } from '../../widgets/page/overlays';
 import { PanelDePestana } from '../../widgets/page/panel-de-pestana';
-import { showSnackBar } from '../../widgets/page/snack-bar';
 import { TextoCentrado } from '../../widgets/page/texto-centrado';
+import { useShownFailure } from '../../widgets/page/use-shown-failure';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 import { useTituloDelDocumento } from '../../widgets/page/use-titulo-del-documento';
 import { PoolIcon } from '../../widgets/pool-widgets/pool-icon';
@@ -51,6 +51,7 @@ function _porHora(schedules: readonly PoolSchedule[]): PoolSchedule[] {
 export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
   useTituloDelDocumento('Programación');
   const schedules = useQuery(schedulesProvider(poolId));
+  const failure = useShownFailure(schedules);
   const names = useQuery(functionNamesProvider(poolId)).data ?? new Map<string, string>();
   const client = useQueryClient();
   const repository = useRepository();
@@ -80,18 +81,11 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
     if (!shown.current) return;
     const offered = devices.flatMap((d) => d.functions).filter((f) => f.enabled && f.type !== 'cover_close');
     if (offered.length === 0) return;
-    const result = await abrirNuevaTemporizacion(overlays, poolId, offered);
-    if (result === undefined || result.length === 0) return;
-    try {
-      for (const schedule of result) await repository.createSchedule(poolId, schedule);
-    } catch (error) {
-      if (shown.current) {
-        void showSnackBar(mensajeDelServidor(error, 'No se ha podido guardar la temporización.'), {
-          danger: true,
-        });
-      }
-    }
-    void afterSchedulesChanged(client, poolId);
+    const sent = await abrirNuevaTemporizacion(overlays, poolId, offered, async (schedule) => {
+      await repository.createSchedule(poolId, schedule);
+    });
+    // Also after a failure: what was stored before it shows in the list.
+    if (sent === true) void afterSchedulesChanged(client, poolId);
   };
 
   const toggle = async (schedule: PoolSchedule, enabled: boolean) => {
@@ -121,35 +115,35 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
     });
   };
 
-  const _refrescar = (event: CustomEvent) => {
-    void refreshSchedules(client, poolId);
-    void (event.target as HTMLIonRefresherElement).complete();
-  };
+  const _refrescar = () => void refreshSchedules(client, poolId);
 
   const _contenido = () => {
-    if (schedules.isPending) {
+    const fallo = (fill: boolean) =>
+      failure !== undefined && (
+        <FailureView
+          sentence="No se han podido cargar las programaciones."
+          shown={failure}
+          onRetry={_refrescar}
+          fill={fill}
+        />
+      );
+    // A failed refresh keeps the list it had and says so above it.
+    if (schedules.data === undefined) {
       return (
-        <div className="centro">
-          <PoolSpinner size={36} color={PoolTheme.primary} strokeWidth={4} label="Cargando" />
-        </div>
+        fallo(true) || (
+          <div className="centro">
+            <PoolSpinner size={36} color={PoolTheme.primary} strokeWidth={4} label="Cargando" />
+          </div>
+        )
       );
     }
-    const fallo = schedules.isError
-      ? `No se han podido cargar las programaciones.\n${String(schedules.error)}`
-      : undefined;
-    // A failed refresh keeps the list it had and says so above it.
-    if (schedules.data === undefined) return <TextoCentrado text={fallo ?? ''} />;
     return (
       <div ref={lista} style={{ padding: '20px 16px 28px' }}>
         <h1 style={{ margin: 0, ...textRole('headlineMedium') }}>Programación</h1>
         <p style={{ margin: '6px 0 16px', ...textRole('bodySmall') }}>
           Las programaciones se ejecutan en el equipo: siguen funcionando aunque no haya Internet.
         </p>
-        {fallo !== undefined && (
-          <div role="status">
-            <TextoCentrado text={fallo} minHeight={0} />
-          </div>
-        )}
+        {fallo(false)}
         <VacationCard poolId={poolId} />
         <div style={{ marginTop: 16 }}>
           {schedules.data.length === 0 ? (
@@ -181,9 +175,7 @@ export function SchedulesScreen({ poolId }: SchedulesScreenProps) {
 
   return (
     <IonContent>
-      <IonRefresher slot="fixed" onIonRefresh={_refrescar}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={_refrescar} />
       <PanelDePestana>{_contenido()}</PanelDePestana>
     </IonContent>
   );

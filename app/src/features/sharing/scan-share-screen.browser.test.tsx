@@ -1,11 +1,12 @@
 import '@ionic/react/css/core.css';
 import '../../core/theme.css';
 import { IonContent, IonPage } from '@ionic/react';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { conSesion, mountApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
 import { CamaraNoDisponible, type CodeScanner, type CodigoLeido } from '../../platform/code-scanner';
 import { rutaDeCodigo, rutas } from '../../widgets/page/rutas';
+import { pausaTrasCodigoFallidoMs } from './scan-share-screen';
 
 /** A camera whose detections the test writes. */
 class EscanerDePrueba implements CodeScanner {
@@ -113,6 +114,38 @@ describe('ScanShareScreen', () => {
     await expect.element(page.getByRole('heading', { name: 'Piscina de casa' })).toBeVisible();
     await expect.element(page.getByText('Código no válido o caducado.')).not.toBeInTheDocument();
     expect(resoluciones(cloud.peticiones)).toEqual([{ challengeId: 'caducado' }, { challengeId: 'bueno' }]);
+  });
+
+  test('a code that failed is not asked again while it stays in view, until another is read or the pause is over', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    try {
+      const { nube: cloud, escaner } = abrir(nube);
+      await camaraAbierta(escaner);
+      escaner.detectar('hydrovantix://share/caducado');
+      await expect.element(page.getByRole('alert')).toHaveTextContent('Código no válido o caducado.');
+      for (let i = 0; i < 6; i++) escaner.detectar('hydrovantix://share/caducado');
+      await new Promise((r) => setTimeout(r, 100));
+      expect(resoluciones(cloud.peticiones)).toEqual([{ challengeId: 'caducado' }]);
+
+      // As a camera does, each code is read again and again while it is in view.
+      const enVista = (code: string) => () => {
+        escaner.detectar(`hydrovantix://share/${code}`);
+        return resoluciones(cloud.peticiones).length;
+      };
+      await expect.poll(enVista('otro')).toBe(2);
+      await expect.poll(enVista('caducado')).toBe(3);
+      await new Promise((r) => setTimeout(r, 100));
+      escaner.detectar('hydrovantix://share/caducado');
+      vi.advanceTimersByTime(pausaTrasCodigoFallidoMs - 1000);
+      escaner.detectar('hydrovantix://share/caducado');
+      await new Promise((r) => setTimeout(r, 100));
+      expect(resoluciones(cloud.peticiones)).toHaveLength(3);
+      vi.advanceTimersByTime(1100);
+      escaner.detectar('hydrovantix://share/caducado');
+      await expect.poll(() => resoluciones(cloud.peticiones)).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('a refused acceptance keeps the preview; an accepted one closes the screen', async () => {

@@ -19,6 +19,9 @@ import '../../widgets/page/texto-centrado.css';
 
 type _Camara = 'abriendo' | 'abierta' | 'denegada' | 'sinCamara';
 
+/** How long a code that failed to resolve is not asked about again while it stays in view. */
+export const pausaTrasCodigoFallidoMs = 5000;
+
 const _textosDeCamara: Record<'denegada' | 'sinCamara', string> = {
   denegada:
     'La aplicación no tiene permiso para usar la cámara. Permite el acceso a la cámara en los ajustes del ' +
@@ -64,6 +67,8 @@ function Escaneo({ enlace }: { enlace?: string }) {
   const plataforma = usePlataforma();
   const shown = usePaginaMostrada();
   const handled = useRef(false);
+  // The camera reads the code in view several times a second; one that failed waits before it is asked again.
+  const fallido = useRef<{ readonly id: string; readonly at: number }>(undefined);
   const [preview, setPreview] = useState<SharePreview>();
   const [challengeId, setChallengeId] = useState<string>();
   const [error, setError] = useState<string>();
@@ -91,6 +96,7 @@ function Escaneo({ enlace }: { enlace?: string }) {
       setError(undefined);
     } catch {
       if (!shown.current) return;
+      fallido.current = { id, at: Date.now() };
       setError('Código no válido o caducado.');
       handled.current = false;
     } finally {
@@ -102,7 +108,10 @@ function Escaneo({ enlace }: { enlace?: string }) {
     if (handled.current) return;
     const text = codes[0]?.rawValue;
     if (text === undefined || !text.startsWith(shareLinkPrefix)) return;
-    void _resolver(text.slice(shareLinkPrefix.length));
+    const id = text.slice(shareLinkPrefix.length);
+    const failed = fallido.current;
+    if (failed?.id === id && Date.now() - failed.at < pausaTrasCodigoFallidoMs) return;
+    void _resolver(id);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the link's code is resolved once, when the page opens.

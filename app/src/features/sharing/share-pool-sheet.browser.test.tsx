@@ -1,7 +1,7 @@
 import '@ionic/react/css/core.css';
 import '../../core/theme.css';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, onTestFinished, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { mountApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
 import { detectorDeCodigos } from '../../platform/code-scanner-web';
@@ -90,5 +90,55 @@ describe('SharePoolSheet', () => {
       .element(page.getByRole('alert'))
       .toHaveTextContent('Sólo el propietario de la piscina puede compartirla.');
     await expect.element(page.getByRole('img')).not.toBeInTheDocument();
+  });
+});
+
+describe('the share link under the code', () => {
+  /** The platform's share sheet and clipboard, as the test sets them; put back after each case. */
+  function plataforma(conHojaDeCompartir: boolean) {
+    const compartidos: ShareData[] = [];
+    const copiados: string[] = [];
+    const originales = { share: navigator.share, clipboard: navigator.clipboard };
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: conHojaDeCompartir ? async (data: ShareData) => void compartidos.push(data) : undefined,
+    });
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (text: string) => void copiados.push(text) },
+    });
+    onTestFinished(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: originales.share });
+      Object.defineProperty(navigator, 'clipboard', { configurable: true, value: originales.clipboard });
+    });
+    return { compartidos, copiados };
+  }
+
+  const enlace = `${location.origin}/compartir/reto-0`;
+
+  test('copies the page of the code on this site, and says so', async () => {
+    const { copiados } = plataforma(false);
+    abrir([300]);
+    await abrirHoja();
+    await page.getByRole('button', { name: 'Copiar enlace' }).click();
+    await expect.element(page.getByText('Enlace copiado.')).toBeVisible();
+    expect(copiados).toEqual([enlace]);
+  });
+
+  test('hands the link to the share sheet where the platform has one', async () => {
+    const { compartidos, copiados } = plataforma(true);
+    abrir([300]);
+    await abrirHoja();
+    await page.getByRole('button', { name: 'Copiar enlace' }).click();
+    await expect.poll(() => compartidos).toEqual([{ title: 'Compartir Piscina de casa', url: enlace }]);
+    expect(copiados).toEqual([]);
+  });
+
+  test('offers no link once the code has expired', async () => {
+    plataforma(false);
+    abrir([0]);
+    await abrirHoja();
+    await expect.element(page.getByText('El código ha caducado')).toBeVisible();
+    expect(page.getByRole('button', { name: 'Copiar enlace' }).elements()).toHaveLength(0);
   });
 });

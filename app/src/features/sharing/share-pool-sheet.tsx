@@ -1,11 +1,16 @@
+import { Capacitor } from '@capacitor/core';
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useRepository } from '../../core/queries';
 import { PoolTheme, textRole } from '../../core/theme';
+import { shareLinkPrefix } from '../../models/share';
+import { shareLink } from '../../platform/link-sharing';
 import { IonModal } from '../../widgets/ionic/ion-modal';
 import type { Overlays } from '../../widgets/page/overlays';
+import { rutaDeCodigo } from '../../widgets/page/rutas';
+import { showSnackBar } from '../../widgets/page/snack-bar';
 import { useStillShown } from '../../widgets/page/use-still-shown';
-import { PoolCard, PoolChip, PoolSegmented, PoolSpinner } from '../../widgets/pool-widgets';
+import { PoolCard, PoolChip, PoolIcon, PoolSegmented, PoolSpinner } from '../../widgets/pool-widgets';
 import { cuentaAtras } from './cuenta-atras';
 
 const _roles = [
@@ -129,7 +134,10 @@ function SharePoolSheet(props: { poolId: string; poolName: string; onClosed: () 
             <div className="share-pool-card">
               <CodigoQr text={qr} />
               {secondsLeft >= 1 ? (
-                <PoolChip label={`Caduca en ${cuentaAtras(secondsLeft)}`} tone="soft" />
+                <>
+                  <PoolChip label={`Caduca en ${cuentaAtras(secondsLeft)}`} tone="soft" />
+                  <CopiarEnlace qr={qr} poolName={props.poolName} />
+                </>
               ) : (
                 <>
                   <p role="status" style={{ margin: 0, ...textRole('bodyMedium'), color: PoolTheme.danger }}>
@@ -145,6 +153,38 @@ function SharePoolSheet(props: { poolId: string; poolName: string; onClosed: () 
         )}
       </div>
     </IonModal>
+  );
+}
+
+/**
+ * The share link, for trying sharing without a second phone: in a browser the page of the code on this
+ * same site, which another account opens to accept it; on a phone the link that the QR code holds.
+ */
+export function enlaceDeCompartir(qr: string): string {
+  if (Capacitor.isNativePlatform() || !qr.startsWith(shareLinkPrefix)) return qr;
+  return new URL(rutaDeCodigo(qr.slice(shareLinkPrefix.length)), globalThis.location.href).href;
+}
+
+function CopiarEnlace({ qr, poolName }: { qr: string; poolName: string }) {
+  const shown = useStillShown();
+  const _copiar = async () => {
+    let text: string;
+    try {
+      const hecho = await shareLink({ title: `Compartir ${poolName}`, url: enlaceDeCompartir(qr) });
+      if (hecho === 'shared') return;
+      text = 'Enlace copiado.';
+    } catch (failure) {
+      // Closing the share sheet is no failure.
+      if (failure instanceof DOMException && failure.name === 'AbortError') return;
+      text = 'No se ha podido copiar el enlace.';
+    }
+    if (shown.current) void showSnackBar(text, { danger: text !== 'Enlace copiado.' });
+  };
+  return (
+    <IonButton fill="clear" onClick={() => void _copiar()}>
+      <PoolIcon icon="link" size={18} />
+      <span style={{ marginLeft: 8 }}>Copiar enlace</span>
+    </IonButton>
   );
 }
 

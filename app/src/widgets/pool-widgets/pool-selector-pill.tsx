@@ -12,23 +12,33 @@ export interface PoolSelectorPillProps {
 export function PoolSelectorPill({ label, onTap }: PoolSelectorPillProps) {
   const contenido = (
     <>
-      <PoolIcon icon="water_drop_outlined" size={15} color={PoolTheme.ink} />
+      <span style={{ display: 'flex', flex: 'none' }}>
+        <PoolIcon icon="water_drop_outlined" size={15} color={PoolTheme.ink} />
+      </span>
       <span
         className="pool-ellipsis"
-        style={{ maxWidth: 150, marginLeft: 6, ...PoolText.ui(13, { weight: 600, color: PoolTheme.ink }) }}
+        style={{
+          flex: '0 1 auto',
+          maxWidth: 150,
+          marginLeft: 6,
+          ...PoolText.ui(13, { weight: 600, color: PoolTheme.ink }),
+        }}
       >
         {label}
       </span>
       {onTap !== undefined && (
-        <span style={{ marginLeft: 4 }}>
+        <span style={{ display: 'flex', flex: 'none', marginLeft: 4 }}>
           <PoolIcon icon="expand_more" size={16} color={PoolTheme.ink} />
         </span>
       )}
     </>
   );
+  // It gives way before what stands beside it: the label shortens, down to the icons.
   const estilo = {
     display: 'inline-flex',
-    flex: 'none',
+    flex: '0 1 auto',
+    minWidth: 0,
+    maxWidth: '100%',
     alignItems: 'center',
     padding: '7px 13px',
     borderRadius: 999,
