@@ -1,10 +1,11 @@
 import '@ionic/react/css/core.css';
 import '../../core/theme.css';
 import { IonPage } from '@ionic/react';
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { mountApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
 import { poolDetailProvider, stalePollProvider } from '../../core/queries';
+import { box, brokenWords, phoneWidths, withinSideways } from '../../widgets/test-layout';
 import { HomeScreen } from './home-screen';
 
 const D = 'HV-0000000000D1';
@@ -189,4 +190,51 @@ describe('HomeScreen', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(nube.peticiones.slice(antes).filter((p) => p.path === '/pools/p1')).toEqual([]);
   });
+});
+
+describe('HomeScreen header with a long pool name', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const largo = { ...piscina, name: 'Piscina de la casa de la playa de Dénia' };
+
+  test.each(
+    phoneWidths.flatMap((ancho) => ['Marta', 'Maximiliano'].map((nombre) => [ancho, nombre] as const)),
+  )(
+    'at %i px, for %s: the pill takes at most two fifths of the row and cuts its label; the greeting and the name stay whole',
+    async (ancho, nombre) => {
+      // The night's greeting is the longest.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 5, 1, 22, 30));
+      await page.viewport(ancho, 700);
+      abrir({
+        '/me/pools': () => ({ status: 200, body: [largo, { ...piscina, id: 'p2', name: 'Casa' }] }),
+        '/pools/p1': () => ({ status: 200, body: largo }),
+        '/me': () => ({ status: 200, body: { id: 'u1', firstName: nombre } }),
+      });
+      await expect.element(page.getByText(nombre, { exact: true })).toBeVisible();
+      await expect.element(page.getByRole('button', { name: /Piscina de la casa/ })).toBeVisible();
+      await document.fonts.ready;
+
+      const titulo = page.getByRole('heading', { level: 1 }).element();
+      const [saludo, nombrePila] = [...titulo.children];
+      expect(saludo.textContent).toBe('Buenas noches');
+      const fila = box(titulo.parentElement as Element);
+      const pastilla = box('.home-pastilla');
+      expect(pastilla.width).toBeLessThanOrEqual(fila.width * 0.4 + 1);
+      const etiqueta = document.querySelector('.home-pastilla .pool-ellipsis') as HTMLElement;
+      expect(getComputedStyle(etiqueta).textOverflow).toBe('ellipsis');
+      expect(etiqueta.scrollWidth).toBeGreaterThan(etiqueta.clientWidth);
+
+      // A title squeezed to a few pixels draws its words letter by letter, or cuts the name to "M…".
+      expect(brokenWords(titulo)).toEqual([]);
+      expect(saludo.getClientRects()).toHaveLength(1);
+      expect(titulo.scrollWidth).toBeLessThanOrEqual(titulo.clientWidth);
+      expect(nombrePila.scrollWidth).toBeLessThanOrEqual(nombrePila.clientWidth);
+      for (const parte of (titulo.parentElement as Element).children) {
+        expect(withinSideways(box(parte), fila)).toBe(true);
+      }
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mountApp, nubeDePrueba, type Peticion } from '../../app/test-app';
 import { installerPoolsProvider } from '../../core/queries';
+import { box, phoneWidths } from '../../widgets/test-layout';
 import { InstallerScreen } from './installer-screen';
 
 const tarjetas = [
@@ -133,5 +134,44 @@ describe('InstallerScreen', () => {
       .getByRole('button', { name: /Casa de la playa/ })
       .click();
     expect(abiertas).toEqual(['p2']);
+  });
+});
+
+/** How wide `text` is drawn in the font of `style`, on one line. */
+function anchoEnUnaLinea(text: string, style: CSSStyleDeclaration): number {
+  const medida = document.createElement('span');
+  medida.textContent = text;
+  Object.assign(medida.style, {
+    position: 'absolute',
+    whiteSpace: 'pre',
+    font: style.font,
+    fontVariationSettings: style.fontVariationSettings,
+    letterSpacing: style.letterSpacing,
+  });
+  document.body.append(medida);
+  const ancho = medida.getBoundingClientRect().width;
+  medida.remove();
+  return ancho;
+}
+
+describe('InstallerScreen search hint', () => {
+  test.each(phoneWidths)('at %i px fits or ends with an ellipsis, close beside its icon', async (ancho) => {
+    await page.viewport(ancho, 700);
+    abrir();
+    await expect.element(campo()).toBeVisible();
+    await document.fonts.ready;
+    const input = campo().element() as HTMLInputElement;
+    const estilo = getComputedStyle(input);
+    const inicioDelTexto = box(input).left + Number.parseFloat(estilo.paddingLeft);
+    const hueco = inicioDelTexto - box('.instalador-icono').right;
+    expect(hueco).toBeGreaterThanOrEqual(4);
+    expect(hueco).toBeLessThanOrEqual(10);
+
+    const pista = getComputedStyle(input, '::placeholder');
+    const sitio =
+      input.clientWidth - Number.parseFloat(estilo.paddingLeft) - Number.parseFloat(estilo.paddingRight);
+    if (anchoEnUnaLinea(input.placeholder, pista) > sitio) {
+      expect([pista.textOverflow, pista.overflow, pista.whiteSpace]).toEqual(['ellipsis', 'hidden', 'pre']);
+    }
   });
 });
