@@ -27,7 +27,18 @@ export function brokenWords(element: Element): string[] {
   return broken;
 }
 
+/** Where `element`'s text is drawn sideways, overflow and all, which its own box may not show. */
+export function textExtent(element: Element): { readonly left: number; readonly right: number } {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+  return { left: Math.min(...rects.map((r) => r.left)), right: Math.max(...rects.map((r) => r.right)) };
+}
+
 /** Whether `inner` lies inside `outer` sideways, to the half pixel that rounding leaves. */
-export function withinSideways(inner: DOMRect, outer: DOMRect): boolean {
+export function withinSideways(
+  inner: { readonly left: number; readonly right: number },
+  outer: { readonly left: number; readonly right: number },
+): boolean {
   return inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5;
 }

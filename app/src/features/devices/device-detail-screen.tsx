@@ -108,7 +108,7 @@ function Identidad({ title, model, rows }: DeviceIdentity) {
       <div className="equipo-cabecera">
         <PoolGlyph icon="memory" size={44} />
         <div className="equipo-cabecera-textos">
-          <h1 className="equipo-titulo" style={textRole('titleLarge')}>
+          <h1 className="equipo-titulo pool-identifier" style={textRole('titleLarge')}>
             {title}
           </h1>
           <span style={textRole('bodySmall')}>{model}</span>

@@ -284,7 +284,7 @@ function TarjetaEquipo({
       <div className="piscina-equipo">
         <PoolGlyph icon="memory" size={40} />
         <div className="piscina-equipo-textos">
-          <span className="piscina-equipo-id" style={PoolText.ui(15, { weight: 600, color: PoolTheme.ink })}>
+          <span className="pool-identifier" style={PoolText.ui(15, { weight: 600, color: PoolTheme.ink })}>
             {device.deviceId}
           </span>
           <PoolStatusDot label={estado.label} color={estado.color} />

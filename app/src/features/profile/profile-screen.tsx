@@ -282,7 +282,9 @@ function PoolTile({ pool, onOpen, onShare }: { pool: Pool; onOpen: () => void; o
     pool.deviceId === undefined ? (
       <span style={PoolText.ui(12, { color: PoolTheme.warn })}>Sin equipo asociado</span>
     ) : (
-      <span style={PoolText.ui(12, { color: PoolTheme.muted })}>{`Equipo ${pool.deviceId}`}</span>
+      <span style={PoolText.ui(12, { color: PoolTheme.muted })}>
+        Equipo <span className="pool-identifier">{pool.deviceId}</span>
+      </span>
     );
   return (
     <div className="profile-pool">
