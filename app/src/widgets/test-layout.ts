@@ -27,6 +27,16 @@ export function brokenWords(element: Element): string[] {
   return broken;
 }
 
+/** What the content of `element` may take sideways: its box within its padding. */
+export function contentBox(element: Element): { readonly left: number; readonly right: number } {
+  const { left, right } = box(element);
+  const style = getComputedStyle(element);
+  return {
+    left: left + Number.parseFloat(style.paddingLeft),
+    right: right - Number.parseFloat(style.paddingRight),
+  };
+}
+
 /** Where `element`'s text is drawn sideways, overflow and all, which its own box may not show. */
 export function textExtent(element: Element): { readonly left: number; readonly right: number } {
   const range = document.createRange();

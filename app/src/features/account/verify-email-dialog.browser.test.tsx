@@ -6,6 +6,7 @@ import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mountApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
 import { useOverlays } from '../../widgets/page/overlays';
+import { box, contentBox, phoneWidths, withinSideways } from '../../widgets/test-layout';
 import { showVerifyEmailDialog } from './verify-email-dialog';
 
 let resultado: boolean | undefined;
@@ -76,4 +77,24 @@ describe('showVerifyEmailDialog', () => {
     await boton('Cancelar').click();
     await expect.poll(() => resultado, { timeout: 5000 }).toBe(false);
   });
+});
+
+describe('the verification dialog at phone widths', () => {
+  test.each(phoneWidths)(
+    'at %i px "Cancelar" and "Verificar" sit side by side, inside the dialog',
+    async (ancho) => {
+      await page.viewport(ancho, 700);
+      await abrir(() => ({ status: 200, body: {} }));
+      await document.fonts.ready;
+      const [reenviar, cancelar, verificar] = ['Reenviar código', 'Cancelar', 'Verificar'].map((n) =>
+        box(boton(n).element()),
+      );
+      expect(Math.abs(cancelar.top - verificar.top)).toBeLessThan(1);
+      expect(cancelar.right).toBeLessThanOrEqual(verificar.left);
+      const cuerpo = document.querySelector('.account-dialog-body') as Element;
+      expect(cuerpo.scrollWidth).toBeLessThanOrEqual(cuerpo.clientWidth);
+      for (const caja of [reenviar, cancelar, verificar])
+        expect(withinSideways(caja, contentBox(cuerpo))).toBe(true);
+    },
+  );
 });

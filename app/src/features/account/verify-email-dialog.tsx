@@ -78,12 +78,15 @@ function VerifyEmailDialog({ email, finish }: { email: string; finish: (v: boole
           <BusyButton fill="clear" busy={busy} onClick={() => void _reenviar()}>
             Reenviar código
           </BusyButton>
-          <IonButton fill="clear" onClick={() => void modal.current?.dismiss(false)}>
-            Cancelar
-          </IonButton>
-          <BusyButton busy={busy} onClick={() => void _verificar()}>
-            Verificar
-          </BusyButton>
+          {/* Where the row is too narrow the answer and its way out go down together. */}
+          <span className="account-dialog-pair">
+            <IonButton fill="clear" onClick={() => void modal.current?.dismiss(false)}>
+              Cancelar
+            </IonButton>
+            <BusyButton busy={busy} onClick={() => void _verificar()}>
+              Verificar
+            </BusyButton>
+          </span>
         </>
       }
     >

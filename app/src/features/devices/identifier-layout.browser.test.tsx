@@ -4,7 +4,7 @@ import { IonPage } from '@ionic/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { conSesion, mountApp, nubeDePrueba, type Peticion, type Respuesta } from '../../app/test-app';
-import { box, brokenWords, phoneWidths, textExtent, withinSideways } from '../../widgets/test-layout';
+import { brokenWords, contentBox, phoneWidths, textExtent, withinSideways } from '../../widgets/test-layout';
 import { PoolDetailScreen } from '../pools/pool-detail-screen';
 import { ProfileScreen } from '../profile/profile-screen';
 import { DeviceDetailScreen } from './device-detail-screen';
@@ -87,16 +87,6 @@ const lugares: readonly Lugar[] = [
   },
 ];
 
-/** The part of a card that its content may take: its box within its padding. */
-function interior(tarjeta: Element) {
-  const { left, right } = box(tarjeta);
-  const estilo = getComputedStyle(tarjeta);
-  return {
-    left: left + Number.parseFloat(estilo.paddingLeft),
-    right: right - Number.parseFloat(estilo.paddingRight),
-  };
-}
-
 afterEach(() => {
   document.documentElement.style.fontSize = '';
 });
@@ -113,6 +103,6 @@ describe('a controller identifier is shown whole and inside its card', () => {
     await document.fonts.ready;
     if (texto === '100 %') expect(brokenWords(id)).toEqual([]);
     expect(id.scrollWidth).toBeLessThanOrEqual(id.clientWidth);
-    expect(withinSideways(textExtent(id), interior(tarjeta))).toBe(true);
+    expect(withinSideways(textExtent(id), contentBox(tarjeta))).toBe(true);
   });
 });
