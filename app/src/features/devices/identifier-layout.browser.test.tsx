@@ -93,15 +93,15 @@ afterEach(() => {
 
 describe('a controller identifier is shown whole and inside its card', () => {
   test.each([
-    ...lugares.flatMap((lugar) => phoneWidths.map((ancho) => ({ ...lugar, ancho, texto: '100 %' }))),
+    ...lugares.flatMap((lugar) => phoneWidths.map((ancho) => [lugar.donde, ancho, '100%', lugar] as const)),
     // Twice the text size: an identifier wider than the card may wrap where it must, never spill or be cut.
-    ...lugares.map((lugar) => ({ ...lugar, ancho: 320, texto: '200 %' })),
-  ])('on $donde at $ancho px, text at $texto', async ({ abrir, ancho, texto }) => {
-    document.documentElement.style.fontSize = texto === '200 %' ? '200%' : '';
+    ...lugares.map((lugar) => [lugar.donde, 320, '200%', lugar] as const),
+  ])('on %s at %i px, text at %s', async (_, ancho, texto, { abrir }) => {
+    document.documentElement.style.fontSize = texto;
     await page.viewport(ancho, 700);
     const { id, tarjeta } = await abrir();
     await document.fonts.ready;
-    if (texto === '100 %') expect(brokenWords(id)).toEqual([]);
+    if (texto === '100%') expect(brokenWords(id)).toEqual([]);
     expect(id.scrollWidth).toBeLessThanOrEqual(id.clientWidth);
     expect(withinSideways(textExtent(id), contentBox(tarjeta))).toBe(true);
   });

@@ -4,6 +4,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { testSchedule } from '../../models/test-schedule';
+import { box, phoneWidths } from '../../widgets/test-layout';
 import { montar } from '../../widgets/test-montar';
 import { ScheduleTile } from './schedule-tile';
 
@@ -21,14 +22,8 @@ const solar = testSchedule({
   days: [1, 3, 5],
 });
 
-function caja(selector: string): DOMRect {
-  const el = document.querySelector(selector);
-  if (el === null) throw new Error(`no ${selector}`);
-  return el.getBoundingClientRect();
-}
-
 describe('ScheduleTile', () => {
-  test.each([320, 360, 390])(
+  test.each(phoneWidths)(
     'at %i px a sun tile keeps room for the name in whole words, and its chip clear of the switch',
     async (ancho) => {
       await page.viewport(ancho, 700);
@@ -50,10 +45,10 @@ describe('ScheduleTile', () => {
       // One word on one line: a name cut inside a word would be two lines high.
       expect(nombre.getBoundingClientRect().height).toBeLessThan(25);
       expect(nombre.scrollWidth).toBeLessThanOrEqual(nombre.clientWidth);
-      const interruptor = caja('ion-toggle');
-      expect(caja('.temporizacion-que').width).toBeGreaterThanOrEqual(90);
-      expect(caja('.temporizacion-que > div:last-child').right).toBeLessThanOrEqual(interruptor.left);
-      expect(caja('.temporizacion-cuando').right).toBeLessThanOrEqual(caja('.temporizacion-que').left);
+      const interruptor = box('ion-toggle');
+      expect(box('.temporizacion-que').width).toBeGreaterThanOrEqual(90);
+      expect(box('.temporizacion-que > div:last-child').right).toBeLessThanOrEqual(interruptor.left);
+      expect(box('.temporizacion-cuando').right).toBeLessThanOrEqual(box('.temporizacion-que').left);
     },
   );
 });
