@@ -9,8 +9,6 @@ export type PoolAction =
 
 export interface SignedInAccount {
   id: string;
-  email: string;
-  role: string;
   /** The token family of the session that made the request. */
   familyId: string;
 }
@@ -49,11 +47,7 @@ export function requireAccount(ctx: CloudContext, request: FastifyRequest): Sign
   const token = bearerOf(request);
   const session = token ? sessionOf(ctx, token) : undefined;
   if (!session) throw new HttpError(401, SESSION_REFUSED);
-  const row = ctx.db.prepare('SELECT id, email, role FROM accounts WHERE id = ?').get(session.accountId) as
-    | { id: string; email: string; role: string }
-    | undefined;
-  if (!row) throw new HttpError(401, SESSION_REFUSED);
-  const account = { ...row, familyId: session.familyId };
+  const account = { id: session.accountId, familyId: session.familyId };
   signedIn.set(request, account);
   return account;
 }

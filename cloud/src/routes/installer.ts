@@ -19,7 +19,8 @@ interface InstallerCard {
 
 function requireInstaller(ctx: CloudContext, request: Parameters<typeof requireAccount>[1]): SignedInAccount {
   const me = requireAccount(ctx, request);
-  if (!me.role.toLowerCase().startsWith('installer')) {
+  const role = ctx.db.prepare('SELECT role FROM accounts WHERE id = ?').pluck().get(me.id);
+  if (typeof role !== 'string' || !role.toLowerCase().startsWith('installer')) {
     throw new HttpError(403, 'Solo las cuentas de instalador tienen esta vista.');
   }
   return me;
