@@ -1,9 +1,20 @@
 import type { PoolRole } from './auth/access.ts';
 import type { CloudContext } from './context.ts';
-import { poolDeviceJson } from './sim/pool-view.ts';
+import {
+  EMBEDDED_DEVICE,
+  type EmbeddedDeviceRow,
+  embeddedDeviceJson,
+  mainDeviceOf,
+} from './sim/pool-view.ts';
 
-export interface PoolRow {
-  id: string;
+/**
+ * One flat row: the membership's role, the pool's columns (its identifier as `pool_id`) and those of its
+ * main controller, which are all null when the pool has none. Flat rather than grouped by table, as
+ * grouping costs a share of the read.
+ */
+type MemberPoolRow = {
+  role: PoolRole;
+  pool_id: string;
   name: string;
   volume_m3: number;
   water_treatment: string;
@@ -14,35 +25,53 @@ export interface PoolRow {
   lon: number | null;
   vacation_until: string | null;
   created_at: string;
+  enabled_schedules: number;
+} & (EmbeddedDeviceRow | { id: null });
+
+const MEMBER_POOLS = `SELECT m.role, p.id AS pool_id, p.name, p.volume_m3, p.water_treatment, p.country, p.province,
+    p.municipality, p.lat, p.lon, p.vacation_until, p.created_at, ${EMBEDDED_DEVICE}
+  FROM pool_members m JOIN pools p ON p.id = m.pool_id
+  LEFT JOIN devices d ON d.id = ${mainDeviceOf('m.pool_id')}`;
+
+export interface MemberPool {
+  role: PoolRole;
+  json: Record<string, unknown>;
 }
 
-export function poolRow(ctx: CloudContext, poolId: string): PoolRow | undefined {
-  return ctx.db.prepare('SELECT * FROM pools WHERE id = ?').get(poolId) as PoolRow | undefined;
-}
-
-/**
- * A pool as the app reads it, with its main controller embedded under "device"; a list passes in the
- * controllers it has read for all its pools at once (null: the pool has none).
- */
-export function poolJson(
-  ctx: CloudContext,
-  row: PoolRow,
-  role: PoolRole,
-  embedded: Record<string, unknown> | null = poolDeviceJson(ctx, row.id) ?? null,
-): Record<string, unknown> {
-  const device = embedded as { deviceId?: unknown } | null;
+/** A pool as the app reads it, with its main controller embedded under "device" (null: the pool has none). */
+function memberPoolOf(ctx: CloudContext, row: MemberPoolRow): MemberPool {
+  const device = row.id === null ? null : row;
   return {
-    _id: row.id,
-    id: row.id,
-    name: row.name,
-    volumeM3: row.volume_m3,
-    waterTreatment: row.water_treatment,
-    location: { country: row.country, province: row.province, municipality: row.municipality },
-    coordinates: row.lat !== null && row.lon !== null ? { lat: row.lat, lon: row.lon } : null,
-    vacationUntil: row.vacation_until,
-    role,
-    deviceId: typeof device?.deviceId === 'string' ? device.deviceId : null,
-    device: device ?? null,
-    createdAt: row.created_at,
+    role: row.role,
+    json: {
+      _id: row.pool_id,
+      id: row.pool_id,
+      name: row.name,
+      volumeM3: row.volume_m3,
+      waterTreatment: row.water_treatment,
+      location: { country: row.country, province: row.province, municipality: row.municipality },
+      coordinates: row.lat !== null && row.lon !== null ? { lat: row.lat, lon: row.lon } : null,
+      vacationUntil: row.vacation_until,
+      role: row.role,
+      deviceId: device?.id ?? null,
+      device: device && embeddedDeviceJson(ctx, device, row.enabled_schedules),
+      createdAt: row.created_at,
+    },
   };
+}
+
+/** The pool as this member reads it, in one read; nothing when the account is no member of it. */
+export function memberPoolJson(ctx: CloudContext, accountId: string, poolId: string): MemberPool | undefined {
+  const row = ctx.db
+    .prepare(`${MEMBER_POOLS} WHERE m.pool_id = ? AND m.account_id = ?`)
+    .get(poolId, accountId) as MemberPoolRow | undefined;
+  return row && memberPoolOf(ctx, row);
+}
+
+/** Every pool of the account, oldest membership first, in one read. */
+export function memberPoolsJson(ctx: CloudContext, accountId: string): Record<string, unknown>[] {
+  const rows = ctx.db
+    .prepare(`${MEMBER_POOLS} WHERE m.account_id = ? ORDER BY m.created_at, p.created_at, p.id`)
+    .all(accountId) as MemberPoolRow[];
+  return rows.map((row) => memberPoolOf(ctx, row).json);
 }
