@@ -2,6 +2,7 @@ import type { PoolRole } from './auth/access.ts';
 import type { CloudContext } from './context.ts';
 import {
   EMBEDDED_DEVICE,
+  EMBEDDED_DEVICE_SCHEMA,
   type EmbeddedDeviceRow,
   embeddedDeviceJson,
   mainDeviceOf,
@@ -32,6 +33,53 @@ const MEMBER_POOLS = `SELECT m.role, p.id AS pool_id, p.name, p.volume_m3, p.wat
     p.municipality, p.lat, p.lon, p.vacation_until, p.created_at, ${EMBEDDED_DEVICE}
   FROM pool_members m JOIN pools p ON p.id = m.pool_id
   LEFT JOIN devices d ON d.id = ${mainDeviceOf('m.pool_id')}`;
+
+const text = { type: 'string' } as const;
+const textOrNull = { type: ['string', 'null'] } as const;
+
+/**
+ * How answers write a pool: every key that `memberPoolOf` gives, in its order, so that the compiled
+ * writer puts out what JSON.stringify would.
+ */
+export const POOL_SCHEMA = {
+  type: 'object',
+  properties: {
+    _id: text,
+    id: text,
+    name: text,
+    volumeM3: { type: 'number' },
+    waterTreatment: text,
+    location: {
+      type: 'object',
+      properties: { country: text, province: text, municipality: text },
+      required: ['country', 'province', 'municipality'],
+    },
+    coordinates: {
+      type: ['object', 'null'],
+      properties: { lat: { type: 'number' }, lon: { type: 'number' } },
+      required: ['lat', 'lon'],
+    },
+    vacationUntil: textOrNull,
+    role: text,
+    deviceId: textOrNull,
+    device: EMBEDDED_DEVICE_SCHEMA,
+    createdAt: text,
+  },
+  required: [
+    '_id',
+    'id',
+    'name',
+    'volumeM3',
+    'waterTreatment',
+    'location',
+    'coordinates',
+    'vacationUntil',
+    'role',
+    'deviceId',
+    'device',
+    'createdAt',
+  ],
+} as const;
 
 export interface MemberPool {
   role: PoolRole;

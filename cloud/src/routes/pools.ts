@@ -3,7 +3,7 @@ import { FORBIDDEN, POOL_NOT_FOUND, requireAccount, requirePoolAccess, roleAllow
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { iso, newId } from '../ids.ts';
-import { memberPoolJson, memberPoolsJson } from '../pool-json.ts';
+import { memberPoolJson, memberPoolsJson, POOL_SCHEMA } from '../pool-json.ts';
 import { deletePool } from '../store/ownership.ts';
 import { localTime, poolSunDay } from '../sun.ts';
 import { visibleLength } from '../text-rules.ts';
@@ -78,32 +78,40 @@ function answer(ctx: CloudContext, accountId: string, poolId: string) {
 }
 
 export function poolRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  app.get('/me/pools', async (request) => memberPoolsJson(ctx, requireAccount(ctx, request).id));
+  app.get(
+    '/me/pools',
+    { schema: { response: { 200: { type: 'array', items: POOL_SCHEMA } } } },
+    async (request) => memberPoolsJson(ctx, requireAccount(ctx, request).id),
+  );
 
-  app.post<{ Body: PoolBody }>('/pools', { schema: { body: poolBody } }, async (request, reply) => {
-    const me = requireAccount(ctx, request);
-    const values = columns(request.body);
-    const id = newId();
-    const now = iso(ctx.clock.now());
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          `INSERT INTO pools (id, name, volume_m3, water_treatment, country, province, municipality, lat, lon, created_at)
+  app.post<{ Body: PoolBody }>(
+    '/pools',
+    { schema: { body: poolBody, response: { 201: POOL_SCHEMA } } },
+    async (request, reply) => {
+      const me = requireAccount(ctx, request);
+      const values = columns(request.body);
+      const id = newId();
+      const now = iso(ctx.clock.now());
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            `INSERT INTO pools (id, name, volume_m3, water_treatment, country, province, municipality, lat, lon, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(id, ...values, now);
-      ctx.db
-        .prepare(
-          `INSERT INTO pool_members (pool_id, account_id, role, is_primary, created_at) VALUES (?, ?, 'OWNER', 1, ?)`,
-        )
-        .run(id, me.id, now);
-    })();
-    return reply.status(201).send(answer(ctx, me.id, id));
-  });
+          )
+          .run(id, ...values, now);
+        ctx.db
+          .prepare(
+            `INSERT INTO pool_members (pool_id, account_id, role, is_primary, created_at) VALUES (?, ?, 'OWNER', 1, ?)`,
+          )
+          .run(id, me.id, now);
+      })();
+      return reply.status(201).send(answer(ctx, me.id, id));
+    },
+  );
 
   app.get<{ Params: { poolId: string } }>(
     '/pools/:poolId',
-    { schema: { params: poolParams } },
+    { schema: { params: poolParams, response: { 200: POOL_SCHEMA } } },
     async (request) => {
       return answer(ctx, requireAccount(ctx, request).id, request.params.poolId);
     },
@@ -111,7 +119,7 @@ export function poolRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   app.put<{ Params: { poolId: string }; Body: PoolBody }>(
     '/pools/:poolId',
-    { schema: { params: poolParams, body: poolBody } },
+    { schema: { params: poolParams, body: poolBody, response: { 200: POOL_SCHEMA } } },
     async (request) => {
       const me = requireAccount(ctx, request);
       const { poolId } = request.params;

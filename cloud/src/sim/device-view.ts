@@ -64,6 +64,39 @@ export type LiveColumns = CoverColumns &
     | 'last_schedule_ms'
   >;
 
+const number = { type: 'number' } as const;
+const text = { type: 'string' } as const;
+
+/**
+ * How answers write the live report, key for key in the order `liveJson` gives them; a controller that
+ * has never reported has none of them.
+ */
+export const LIVE_SCHEMA = {
+  type: 'object',
+  properties: {
+    relayMask: number,
+    cover: text,
+    coverPosition: number,
+    configVersion: number,
+    firmwareVersion: text,
+    ts: number,
+    receivedAt: number,
+    localTime: text,
+    timeZone: text,
+    uptime: number,
+    activeInterface: text,
+    ethLink: { type: 'boolean' },
+    freeHeap: number,
+    minFreeHeap: number,
+    psramFree: number,
+    resetReason: number,
+    mqttReconnects: number,
+    scheduleCount: number,
+    lastScheduleExecution: number,
+    wifiRssi: number,
+  },
+} as const;
+
 /**
  * What the controller last reported: its state always, its telemetry as of its last report. A caller that
  * reads the controller with its schedules counted passes the count in.

@@ -1,5 +1,5 @@
 import type { CloudContext } from '../context.ts';
-import { type LiveColumns, liveJson } from './device-view.ts';
+import { LIVE_SCHEMA, type LiveColumns, liveJson } from './device-view.ts';
 import type { DeviceRow } from './devices.ts';
 
 /** The identifier of a pool's main controller (the first one adopted into it), for the pool in that column. */
@@ -16,6 +16,19 @@ export const EMBEDDED_DEVICE = `d.id, d.model, d.firmware_version, d.connectivit
   d.cover_state, d.cover_position, d.cover_since_ms, d.cover_travel_seconds, d.config_version, d.telemetry_ms,
   d.booted_at_ms, d.reset_reason, d.mqtt_reconnects, d.last_schedule_ms,
   (SELECT COUNT(*) FROM schedules s WHERE s.device_id = d.id AND s.enabled = 1) AS enabled_schedules`;
+
+/** How answers write the embedded controller, as `embeddedDeviceJson` gives it, or null. */
+export const EMBEDDED_DEVICE_SCHEMA = {
+  type: ['object', 'null'],
+  properties: {
+    deviceId: { type: 'string' },
+    model: { type: 'string' },
+    state: { type: 'string' },
+    firmwareVersion: { type: 'string' },
+    live: LIVE_SCHEMA,
+  },
+  required: ['deviceId', 'model', 'state', 'firmwareVersion', 'live'],
+} as const;
 
 /** The pool's main controller as embedded in the pool JSON. */
 export function embeddedDeviceJson(
