@@ -3,33 +3,17 @@ import type { CloudContext } from './context.ts';
 import {
   EMBEDDED_DEVICE,
   EMBEDDED_DEVICE_SCHEMA,
-  type EmbeddedDeviceRow,
   embeddedDeviceJson,
+  embeddedDeviceOf,
   mainDeviceOf,
 } from './sim/pool-view.ts';
 
 /**
- * One flat row: the membership's role, the pool's columns (its identifier as `pool_id`) and those of its
- * main controller, which are all null when the pool has none. Flat rather than grouped by table, as
- * grouping costs a share of the read.
+ * A membership with its pool and the pool's main controller, its values read as an array (an object per
+ * row costs a good share of the read) in the order `memberPoolOf` takes them: the role, the pool's
+ * columns, then the controller's, all null when the pool has none.
  */
-type MemberPoolRow = {
-  role: PoolRole;
-  pool_id: string;
-  name: string;
-  volume_m3: number;
-  water_treatment: string;
-  country: string;
-  province: string;
-  municipality: string;
-  lat: number | null;
-  lon: number | null;
-  vacation_until: string | null;
-  created_at: string;
-  enabled_schedules: number;
-} & (EmbeddedDeviceRow | { id: null });
-
-const MEMBER_POOLS = `SELECT m.role, p.id AS pool_id, p.name, p.volume_m3, p.water_treatment, p.country, p.province,
+const MEMBER_POOLS = `SELECT m.role, p.id, p.name, p.volume_m3, p.water_treatment, p.country, p.province,
     p.municipality, p.lat, p.lon, p.vacation_until, p.created_at, ${EMBEDDED_DEVICE}
   FROM pool_members m JOIN pools p ON p.id = m.pool_id
   LEFT JOIN devices d ON d.id = ${mainDeviceOf('m.pool_id')}`;
@@ -87,23 +71,37 @@ export interface MemberPool {
 }
 
 /** A pool as the app reads it, with its main controller embedded under "device" (null: the pool has none). */
-function memberPoolOf(ctx: CloudContext, row: MemberPoolRow): MemberPool {
-  const device = row.id === null ? null : row;
+function memberPoolOf(ctx: CloudContext, values: unknown[]): MemberPool {
+  const [
+    role,
+    id,
+    name,
+    volumeM3,
+    waterTreatment,
+    country,
+    province,
+    municipality,
+    lat,
+    lon,
+    vacationUntil,
+    createdAt,
+  ] = values;
+  const main = embeddedDeviceOf(values.slice(12));
   return {
-    role: row.role,
+    role: role as PoolRole,
     json: {
-      _id: row.pool_id,
-      id: row.pool_id,
-      name: row.name,
-      volumeM3: row.volume_m3,
-      waterTreatment: row.water_treatment,
-      location: { country: row.country, province: row.province, municipality: row.municipality },
-      coordinates: row.lat !== null && row.lon !== null ? { lat: row.lat, lon: row.lon } : null,
-      vacationUntil: row.vacation_until,
-      role: row.role,
-      deviceId: device?.id ?? null,
-      device: device && embeddedDeviceJson(ctx, device, row.enabled_schedules),
-      createdAt: row.created_at,
+      _id: id,
+      id,
+      name,
+      volumeM3,
+      waterTreatment,
+      location: { country, province, municipality },
+      coordinates: lat !== null && lon !== null ? { lat, lon } : null,
+      vacationUntil,
+      role,
+      deviceId: main?.device.id ?? null,
+      device: main ? embeddedDeviceJson(ctx, main.device, main.enabledSchedules) : null,
+      createdAt,
     },
   };
 }
@@ -112,7 +110,8 @@ function memberPoolOf(ctx: CloudContext, row: MemberPoolRow): MemberPool {
 export function memberPoolJson(ctx: CloudContext, accountId: string, poolId: string): MemberPool | undefined {
   const row = ctx.db
     .prepare(`${MEMBER_POOLS} WHERE m.pool_id = ? AND m.account_id = ?`)
-    .get(poolId, accountId) as MemberPoolRow | undefined;
+    .raw()
+    .get(poolId, accountId) as unknown[] | undefined;
   return row && memberPoolOf(ctx, row);
 }
 
@@ -120,6 +119,7 @@ export function memberPoolJson(ctx: CloudContext, accountId: string, poolId: str
 export function memberPoolsJson(ctx: CloudContext, accountId: string): Record<string, unknown>[] {
   const rows = ctx.db
     .prepare(`${MEMBER_POOLS} WHERE m.account_id = ? ORDER BY m.created_at, p.created_at, p.id`)
-    .all(accountId) as MemberPoolRow[];
+    .raw()
+    .all(accountId) as unknown[][];
   return rows.map((row) => memberPoolOf(ctx, row).json);
 }

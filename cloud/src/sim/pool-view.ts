@@ -9,13 +9,39 @@ export const mainDeviceOf = (poolIdColumn: string) =>
 export type EmbeddedDeviceRow = LiveColumns & Pick<DeviceRow, 'model'>;
 
 /**
- * The columns of the controller `d` that the pool JSON embeds, under their own names, and the count of
- * its enabled schedules (`enabled_schedules`), which its live report shows.
+ * The columns of the controller `d` that the pool JSON embeds, in the order `embeddedDeviceOf` reads them,
+ * and the count of its enabled schedules, which its live report shows.
  */
 export const EMBEDDED_DEVICE = `d.id, d.model, d.firmware_version, d.connectivity, d.network, d.relay_mask,
   d.cover_state, d.cover_position, d.cover_since_ms, d.cover_travel_seconds, d.config_version, d.telemetry_ms,
   d.booted_at_ms, d.reset_reason, d.mqtt_reconnects, d.last_schedule_ms,
-  (SELECT COUNT(*) FROM schedules s WHERE s.device_id = d.id AND s.enabled = 1) AS enabled_schedules`;
+  (SELECT COUNT(*) FROM schedules s WHERE s.device_id = d.id AND s.enabled = 1)`;
+
+/** The controller in the values of `EMBEDDED_DEVICE`, with its count; nothing when the pool has none. */
+export function embeddedDeviceOf(
+  values: unknown[],
+): { device: EmbeddedDeviceRow; enabledSchedules: number } | undefined {
+  if (values[0] === null) return undefined;
+  const device = {
+    id: values[0],
+    model: values[1],
+    firmware_version: values[2],
+    connectivity: values[3],
+    network: values[4],
+    relay_mask: values[5],
+    cover_state: values[6],
+    cover_position: values[7],
+    cover_since_ms: values[8],
+    cover_travel_seconds: values[9],
+    config_version: values[10],
+    telemetry_ms: values[11],
+    booted_at_ms: values[12],
+    reset_reason: values[13],
+    mqtt_reconnects: values[14],
+    last_schedule_ms: values[15],
+  } as EmbeddedDeviceRow;
+  return { device, enabledSchedules: values[16] as number };
+}
 
 /** How answers write the embedded controller, as `embeddedDeviceJson` gives it, or null. */
 export const EMBEDDED_DEVICE_SCHEMA = {
