@@ -71,10 +71,16 @@ const PUBLIC_ROUTES = new Set([
  * router matched there and reads the matched route's own pattern, never the path as it was spelt.
  */
 export function installSessionGate(api: FastifyInstance, ctx: CloudContext, prefix: string): void {
-  api.addHook('onRequest', async (request) => {
+  // Called back rather than awaited: it runs on every request, and a promise each time is a cost of its own.
+  api.addHook('onRequest', (request, _reply, done) => {
     const pattern = request.routeOptions.url ?? '';
-    if (PUBLIC_ROUTES.has(pattern.slice(prefix.length))) return;
-    requireAccount(ctx, request);
+    let refusal: Error | undefined;
+    try {
+      if (!PUBLIC_ROUTES.has(pattern.slice(prefix.length))) requireAccount(ctx, request);
+    } catch (error) {
+      refusal = error as Error;
+    }
+    done(refusal);
   });
 }
 

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { iso, newId } from '../ids.ts';
@@ -25,7 +25,7 @@ export const SESSION_REFUSED = 'Sesión no válida o caducada';
 
 /** Tokens are stored only as their SHA-256, so a copy of the database opens no session. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** A new pair of the family; neither token outlives the family itself. */
