@@ -1,13 +1,18 @@
 // The pool detail and the pool list against the framework's limit: each at 10 and 100 keep-alive connections,
 // beside a bare Fastify handler that answers the same JSON. Rounds alternate the two servers so that a busy
-// machine weighs on both alike; the figures are medians over the rounds.
+// machine weighs on both alike; the figures are medians over the rounds. At 10 connections each endpoint
+// must reach half the bare handler's throughput with a p99 of at most 3 ms; the run fails when one does not.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = [10, 100];
+
+/** The aims, at the connection count they hold for: a phone's polls meet a cloud that is not saturated. */
+const AIMS: Record<number, { ratio: number; p99Ms: number }> = { 10: { ratio: 0.5, p99Ms: 3 } };
 
 interface CloudTarget {
   address: string;
@@ -95,10 +100,17 @@ const bare = await startChild<{ address: string }>(
 const servers = { cloud: target.address, bare: bare.ready.address };
 
 try {
+  const machineLoad = () =>
+    loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ');
   console.log(
-    `${target.poolIds.length} ticking controllers; ${ROUNDS} rounds of ${SECONDS} s per figure, medians`,
+    `${target.poolIds.length} ticking controllers; ${ROUNDS} rounds of ${SECONDS} s per figure, medians; ` +
+      `load average before: ${machineLoad()}`,
   );
-  console.log('endpoint          conns  cloud req/s  bare req/s  ratio  cloud p99  bare p99');
+  console.log(
+    'endpoint          conns  cloud req/s  bare req/s  ratio  cloud p99  bare p99  aim                  verdict',
+  );
   for (const load of loads) {
     for (const connections of CONNECTIONS) {
       for (const address of Object.values(servers)) await measure(address, load, connections, 1);
@@ -110,19 +122,27 @@ try {
       }
       const cloudRate = median(samples.cloud.map((s) => s.throughput));
       const bareRate = median(samples.bare.map((s) => s.throughput));
+      const ratio = cloudRate / bareRate;
+      const cloudP99 = median(samples.cloud.map((s) => s.p99));
+      const aim = AIMS[connections];
+      const met = aim === undefined || (ratio >= aim.ratio && cloudP99 <= aim.p99Ms);
+      if (!met) process.exitCode = 1;
       console.log(
         [
           load.name.padEnd(17),
           String(connections).padStart(5),
           cloudRate.toFixed(0).padStart(12),
           bareRate.toFixed(0).padStart(11),
-          (cloudRate / bareRate).toFixed(2).padStart(6),
-          `${median(samples.cloud.map((s) => s.p99)).toFixed(2)} ms`.padStart(10),
+          ratio.toFixed(2).padStart(6),
+          `${cloudP99.toFixed(2)} ms`.padStart(10),
           `${median(samples.bare.map((s) => s.p99)).toFixed(2)} ms`.padStart(9),
+          (aim ? `≥ ${aim.ratio.toFixed(2)}, p99 ≤ ${aim.p99Ms} ms` : '').padEnd(20),
+          aim ? (met ? 'met' : 'MISSED') : '',
         ].join(' '),
       );
     }
   }
+  console.log(`load average after: ${machineLoad()}`);
 } finally {
   cloud.child.kill('SIGTERM');
   bare.child.kill('SIGTERM');

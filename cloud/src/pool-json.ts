@@ -1,48 +1,125 @@
 import type { PoolRole } from './auth/access.ts';
 import type { CloudContext } from './context.ts';
-import { poolDeviceJson } from './sim/pool-view.ts';
-
-export interface PoolRow {
-  id: string;
-  name: string;
-  volume_m3: number;
-  water_treatment: string;
-  country: string;
-  province: string;
-  municipality: string;
-  lat: number | null;
-  lon: number | null;
-  vacation_until: string | null;
-  created_at: string;
-}
-
-export function poolRow(ctx: CloudContext, poolId: string): PoolRow | undefined {
-  return ctx.db.prepare('SELECT * FROM pools WHERE id = ?').get(poolId) as PoolRow | undefined;
-}
+import {
+  EMBEDDED_DEVICE,
+  EMBEDDED_DEVICE_SCHEMA,
+  embeddedDeviceJson,
+  embeddedDeviceOf,
+  mainDeviceOf,
+} from './sim/pool-view.ts';
 
 /**
- * A pool as the app reads it, with its main controller embedded under "device"; a list passes in the
- * controllers it has read for all its pools at once (null: the pool has none).
+ * A membership with its pool and the pool's main controller, its values read as an array (an object per
+ * row costs a good share of the read) in the order `memberPoolOf` takes them: the role, the pool's
+ * columns, then the controller's, all null when the pool has none.
  */
-export function poolJson(
-  ctx: CloudContext,
-  row: PoolRow,
-  role: PoolRole,
-  embedded: Record<string, unknown> | null = poolDeviceJson(ctx, row.id) ?? null,
-): Record<string, unknown> {
-  const device = embedded as { deviceId?: unknown } | null;
-  return {
-    _id: row.id,
-    id: row.id,
-    name: row.name,
-    volumeM3: row.volume_m3,
-    waterTreatment: row.water_treatment,
-    location: { country: row.country, province: row.province, municipality: row.municipality },
-    coordinates: row.lat !== null && row.lon !== null ? { lat: row.lat, lon: row.lon } : null,
-    vacationUntil: row.vacation_until,
+const MEMBER_POOLS = `SELECT m.role, p.id, p.name, p.volume_m3, p.water_treatment, p.country, p.province,
+    p.municipality, p.lat, p.lon, p.vacation_until, p.created_at, ${EMBEDDED_DEVICE}
+  FROM pool_members m JOIN pools p ON p.id = m.pool_id
+  LEFT JOIN devices d ON d.id = ${mainDeviceOf('m.pool_id')}`;
+
+const text = { type: 'string' } as const;
+const textOrNull = { type: ['string', 'null'] } as const;
+
+/**
+ * How answers write a pool: every key that `memberPoolOf` gives, in its order, so that the compiled
+ * writer puts out what JSON.stringify would.
+ */
+export const POOL_SCHEMA = {
+  type: 'object',
+  properties: {
+    _id: text,
+    id: text,
+    name: text,
+    volumeM3: { type: 'number' },
+    waterTreatment: text,
+    location: {
+      type: 'object',
+      properties: { country: text, province: text, municipality: text },
+      required: ['country', 'province', 'municipality'],
+    },
+    coordinates: {
+      type: ['object', 'null'],
+      properties: { lat: { type: 'number' }, lon: { type: 'number' } },
+      required: ['lat', 'lon'],
+    },
+    vacationUntil: textOrNull,
+    role: text,
+    deviceId: textOrNull,
+    device: EMBEDDED_DEVICE_SCHEMA,
+    createdAt: text,
+  },
+  required: [
+    '_id',
+    'id',
+    'name',
+    'volumeM3',
+    'waterTreatment',
+    'location',
+    'coordinates',
+    'vacationUntil',
+    'role',
+    'deviceId',
+    'device',
+    'createdAt',
+  ],
+} as const;
+
+export interface MemberPool {
+  role: PoolRole;
+  json: Record<string, unknown>;
+}
+
+/** A pool as the app reads it, with its main controller embedded under "device" (null: the pool has none). */
+function memberPoolOf(ctx: CloudContext, values: unknown[]): MemberPool {
+  const [
     role,
-    deviceId: typeof device?.deviceId === 'string' ? device.deviceId : null,
-    device: device ?? null,
-    createdAt: row.created_at,
+    id,
+    name,
+    volumeM3,
+    waterTreatment,
+    country,
+    province,
+    municipality,
+    lat,
+    lon,
+    vacationUntil,
+    createdAt,
+  ] = values;
+  const main = embeddedDeviceOf(values.slice(12));
+  return {
+    role: role as PoolRole,
+    json: {
+      _id: id,
+      id,
+      name,
+      volumeM3,
+      waterTreatment,
+      location: { country, province, municipality },
+      coordinates: lat !== null && lon !== null ? { lat, lon } : null,
+      vacationUntil,
+      role,
+      deviceId: main?.device.id ?? null,
+      device: main ? embeddedDeviceJson(ctx, main.device, main.enabledSchedules) : null,
+      createdAt,
+    },
   };
+}
+
+/** The pool as this member reads it, in one read; nothing when the account is no member of it. */
+export function memberPoolJson(ctx: CloudContext, accountId: string, poolId: string): MemberPool | undefined {
+  const row = ctx.db
+    .prepare(`${MEMBER_POOLS} WHERE m.pool_id = ? AND m.account_id = ?`)
+    .raw()
+    .get(poolId, accountId) as unknown[] | undefined;
+  return row && memberPoolOf(ctx, row);
+}
+
+/** Every pool of the account, oldest membership first, in one read. */
+export function memberPoolsJson(ctx: CloudContext, accountId: string): Record<string, unknown>[] {
+  const rows = ctx.db
+    .prepare(`${MEMBER_POOLS} WHERE m.account_id = ? ORDER BY m.created_at, p.created_at, p.id`)
+    .raw()
+    .all(accountId) as unknown[][];
+  return rows.map((row) => memberPoolOf(ctx, row).json);
 }

@@ -34,10 +34,9 @@ const DOCUMENT_HEADERS = {
 const SERVICE_WORKER_PATH = '/sw.js';
 
 /** A page or the worker: the only responses whose headers a browser applies as a policy. */
-function isDocument(path: string, contentType: unknown): boolean {
-  return (
-    path === SERVICE_WORKER_PATH || (typeof contentType === 'string' && contentType.startsWith('text/html'))
-  );
+function isDocument(url: string, contentType: unknown): boolean {
+  if (typeof contentType === 'string' && contentType.startsWith('text/html')) return true;
+  return url.startsWith(SERVICE_WORKER_PATH) && url.split('?')[0] === SERVICE_WORKER_PATH;
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -56,10 +55,11 @@ export function serveApp(app: FastifyInstance, staticDir: string | undefined): v
   const hasApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
   // Every response is read as its declared type; only documents carry the rest, each header costing
   // bytes on every small script and answer otherwise.
-  app.addHook('onSend', async (request, reply) => {
+  // Called back rather than awaited: it runs on every answer, and a promise each time is a cost of its own.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (isDocument(request.url.split('?')[0], reply.getHeader('content-type')))
-      reply.headers(DOCUMENT_HEADERS);
+    if (isDocument(request.url, reply.getHeader('content-type'))) reply.headers(DOCUMENT_HEADERS);
+    done(null, payload);
   });
   if (hasApp) {
     app.register(fastifyStatic, {

@@ -90,10 +90,14 @@ function firstBadText(value: unknown): string | undefined {
 
 /** Every text of a body or a query, in every route, is refused before its schema reads it. */
 export function installTextGuard(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  // Called back rather than awaited: it runs on every request, and a promise each time is a cost of its own.
+  app.addHook('preValidation', (request, _reply, done) => {
     const field = firstBadText(request.body) ?? firstBadText(request.query);
-    if (field === undefined) return;
+    if (field === undefined) {
+      done();
+      return;
+    }
     const subject = field ? `El campo "${field}"` : 'El cuerpo de la petición';
-    throw new HttpError(400, `${subject} tiene caracteres no permitidos`);
+    done(new HttpError(400, `${subject} tiene caracteres no permitidos`));
   });
 }

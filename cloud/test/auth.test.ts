@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   call,
   mailedCodes,
+  POOL_BODY,
   register,
   type Session,
   signIn,
@@ -286,6 +287,80 @@ describe('session tokens', () => {
       expect(renewed.body.expiresIn).toBeLessThanOrEqual(5 * 60);
       minutes(5);
       expect((await call(cloud, 'GET', '/me', { token: renewed.body.accessToken })).status).toBe(401);
+    });
+  });
+
+  describe('a session already let in', () => {
+    /** A second session of the same account, through which the first one is ended from elsewhere. */
+    const other = (s: Session) => signIn(cloud, s.email, TEST_PASSWORD);
+
+    // Each row: how the session ends, and optionally the session of the account that is in use before it.
+    it.each<[string, (s: Session) => Promise<unknown>, ((s: Session) => Promise<Session>)?]>([
+      [
+        'signed out with its access token',
+        (s) => call(cloud, 'POST', '/auth/logout', { token: s.accessToken }),
+      ],
+      [
+        'signed out with its refresh token',
+        (s) => call(cloud, 'POST', '/auth/logout', { body: { refreshToken: s.refreshToken } }),
+      ],
+      [
+        'when its used refresh token comes back',
+        async (s) => {
+          await call(cloud, 'POST', '/auth/refresh', { body: { refreshToken: s.refreshToken } });
+          await call(cloud, 'POST', '/auth/refresh', { body: { refreshToken: s.refreshToken } });
+        },
+      ],
+      [
+        'by a password change in another session',
+        async (s) =>
+          call(cloud, 'POST', '/auth/change-password', {
+            token: (await other(s)).accessToken,
+            body: { currentPassword: TEST_PASSWORD, newPassword: 'NuevaClave2026' },
+          }),
+      ],
+      [
+        'by a password recovery',
+        async (s) => {
+          await call(cloud, 'POST', '/auth/forgot-password', { body: { email: s.email } });
+          const [mail] = await mailedCodes(cloud, s.email);
+          await call(cloud, 'POST', '/auth/reset-password', {
+            body: { email: s.email, code: mail.code, newPassword: 'Recuperada2026' },
+          });
+        },
+      ],
+      [
+        'by the account deleted from another session',
+        async (s) =>
+          call(cloud, 'DELETE', '/me', {
+            token: (await other(s)).accessToken,
+            body: { password: TEST_PASSWORD },
+          }),
+      ],
+      ['when its access token expires', async () => minutes(15)],
+      [
+        'when its family ends before its access token would',
+        async () => minutes(5),
+        // Renewed five minutes before the browser session's thirty days are up.
+        async (s) => {
+          cloud.ctx.clock.advance(30 * 86_400 - 5 * 60);
+          return (await call(cloud, 'POST', '/auth/refresh', { body: { refreshToken: s.refreshToken } }))
+            .body;
+        },
+      ],
+    ])('is refused at its next request once %s', async (_label, end, inUse) => {
+      const account = await register(cloud);
+      const session = (await inUse?.(account)) ?? account;
+      const pool = await call(cloud, 'POST', '/pools', { token: session.accessToken, body: POOL_BODY });
+      expect(pool.status).toBe(201);
+      expect(
+        (await call(cloud, 'GET', `/pools/${pool.body.id}`, { token: session.accessToken })).status,
+      ).toBe(200);
+      await end(session);
+      for (const path of ['/me', `/pools/${pool.body.id}`, '/me/pools']) {
+        const refused = await call(cloud, 'GET', path, { token: session.accessToken });
+        expect(refused).toMatchObject({ status: 401, body: { message: 'Sesión no válida o caducada' } });
+      }
     });
   });
 

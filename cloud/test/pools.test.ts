@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memberPoolJson, memberPoolsJson } from '../src/pool-json.ts';
+import { createSimControllers } from '../src/sim/seed.ts';
 import {
   call,
   circle,
@@ -105,6 +107,64 @@ describe('pools', () => {
     expect((await call(cloud, 'GET', '/me', { token: shared.accessToken })).body.favorites).toEqual([]);
     const left = cloud.ctx.db.prepare('SELECT count(*) AS n FROM pool_members WHERE pool_id = ?').get(poolId);
     expect(left).toEqual({ n: 0 });
+  });
+});
+
+describe('pool documents as written', () => {
+  /** Sets a fixture's columns directly: shapes that the routes reach only through long flows. */
+  const update = (sql: string, ...values: unknown[]) => cloud.ctx.db.prepare(sql).run(...values);
+  const controllerOf = (poolId: string) => {
+    const [deviceId] = createSimControllers(cloud.ctx, 1, [poolId]);
+    // Reported just now, so that no tick of the simulator moves it between the two reads.
+    update('UPDATE devices SET telemetry_ms = ? WHERE id = ?', cloud.ctx.clock.nowMs(), deviceId);
+    return deviceId;
+  };
+
+  // Each row shapes a fresh pool of its owner; the answer must be what JSON.stringify makes of the document.
+  it.each<[string, (poolId: string) => void]>([
+    ['without a controller', () => {}],
+    [
+      'located, on holiday and named with quotes, a backslash and an emoji',
+      (poolId) =>
+        update(
+          `UPDATE pools SET name = ?, lat = 41.523456789012345, lon = -5.39, vacation_until = ? WHERE id = ?`,
+          'La "grande" \\ de Álvaro 🏊',
+          '2027-08-01T10:00:00.000Z',
+          poolId,
+        ),
+    ],
+    ['with a controller on Wi-Fi', (poolId) => controllerOf(poolId)],
+    [
+      'with a degraded controller on a cable, its cover half open',
+      (poolId) =>
+        update(
+          `UPDATE devices SET network = 'ethernet', connectivity = 'DEGRADED', cover_state = 'STOPPED',
+             cover_position = 0.5, relay_mask = 5, last_schedule_ms = 1790000000000 WHERE id = ?`,
+          controllerOf(poolId),
+        ),
+    ],
+    [
+      'with a controller that has never reported',
+      (poolId) =>
+        update(
+          `UPDATE devices SET telemetry_ms = NULL, connectivity = 'OFFLINE' WHERE id = ?`,
+          controllerOf(poolId),
+        ),
+    ],
+  ])('writes a pool %s key for key', async (_label, shape) => {
+    const owner = await register(cloud);
+    const poolId = await createPool(cloud, owner);
+    shape(poolId);
+    const read = (url: string) =>
+      cloud.app.inject({
+        method: 'GET',
+        url: `/api/v1${url}`,
+        headers: { authorization: `Bearer ${owner.accessToken}` },
+      });
+    const detail = await read(`/pools/${poolId}`);
+    const list = await read('/me/pools');
+    expect(detail.body).toBe(JSON.stringify(memberPoolJson(cloud.ctx, owner.accountId, poolId)?.json));
+    expect(list.body).toBe(JSON.stringify(memberPoolsJson(cloud.ctx, owner.accountId)));
   });
 });
 

@@ -9,8 +9,6 @@ export type PoolAction =
 
 export interface SignedInAccount {
   id: string;
-  email: string;
-  role: string;
   /** The token family of the session that made the request. */
   familyId: string;
 }
@@ -49,11 +47,7 @@ export function requireAccount(ctx: CloudContext, request: FastifyRequest): Sign
   const token = bearerOf(request);
   const session = token ? sessionOf(ctx, token) : undefined;
   if (!session) throw new HttpError(401, SESSION_REFUSED);
-  const row = ctx.db.prepare('SELECT id, email, role FROM accounts WHERE id = ?').get(session.accountId) as
-    | { id: string; email: string; role: string }
-    | undefined;
-  if (!row) throw new HttpError(401, SESSION_REFUSED);
-  const account = { ...row, familyId: session.familyId };
+  const account = { id: session.accountId, familyId: session.familyId };
   signedIn.set(request, account);
   return account;
 }
@@ -77,10 +71,16 @@ const PUBLIC_ROUTES = new Set([
  * router matched there and reads the matched route's own pattern, never the path as it was spelt.
  */
 export function installSessionGate(api: FastifyInstance, ctx: CloudContext, prefix: string): void {
-  api.addHook('onRequest', async (request) => {
+  // Called back rather than awaited: it runs on every request, and a promise each time is a cost of its own.
+  api.addHook('onRequest', (request, _reply, done) => {
     const pattern = request.routeOptions.url ?? '';
-    if (PUBLIC_ROUTES.has(pattern.slice(prefix.length))) return;
-    requireAccount(ctx, request);
+    let refusal: Error | undefined;
+    try {
+      if (!PUBLIC_ROUTES.has(pattern.slice(prefix.length))) requireAccount(ctx, request);
+    } catch (error) {
+      refusal = error as Error;
+    }
+    done(refusal);
   });
 }
 

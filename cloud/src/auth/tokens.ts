@@ -1,8 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { iso, newId } from '../ids.ts';
 import { dropSessionSubscriptions } from '../store/push-subscriptions.ts';
+import { type SessionOwner, sessionCacheOf } from './session-cache.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 const REFRESH_TTL_MS = 30 * DAY_MS;
@@ -20,16 +21,11 @@ export interface TokenPair {
   expiresIn: number;
 }
 
-export interface SessionOwner {
-  accountId: string;
-  familyId: string;
-}
-
 export const SESSION_REFUSED = 'Sesión no válida o caducada';
 
 /** Tokens are stored only as their SHA-256, so a copy of the database opens no session. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** A new pair of the family; neither token outlives the family itself. */
@@ -64,7 +60,9 @@ export function startSession(ctx: CloudContext, accountId: string, client: Clien
   })();
 }
 
+/** Every way a session ends comes here, so that no request is let in by a session already ended. */
 function revokeFamily(ctx: CloudContext, familyId: string): void {
+  sessionCacheOf(ctx.db).forgetFamily(familyId);
   ctx.db
     .prepare('UPDATE token_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
     .run(iso(ctx.clock.now()), familyId);
@@ -116,17 +114,24 @@ function refused(): never {
   throw new HttpError(401, SESSION_REFUSED);
 }
 
-/** The session behind a bearer access token, or nothing. */
+/** The session behind a bearer access token, or nothing; read once, then kept until it ends. */
 export function sessionOf(ctx: CloudContext, accessToken: string): SessionOwner | undefined {
+  const tokenHash = hashToken(accessToken);
+  const now = ctx.clock.nowMs();
+  const cache = sessionCacheOf(ctx.db);
+  const known = cache.find(tokenHash, now);
+  if (known) return known;
   const row = ctx.db
     .prepare(
-      `SELECT a.account_id, a.family_id FROM access_tokens a JOIN token_families f ON f.id = a.family_id
+      `SELECT a.account_id, a.family_id, min(a.expires_at, f.expires_at) AS ends_at
+       FROM access_tokens a JOIN token_families f ON f.id = a.family_id
        WHERE a.token_hash = ? AND a.expires_at > ? AND f.revoked_at IS NULL AND f.expires_at > ?`,
     )
-    .get(hashToken(accessToken), ctx.clock.nowMs(), ctx.clock.nowMs()) as
-    | { account_id: string; family_id: string }
-    | undefined;
-  return row ? { accountId: row.account_id, familyId: row.family_id } : undefined;
+    .get(tokenHash, now, now) as { account_id: string; family_id: string; ends_at: number } | undefined;
+  if (!row) return undefined;
+  const session = { accountId: row.account_id, familyId: row.family_id };
+  cache.remember(tokenHash, session, row.ends_at);
+  return session;
 }
 
 /**

@@ -356,6 +356,8 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
       await requirePassword(ctx, me.id, request.body.password, 400, WRONG_PASSWORD);
       ctx.db.transaction(() => {
         handOverPools(ctx, me.id);
+        // Its sessions would go with the account's rows; ended first, they end like any other.
+        revokeSessions(ctx, me.id);
         ctx.db.prepare('DELETE FROM accounts WHERE id = ?').run(me.id);
       })();
       return OK;

@@ -3,7 +3,7 @@ import { requireAccount, type SignedInAccount } from '../auth/access.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { foldText } from '../provinces.ts';
-import { poolDeviceJson } from '../sim/pool-view.ts';
+import { mainDeviceState } from '../sim/pool-view.ts';
 import { fullName } from '../store/accounts.ts';
 import { object, text } from './schemas.ts';
 
@@ -19,15 +19,11 @@ interface InstallerCard {
 
 function requireInstaller(ctx: CloudContext, request: Parameters<typeof requireAccount>[1]): SignedInAccount {
   const me = requireAccount(ctx, request);
-  if (!me.role.toLowerCase().startsWith('installer')) {
+  const role = ctx.db.prepare('SELECT role FROM accounts WHERE id = ?').pluck().get(me.id);
+  if (typeof role !== 'string' || !role.toLowerCase().startsWith('installer')) {
     throw new HttpError(403, 'Solo las cuentas de instalador tienen esta vista.');
   }
   return me;
-}
-
-function stateOf(ctx: CloudContext, poolId: string): string {
-  const device = poolDeviceJson(ctx, poolId) as { state?: unknown } | undefined;
-  return typeof device?.state === 'string' ? device.state : 'OFFLINE';
 }
 
 /** The pools the installer looks after, with the customer: as recorded, else the primary owner. */
@@ -64,7 +60,7 @@ function cards(ctx: CloudContext, accountId: string): InstallerCard[] {
           ? fullName({ first_name: row.owner_first, last_name: row.owner_last ?? '' })
           : ''),
       customerPhone: row.customer_phone ?? row.owner_phone ?? '',
-      state: stateOf(ctx, row.id),
+      state: mainDeviceState(ctx, row.id),
     }))
     .sort((a, b) => a.name.localeCompare(b.name, 'es') || a.poolId.localeCompare(b.poolId));
 }

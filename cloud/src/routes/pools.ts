@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { POOL_NOT_FOUND, type PoolRole, requireAccount, requirePoolAccess } from '../auth/access.ts';
+import { FORBIDDEN, POOL_NOT_FOUND, requireAccount, requirePoolAccess, roleAllows } from '../auth/access.ts';
 import type { CloudContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { iso, newId } from '../ids.ts';
-import { poolJson, poolRow } from '../pool-json.ts';
-import { memberPoolDevicesJson } from '../sim/pool-view.ts';
+import { memberPoolJson, memberPoolsJson, POOL_SCHEMA } from '../pool-json.ts';
 import { deletePool } from '../store/ownership.ts';
 import { localTime, poolSunDay } from '../sun.ts';
 import { visibleLength } from '../text-rules.ts';
@@ -70,66 +69,61 @@ function columns(body: PoolBody) {
   ] as const;
 }
 
-/** The pool as the member with that role reads it. */
-function answer(ctx: CloudContext, poolId: string, role: PoolRole) {
-  const row = poolRow(ctx, poolId);
-  if (!row) throw new HttpError(404, POOL_NOT_FOUND);
-  return poolJson(ctx, row, role);
+/** The pool as the member reads it, read with the membership that allows it; 404 for anyone else. */
+function answer(ctx: CloudContext, accountId: string, poolId: string) {
+  const pool = memberPoolJson(ctx, accountId, poolId);
+  if (!pool) throw new HttpError(404, POOL_NOT_FOUND);
+  if (!roleAllows(pool.role, 'read')) throw new HttpError(403, FORBIDDEN);
+  return pool.json;
 }
 
 export function poolRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  app.get('/me/pools', async (request) => {
-    const me = requireAccount(ctx, request);
-    const memberships = ctx.db
-      .prepare(
-        `SELECT p.*, m.role FROM pool_members m JOIN pools p ON p.id = m.pool_id
-         WHERE m.account_id = ? ORDER BY m.created_at, p.created_at, p.id`,
-      )
-      .all(me.id) as (NonNullable<ReturnType<typeof poolRow>> & { role: PoolRole })[];
-    const devices = memberPoolDevicesJson(ctx, me.id);
-    return memberships.map((row) => poolJson(ctx, row, row.role, devices.get(row.id) ?? null));
-  });
+  app.get(
+    '/me/pools',
+    { schema: { response: { 200: { type: 'array', items: POOL_SCHEMA } } } },
+    async (request) => memberPoolsJson(ctx, requireAccount(ctx, request).id),
+  );
 
-  app.post<{ Body: PoolBody }>('/pools', { schema: { body: poolBody } }, async (request, reply) => {
-    const me = requireAccount(ctx, request);
-    const values = columns(request.body);
-    const id = newId();
-    const now = iso(ctx.clock.now());
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          `INSERT INTO pools (id, name, volume_m3, water_treatment, country, province, municipality, lat, lon, created_at)
+  app.post<{ Body: PoolBody }>(
+    '/pools',
+    { schema: { body: poolBody, response: { 201: POOL_SCHEMA } } },
+    async (request, reply) => {
+      const me = requireAccount(ctx, request);
+      const values = columns(request.body);
+      const id = newId();
+      const now = iso(ctx.clock.now());
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            `INSERT INTO pools (id, name, volume_m3, water_treatment, country, province, municipality, lat, lon, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(id, ...values, now);
-      ctx.db
-        .prepare(
-          `INSERT INTO pool_members (pool_id, account_id, role, is_primary, created_at) VALUES (?, ?, 'OWNER', 1, ?)`,
-        )
-        .run(id, me.id, now);
-    })();
-    const row = poolRow(ctx, id);
-    if (!row) throw new HttpError(500, 'Error interno del servidor');
-    return reply.status(201).send(poolJson(ctx, row, 'OWNER'));
-  });
+          )
+          .run(id, ...values, now);
+        ctx.db
+          .prepare(
+            `INSERT INTO pool_members (pool_id, account_id, role, is_primary, created_at) VALUES (?, ?, 'OWNER', 1, ?)`,
+          )
+          .run(id, me.id, now);
+      })();
+      return reply.status(201).send(answer(ctx, me.id, id));
+    },
+  );
 
   app.get<{ Params: { poolId: string } }>(
     '/pools/:poolId',
-    { schema: { params: poolParams } },
+    { schema: { params: poolParams, response: { 200: POOL_SCHEMA } } },
     async (request) => {
-      const me = requireAccount(ctx, request);
-      const { role } = requirePoolAccess(ctx, me.id, request.params.poolId, 'read');
-      return answer(ctx, request.params.poolId, role);
+      return answer(ctx, requireAccount(ctx, request).id, request.params.poolId);
     },
   );
 
   app.put<{ Params: { poolId: string }; Body: PoolBody }>(
     '/pools/:poolId',
-    { schema: { params: poolParams, body: poolBody } },
+    { schema: { params: poolParams, body: poolBody, response: { 200: POOL_SCHEMA } } },
     async (request) => {
       const me = requireAccount(ctx, request);
       const { poolId } = request.params;
-      const { role } = requirePoolAccess(ctx, me.id, poolId, 'edit');
+      requirePoolAccess(ctx, me.id, poolId, 'edit');
       const values = columns(request.body);
       // An edit without coordinates keeps the stored position: the data sheet never sends it.
       ctx.db
@@ -139,7 +133,7 @@ export function poolRoutes(app: FastifyInstance, ctx: CloudContext): void {
            WHERE id = ?`,
         )
         .run(...values, poolId);
-      return answer(ctx, poolId, role);
+      return answer(ctx, me.id, poolId);
     },
   );
 

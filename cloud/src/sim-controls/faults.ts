@@ -62,9 +62,11 @@ interface FaultBody {
 
 /** Serves the injected failures to the API's requests, before anything else looks at them. */
 export function installFaults(app: FastifyInstance, ctx: CloudContext): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // Called back rather than awaited: it runs on every request, and a promise each time is a cost of its own.
+  app.addHook('onRequest', (request, reply, done) => {
     const fault = takeFault(ctx, request.method, request.url);
-    if (fault) return reply.status(fault.status).send({ message: fault.message });
+    if (fault) reply.status(fault.status).send({ message: fault.message });
+    else done();
   });
 }
 

@@ -4,8 +4,13 @@ import { bit, type CoverState, coverRelays, type DeviceRow } from './devices.ts'
 
 export type CoverCommand = 'OPEN' | 'CLOSE' | 'STOP';
 
+export type CoverColumns = Pick<
+  DeviceRow,
+  'cover_state' | 'cover_position' | 'cover_since_ms' | 'cover_travel_seconds'
+>;
+
 /** Where the cover is at an instant: 0 closed, 1 open. */
-export function coverNow(device: DeviceRow, nowMs: number): { state: CoverState; position: number } {
+export function coverNow(device: CoverColumns, nowMs: number): { state: CoverState; position: number } {
   const moving = device.cover_state === 'OPENING' || device.cover_state === 'CLOSING';
   if (!moving || device.cover_since_ms === null)
     return { state: device.cover_state, position: device.cover_position };

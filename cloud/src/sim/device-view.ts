@@ -1,6 +1,6 @@
 import type { CloudContext } from '../context.ts';
 import { simNow } from './clock.ts';
-import { coverNow } from './cover.ts';
+import { type CoverColumns, coverNow } from './cover.ts';
 import { type DeviceRow, deviceFunctions, type FunctionRow, isReachable, macOf } from './devices.ts';
 import { localIso } from './local-time.ts';
 
@@ -47,13 +47,63 @@ function scheduleStats(ctx: CloudContext, deviceId: string): number {
   return row.n;
 }
 
+/** The columns a controller's live report is made of. */
+export type LiveColumns = CoverColumns &
+  Pick<
+    DeviceRow,
+    | 'id'
+    | 'connectivity'
+    | 'network'
+    | 'relay_mask'
+    | 'config_version'
+    | 'firmware_version'
+    | 'telemetry_ms'
+    | 'booted_at_ms'
+    | 'reset_reason'
+    | 'mqtt_reconnects'
+    | 'last_schedule_ms'
+  >;
+
+const number = { type: 'number' } as const;
+const text = { type: 'string' } as const;
+
+/**
+ * How answers write the live report, key for key in the order `liveJson` gives them; a controller that
+ * has never reported has none of them.
+ */
+export const LIVE_SCHEMA = {
+  type: 'object',
+  properties: {
+    relayMask: number,
+    cover: text,
+    coverPosition: number,
+    configVersion: number,
+    firmwareVersion: text,
+    ts: number,
+    receivedAt: number,
+    localTime: text,
+    timeZone: text,
+    uptime: number,
+    activeInterface: text,
+    ethLink: { type: 'boolean' },
+    freeHeap: number,
+    minFreeHeap: number,
+    psramFree: number,
+    resetReason: number,
+    mqttReconnects: number,
+    scheduleCount: number,
+    lastScheduleExecution: number,
+    wifiRssi: number,
+  },
+} as const;
+
 /**
  * What the controller last reported: its state always, its telemetry as of its last report. A caller that
- * answers for many controllers counts their schedules in one read and passes each count in.
+ * reads the controller with its schedules counted passes the count in.
  */
 export function liveJson(
   ctx: CloudContext,
-  device: DeviceRow,
+  device: LiveColumns,
   enabledSchedules = scheduleStats(ctx, device.id),
 ): Record<string, unknown> {
   if (device.telemetry_ms === null) return {};
@@ -84,7 +134,7 @@ export function liveJson(
   return live;
 }
 
-function wifiRssi(device: DeviceRow, at: number): number {
+function wifiRssi(device: Pick<DeviceRow, 'id' | 'connectivity'>, at: number): number {
   const base = device.connectivity === 'DEGRADED' ? -84 : -57;
   return base + Math.round(noise(device.id, at, 4) * 6 - 3);
 }

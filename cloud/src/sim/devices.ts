@@ -123,7 +123,7 @@ export function bit(relay: number): number {
   return 1 << (relay - 1);
 }
 
-export function isReachable(device: DeviceRow): boolean {
+export function isReachable(device: Pick<DeviceRow, 'connectivity'>): boolean {
   return device.connectivity === 'ONLINE' || device.connectivity === 'DEGRADED';
 }
 
