@@ -28,7 +28,7 @@ test('a pool whose polls fail for 15 s is marked stale on home and control, its 
   await cortarLaNube(page);
   await expect(page.getByText(sinConexion, { exact: true }).first()).toBeDrawn({ timeout: 25_000 });
   // The cards stay as the last answer drew them, with their orders held.
-  await expect(tarjeta(page, 'Luces').getByText('PARADA')).toBeVisible();
+  await expect(tarjeta(page, 'Luces').getByText('PARADA', { exact: true })).toBeVisible();
   await expect(encender).toBeDisabled();
   await expect(tarjeta(page, 'Luces').getByText(sinConexion)).toBeVisible();
   await expect(page.getByText('En línea', { exact: true })).toHaveCount(0);

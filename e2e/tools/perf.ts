@@ -304,9 +304,14 @@ test('touch release → the command handed to fetch and the busy state drawn, at
       await page.waitForTimeout(1800);
       await vaciarSonda(page);
       await tocar(cdp, boton);
-      await expect(bomba.getByText(encendida ? 'PARADA' : 'FUNCIONANDO')).toBeVisible({ timeout: 15_000 });
+      await expect(bomba.getByText(encendida ? 'PARADA' : 'FUNCIONANDO', { exact: true })).toBeVisible({
+        timeout: 15_000,
+      });
       const s = await sonda(page);
-      const orden = s.llamadas.find((l) => l.url.endsWith('/functions/pump_primary/command'));
+      const ordenes = s.llamadas.filter((l) => l.url.endsWith('/functions/pump_primary/command'));
+      // Acted on the release, the tap must not act again on its click.
+      expect(ordenes, 'the commands sent by one tap').toHaveLength(1);
+      const orden = ordenes[0];
       const suelta = s.sueltas.at(-1);
       expect(orden, 'the command request').toBeDefined();
       expect(suelta, 'the touch release').toBeDefined();

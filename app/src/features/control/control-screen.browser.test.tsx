@@ -168,7 +168,7 @@ describe('ControlScreen', () => {
       .element(page.getByText('Sin conexión con el servidor', { exact: true }).first())
       .toBeVisible();
     expect(page.getByText('En línea').elements()).toHaveLength(0);
-    await expect.element(tarjeta('Depuradora').getByText('FUNCIONANDO')).toBeVisible();
+    await expect.element(tarjeta('Depuradora').getByText('FUNCIONANDO', { exact: true })).toBeVisible();
     await expect
       .element(tarjeta('Depuradora').getByRole('button', { name: 'Apagar', exact: true }))
       .toBeDisabled();
