@@ -157,6 +157,9 @@ test('sign-in tap → the shell showing the pool name, at 1× and 4× CPU', asyn
       const { page } = await contextoLento(browser, rate);
       await page.goto('/');
       await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
+      // Playwright puts its own script into the page on the first wait for a function: done now, its
+      // evaluation stays out of the span measured.
+      await page.waitForFunction(() => true);
       await page.evaluate(() => {
         const nombre = 'Piscina de casa';
         const visible = () =>
