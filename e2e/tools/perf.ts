@@ -11,9 +11,10 @@ import {
 import { iniciarSesion } from '../support/app';
 import { demo } from '../support/cloud';
 import { abrirPestana } from '../support/fixtures';
+import { tocar } from '../support/touch';
 import { abrirEquipo, abrirPiscina } from '../tests/admin-fixtures';
 import { abrirControl, type PiscinaDePrueba, prepararPiscina, tarjeta } from '../tests/control-fixtures';
-import { costePorRespuesta, instalarSondas, mediana, sonda, tocar, vaciarSonda } from './perf-probes';
+import { costePorRespuesta, instalarSondas, mediana, sonda, vaciarSonda } from './perf-probes';
 
 // Start-up figures of the sign-in screen (what it downloads, how soon it can be used on a slow phone), how
 // soon the shell follows the sign-in, what an unchanged poll answer costs a tab, and how soon a tap's
