@@ -785,14 +785,14 @@ describe('a token read started ahead of a request', () => {
       caso: 'is dropped when the request starts more than a second later',
       between: async (_api: PoolApi, store: SecureStore) => {
         await store.write('hydrovantix_access', 'A3');
-        vi.setSystemTime(Date.now() + 1_001);
+        vi.advanceTimersByTime(1_001);
       },
       requests: 1,
       bearers: ['Bearer A3'],
       reads: 2,
     },
   ])('$caso', async ({ between, requests, bearers, reads }) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { baseUrl, seen } = await startServer(() => ({ status: 204 }));
     const { store, reads: counted } = countingStore({ hydrovantix_access: 'A1', hydrovantix_refresh: 'R1' });
     const api = new PoolApi({ baseUrl, store });

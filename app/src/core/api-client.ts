@@ -127,7 +127,7 @@ export class PoolApi {
   /** The last request got no answer at all; the next answer, whatever its status, ends the outage. */
   private _unreachable = false;
   private readonly _reachableListeners = new Set<() => void>();
-  private _aheadRead: { token: Promise<string | null>; generation: number; startedAt: number } | undefined;
+  private _aheadRead: { token: Promise<string | null>; generation: number } | undefined;
 
   constructor(options: PoolApiOptions) {
     this._client = options.client ?? 'browser';
@@ -213,17 +213,20 @@ export class PoolApi {
     const token = this._store.read(_accessKey);
     // Its failure belongs to the request that takes it, if any.
     token.catch(() => undefined);
-    this._aheadRead = { token, generation: this._generation, startedAt: Date.now() };
+    const ahead = { token, generation: this._generation };
+    this._aheadRead = ahead;
+    // Not taken by then, it is dropped: the token is not kept in memory.
+    setTimeout(() => {
+      if (this._aheadRead === ahead) this._aheadRead = undefined;
+    }, _aheadReadLifeMs);
   }
 
   private _readAccessToken(): Promise<string | null> {
     const ahead = this._aheadRead;
     this._aheadRead = undefined;
-    const fresh =
-      ahead !== undefined &&
-      ahead.generation === this._generation &&
-      Date.now() - ahead.startedAt <= _aheadReadLifeMs;
-    return fresh ? ahead.token : this._store.read(_accessKey);
+    return ahead !== undefined && ahead.generation === this._generation
+      ? ahead.token
+      : this._store.read(_accessKey);
   }
 
   async login(email: string, password: string): Promise<void> {
