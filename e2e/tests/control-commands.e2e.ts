@@ -1,5 +1,6 @@
 import { provocarFallo, quitarFallos } from '../support/cloud';
 import { conexion } from '../support/fixtures';
+import { deslizar, tocar } from '../support/touch';
 import { abrirControl, aviso, escenaNoche, expect, tarjeta, test } from './control-fixtures';
 
 test.describe('control tab: commands', () => {
@@ -34,6 +35,33 @@ test.describe('control tab: commands', () => {
 
     await bomba.getByRole('button', { name: 'Apagar', exact: true }).click();
     await expect(bomba.getByText('PARADA', { exact: true })).toBeVisible({ timeout: 2500 });
+  });
+
+  test('under a finger: a scroll that starts on a button sends no order, a tap sends exactly one', async ({
+    page,
+    piscina,
+  }) => {
+    await abrirControl(page, piscina.cuenta);
+    const bomba = tarjeta(page, 'Depuradora');
+    const encender = bomba.getByRole('button', { name: 'Encender', exact: true });
+    await expect(encender).toBeEnabled();
+    const ordenes: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/functions/pump_primary/command')) ordenes.push(r.postDataJSON());
+    });
+    const cdp = await page.context().newCDPSession(page);
+
+    await deslizar(cdp, encender, 120);
+    await expect(encender).toBeEnabled();
+    // An order would have left within this.
+    await page.waitForTimeout(600);
+    expect(ordenes).toEqual([]);
+
+    await tocar(cdp, encender);
+    await expect(bomba.getByText('FUNCIONANDO', { exact: true })).toBeVisible({ timeout: 5000 });
+    // Neither the release nor the click the browser makes of it may send a second one.
+    await page.waitForTimeout(600);
+    expect(ordenes).toEqual([{ value: 'ON', relay: 1, deviceId: piscina.deviceId }]);
   });
 
   test('a refused command shows the service message in red and the failed step for 1600 ms', async ({

@@ -1,4 +1,4 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 /** What the page records: React commits, DOM mutations, fetch calls and answers, and clicks. */
 export interface Sonda {
@@ -140,19 +140,6 @@ export async function vaciarSonda(page: Page): Promise<void> {
       lista.length = 0;
     }
   });
-}
-
-/**
- * A finger's tap at the middle of the element: a real touch through the DevTools protocol, held `holdMs`
- * between its press and its release.
- */
-export async function tocar(cdp: CDPSession, elemento: Locator, holdMs = 80): Promise<void> {
-  const caja = await elemento.boundingBox();
-  if (caja === null) throw new Error('The element to tap is not on screen');
-  const punto = { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [punto] });
-  await new Promise((resolve) => setTimeout(resolve, holdMs));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 export function mediana(values: readonly number[]): number {

@@ -11,9 +11,10 @@ import {
 import { iniciarSesion } from '../support/app';
 import { demo } from '../support/cloud';
 import { abrirPestana } from '../support/fixtures';
+import { tocar } from '../support/touch';
 import { abrirEquipo, abrirPiscina } from '../tests/admin-fixtures';
 import { abrirControl, type PiscinaDePrueba, prepararPiscina, tarjeta } from '../tests/control-fixtures';
-import { costePorRespuesta, instalarSondas, mediana, sonda, tocar, vaciarSonda } from './perf-probes';
+import { costePorRespuesta, instalarSondas, mediana, sonda, vaciarSonda } from './perf-probes';
 
 // Start-up figures of the sign-in screen (what it downloads, how soon it can be used on a slow phone), how
 // soon the shell follows the sign-in, what an unchanged poll answer costs a tab, and how soon a tap's
@@ -157,6 +158,9 @@ test('sign-in tap → the shell showing the pool name, at 1× and 4× CPU', asyn
       const { page } = await contextoLento(browser, rate);
       await page.goto('/');
       await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
+      // Playwright puts its own script into the page on the first wait for a function: done now, its
+      // evaluation stays out of the span measured.
+      await page.waitForFunction(() => true);
       await page.evaluate(() => {
         const nombre = 'Piscina de casa';
         const visible = () =>
@@ -304,9 +308,14 @@ test('touch release → the command handed to fetch and the busy state drawn, at
       await page.waitForTimeout(1800);
       await vaciarSonda(page);
       await tocar(cdp, boton);
-      await expect(bomba.getByText(encendida ? 'PARADA' : 'FUNCIONANDO')).toBeVisible({ timeout: 15_000 });
+      await expect(bomba.getByText(encendida ? 'PARADA' : 'FUNCIONANDO', { exact: true })).toBeVisible({
+        timeout: 15_000,
+      });
       const s = await sonda(page);
-      const orden = s.llamadas.find((l) => l.url.endsWith('/functions/pump_primary/command'));
+      const ordenes = s.llamadas.filter((l) => l.url.endsWith('/functions/pump_primary/command'));
+      // Acted on the release, the tap must not act again on its click.
+      expect(ordenes, 'the commands sent by one tap').toHaveLength(1);
+      const orden = ordenes[0];
       const suelta = s.sueltas.at(-1);
       expect(orden, 'the command request').toBeDefined();
       expect(suelta, 'the touch release').toBeDefined();

@@ -9,6 +9,7 @@ import { createNetworkInfo } from '../platform/network-info';
 import type { Plataforma } from '../platform/plataforma';
 import { createSecureStore, type SecureStore } from '../platform/secure-store';
 import { MemorySecureStore } from '../platform/secure-store-memory';
+import { readTokenOnPress } from './read-token-on-press';
 
 /**
  * Picks the implementation of each facility for where the app runs, and puts the API over the chosen
@@ -21,6 +22,7 @@ export async function prepararPlataforma(client: QueryClient): Promise<Plataform
     client: Capacitor.isNativePlatform() ? 'phone' : 'browser',
   });
   provideApi(client, api);
+  readTokenOnPress(api);
   // For the life of the app: what failed while the cloud was out of reach is fetched again by itself.
   refetchWhenReachable(client, api, await createNetworkInfo());
   const location = await createLocation();

@@ -110,6 +110,13 @@ async function session(store: SecureStore) {
   return { access: await store.read('hydrovantix_access'), refresh: await store.read('hydrovantix_refresh') };
 }
 
+/** A store that cannot be read, as a locked keystore. */
+const lockedStore: SecureStore = {
+  read: () => Promise.reject(new Error('keystore locked')),
+  write: () => Promise.resolve(),
+  delete: () => Promise.resolve(),
+};
+
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the shared client', () => {
@@ -173,12 +180,7 @@ describe('the shared client', () => {
 
   it('fails without sending when the store cannot be read', async () => {
     const { baseUrl, seen } = await startServer(() => ({ status: 200 }));
-    const broken: SecureStore = {
-      read: () => Promise.reject(new Error('keystore locked')),
-      write: () => Promise.resolve(),
-      delete: () => Promise.resolve(),
-    };
-    const api = new PoolApi({ baseUrl, store: broken });
+    const api = new PoolApi({ baseUrl, store: lockedStore });
     await expect(api.request('GET', '/me')).rejects.toThrow('keystore locked');
     expect(seen).toHaveLength(0);
   });
@@ -730,5 +732,86 @@ describe('conSalida', () => {
     );
     expect(log).toEqual(['salida']);
     expect(await done).toBe('hecho');
+  });
+});
+
+describe('a token read started ahead of a request', () => {
+  /** A store that counts its reads of the access token. */
+  function countingStore(initial: Record<string, string>) {
+    const store = new MemorySecureStore(initial);
+    const reads = { access: 0 };
+    const read = store.read.bind(store);
+    store.read = (key) => {
+      if (key === 'hydrovantix_access') reads.access += 1;
+      return read(key);
+    };
+    return { store, reads };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    {
+      caso: 'serves the next request, which then does not read the store itself',
+      between: async () => {},
+      requests: 1,
+      bearers: ['Bearer A1'],
+      reads: 1,
+    },
+    {
+      caso: 'serves one request only: the next one reads the store afresh',
+      between: async () => {},
+      requests: 2,
+      bearers: ['Bearer A1', 'Bearer A1'],
+      reads: 2,
+    },
+    {
+      caso: 'is dropped when a new session is stored meanwhile',
+      between: (api: PoolApi) => api.saveSession('A2', 'R2'),
+      requests: 1,
+      bearers: ['Bearer A2'],
+      reads: 2,
+    },
+    {
+      caso: 'is dropped when the session is cleared meanwhile',
+      between: (api: PoolApi) => api.clearSession(),
+      requests: 1,
+      bearers: [undefined],
+      reads: 2,
+    },
+    {
+      caso: 'is dropped when the request starts more than a second later',
+      between: async (_api: PoolApi, store: SecureStore) => {
+        await store.write('hydrovantix_access', 'A3');
+        vi.advanceTimersByTime(1_001);
+      },
+      requests: 1,
+      bearers: ['Bearer A3'],
+      reads: 2,
+    },
+  ])('$caso', async ({ between, requests, bearers, reads }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { baseUrl, seen } = await startServer(() => ({ status: 204 }));
+    const { store, reads: counted } = countingStore({ hydrovantix_access: 'A1', hydrovantix_refresh: 'R1' });
+    const api = new PoolApi({ baseUrl, store });
+
+    api.readTokenAhead();
+    await between(api, store);
+    for (let i = 0; i < requests; i++) await api.request('GET', '/x');
+
+    expect(seen.map((s) => s.headers.authorization)).toEqual(bearers);
+    expect(counted.access).toBe(reads);
+  });
+
+  it('fails the request that takes it when the store cannot be read, and nothing else', async () => {
+    const { baseUrl, seen } = await startServer(() => ({ status: 204 }));
+    const api = new PoolApi({ baseUrl, store: lockedStore });
+    // A read that no request takes fails unseen.
+    api.readTokenAhead();
+    api.readTokenAhead();
+    await expect(api.request('GET', '/me')).rejects.toThrow('keystore locked');
+    expect(seen).toHaveLength(0);
   });
 });

@@ -6,6 +6,8 @@ const _refreshKey = 'hydrovantix_refresh';
 const _defaultReceiveTimeoutMs = 15_000;
 /** Signing out never waits longer than this for the service. */
 const _logoutWaitMs = 2_000;
+/** A token read started ahead of a request serves only a request that starts this soon after it. */
+const _aheadReadLifeMs = 1_000;
 const _jsonHeaders: Readonly<Record<string, string>> = Object.freeze({ 'Content-Type': 'application/json' });
 
 export type HttpFailureKind =
@@ -125,6 +127,7 @@ export class PoolApi {
   /** The last request got no answer at all; the next answer, whatever its status, ends the outage. */
   private _unreachable = false;
   private readonly _reachableListeners = new Set<() => void>();
+  private _aheadRead: { token: Promise<string | null>; generation: number } | undefined;
 
   constructor(options: PoolApiOptions) {
     this._client = options.client ?? 'browser';
@@ -198,6 +201,32 @@ export class PoolApi {
         alSalir();
       }
     }
+  }
+
+  /**
+   * Starts reading the access token for a request that is probably about to start (a finger is on a
+   * button), so that the request need not wait for the store. The next request takes this read instead
+   * of its own, once, if it starts within a second and no session was saved or cleared meanwhile; any
+   * other request reads the store itself.
+   */
+  readTokenAhead(): void {
+    const token = this._store.read(_accessKey);
+    // Its failure belongs to the request that takes it, if any.
+    token.catch(() => undefined);
+    const ahead = { token, generation: this._generation };
+    this._aheadRead = ahead;
+    // Not taken by then, it is dropped: the token is not kept in memory.
+    setTimeout(() => {
+      if (this._aheadRead === ahead) this._aheadRead = undefined;
+    }, _aheadReadLifeMs);
+  }
+
+  private _readAccessToken(): Promise<string | null> {
+    const ahead = this._aheadRead;
+    this._aheadRead = undefined;
+    return ahead !== undefined && ahead.generation === this._generation
+      ? ahead.token
+      : this._store.read(_accessKey);
   }
 
   async login(email: string, password: string): Promise<void> {
@@ -277,7 +306,7 @@ export class PoolApi {
     mayRenew: boolean,
     alSalir?: () => void,
   ): Promise<HttpResponse> {
-    const token = await this._store.read(_accessKey);
+    const token = await this._readAccessToken();
     const sent = token === null ? request : { ...request, headers: _withBearer(request.headers, token) };
     try {
       // The transport hands the request to fetch before it first waits.

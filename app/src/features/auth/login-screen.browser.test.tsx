@@ -6,6 +6,7 @@ import { page, userEvent } from 'vitest/browser';
 import { loadShell } from '../../app/shell-module';
 import { mountApp, nubeDePrueba, type Respuesta } from '../../app/test-app';
 import { sessionProvider } from '../../core/queries';
+import { MemorySecureStore } from '../../platform/secure-store-memory';
 import { LoginScreen } from './login-screen';
 
 function abrir(respuesta: Respuesta) {
@@ -108,6 +109,43 @@ describe('LoginScreen', () => {
       .poll(() => nube.peticiones.map((p) => `${p.method} ${p.path}`).sort())
       .toEqual(['GET /me', 'GET /me/pools', 'POST /auth/login']);
     expect(nube.peticiones[0].path).toBe('/auth/login');
+  });
+
+  test('the shell starts loading on the first keystroke, once; a second go key while signing in sends nothing', async () => {
+    let cargas = 0;
+    const cargar = () => {
+      cargas += 1;
+      return loadShell();
+    };
+    const nube = nubeDePrueba((p) => (p.path === '/auth/login' ? 'silent' : { status: 404 }));
+    // A keystore slow to answer: the busy state waits for the request, which waits for the store.
+    const store = new MemorySecureStore();
+    let abrir: () => void = () => undefined;
+    const abierto = new Promise<void>((resolve) => {
+      abrir = resolve;
+    });
+    const leer = store.read.bind(store);
+    store.read = (key) => abierto.then(() => leer(key));
+    mountApp(
+      <IonPage>
+        <LoginScreen loadAfterSignIn={cargar} />
+      </IonPage>,
+      { fetch: nube.fetch, store },
+    );
+    await expect.element(email()).toBeVisible();
+    expect(cargas).toBe(0);
+    await email().click();
+    await userEvent.keyboard('a');
+    await expect.poll(() => cargas).toBe(1);
+    await userEvent.keyboard('na@quelva.test');
+    await password().fill('Piscina2026');
+    expect(cargas).toBe(1);
+
+    await password().click();
+    await userEvent.keyboard('{Enter}{Enter}');
+    abrir();
+    await expect.element(entrar()).toHaveAttribute('aria-disabled', 'true');
+    expect(nube.peticiones.map((p) => p.path)).toEqual(['/auth/login']);
   });
 
   test('the e-mail field brings the e-mail keyboard and moves on to the password', async () => {

@@ -12,7 +12,7 @@ import { TextField } from '../../widgets/text-field';
 import { AuthError } from './auth-error';
 import { useAuthSubmit } from './use-auth-submit';
 import './auth.css';
-import { useField } from '../../widgets/page/use-field';
+import { type Field, useField } from '../../widgets/page/use-field';
 
 /** The message for a failed sign-in, by how the request failed. */
 function _messageFor(failure: HttpFailure): string {
@@ -49,13 +49,25 @@ export function LoginScreen({ loadAfterSignIn }: { readonly loadAfterSignIn?: Af
   const email = useField();
   const password = useField();
 
+  // What comes after the sign-in is fetched and evaluated while the person types, not after the tap.
+  const loadStarted = useRef(false);
+  const onTyped = (field: Field) => (value: string) => {
+    if (!loadStarted.current) {
+      loadStarted.current = true;
+      loadAfterSignIn?.().catch(() => undefined);
+    }
+    field.onChange(value);
+  };
+
   const _submit = () =>
     submit(
       async () => {
-        // The shell's code comes while the request is under way, and its first answers right after it.
+        // The request starts first, its token read already under way since the press; what is not in yet
+        // of the shell's code comes while it is out, and the shell's first answers right after it.
+        const signIn = api.login(email.current().trim(), password.current());
         const shell = loadAfterSignIn?.();
         shell?.catch(() => undefined);
-        await api.login(email.current().trim(), password.current());
+        await signIn;
         shell?.then(
           (m) => m.prepareShell(client),
           () => undefined,
@@ -81,7 +93,7 @@ export function LoginScreen({ loadAfterSignIn }: { readonly loadAfterSignIn?: Af
           className="auth-field-login"
           label="Email"
           value={email.value}
-          onChange={email.onChange}
+          onChange={onTyped(email)}
           type="email"
           inputmode="email"
           autocomplete="email"
@@ -92,7 +104,7 @@ export function LoginScreen({ loadAfterSignIn }: { readonly loadAfterSignIn?: Af
           className="auth-field-login"
           label="Contraseña"
           value={password.value}
-          onChange={password.onChange}
+          onChange={onTyped(password)}
           type="password"
           autocomplete="current-password"
           enterkeyhint="go"

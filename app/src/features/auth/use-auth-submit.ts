@@ -1,4 +1,5 @@
-import { type RefObject, useState } from 'react';
+import { type RefObject, useRef, useState } from 'react';
+import { useApi } from '../../core/queries/session';
 import { useStillShown } from '../../widgets/page/use-still-shown';
 
 export interface AuthSubmit {
@@ -7,7 +8,10 @@ export interface AuthSubmit {
   readonly loading: boolean;
   readonly error: string | undefined;
   readonly setError: (message: string | undefined) => void;
-  /** Runs `work` with the button busy and the last error cleared; a failure shows `messageFor` of it. */
+  /**
+   * Runs `work` with the button busy and the last error cleared; a failure shows `messageFor` of it. A
+   * submit while another runs does nothing.
+   */
   readonly submit: (work: () => Promise<void>, messageFor: (failure: unknown) => string) => Promise<void>;
 }
 
@@ -16,18 +20,26 @@ export interface AuthSubmit {
  * replaces the screen's own shown flag.
  */
 export function useAuthSubmit(pageShown?: RefObject<boolean>): AuthSubmit {
+  const api = useApi();
   const ownShown = useStillShown();
   const shown = pageShown ?? ownShown;
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string>();
+  // The busy state is drawn only once the request has left, so a second tap may come before it.
+  const running = useRef(false);
   const submit = async (work: () => Promise<void>, messageFor: (failure: unknown) => string) => {
-    setLoading(true);
+    if (running.current) return;
+    running.current = true;
     setError(undefined);
     try {
-      await work();
+      // Drawn once the request has left: a redraw before would hold back the token read and the request.
+      await api.conSalida(work, () => {
+        if (shown.current) setLoading(true);
+      });
     } catch (failure) {
       if (shown.current) setError(messageFor(failure));
     } finally {
+      running.current = false;
       if (shown.current) setLoading(false);
     }
   };

@@ -122,3 +122,109 @@ describe('PoolButton', () => {
     expect(container.querySelector('button')?.getBoundingClientRect().width).toBe(300);
   });
 });
+
+type _Paso =
+  | {
+      readonly tipo: 'down' | 'up';
+      readonly pointer?: 'touch' | 'mouse';
+      readonly dx?: number;
+      readonly dy?: number;
+    }
+  | { readonly tipo: 'cancel' }
+  | { readonly tipo: 'click'; readonly detail: number }
+  | { readonly tipo: 'wait'; readonly ms: number };
+
+/** Fires the gesture's events at the button as the browser would, counting the taps after each step. */
+async function gesto(el: HTMLElement, pasos: readonly _Paso[], onTap: { mock: { calls: unknown[] } }) {
+  const caja = el.getBoundingClientRect();
+  const centro = { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
+  const cuentas: number[] = [];
+  for (const paso of pasos) {
+    if (paso.tipo === 'wait') {
+      await new Promise((resolve) => setTimeout(resolve, paso.ms));
+      continue;
+    }
+    if (paso.tipo === 'click') {
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: paso.detail }));
+    } else if (paso.tipo === 'cancel') {
+      el.dispatchEvent(
+        new PointerEvent('pointercancel', { bubbles: true, pointerId: 3, pointerType: 'touch' }),
+      );
+    } else {
+      el.dispatchEvent(
+        new PointerEvent(paso.tipo === 'down' ? 'pointerdown' : 'pointerup', {
+          bubbles: true,
+          cancelable: true,
+          pointerId: 3,
+          pointerType: paso.pointer ?? 'touch',
+          isPrimary: true,
+          clientX: centro.x + (paso.dx ?? 0),
+          clientY: centro.y + (paso.dy ?? 0),
+        }),
+      );
+    }
+    cuentas.push(onTap.mock.calls.length);
+  }
+  return cuentas;
+}
+
+describe('PoolButton under a finger', () => {
+  const tap: _Paso[] = [{ tipo: 'down' }, { tipo: 'up' }, { tipo: 'click', detail: 1 }];
+  test.each<{ caso: string; pasos: _Paso[]; cuentas: number[]; busy?: boolean }>([
+    { caso: 'a tap acts on its release, and its click does not act again', pasos: tap, cuentas: [0, 1, 1] },
+    {
+      caso: 'a finger that moved past the slop leaves it to the click the browser may still make',
+      pasos: [{ tipo: 'down' }, { tipo: 'up', dx: 12 }, { tipo: 'click', detail: 1 }],
+      cuentas: [0, 0, 1],
+    },
+    {
+      // Pressed 2 px inside the top edge of the 48 px button and lifted 6 px above it.
+      caso: 'a finger lifted just past the edge does nothing',
+      pasos: [
+        { tipo: 'down', dy: -22 },
+        { tipo: 'up', dy: -30 },
+      ],
+      cuentas: [0, 0],
+    },
+    {
+      caso: 'a touch that turned into a scroll does nothing',
+      pasos: [{ tipo: 'down' }, { tipo: 'cancel' }, { tipo: 'up' }],
+      cuentas: [0, 0, 0],
+    },
+    {
+      caso: 'a long press leaves it to its click',
+      pasos: [{ tipo: 'down' }, { tipo: 'wait', ms: 550 }, { tipo: 'up' }, { tipo: 'click', detail: 1 }],
+      cuentas: [0, 0, 1],
+    },
+    {
+      caso: 'a key acts even right after a tap that acted, before its click',
+      pasos: [{ tipo: 'down' }, { tipo: 'up' }, { tipo: 'click', detail: 0 }],
+      cuentas: [0, 1, 2],
+    },
+    {
+      caso: 'the mouse acts on its click',
+      pasos: [
+        { tipo: 'down', pointer: 'mouse' },
+        { tipo: 'up', pointer: 'mouse' },
+        { tipo: 'click', detail: 1 },
+      ],
+      cuentas: [0, 0, 1],
+    },
+    {
+      caso: 'a tap whose click never came does not swallow the next press',
+      pasos: [
+        { tipo: 'down' },
+        { tipo: 'up' },
+        { tipo: 'down', pointer: 'mouse' },
+        { tipo: 'up', pointer: 'mouse' },
+        { tipo: 'click', detail: 1 },
+      ],
+      cuentas: [0, 1, 1, 1, 2],
+    },
+    { caso: 'a busy button ignores a tap', pasos: tap, cuentas: [0, 0, 0], busy: true },
+  ])('$caso', async ({ pasos, cuentas, busy }) => {
+    const onTap = vi.fn();
+    const { el } = boton({ label: 'Encender', kind: 'accent', onTap, busy });
+    expect(await gesto(el, pasos, onTap)).toEqual(cuentas);
+  });
+});

@@ -3,6 +3,7 @@ import { PoolText, PoolTheme, withAlpha } from '../../core/theme';
 import { PoolIcon, type PoolIconSource } from './pool-icon';
 import { PoolSpinner } from './pool-spinner';
 import { coloresDeBoton, type PoolButtonKind } from './tones';
+import { useTapOnRelease } from './use-tap-on-release';
 import './pool-widgets.css';
 
 export interface PoolButtonProps {
@@ -35,6 +36,7 @@ export function PoolButton({
 }: PoolButtonProps) {
   const { background, foreground } = coloresDeBoton[kind];
   const sePuedePulsar = onTap !== undefined && !busy;
+  const tap = useTapOnRelease(sePuedePulsar ? onTap : undefined);
   const soloIcono = label === '';
   const inicio = busy ? (
     <PoolSpinner size={16} color={foreground} />
@@ -53,9 +55,7 @@ export function PoolButton({
       aria-busy={busy || undefined}
       aria-label={soloIcono ? tooltip : undefined}
       title={tooltip}
-      onClick={() => {
-        if (sePuedePulsar) onTap();
-      }}
+      {...tap}
       style={{
         display: expand ? 'flex' : 'inline-flex',
         flex: expand ? undefined : 'none',

@@ -1,6 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import { PoolText, PoolTheme } from '../../core/theme';
 import { PoolIcon, type PoolIconSource } from './pool-icon';
+import { useTapOnRelease } from './use-tap-on-release';
 import './pool-widgets.css';
 
 export interface PoolCoverButtonProps {
@@ -24,16 +25,15 @@ export function PoolCoverButton({
 }: PoolCoverButtonProps) {
   const tinta = active ? '#FFFFFF' : PoolTheme.ink;
   const sePuedePulsar = onTap !== undefined && !busy;
+  const tap = useTapOnRelease(sePuedePulsar ? onTap : undefined);
   return (
     <button
       type="button"
-      className="pool-tap pool-hit ion-activatable"
+      className="pool-tap pool-hit ion-activatable ion-activatable-instant"
       disabled={onTap === undefined}
       aria-disabled={busy || undefined}
       aria-pressed={active}
-      onClick={() => {
-        if (sePuedePulsar) onTap();
-      }}
+      {...tap}
       style={{
         display: 'flex',
         flexDirection: 'column',

@@ -3,6 +3,7 @@ import { PoolText, PoolTheme } from '../../core/theme';
 import { PoolGlyph } from './pool-glyph';
 import type { PoolIconSource } from './pool-icon';
 import type { PoolTileTone } from './tones';
+import { useTapOnRelease } from './use-tap-on-release';
 import './pool-widgets.css';
 
 export interface PoolQuickTileProps {
@@ -18,18 +19,17 @@ export interface PoolQuickTileProps {
 
 export function PoolQuickTile({ icon, label, onTap, on = false, busy = false, tone }: PoolQuickTileProps) {
   const sePuedePulsar = onTap !== undefined && !busy;
+  const tap = useTapOnRelease(sePuedePulsar ? onTap : undefined);
   return (
     <button
       type="button"
-      className="pool-tap ion-activatable"
+      className="pool-tap ion-activatable ion-activatable-instant"
       // Busy, it keeps the keyboard's focus: it says it is unavailable and ignores taps.
       disabled={onTap === undefined}
       aria-disabled={busy || undefined}
       aria-busy={busy || undefined}
       aria-pressed={on}
-      onClick={() => {
-        if (sePuedePulsar) onTap();
-      }}
+      {...tap}
       style={{
         display: 'flex',
         flexDirection: 'column',
