@@ -6,6 +6,9 @@ import { phonePagePolicy } from './vite/phone-content-security-policy.ts';
 import { precompress } from './vite/precompress.ts';
 import { webApp } from './vite/web-app.ts';
 
+/** One of Ionic's elements: Ionic's React package imports them all, the screens use a few. */
+const _ionicElement = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/;
+
 export default defineConfig(({ mode }) => {
   const apiBase = loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL;
   baseDeApiDelTelefono(mode, apiBase);
@@ -21,8 +24,23 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         // Ionic's React package imports every component; only the ones a screen uses need to ship.
         treeshake: {
-          moduleSideEffects: (id: string) =>
-            !/node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id),
+          moduleSideEffects: (id: string) => !_ionicElement.test(id),
+        },
+        // What the first screen needs travels as one file rather than dozens of small shared chunks, each
+        // a request with its headers. Ionic's elements stay with the screens that draw them, and every
+        // module runs in its source order, which the merged file would not keep by itself.
+        output: {
+          strictExecutionOrder: true,
+          codeSplitting: {
+            groups: [
+              {
+                name: 'start',
+                tags: ['$initial'],
+                test: (id: string) => !_ionicElement.test(id),
+                includeDependenciesRecursively: false,
+              },
+            ],
+          },
         },
       },
     },
