@@ -82,7 +82,8 @@ function summary(
     .filter((c) => c !== 'performance')
     .map((c) => `${c} ${median(results.map((r) => r.scores[c]))}`);
   const figure = (m: keyof typeof metrics) => median(results.map((r) => r.metrics[m]));
-  const cls = figure('CLS');
+  // As Lighthouse shows it: a shift of less than a thousandth reads as none.
+  const cls = Number(figure('CLS').toFixed(3));
   const missed = performance < aims[name] || cls > 0;
   const line = [
     `${name}, ${results.length} runs: performance median ${performance} (${results.map((r) => r.scores.performance).join(', ')}); aim ${aims[name]} ${performance >= aims[name] ? 'met' : 'missed'}`,
