@@ -12,6 +12,8 @@ import { createRoot } from 'react-dom/client';
 import { prepararPlataforma } from './app/platform';
 import { QuelvaApp } from './app/quelva-app';
 import { registerServiceWorker } from './app/service-worker';
+import { keepSessionHint } from './app/session-hint';
+import { takeOverStaticSignIn } from './app/static-sign-in';
 import { PlataformaProvider } from './platform/plataforma';
 
 // Asked for less motion, pages and sheets appear and go without sliding.
@@ -24,10 +26,12 @@ document.title = 'Quelva';
 registerServiceWorker();
 
 const client = new QueryClient();
+keepSessionHint(client);
 const plataforma = await prepararPlataforma(client);
 
 const root = document.getElementById('root');
 if (root) {
+  takeOverStaticSignIn(root, client);
   createRoot(root).render(
     <StrictMode>
       <QueryClientProvider client={client}>
