@@ -9,6 +9,7 @@ import { setDefaultOptions } from 'date-fns';
 import { es } from 'date-fns/locale/es';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startEarly } from './app/early-start';
 import { prepararPlataforma } from './app/platform';
 import { QuelvaApp } from './app/quelva-app';
 import { registerServiceWorker } from './app/service-worker';
@@ -27,7 +28,10 @@ registerServiceWorker();
 
 const client = new QueryClient();
 keepSessionHint(client);
-const plataforma = await prepararPlataforma(client);
+// The platform puts the API in place before its first wait; the session read needs nothing more.
+const preparando = prepararPlataforma(client);
+startEarly(client);
+const plataforma = await preparando;
 
 const root = document.getElementById('root');
 if (root) {
