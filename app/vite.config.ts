@@ -9,6 +9,21 @@ import { webApp } from './vite/web-app.ts';
 /** One of Ionic's elements: Ionic's React package imports them all, the screens use a few. */
 const _ionicElement = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/;
 
+/**
+ * What is fetched as soon as the app starts: Ionic's focus ring, tap feedback, keyboard, back button and
+ * swipe back (by its file names in the version the app pins), the network's and the notifications' code
+ * of a browser. One file rather than a request each.
+ */
+const _atStart = new RegExp(
+  [
+    /node_modules\/@ionic\/core\/components\/p-(?:BMPN55of|BmVRXR1y|CIGNaXM1|CcOl6jEv|D7-vHX0A|S-gGoI4A|k92zpBT6)\.js$/,
+    /node_modules\/@capacitor\/network\/dist\/esm\/web\.js$/,
+    /src\/platform\/push-notifications-web\.ts$/,
+  ]
+    .map((r) => r.source)
+    .join('|'),
+);
+
 export default defineConfig(({ mode }) => {
   const apiBase = loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL;
   baseDeApiDelTelefono(mode, apiBase);
@@ -39,6 +54,7 @@ export default defineConfig(({ mode }) => {
                 test: (id: string) => !_ionicElement.test(id),
                 includeDependenciesRecursively: false,
               },
+              { name: 'ionic-start', test: _atStart, includeDependenciesRecursively: false },
             ],
           },
         },

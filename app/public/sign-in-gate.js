@@ -1,6 +1,4 @@
-// Runs before the first paint. The page carries a static copy of the sign-in screen, drawn before the
-// app's code arrives; it stays hidden where the app would show something else: another path, or a
-// session this browser had the last time (a hint only: the app reads the session itself).
+// Before the first paint: the static sign-in copy (index.html) shows only where the app would show it.
 try {
   if (location.pathname !== '/' || localStorage.getItem('quelva.session-hint') === '1') {
     document.documentElement.classList.add('static-sign-in-off');
@@ -9,8 +7,7 @@ try {
   document.documentElement.classList.add('static-sign-in-off');
 }
 
-// A sign-in asked for on the copy (its button, or the keyboard's go key in the password) is kept for the
-// app's form, which sends it once it takes the copy's place.
+// A sign-in asked for on the copy waits for the app's form, which sends it on taking over.
 function askForSignIn() {
   document.documentElement.dataset.signInAsked = 'true';
 }

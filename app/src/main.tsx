@@ -5,8 +5,6 @@ import '@ionic/react/css/typography.css';
 import './core/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { setDefaultOptions } from 'date-fns';
-import { es } from 'date-fns/locale/es';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startEarly } from './app/early-start';
@@ -19,8 +17,6 @@ import { PlataformaProvider } from './platform/plataforma';
 
 // Asked for less motion, pages and sheets appear and go without sliding.
 setupIonicReact({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches });
-// Every date on screen is formatted for Spanish.
-setDefaultOptions({ locale: es });
 document.documentElement.lang = 'es';
 document.title = 'Quelva';
 
