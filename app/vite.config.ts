@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { fontPreload } from './vite/font-preload.ts';
 import { ionicElementsDeferred } from './vite/ionic-elements-deferred.ts';
 import { baseDeApiDelTelefono } from './vite/phone-api-base.ts';
 import { phonePagePolicy } from './vite/phone-content-security-policy.ts';
@@ -29,7 +30,14 @@ export default defineConfig(({ mode }) => {
   baseDeApiDelTelefono(mode, apiBase);
   return {
     // Compression comes last so that it also covers the service worker.
-    plugins: [ionicElementsDeferred(), react(), phonePagePolicy(mode, apiBase), webApp(), precompress()],
+    plugins: [
+      ionicElementsDeferred(),
+      react(),
+      phonePagePolicy(mode, apiBase),
+      fontPreload([/instrument-sans-es-wght-[^/]+\.woff2$/, /bricolage-grotesque-caps-wght-[^/]+\.woff2$/]),
+      webApp(),
+      precompress(),
+    ],
     build: {
       // The password estimator's dictionaries are one chunk of their own, loaded only by the forms that set a password.
       chunkSizeWarningLimit: 1500,
