@@ -28,9 +28,18 @@ const fuentes = [
   ],
 ];
 
-for (const [origen, destino] of fuentes) {
+/**
+ * The display face's capitals apart, in a file of their own: the sign-in screen writes only the brand's
+ * name in it, and so loads no more of the face than that.
+ */
+const mayusculas = rango(0x41, 0x5a);
+
+for (const [origen, destino, texto = caracteres] of [
+  ...fuentes,
+  [fuentes[1][0], 'bricolage-grotesque-caps-wght.woff2', mayusculas],
+]) {
   const original = await readFile(require.resolve(origen));
-  const recortada = await subsetFont(original, caracteres, {
+  const recortada = await subsetFont(original, texto, {
     targetFormat: 'woff2',
     // Ligatures and alternates would bring their own glyphs back in; text reads the same without them.
     noLayoutClosure: true,

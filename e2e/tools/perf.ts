@@ -29,12 +29,19 @@ const tapAimMs: Record<number, number> = { 1: 16, [cpuThrottling]: 32 };
 const busyAimMs = 50;
 /** How soon after the sign-in tap the shell should show the pool's name, by CPU throttling rate. */
 const shellAimMs: Record<number, number> = { 1: 150, [cpuThrottling]: 400 };
+/** At the slow rate: how soon a person can type into the sign-in form, and a returning user sees the pool. */
+const usableAimMs = 600;
+const returningAimMs = 800;
 
 const listado = (xs: readonly number[], digits = 0) => xs.map((x) => x.toFixed(digits)).join(', ');
 
 declare global {
   interface Window {
     __interactivo?: number;
+    /** The first frame with a sign-in form that takes typing: the page's static copy or the app's own. */
+    __usable?: number;
+    /** When the shell first showed the pool's name. */
+    __piscina?: number;
   }
 }
 
@@ -65,6 +72,7 @@ async function medirCable(cdp: CDPSession): Promise<() => Recurso[]> {
 
 test('sign-in screen: bytes on the wire, and time to interactive', async ({ browser }) => {
   const tiempos: number[] = [];
+  const usables: number[] = [];
   let recursos: { url: string; raw: number; gzip: number }[] = [];
   let letras: { url: string; raw: number }[] = [];
   let cable: Recurso[] = [];
@@ -80,6 +88,21 @@ test('sign-in screen: bytes on the wire, and time to interactive', async ({ brow
     const respuestas: Response[] = [];
     const anotar = (response: Response) => respuestas.push(response);
     page.on('response', anotar);
+    await page.addInitScript(() => {
+      const mirar = (frame: number) => {
+        const campo = document.querySelector('#static-sign-in-email, ion-input.hydrated input[type="email"]');
+        if (
+          campo !== null &&
+          campo.getClientRects().length > 0 &&
+          campo.closest('.ion-page-invisible') === null
+        ) {
+          window.__usable = frame;
+        } else {
+          requestAnimationFrame(mirar);
+        }
+      };
+      requestAnimationFrame(mirar);
+    });
     // Interactive: the sign-in button is rendered by its component, on a page that has finished entering.
     await page.addInitScript(() => {
       const mirar = () => {
@@ -98,6 +121,7 @@ test('sign-in screen: bytes on the wire, and time to interactive', async ({ brow
     await page.goto('/');
     await page.waitForFunction(() => window.__interactivo !== undefined, undefined, { timeout: 30_000 });
     tiempos.push(await page.evaluate(() => window.__interactivo ?? 0));
+    usables.push(await page.evaluate(() => window.__usable ?? Number.NaN));
     await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
     // Whatever the screen still fetches after it can be used counts too.
     await page.waitForLoadState('networkidle');
@@ -131,6 +155,7 @@ test('sign-in screen: bytes on the wire, and time to interactive', async ({ brow
     `Sign-in screen, ${letras.length} font files: ${kb(letras.reduce((n, f) => n + f.raw, 0))}`,
     ...letras.map((f) => `  ${kb(f.raw).padStart(10)}  ${new URL(f.url).pathname}`),
     `Navigation → sign-in interactive, ${cpuThrottling}× CPU throttling, ${runs} cold runs: median ${mediana(tiempos).toFixed(0)} ms (${listado(ordenados)} ms)`,
+    `Navigation → sign-in usable (a form that takes typing drawn), ${cpuThrottling}× CPU throttling, ${runs} cold runs: median ${mediana(usables).toFixed(0)} ms (${listado(usables)} ms); aim ${usableAimMs} ms ${mediana(usables) <= usableAimMs ? 'met' : `missed by ${(mediana(usables) - usableAimMs).toFixed(0)} ms`}`,
   ];
   console.log(lineas.join('\n'));
   expect(
@@ -138,6 +163,53 @@ test('sign-in screen: bytes on the wire, and time to interactive', async ({ brow
     'font bytes on the sign-in screen',
   ).toBeLessThanOrEqual(fontsBudget);
   expect(wire, 'bytes on the wire for the sign-in screen').toBeLessThanOrEqual(wireAim);
+  expect(mediana(usables), 'navigation → sign-in usable, ms').toBeLessThanOrEqual(usableAimMs);
+});
+
+test('a returning signed-in user: navigation → the pool name, at 4× CPU', async ({ browser }) => {
+  // One profile for every run: its session, its service worker and its caches are what a return finds.
+  const context = await browser.newContext();
+  const primera = await context.newPage();
+  await primera.goto('/');
+  await iniciarSesion(primera, demo.owner.email, demo.owner.password);
+  await expect(primera.getByTestId('hero')).toBeVisible();
+  await primera.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await primera.close();
+  await context.addInitScript(() => {
+    const nombre = 'Piscina de casa';
+    new MutationObserver((_, observer) => {
+      const shell = document.querySelector('ion-router-outlet');
+      const hoja = Array.from(shell?.querySelectorAll('*') ?? []).find(
+        (el) =>
+          el.childElementCount === 0 &&
+          el.textContent?.includes(nombre) &&
+          el.closest('.ion-page-invisible, .ion-page-hidden, [aria-hidden="true"]') === null &&
+          el.getBoundingClientRect().width > 0,
+      );
+      if (hoja !== undefined) {
+        window.__piscina = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  const tiempos: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
+    await page.goto('/');
+    await page.waitForFunction(() => window.__piscina !== undefined, undefined, { timeout: 30_000 });
+    tiempos.push(await page.evaluate(() => window.__piscina ?? 0));
+    await page.close();
+  }
+  await context.close();
+  const figura = mediana(tiempos);
+  console.log(
+    `Returning signed-in user: navigation → the pool name, ${cpuThrottling}× CPU, ${runs} runs: median ${figura.toFixed(0)} ms (${listado(tiempos)} ms); aim ${returningAimMs} ms ${figura <= returningAimMs ? 'met' : `missed by ${(figura - returningAimMs).toFixed(0)} ms`}`,
+  );
+  expect(figura, 'navigation → the pool name for a returning user, ms').toBeLessThanOrEqual(returningAimMs);
 });
 
 async function contextoLento(browser: Browser, rate: number): Promise<{ page: Page; cdp: CDPSession }> {

@@ -1,33 +1,27 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
-import { afterAlertArrived, pushRegistrationProvider, sessionProvider } from '../core/queries';
-import { createPushNotifications } from '../platform/push-notifications';
-import { showSnackBar } from '../widgets/page/snack-bar';
+import { useQuery } from '@tanstack/react-query';
+import { type ComponentType, useEffect, useState } from 'react';
+import { sessionProvider } from '../core/queries/session';
 
 /**
- * While the app is in front, an alert that arrives shows as a snack bar instead of a notification, and
- * the bell counts it. Signed in, it also tells the cloud again where this phone is reached, so a
- * subscription made under an earlier session keeps working. Rendered once inside the router.
+ * The alerts that arrive while the app is in front. Their code (the repository, the snack bar) stays
+ * out of the sign-in screen's load: it is fetched once a session exists, and again at the next session
+ * if that fetch failed.
  */
 export function ForegroundAlerts() {
-  const client = useQueryClient();
   const signedIn = useQuery(sessionProvider).data === true;
-  useQuery({ ...pushRegistrationProvider, enabled: signedIn });
+  const [Alerts, setAlerts] = useState<ComponentType>();
   useEffect(() => {
-    if (!signedIn) return;
-    let vivo = true;
-    let dejar = () => {};
-    void createPushNotifications().then((push) => {
-      if (!vivo) return;
-      dejar = push.onForeground((message) => {
-        void afterAlertArrived(client);
-        void showSnackBar(message.poolName === '' ? message.title : `${message.poolName}: ${message.title}`);
-      });
-    });
+    if (!signedIn || Alerts !== undefined) return;
+    let live = true;
+    import('./signed-in-foreground-alerts').then(
+      (m) => {
+        if (live) setAlerts(() => m.SignedInForegroundAlerts);
+      },
+      () => undefined,
+    );
     return () => {
-      vivo = false;
-      dejar();
+      live = false;
     };
-  }, [client, signedIn]);
-  return null;
+  }, [signedIn, Alerts]);
+  return signedIn && Alerts !== undefined ? <Alerts /> : null;
 }

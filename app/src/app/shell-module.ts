@@ -5,11 +5,12 @@ let _loading: Promise<_ShellModule> | undefined;
 
 /**
  * Fetches the shell's code once; the sign-in screen starts it with the request, so that it is in by
- * the time the session is. A failed fetch is forgotten, so the next call tries again.
+ * the time the session is. A failed fetch is forgotten, so the next call tries again. With `after`, the
+ * code is handed out only once that has settled: what the shell's first drawing must find in place.
  */
-export function loadShell(): Promise<_ShellModule> {
-  _loading ??= import('./home-shell').then(
-    (m) => {
+export function loadShell(after?: Promise<unknown>): Promise<_ShellModule> {
+  _loading ??= Promise.all([import('./home-shell'), after?.catch(() => undefined)]).then(
+    ([m]) => {
       _module = m;
       return m;
     },

@@ -2,7 +2,7 @@ import './fonts.css';
 import { beforeAll, describe, expect, test } from 'vitest';
 
 const familias = ['InstrumentSans', 'BricolageGrotesque'] as const;
-const texto = 'ñÑ áéíóú ÁÉÍÓÚ üÜ ¿¡ · … € 0123456789 à ç';
+const texto = 'ñÑ áéíóú ÁÉÍÓÚ üÜ ¿¡ · … € 0123456789 à ç AZ';
 
 const lienzo = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
 

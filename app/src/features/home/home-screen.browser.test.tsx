@@ -26,6 +26,24 @@ const alerta = (n: number) => ({
   createdAt: '2026-06-01T10:00:00Z',
 });
 
+/** The pump's one schedule, tomorrow at 10:00: what the next card shows. */
+function programaDeManana(): Respuesta {
+  const manana = new Date(Date.now() + 86_400_000);
+  return {
+    status: 200,
+    body: [
+      {
+        _id: 's1',
+        functionId: 'pump_primary',
+        relay: 1,
+        time: '10:00',
+        days: [manana.getDay() || 7],
+        repeat: 'custom',
+      },
+    ],
+  };
+}
+
 type Ruta = Record<string, () => Respuesta | Promise<Respuesta>>;
 
 /** The home tab of "p1" over a cloud that answers by path; what the test leaves out is not found. */
@@ -126,25 +144,56 @@ describe('HomeScreen', () => {
     expect(page.getByTestId('favoritos').elements()).toHaveLength(0);
   });
 
+  test.each(['/alerts', '/pools/p1/schedules', '/pools/p1/devices', '/pools/p1/scenes'])(
+    'an answer of %s that comes last moves nothing: the cards and the quick actions come with it',
+    async (tarde) => {
+      let responder: (r: Respuesta) => void = () => undefined;
+      const respuestas: Ruta = {
+        '/me': () => ({
+          status: 200,
+          body: {
+            id: 'u1',
+            firstName: 'Ana',
+            favorites: [{ poolId: 'p1', deviceId: D, relay: 1, kind: 'function' }],
+          },
+        }),
+        '/alerts': () => ({ status: 200, body: [1, 2].map(alerta) }),
+        '/pools/p1/schedules': programaDeManana,
+        '/pools/p1/scenes': () => ({ status: 200, body: [] }),
+      };
+      const aTiempo = respuestas[tarde];
+      abrir({
+        ...respuestas,
+        [tarde]: () =>
+          new Promise<Respuesta>((resolve) => {
+            responder = resolve;
+          }),
+      });
+      const titulo = page.getByRole('heading', { name: 'Acciones rápidas' });
+      await expect.element(page.getByText('Ana', { exact: true })).toBeVisible();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(titulo.elements()).toHaveLength(0);
+      expect(hero().elements()).toHaveLength(0);
+      responder(
+        aTiempo === undefined
+          ? { status: 200, body: [{ deviceId: D, state: 'ONLINE', functions: funciones }] }
+          : await aTiempo(),
+      );
+      await expect.element(titulo).toBeVisible();
+      const arriba = titulo.element().getBoundingClientRect().top;
+      expect(page.getByTestId('aviso-inicio').elements()).toHaveLength(2);
+      expect(page.getByText('Lo siguiente').elements()).toHaveLength(1);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(titulo.element().getBoundingClientRect().top).toBe(arriba);
+    },
+  );
+
   test('a refresh that fails keeps the alerts and what comes next, and says so above them', async () => {
-    const manana = new Date(Date.now() + 86_400_000);
     let caida = false;
     const fallar = (r: () => Respuesta) => () => (caida ? 'network' : r());
     const nube = abrir({
       '/alerts': fallar(() => ({ status: 200, body: [1, 2].map(alerta) })),
-      '/pools/p1/schedules': fallar(() => ({
-        status: 200,
-        body: [
-          {
-            _id: 's1',
-            functionId: 'pump_primary',
-            relay: 1,
-            time: '10:00',
-            days: [manana.getDay() || 7],
-            repeat: 'custom',
-          },
-        ],
-      })),
+      '/pools/p1/schedules': fallar(programaDeManana),
     });
     await expect.element(page.getByRole('button', { name: 'Avisos: 2' })).toBeVisible();
     await expect.element(page.getByText('Lo siguiente')).toBeVisible();

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonRippleEffect, useIonRouter } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import {
   accountProvider,
   alertsProvider,
@@ -10,6 +10,7 @@ import {
   poolDevicesProvider,
   refreshHome,
   refreshPoolDetail,
+  scenesProvider,
   schedulesProvider,
   useStalePool,
 } from '../../core/queries';
@@ -145,9 +146,17 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
   const name = pool.data?.name ?? poolList.find((p) => p.id === poolId)?.name ?? '';
   const verAvisos = () => abrirAlertas(router);
   const poolFailure = useShownFailure(pool);
+  const firstFrame = useFirstAnswers([
+    pool,
+    alertsQuery,
+    favoritesQuery,
+    devicesQuery,
+    schedulesQuery,
+    useQuery({ ...scenesProvider(poolId), enabled: hasFavorite }),
+  ]);
 
   const _areaDePiscina = () => {
-    if (pool.isSuccess) return <HomeHero pool={pool.data} devices={devices} stale={stale} />;
+    if (pool.isSuccess && firstFrame) return <HomeHero pool={pool.data} devices={devices} stale={stale} />;
     if (poolFailure !== undefined) {
       return (
         <FailureView
@@ -201,12 +210,16 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
           </div>
         )}
         {_areaDePiscina()}
-        {alerts.slice(0, 3).map((a) => (
-          <HomeAlertCard key={a.id} alert={a} onTap={verAvisos} />
-        ))}
-        {alerts.length > 3 && <_VerAvisos count={alerts.length} />}
-        <NextScheduleCard poolId={poolId} />
-        {hasFavorite && (
+        {firstFrame && (
+          <>
+            {alerts.slice(0, 3).map((a) => (
+              <HomeAlertCard key={a.id} alert={a} onTap={verAvisos} />
+            ))}
+            {alerts.length > 3 && <_VerAvisos count={alerts.length} />}
+            <NextScheduleCard poolId={poolId} />
+          </>
+        )}
+        {firstFrame && hasFavorite && (
           <section
             aria-label="Acciones rápidas"
             style={{ display: 'flex', flexDirection: 'column', gap: 10 }}
@@ -215,7 +228,7 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
             <FavoriteControls poolId={poolId} />
           </section>
         )}
-        {pool.data?.connectivity === 'offline' && (
+        {firstFrame && pool.data?.connectivity === 'offline' && (
           <PoolCard>
             <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
               <PoolIcon icon="info_outline" size={20} color={PoolTheme.warn} />
@@ -226,6 +239,18 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
       </PanelDePestana>
     </IonContent>
   );
+}
+
+/**
+ * Whether each query has had its first answer, a value or a failure; once they all have, for good. The
+ * pool, its alerts, what comes next and the quick actions are drawn together with that frame: drawn as
+ * each answer came, a late card would push the ones under it down.
+ */
+function useFirstAnswers(queries: readonly { readonly status: string; readonly isEnabled: boolean }[]) {
+  const answered = queries.every((q) => q.status !== 'pending' || !q.isEnabled);
+  const [drawn, setDrawn] = useState(answered);
+  if (answered && !drawn) setDrawn(true);
+  return drawn;
 }
 
 /**
