@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
  * of connections to go through without waiting a turn, few enough that the loop still accepts again
  * after a few requests.
  */
-export const STARTS_PER_TURN = 8;
+const STARTS_PER_TURN = 8;
 
 /**
  * Requests start a few per turn of the event loop, in the order they came. Node accepts one new
@@ -18,22 +18,23 @@ export const STARTS_PER_TURN = 8;
 export function takeTurns(app: FastifyInstance): void {
   const waiting: (() => void)[] = [];
   let startedThisTurn = 0;
-  let turnEnding = false;
+  let nextTurnDue = false;
   const nextTurn = () => {
     startedThisTurn = 0;
+    if (waiting.length === 0) {
+      nextTurnDue = false;
+      return;
+    }
+    // Due before any start, so that a start that throws cannot leave the others waiting for good.
+    setImmediate(nextTurn);
     while (startedThisTurn < STARTS_PER_TURN && waiting.length > 0) {
       startedThisTurn += 1;
       (waiting.shift() as () => void)();
     }
-    if (startedThisTurn === 0) {
-      turnEnding = false;
-      return;
-    }
-    setImmediate(nextTurn);
   };
   app.addHook('onRequest', (_request, _reply, done) => {
-    if (!turnEnding) {
-      turnEnding = true;
+    if (!nextTurnDue) {
+      nextTurnDue = true;
       setImmediate(nextTurn);
     }
     if (waiting.length === 0 && startedThisTurn < STARTS_PER_TURN) {
