@@ -18,6 +18,10 @@ const MEMBER_POOLS = `SELECT m.role, p.id, p.name, p.volume_m3, p.water_treatmen
   FROM pool_members m JOIN pools p ON p.id = m.pool_id
   LEFT JOIN devices d ON d.id = ${mainDeviceOf('m.pool_id')}`;
 
+// Whole texts built once: the statement cache looks a text up on every request.
+const MEMBER_POOL = `${MEMBER_POOLS} WHERE m.pool_id = ? AND m.account_id = ?`;
+const ACCOUNT_POOLS = `${MEMBER_POOLS} WHERE m.account_id = ? ORDER BY m.created_at, p.created_at, p.id`;
+
 const text = { type: 'string' } as const;
 const textOrNull = { type: ['string', 'null'] } as const;
 
@@ -108,18 +112,12 @@ function memberPoolOf(ctx: CloudContext, values: unknown[]): MemberPool {
 
 /** The pool as this member reads it, in one read; nothing when the account is no member of it. */
 export function memberPoolJson(ctx: CloudContext, accountId: string, poolId: string): MemberPool | undefined {
-  const row = ctx.db
-    .prepare(`${MEMBER_POOLS} WHERE m.pool_id = ? AND m.account_id = ?`)
-    .raw()
-    .get(poolId, accountId) as unknown[] | undefined;
+  const row = ctx.db.prepare(MEMBER_POOL).raw().get(poolId, accountId) as unknown[] | undefined;
   return row && memberPoolOf(ctx, row);
 }
 
 /** Every pool of the account, oldest membership first, in one read. */
 export function memberPoolsJson(ctx: CloudContext, accountId: string): Record<string, unknown>[] {
-  const rows = ctx.db
-    .prepare(`${MEMBER_POOLS} WHERE m.account_id = ? ORDER BY m.created_at, p.created_at, p.id`)
-    .raw()
-    .all(accountId) as unknown[][];
+  const rows = ctx.db.prepare(ACCOUNT_POOLS).raw().all(accountId) as unknown[][];
   return rows.map((row) => memberPoolOf(ctx, row).json);
 }

@@ -150,4 +150,12 @@ export const simMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // A pool's main controller is its first adopted, ties broken by id: the index gives it without a sort.
+    name: 'sim-004-main-controller-order',
+    sql: `
+      DROP INDEX devices_pool;
+      CREATE INDEX devices_pool ON devices(pool_id, adopted_at, id);
+    `,
+  },
 ];
