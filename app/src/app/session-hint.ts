@@ -22,3 +22,12 @@ export function keepSessionHint(client: QueryClient): void {
     }
   });
 }
+
+/** Whether the last start found a session: worth starting its requests' work before it is read again. */
+export function hasSessionHint(): boolean {
+  try {
+    return localStorage.getItem(_key) === '1';
+  } catch {
+    return false;
+  }
+}
