@@ -26,6 +26,8 @@ export function takeOverStaticSignIn(root: HTMLElement, client: QueryClient): vo
     const page = root.querySelector('.ion-page:not(.ion-page-invisible)');
     if (page === null) return false;
     const screen = page.querySelector('.login-screen');
+    // The session was read before the page was drawn again: what it shows is not the answer yet.
+    if (screen === null && session.data !== true) return false;
     const form = screen === null ? undefined : _appForm(screen);
     // The app's sign-in screen is there, its fields not yet.
     if (screen !== null && form === undefined) return false;
