@@ -28,8 +28,11 @@ afterEach(() => {
   }
 });
 
-/** A real HTTP server on a free local port that answers as scripted and records every request. */
-async function service(script: (seen: Seen) => Reply = () => ({ status: 204 })) {
+/**
+ * A real HTTP server on a free local port that answers as scripted and records every request. Only a
+ * script that hangs needs a short time-out: a loaded machine can take longer to answer.
+ */
+async function service(script: (seen: Seen) => Reply = () => ({ status: 204 }), receiveTimeoutMs = 5_000) {
   const seen: Seen[] = [];
   const server = createServer(async (req, res) => {
     let rawBody = '';
@@ -49,7 +52,7 @@ async function service(script: (seen: Seen) => Reply = () => ({ status: 204 })) 
   servers.push(server);
   const { port } = server.address() as AddressInfo;
   const store = new MemorySecureStore({ hydrovantix_access: 'A1', hydrovantix_refresh: 'R1' });
-  const api = new PoolApi({ baseUrl: `http://127.0.0.1:${port}/api/v1`, store, receiveTimeoutMs: 300 });
+  const api = new PoolApi({ baseUrl: `http://127.0.0.1:${port}/api/v1`, store, receiveTimeoutMs });
   return { repo: new PoolRepository(api), seen, store };
 }
 
@@ -483,7 +486,7 @@ describe('failures', () => {
   );
 
   it.each(table)('$name, $when: "$message"', async ({ call, reply, message }) => {
-    const { repo } = await service(() => reply);
+    const { repo } = await service(() => reply, reply === 'hang' ? 300 : undefined);
     const failure = await call(repo).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PoolException);
     expect((failure as PoolException).message).toBe(message);
@@ -514,7 +517,7 @@ describe('failures', () => {
     ],
     ['hang', 'No se ha podido ordenar la actualización.'],
   ] as [Reply, string][])('orderFirmwareUpdate words its failure: %j', async (reply, message) => {
-    const { repo, seen } = await service(() => reply);
+    const { repo, seen } = await service(() => reply, reply === 'hang' ? 300 : undefined);
     const failure = await repo.orderFirmwareUpdate('HV-1', 'stable', '2.1.0').catch((e: unknown) => e);
     expect(seen[0]).toMatchObject({
       url: '/firmware/HV-1/update',
