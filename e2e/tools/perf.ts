@@ -42,6 +42,8 @@ declare global {
     __usable?: number;
     /** When the shell first showed the pool's name. */
     __piscina?: number;
+    /** When the page handled the last touch's release. */
+    __sueltaAtendida?: number;
   }
 }
 
@@ -369,6 +371,12 @@ test('touch release → the command handed to fetch and the busy state drawn, at
     const bomba = tarjeta(page, 'Depuradora');
     await expect(bomba.getByText(/FUNCIONANDO|PARADA/)).toBeVisible();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.evaluate(() => {
+      document.addEventListener('pointerup', () => (window.__sueltaAtendida = performance.now()), {
+        capture: true,
+      });
+    });
+    const alAtender: number[] = [];
     const alFetch: number[] = [];
     const alClic: number[] = [];
     const ocupado: number[] = [];
@@ -391,10 +399,14 @@ test('touch release → the command handed to fetch and the busy state drawn, at
       const suelta = s.sueltas.at(-1);
       expect(orden, 'the command request').toBeDefined();
       expect(suelta, 'the touch release').toBeDefined();
+      alAtender.push((await page.evaluate(() => window.__sueltaAtendida ?? Number.NaN)) - (suelta ?? 0));
       alFetch.push((orden?.t ?? 0) - (suelta ?? 0));
       alClic.push((s.clics.at(-1) ?? 0) - (suelta ?? 0));
       ocupado.push((s.ocupados.at(0) ?? Number.NaN) - (suelta ?? 0));
     }
+    // DevTools holds a touch it sends until the page's next frame, up to a whole frame while anything
+    // moves (the press's ripple, a running function's halo); a finger's touch is not held.
+    medir('Release → pointerup handled', rate, alAtender, undefined);
     medir('Release → click dispatched', rate, alClic, undefined);
     medir('Release → command handed to fetch', rate, alFetch, tapAimMs[rate]);
     medir('Release → "Enviando orden…" drawn', rate, ocupado, rate === cpuThrottling ? busyAimMs : undefined);
