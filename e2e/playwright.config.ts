@@ -14,7 +14,9 @@ const groups = [
   { name: 'home', testMatch: /(home|home-[a-z-]+|activity|alert-[a-z-]+)\.e2e\.ts$/ },
   { name: 'profile', testMatch: /profile(-[a-z-]+)?\.e2e\.ts$/ },
   { name: 'admin', testMatch: /(pool-detail|device-detail|firmware-update|installer)\.e2e\.ts$/ },
-  { name: 'web-app', testMatch: /(offline|accessibility)\.e2e\.ts$/ },
+  // The colour checks of both variants are the longest file: each variant runs beside the other.
+  { name: 'web-app', testMatch: /(offline|accessibility)\.e2e\.ts$/, grepInvert: /alto contraste/ },
+  { name: 'contrast', testMatch: /accessibility\.e2e\.ts$/, grep: /alto contraste/ },
   { name: 'shell', testMatch: /(pages|accessible-names)\.e2e\.ts$/ },
   { name: 'drawn', testMatch: /pages-drawn\.e2e\.ts$/ },
   { name: 'access', testMatch: /access-[a-z-]+\.e2e\.ts$/ },
