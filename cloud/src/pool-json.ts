@@ -5,7 +5,7 @@ import {
   EMBEDDED_DEVICE_SCHEMA,
   embeddedDeviceJson,
   embeddedDeviceOf,
-  mainDeviceOf,
+  mainDeviceRowOf,
 } from './sim/pool-view.ts';
 
 /**
@@ -16,7 +16,7 @@ import {
 const MEMBER_POOLS = `SELECT m.role, p.id, p.name, p.volume_m3, p.water_treatment, p.country, p.province,
     p.municipality, p.lat, p.lon, p.vacation_until, p.created_at, ${EMBEDDED_DEVICE}
   FROM pool_members m JOIN pools p ON p.id = m.pool_id
-  LEFT JOIN devices d ON d.id = ${mainDeviceOf('m.pool_id')}`;
+  LEFT JOIN devices d ON d.rowid = ${mainDeviceRowOf('m.pool_id')}`;
 
 // Whole texts built once: the statement cache looks a text up on every request.
 const MEMBER_POOL = `${MEMBER_POOLS} WHERE m.pool_id = ? AND m.account_id = ?`;
