@@ -41,6 +41,20 @@ export function openDatabase(path: string, migrations: readonly Migration[] = MI
 }
 
 /**
+ * Runs `run` with its commits not waiting for the disk, then syncs as before. Only for writes that can be
+ * lost to a power cut without harm: the next synced commit takes them to disk with it.
+ */
+export function withoutDiskWait<T>(db: Database.Database, run: () => T): T {
+  const synchronous = db.pragma('main.synchronous', { simple: true }) as number;
+  db.pragma('main.synchronous = NORMAL');
+  try {
+    return run();
+  } finally {
+    db.pragma(`main.synchronous = ${synchronous}`);
+  }
+}
+
+/**
  * A lock file, attached and held in exclusive mode for the connection's whole life: a second service
  * on the same file is refused, the lock goes with the process however it ends, and a backup, which
  * reads the database itself, is not held up. Any connection can hold it, an in-memory one included.

@@ -5,18 +5,19 @@ import {
   EMBEDDED_DEVICE_SCHEMA,
   embeddedDeviceJson,
   embeddedDeviceOf,
-  mainDeviceOf,
+  mainDeviceRowOf,
 } from './sim/pool-view.ts';
 
 /**
- * A membership with its pool and the pool's main controller, its values read as an array (an object per
- * row costs a good share of the read) in the order `memberPoolOf` takes them: the role, the pool's
- * columns, then the controller's, all null when the pool has none.
+ * A membership with its pool and the pool's main controller, its values in the order `memberPoolOf` takes
+ * them: the role, the pool's columns, then the controller's, all null when the pool has none. They come
+ * as one JSON array text: handing each of some thirty columns over to JavaScript on its own cost more
+ * than reading the row, and JSON gives back every text and number exactly.
  */
-const MEMBER_POOLS = `SELECT m.role, p.id, p.name, p.volume_m3, p.water_treatment, p.country, p.province,
-    p.municipality, p.lat, p.lon, p.vacation_until, p.created_at, ${EMBEDDED_DEVICE}
+const MEMBER_POOLS = `SELECT json_array(m.role, p.id, p.name, p.volume_m3, p.water_treatment, p.country, p.province,
+    p.municipality, p.lat, p.lon, p.vacation_until, p.created_at, ${EMBEDDED_DEVICE})
   FROM pool_members m JOIN pools p ON p.id = m.pool_id
-  LEFT JOIN devices d ON d.id = ${mainDeviceOf('m.pool_id')}`;
+  LEFT JOIN devices d ON d.rowid = ${mainDeviceRowOf('m.pool_id')}`;
 
 // Whole texts built once: the statement cache looks a text up on every request.
 const MEMBER_POOL = `${MEMBER_POOLS} WHERE m.pool_id = ? AND m.account_id = ?`;
@@ -112,12 +113,12 @@ function memberPoolOf(ctx: CloudContext, values: unknown[]): MemberPool {
 
 /** The pool as this member reads it, in one read; nothing when the account is no member of it. */
 export function memberPoolJson(ctx: CloudContext, accountId: string, poolId: string): MemberPool | undefined {
-  const row = ctx.db.prepare(MEMBER_POOL).raw().get(poolId, accountId) as unknown[] | undefined;
-  return row && memberPoolOf(ctx, row);
+  const row = ctx.db.prepare(MEMBER_POOL).pluck().get(poolId, accountId) as string | undefined;
+  return row === undefined ? undefined : memberPoolOf(ctx, JSON.parse(row));
 }
 
 /** Every pool of the account, oldest membership first, in one read. */
 export function memberPoolsJson(ctx: CloudContext, accountId: string): Record<string, unknown>[] {
-  const rows = ctx.db.prepare(ACCOUNT_POOLS).raw().all(accountId) as unknown[][];
-  return rows.map((row) => memberPoolOf(ctx, row).json);
+  const rows = ctx.db.prepare(ACCOUNT_POOLS).pluck().all(accountId) as string[];
+  return rows.map((row) => memberPoolOf(ctx, JSON.parse(row)).json);
 }

@@ -166,6 +166,40 @@ describe('pool documents as written', () => {
     expect(detail.body).toBe(JSON.stringify(memberPoolJson(cloud.ctx, owner.accountId, poolId)?.json));
     expect(list.body).toBe(JSON.stringify(memberPoolsJson(cloud.ctx, owner.accountId)));
   });
+
+  it('reads back every stored text and number as it was stored, in the pool and in the list', async () => {
+    const owner = await register(cloud);
+    const poolId = await createPool(cloud, owner);
+    const deviceId = controllerOf(poolId);
+    // Texts that JSON must escape or that take several bytes, coordinates with all seventeen digits, a big integer.
+    const name = 'La "grande" \\ de Ñandú 🏊‍♀️ </script>';
+    const lat = 40.416775382374617;
+    const lon = -0.1 - 0.2;
+    update(
+      'UPDATE pools SET name = ?, lat = ?, lon = ?, vacation_until = ? WHERE id = ?',
+      name,
+      lat,
+      lon,
+      '2027-01-06T23:59:59.999Z',
+      poolId,
+    );
+    update(
+      'UPDATE devices SET mqtt_reconnects = ?, firmware_version = ? WHERE id = ?',
+      2 ** 53 - 1,
+      '2.3.1-β',
+      deviceId,
+    );
+    const expected = {
+      name,
+      coordinates: { lat, lon },
+      vacationUntil: '2027-01-06T23:59:59.999Z',
+      device: { firmwareVersion: '2.3.1-β', live: { mqttReconnects: 2 ** 53 - 1 } },
+    };
+    const detail = await call(cloud, 'GET', `/pools/${poolId}`, { token: owner.accessToken });
+    const list = await call(cloud, 'GET', '/me/pools', { token: owner.accessToken });
+    expect(detail.body).toMatchObject(expected);
+    expect(list.body).toMatchObject([expected]);
+  });
 });
 
 describe('sun times', () => {

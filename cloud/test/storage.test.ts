@@ -14,7 +14,7 @@ import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { backupDatabase } from '../src/backup.ts';
 import { APPLICATION_ID } from '../src/database-file.ts';
-import { MIGRATIONS, openDatabase } from '../src/db.ts';
+import { MIGRATIONS, openDatabase, withoutDiskWait } from '../src/db.ts';
 import { SqliteDriver } from '../src/sqlite-driver.ts';
 import { call, register, signIn, startCloud, TEST_PASSWORD } from './harness.ts';
 import { cloudCommand, type Limits, refusal, storagePlace, storedDatabase } from './storage-support.ts';
@@ -34,6 +34,20 @@ describe('opening the database file', () => {
     const db = openDatabase(place.path);
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+  });
+
+  it('syncs acknowledged writes again after commits that did not wait for the disk, failed ones too', () => {
+    const db = openDatabase(place.path);
+    const synchronous = () => db.pragma('synchronous', { simple: true });
+    expect(withoutDiskWait(db, synchronous)).toBe(1);
+    expect(synchronous()).toBe(2);
+    expect(() =>
+      withoutDiskWait(db, () => {
+        throw new Error('tick');
+      }),
+    ).toThrow('tick');
+    expect(synchronous()).toBe(2);
     db.close();
   });
 

@@ -38,17 +38,22 @@ export function bearerOf(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-const signedIn = new WeakMap<FastifyRequest, SignedInAccount>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The account the session gate found for this request, once found. */
+    signedInAccount: SignedInAccount | null;
+  }
+}
 
 /** The account of a valid, unexpired access token; 401 otherwise. */
 export function requireAccount(ctx: CloudContext, request: FastifyRequest): SignedInAccount {
-  const known = signedIn.get(request);
+  const known = request.signedInAccount;
   if (known) return known;
   const token = bearerOf(request);
   const session = token ? sessionOf(ctx, token) : undefined;
   if (!session) throw new HttpError(401, SESSION_REFUSED);
   const account = { id: session.accountId, familyId: session.familyId };
-  signedIn.set(request, account);
+  request.signedInAccount = account;
   return account;
 }
 
@@ -71,6 +76,8 @@ const PUBLIC_ROUTES = new Set([
  * router matched there and reads the matched route's own pattern, never the path as it was spelt.
  */
 export function installSessionGate(api: FastifyInstance, ctx: CloudContext, prefix: string): void {
+  // A property every request is made with: a weak map of requests cost the collector on every request.
+  api.decorateRequest('signedInAccount', null);
   // Called back rather than awaited: it runs on every request, and a promise each time is a cost of its own.
   api.addHook('onRequest', (request, _reply, done) => {
     const pattern = request.routeOptions.url ?? '';

@@ -1,5 +1,6 @@
 import { setImmediate } from 'node:timers/promises';
 import type { CloudContext } from '../context.ts';
+import { withoutDiskWait } from '../db.ts';
 import { logActivity, raiseAlert, resolveAlerts } from '../store/events.ts';
 import { orderProblems } from '../store/pool-controls.ts';
 import { simNow } from './clock.ts';
@@ -315,7 +316,11 @@ export function scheduleJoin(
     .run(deviceId, simNow(ctx) + RESTART_MS);
 }
 
-/** The ticking engine: every second it runs what has fallen due. */
+/**
+ * The ticking engine: every second it runs what has fallen due. Its commits do not wait for the disk,
+ * which held every request behind a tick up for as long again as the tick itself: what a power cut
+ * takes of them runs again from the stored cursor at the next start.
+ */
 export function startEngine(ctx: CloudContext): { stop(): void } {
   const now = simNow(ctx);
   const cursor = readCursor(ctx);
@@ -331,7 +336,7 @@ export function startEngine(ctx: CloudContext): { stop(): void } {
   labelUnlabelled(ctx);
   const tick = () => {
     try {
-      runUntil(ctx, simNow(ctx));
+      withoutDiskWait(ctx.db, () => runUntil(ctx, simNow(ctx)));
     } catch (error) {
       process.stderr.write(`simulator tick failed: ${(error as Error).message}\n`);
     }

@@ -6,6 +6,10 @@ import type { DeviceRow } from './devices.ts';
 export const mainDeviceOf = (poolIdColumn: string) =>
   `(SELECT id FROM devices WHERE pool_id = ${poolIdColumn} ORDER BY adopted_at, id LIMIT 1)`;
 
+/** The row of that controller, which the pool's index holds: its row is then read without a search by id. */
+export const mainDeviceRowOf = (poolIdColumn: string) =>
+  `(SELECT rowid FROM devices WHERE pool_id = ${poolIdColumn} ORDER BY adopted_at, id LIMIT 1)`;
+
 export type EmbeddedDeviceRow = LiveColumns & Pick<DeviceRow, 'model'>;
 
 /**

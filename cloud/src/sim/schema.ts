@@ -158,4 +158,11 @@ export const simMigrations: Migration[] = [
       CREATE INDEX devices_pool ON devices(pool_id, adopted_at, id);
     `,
   },
+  {
+    // Every pool read counts its controller's enabled schedules: the index alone answers it.
+    name: 'sim-005-enabled-schedules',
+    sql: `
+      CREATE INDEX schedules_enabled ON schedules(device_id) WHERE enabled = 1;
+    `,
+  },
 ];
