@@ -25,11 +25,14 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
+    // The key is looked up beside the value rather than after it: a start waits for both.
+    const cryptoKey = this._cryptoKey();
+    cryptoKey.catch(() => undefined);
     const sealed = await this._request<_Sealed | undefined>(_values, 'readonly', (s) => s.get(key));
     if (sealed === undefined) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv, additionalData: _bytes(key) },
-      await this._cryptoKey(),
+      await cryptoKey,
       sealed.data,
     );
     return new TextDecoder().decode(plain);
@@ -52,11 +55,17 @@ export class BrowserSecureStore implements SecureStore {
 
   private _cryptoKey(): Promise<CryptoKey> {
     // A failed attempt is not remembered: the next call tries again.
-    this._key ??= this._loadOrCreateKey().catch((error: unknown) => {
+    this._key ??= this._loadKey().catch((error: unknown) => {
       this._key = null;
       throw error;
     });
     return this._key;
+  }
+
+  /** The stored key by a read alone, as on every start but the first; else a new one. */
+  private async _loadKey(): Promise<CryptoKey> {
+    const stored = await this._request<unknown>(_keys, 'readonly', (s) => s.get(_keyId));
+    return stored instanceof CryptoKey ? stored : this._loadOrCreateKey();
   }
 
   /**
