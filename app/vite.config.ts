@@ -5,6 +5,7 @@ import { ionicElementsDeferred } from './vite/ionic-elements-deferred.ts';
 import { baseDeApiDelTelefono } from './vite/phone-api-base.ts';
 import { phonePagePolicy } from './vite/phone-content-security-policy.ts';
 import { precompress } from './vite/precompress.ts';
+import { staticHomeScript } from './vite/static-home-script.ts';
 import { webApp } from './vite/web-app.ts';
 
 /** One of Ionic's elements: Ionic's React package imports them all, the screens use a few. */
@@ -35,6 +36,7 @@ export default defineConfig(({ mode }) => {
       react(),
       phonePagePolicy(mode, apiBase),
       fontPreload([/instrument-sans-es-wght-[^/]+\.woff2$/, /bricolage-grotesque-caps-wght-[^/]+\.woff2$/]),
+      staticHomeScript(mode),
       webApp(),
       precompress(),
     ],

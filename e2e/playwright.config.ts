@@ -6,12 +6,12 @@ import { baseConfig, cloudServer, cloudUrl } from './support/base-config';
 const groups = [
   {
     name: 'account',
-    testMatch: /(sign-in|registration|password-recovery|sign-out|session-renewal)\.e2e\.ts$/,
+    testMatch: /(sign-in|registration|password-recovery|sign-out|session-renewal|returning-home)\.e2e\.ts$/,
   },
   { name: 'control', testMatch: /(control-(?!performance)[a-z-]+|scenes|favorites)\.e2e\.ts$/ },
   { name: 'schedules', testMatch: /schedules\.e2e\.ts$/ },
   { name: 'devices', testMatch: /add-device-[a-z-]+\.e2e\.ts$/ },
-  { name: 'home', testMatch: /(home|home-[a-z-]+|activity|alert-[a-z-]+)\.e2e\.ts$/ },
+  { name: 'home', testMatch: /\/(home|home-[a-z-]+|activity|alert-[a-z-]+)\.e2e\.ts$/ },
   { name: 'profile', testMatch: /profile(-[a-z-]+)?\.e2e\.ts$/ },
   { name: 'admin', testMatch: /(pool-detail|device-detail|firmware-update|installer)\.e2e\.ts$/ },
   // The colour checks of both variants are the longest file: each variant runs beside the other.

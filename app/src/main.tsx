@@ -12,6 +12,7 @@ import { prepararPlataforma } from './app/platform';
 import { QuelvaApp } from './app/quelva-app';
 import { registerServiceWorker } from './app/service-worker';
 import { keepSessionHint } from './app/session-hint';
+import { takeOverStaticHome } from './app/static-home';
 import { takeOverStaticSignIn } from './app/static-sign-in';
 import { PlataformaProvider } from './platform/plataforma';
 
@@ -32,6 +33,7 @@ const plataforma = await preparando;
 const root = document.getElementById('root');
 if (root) {
   takeOverStaticSignIn(root, client);
+  takeOverStaticHome(root);
   createRoot(root).render(
     <StrictMode>
       <QueryClientProvider client={client}>

@@ -182,14 +182,18 @@ test('a returning signed-in user: navigation → the pool name, at 4× CPU', asy
   await context.addInitScript(() => {
     const nombre = 'Piscina de casa';
     new MutationObserver((_, observer) => {
-      const shell = document.querySelector('ion-router-outlet');
-      const hoja = Array.from(shell?.querySelectorAll('*') ?? []).find(
-        (el) =>
-          el.childElementCount === 0 &&
-          el.textContent?.includes(nombre) &&
-          el.closest('.ion-page-invisible, .ion-page-hidden, [aria-hidden="true"]') === null &&
-          el.getBoundingClientRect().width > 0,
-      );
+      // The app's shell, or the page's copy of home drawn before the app's code has run.
+      const dibujos = [document.querySelector('ion-router-outlet'), document.getElementById('static-home')];
+      const hoja = dibujos
+        .flatMap((dibujo) => Array.from(dibujo?.querySelectorAll('*') ?? []))
+        .find(
+          (el) =>
+            el.childElementCount === 0 &&
+            el.textContent?.includes(nombre) &&
+            el.closest('.ion-page-invisible, .ion-page-hidden, ion-router-outlet [aria-hidden="true"]') ===
+              null &&
+            el.getBoundingClientRect().width > 0,
+        );
       if (hoja !== undefined) {
         window.__piscina = performance.now();
         observer.disconnect();

@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { readApi, sessionProvider } from '../core/queries/session';
+import { takeHandedHome } from './handed-home';
 import { hasSessionHint } from './session-hint';
 import { loadShell } from './shell-module';
 
@@ -14,6 +15,19 @@ export function startEarly(client: QueryClient): void {
   const hinted = hasSessionHint();
   const poolsCode = hinted ? _poolsCode() : undefined;
   if (hinted) readApi(client).readTokenAhead();
+  const handed = takeHandedHome();
+  if (handed !== undefined) {
+    // What the page's worker read for its copy of home: the screens ask for none of it again.
+    const api = readApi(client);
+    api.answerAhead(
+      '/me/pools',
+      handed.then((h) => h?.pools),
+    );
+    api.answerAhead(
+      '/me',
+      handed.then((h) => h?.account),
+    );
+  }
   client.fetchQuery(sessionProvider).then(
     (signedIn) => {
       if (!signedIn) return;

@@ -7,7 +7,7 @@ import './app.css';
 export function ProgressView() {
   return (
     <IonContent>
-      <div className="centro">
+      <div className="centro" data-progreso>
         <PoolSpinner size={36} color="var(--pool-primary)" strokeWidth={4} label="Cargando" />
       </div>
     </IonContent>

@@ -815,3 +815,90 @@ describe('a token read started ahead of a request', () => {
     expect(seen).toHaveLength(0);
   });
 });
+
+describe('an answer read ahead', () => {
+  const handed = { pools: ['handed'] };
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    {
+      caso: 'answers the next GET of its path, which sends nothing',
+      answer: () => Promise.resolve(handed),
+      between: async () => {},
+      requests: [['GET', '/me/pools']],
+      results: [handed],
+      sent: [],
+    },
+    {
+      caso: 'answers once: the next GET of the path is sent',
+      answer: () => Promise.resolve(handed),
+      between: async () => {},
+      requests: [
+        ['GET', '/me/pools'],
+        ['GET', '/me/pools'],
+      ],
+      results: [handed, { sent: '/me/pools' }],
+      sent: ['GET /me/pools'],
+    },
+    {
+      caso: 'answers only a GET of its own path',
+      answer: () => Promise.resolve(handed),
+      between: async () => {},
+      requests: [
+        ['POST', '/me/pools'],
+        ['GET', '/me'],
+      ],
+      results: [{ sent: '/me/pools' }, { sent: '/me' }],
+      sent: ['POST /me/pools', 'GET /me'],
+    },
+    {
+      caso: 'that turns out to be none sends the request',
+      answer: () => Promise.resolve(undefined),
+      between: async () => {},
+      requests: [['GET', '/me/pools']],
+      results: [{ sent: '/me/pools' }],
+      sent: ['GET /me/pools'],
+    },
+    {
+      caso: 'that failed sends the request',
+      answer: () => Promise.reject(new Error('no worker')),
+      between: async () => {},
+      requests: [['GET', '/me/pools']],
+      results: [{ sent: '/me/pools' }],
+      sent: ['GET /me/pools'],
+    },
+    {
+      caso: 'is dropped when a new session is stored meanwhile',
+      answer: () => Promise.resolve(handed),
+      between: (api: PoolApi) => api.saveSession('A2', 'R2'),
+      requests: [['GET', '/me/pools']],
+      results: [{ sent: '/me/pools' }],
+      sent: ['GET /me/pools'],
+    },
+    {
+      caso: 'is dropped when the request starts more than ten seconds later',
+      answer: () => Promise.resolve(handed),
+      between: async () => {
+        vi.advanceTimersByTime(10_001);
+      },
+      requests: [['GET', '/me/pools']],
+      results: [{ sent: '/me/pools' }],
+      sent: ['GET /me/pools'],
+    },
+  ] as const)('$caso', async ({ answer, between, requests, results, sent }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { baseUrl, seen } = await startServer((s) => ({ status: 200, json: { sent: s.url } }));
+    const api = new PoolApi({ baseUrl, store: new MemorySecureStore({ hydrovantix_access: 'A1' }) });
+
+    api.answerAhead('/me/pools', answer());
+    await between(api);
+    const got: unknown[] = [];
+    for (const [method, path] of requests) got.push(await api.request(method, path));
+
+    expect(got).toEqual(results);
+    expect(seen.map((s) => `${s.method} ${s.url}`)).toEqual(sent);
+  });
+});

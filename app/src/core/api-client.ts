@@ -1,13 +1,16 @@
 import { isJsonObject } from '../models/json';
 import type { SecureStore } from '../platform/secure-store';
 
-const _accessKey = 'hydrovantix_access';
+/** The secure store's entry of the access token. */
+export const accessTokenKey = 'hydrovantix_access';
 const _refreshKey = 'hydrovantix_refresh';
 const _defaultReceiveTimeoutMs = 15_000;
 /** Signing out never waits longer than this for the service. */
 const _logoutWaitMs = 2_000;
 /** A token read started ahead of a request serves only a request that starts this soon after it. */
 const _aheadReadLifeMs = 1_000;
+/** How long an answer read before the app's code ran waits for its request. */
+const _answerAheadLifeMs = 10_000;
 const _jsonHeaders: Readonly<Record<string, string>> = Object.freeze({ 'Content-Type': 'application/json' });
 
 export type HttpFailureKind =
@@ -128,6 +131,7 @@ export class PoolApi {
   private _unreachable = false;
   private readonly _reachableListeners = new Set<() => void>();
   private _aheadRead: { token: Promise<string | null>; generation: number } | undefined;
+  private readonly _answersAhead = new Map<string, { answer: Promise<unknown>; generation: number }>();
 
   constructor(options: PoolApiOptions) {
     this._client = options.client ?? 'browser';
@@ -158,6 +162,16 @@ export class PoolApi {
   ): Promise<unknown> {
     const alSalir = this._alSalir;
     this._alSalir = undefined;
+    if (method === 'GET' && body === undefined && Object.keys(query).length === 0) {
+      const ahead = this._takeAnswerAhead(path);
+      if (ahead !== undefined) {
+        const answer = await ahead.catch(() => undefined);
+        if (answer !== undefined) {
+          alSalir?.();
+          return answer;
+        }
+      }
+    }
     const request: HttpRequest = { method, path, query, body, headers: _jsonHeaders };
     try {
       const response = await this._sendWithSteps(request, options.signal, true, alSalir);
@@ -210,7 +224,7 @@ export class PoolApi {
    * other request reads the store itself.
    */
   readTokenAhead(): void {
-    const token = this._store.read(_accessKey);
+    const token = this._store.read(accessTokenKey);
     // Its failure belongs to the request that takes it, if any.
     token.catch(() => undefined);
     const ahead = { token, generation: this._generation };
@@ -221,12 +235,34 @@ export class PoolApi {
     }, _aheadReadLifeMs);
   }
 
+  /**
+   * Takes the answer to `GET path` that the page's first reads got moments ago with the stored token,
+   * before the app's code ran: the next such request within a few seconds resolves with it instead of
+   * asking again, unless a session was saved or cleared meanwhile. An answer that turns out to be none
+   * (`undefined`, or a failure) leaves that request to go out as usual.
+   */
+  answerAhead(path: string, answer: Promise<unknown>): void {
+    // Its failure only sends the request after all.
+    answer.catch(() => undefined);
+    const ahead = { answer, generation: this._generation };
+    this._answersAhead.set(path, ahead);
+    setTimeout(() => {
+      if (this._answersAhead.get(path) === ahead) this._answersAhead.delete(path);
+    }, _answerAheadLifeMs);
+  }
+
+  private _takeAnswerAhead(path: string): Promise<unknown> | undefined {
+    const ahead = this._answersAhead.get(path);
+    this._answersAhead.delete(path);
+    return ahead !== undefined && ahead.generation === this._generation ? ahead.answer : undefined;
+  }
+
   private _readAccessToken(): Promise<string | null> {
     const ahead = this._aheadRead;
     this._aheadRead = undefined;
     return ahead !== undefined && ahead.generation === this._generation
       ? ahead.token
-      : this._store.read(_accessKey);
+      : this._store.read(accessTokenKey);
   }
 
   async login(email: string, password: string): Promise<void> {
@@ -279,18 +315,18 @@ export class PoolApi {
 
   async saveSession(accessToken: string, refreshToken: string): Promise<void> {
     this._generation += 1;
-    await this._store.write(_accessKey, accessToken);
+    await this._store.write(accessTokenKey, accessToken);
     await this._store.write(_refreshKey, refreshToken);
   }
 
   async clearSession(): Promise<void> {
     this._generation += 1;
-    await this._store.delete(_accessKey);
+    await this._store.delete(accessTokenKey);
     await this._store.delete(_refreshKey);
   }
 
   async hasSession(): Promise<boolean> {
-    return (await this._store.read(_accessKey)) !== null;
+    return (await this._store.read(accessTokenKey)) !== null;
   }
 
   private async _storeSessionFrom(answer: unknown): Promise<void> {
@@ -345,7 +381,7 @@ export class PoolApi {
 
   private async _renewOnce(refusedToken: string | null): Promise<boolean> {
     // Another tab may have renewed while this one waited for the lock: its pair is the one to use.
-    const current = await this._store.read(_accessKey);
+    const current = await this._store.read(accessTokenKey);
     if (current !== null && current !== refusedToken) return true;
     return this._renew();
   }
@@ -369,7 +405,7 @@ export class PoolApi {
         if (pair !== null) {
           // Signed out, or signed in again, while the renewal was on its way: that session stands.
           if (generation !== this._generation || (await this._store.read(_refreshKey)) !== sentToken) {
-            return (await this._store.read(_accessKey)) !== null;
+            return (await this._store.read(accessTokenKey)) !== null;
           }
           await this.saveSession(pair.accessToken, pair.refreshToken);
           return true;
@@ -398,7 +434,7 @@ export class PoolApi {
 
   /** Repeats a refused request with the access token that the renewal stored. */
   private async _retry(refused: HttpRequest, signal: AbortSignal | undefined): Promise<HttpResponse> {
-    const token = await this._store.read(_accessKey);
+    const token = await this._store.read(accessTokenKey);
     const headers =
       token === null ? _withoutAuthorization(refused.headers) : _withBearer(refused.headers, token);
     return this._sendWithSteps({ ...refused, headers }, signal, false);

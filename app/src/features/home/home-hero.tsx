@@ -3,7 +3,7 @@ import { PoolText, PoolTheme, rem, withAlpha } from '../../core/theme';
 import type { DeviceConnectivity, PoolDeviceInfo } from '../../models/device';
 import type { Pool } from '../../models/pool';
 import { PoolHeroCard, PoolIcon } from '../../widgets/pool-widgets';
-import { enMarcha, estadoDeEquipos, etiquetaVacaciones } from './home-screen-rules';
+import { enMarcha, estadoDeEquipos, etiquetaVacaciones, resumenDeLaPiscina } from './home-screen-rules';
 
 const _blanco = (alpha: number) => withAlpha('#FFFFFF', alpha);
 
@@ -41,10 +41,6 @@ function GlassPill({ text, dotColor }: { text: string; dotColor?: string }) {
       {text}
     </span>
   );
-}
-
-function _tratamiento(waterTreatment: string): string {
-  return waterTreatment === 'salt' ? 'Salina' : 'Clorada';
 }
 
 /**
@@ -89,7 +85,7 @@ export function HomeHero({
               {pool.name}
             </p>
             <p style={{ margin: '8px 0 0', ...PoolText.ui(13, { color: '#FFFFFF' }) }}>
-              {`${pool.volumeM3} m³ · ${_tratamiento(pool.waterTreatment)} · ${pool.municipality}`}
+              {resumenDeLaPiscina(pool)}
             </p>
           </div>
           <PoolIcon icon="waves" size={46} color={_blanco(0.9)} />

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { DeviceConnectivity, type PoolDeviceInfo } from '../../models/device';
+import type { Pool } from '../../models/pool';
 
 /** The greeting by the local hour: mornings run 7 to 12, afternoons 13 to 20. */
 export function saludo(now: Date = new Date()): string {
@@ -8,6 +9,16 @@ export function saludo(now: Date = new Date()): string {
   if (h >= 7 && h <= 12) return 'Buenos días';
   if (h >= 13 && h <= 20) return 'Buenas tardes';
   return 'Buenas noches';
+}
+
+/** The name under the greeting: the account's first name, or the pool while the account has none. */
+export function nombreDelSaludo(firstName: string): string {
+  return firstName === '' ? 'Tu piscina' : firstName;
+}
+
+/** The pool's volume, treatment and municipality, as the home card's line under its name. */
+export function resumenDeLaPiscina(pool: Pick<Pool, 'volumeM3' | 'waterTreatment' | 'municipality'>): string {
+  return `${pool.volumeM3} m³ · ${pool.waterTreatment === 'salt' ? 'Salina' : 'Clorada'} · ${pool.municipality}`;
 }
 
 /** The pool's connectivity from its controllers: the best one wins; provisioning and unknown count as offline. */

@@ -34,7 +34,7 @@ import {
 import { FavoriteControls } from '../control/favorite-controls';
 import { HomeHero } from './home-hero';
 import { abrirSelectorDePiscina } from './home-screen-pool-picker';
-import { saludo } from './home-screen-rules';
+import { nombreDelSaludo, saludo } from './home-screen-rules';
 import { NextScheduleCard } from './next-schedule-card';
 import './home-screen.css';
 
@@ -168,7 +168,8 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
       );
     }
     return (
-      <div className="home-centrado">
+      // Until the pool is in, the page's copy of home may stay over this.
+      <div className="home-centrado" data-progreso>
         <PoolSpinner size={32} color={PoolTheme.primary} strokeWidth={3} label="Cargando" />
       </div>
     );
@@ -187,7 +188,7 @@ export function HomeScreen({ poolId }: HomeScreenProps) {
               className="pool-ellipsis"
               style={{ display: 'block', margin: '2px 0 0', ...PoolText.display(19, 700, PoolTheme.ink) }}
             >
-              {firstName === '' ? 'Tu piscina' : firstName}
+              {nombreDelSaludo(firstName)}
             </span>
           </h1>
           <AlertsBell count={alerts.length} onTap={verAvisos} />

@@ -1,0 +1,17 @@
+/**
+ * For a returning user /sign-in-gate.js may draw a copy of home (index.html's `#static-home`) before the
+ * app's code has run. It stays over the app while the app shows only its start's progress (`data-progreso`:
+ * the progress view, or home before its pool is in) and goes for good once the app's revealed page shows
+ * anything more.
+ */
+export function takeOverStaticHome(root: HTMLElement): void {
+  const copy = document.getElementById('static-home');
+  if (copy === null) return;
+  const observer = new MutationObserver(() => {
+    const page = root.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
+    if (page === null || page.querySelector('[data-progreso]') !== null) return;
+    observer.disconnect();
+    copy.remove();
+  });
+  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+}
