@@ -11,8 +11,8 @@ import { staticHomeTexts } from './static-home-content';
  */
 
 const _baseUrl: string = (import.meta.env.VITE_API_BASE_URL ?? '/api/v1').replace(/\/+$/, '');
-/** Later than this the app's own drawing is as near as the copy. */
-const _waitMs = 5000;
+/** As long as the app's own requests wait: the app waits for these answers instead of asking itself. */
+const _waitMs = 15_000;
 
 async function _read(path: string, token: string): Promise<unknown> {
   const answer = await fetch(`${_baseUrl}${path}`, {
