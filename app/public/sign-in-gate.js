@@ -16,6 +16,14 @@ try {
 function startStaticHome() {
   const script = document.querySelector('meta[name="quelva-static-home"]')?.getAttribute('content');
   if (!script || window.Capacitor?.isNativePlatform?.()) return;
+  const face = document.querySelector('meta[name="quelva-static-home-face"]')?.getAttribute('content');
+  if (face) {
+    // The pool's name is drawn in it: fetched beside the app's code, it is in when the worker answers.
+    const preload = Object.assign(document.createElement('link'), { rel: 'preload', as: 'font', href: face });
+    preload.type = 'font/woff2';
+    preload.crossOrigin = '';
+    document.head.append(preload);
+  }
   const worker = new Worker(script);
   // The app takes the worker's answers from here (src/app/handed-home.ts).
   window.quelvaStaticHome = new Promise((resolve) => {

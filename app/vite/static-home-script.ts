@@ -4,6 +4,8 @@ import { build, type Plugin, type Rolldown } from 'vite';
 const _entry = 'src/app/static-home-worker.ts';
 const _name = 'static-home.js';
 const _file = /^assets\/static-home-[\w-]+\.js$/;
+/** The display face of the pool's name, which the sign-in screen does not preload. */
+const _face = /^assets\/bricolage-grotesque-es-wght-[\w-]+\.woff2$/;
 
 /**
  * The worker that reads a returning user's home for the page's copy, as a script of its own outside the
@@ -35,13 +37,20 @@ export function staticHomeScript(mode: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const file = Object.keys(bundle ?? {}).find((name) => _file.test(name));
-        if (file === undefined) return [];
-        // Before /sign-in-gate.js, which reads it.
+        const names = Object.keys(bundle ?? {});
+        const file = names.find((name) => _file.test(name));
+        const face = names.find((name) => _face.test(name));
+        if (file === undefined || face === undefined) return [];
+        // Before /sign-in-gate.js, which reads them.
         return [
           {
             tag: 'meta',
             attrs: { name: 'quelva-static-home', content: `/${file}` },
+            injectTo: 'head-prepend',
+          },
+          {
+            tag: 'meta',
+            attrs: { name: 'quelva-static-home-face', content: `/${face}` },
             injectTo: 'head-prepend',
           },
         ];
