@@ -69,7 +69,16 @@ function fillStaticHome(message) {
     place.textContent = text;
   }
   copy.hidden = false;
-  setTimeout(() => copy.remove(), staticHomeMostMs);
+  // What is seen is what assistive technology reads: the app under the copy is set aside until it takes over.
+  const root = document.getElementById('root');
+  root?.setAttribute('aria-hidden', 'true');
+  if (root) root.inert = true;
+  setTimeout(() => {
+    if (!copy.isConnected) return;
+    copy.remove();
+    root?.removeAttribute('aria-hidden');
+    if (root) root.inert = false;
+  }, staticHomeMostMs);
 }
 
 // A sign-in asked for on the copy waits for the app's form, which sends it on taking over.

@@ -95,6 +95,11 @@ for (const width of [320, 360, 390]) {
       'Piscina de casa',
       '45 m³ · Salina · Cerecinos de Campos',
     ]);
+    // What is seen is what assistive technology reads: the copy, not the app under it.
+    await expect(page.getByRole('heading', { level: 1 })).toHaveAccessibleName(
+      /^Buen(os días|as tardes|as noches) Ana$/,
+    );
+    await expect(page.locator('#root')).toHaveAttribute('aria-hidden', 'true');
     const caja = (selector: string) =>
       page
         .locator(selector)
@@ -108,6 +113,8 @@ for (const width of [320, 360, 390]) {
     soltar();
     await expect(page.getByTestId('hero')).toBeDrawn();
     await expect(page.locator(copia)).toHaveCount(0);
+    await expect(page.locator('#root')).not.toHaveAttribute('aria-hidden');
+    expect(await page.locator('#root').evaluate((root) => root.inert)).toBe(false);
     const despues = await Promise.all(lugares.map((l) => caja(l.enLaApp)));
     for (const [i, lugar] of lugares.entries()) expect(despues[i], lugar.nombre).toEqual(antes[i]);
     expect(await arranque(page)).toEqual({ copiaVista: true, desplazamiento: 0 });

@@ -42,7 +42,8 @@ describe("the page's copy of home", () => {
     { caso: 'a failure', page: '<div class="failure-view">No se ha podido cargar</div>' },
   ])('goes for good once the revealed page shows $caso', async ({ page }) => {
     const copy = Object.assign(document.createElement('div'), { id: 'static-home' });
-    const root = document.createElement('div');
+    const root = Object.assign(document.createElement('div'), { inert: true });
+    root.setAttribute('aria-hidden', 'true');
     document.body.append(copy, root);
     takeOverStaticHome(root);
     root.innerHTML = app(`<div class="ion-page ion-page-invisible">${progreso}</div>`);
@@ -55,6 +56,10 @@ describe("the page's copy of home", () => {
     shown?.classList.remove('ion-page-invisible');
     await observado();
     expect(copy.isConnected).toBe(false);
+    expect({ inert: root.inert, hidden: root.getAttribute('aria-hidden') }).toEqual({
+      inert: false,
+      hidden: null,
+    });
 
     // Back to a progress view later, the copy stays gone.
     root.innerHTML = app(`<div class="ion-page">${progreso}</div>`);
