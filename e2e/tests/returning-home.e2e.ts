@@ -114,7 +114,7 @@ for (const width of [320, 360, 390]) {
     await expect(page.getByTestId('hero')).toBeDrawn();
     await expect(page.locator(copia)).toHaveCount(0);
     await expect(page.locator('#root')).not.toHaveAttribute('aria-hidden');
-    expect(await page.locator('#root').evaluate((root) => root.inert)).toBe(false);
+    expect(await page.locator('#root').evaluate((root: HTMLElement) => root.inert)).toBe(false);
     const despues = await Promise.all(lugares.map((l) => caja(l.enLaApp)));
     for (const [i, lugar] of lugares.entries()) expect(despues[i], lugar.nombre).toEqual(antes[i]);
     expect(await arranque(page)).toEqual({ copiaVista: true, desplazamiento: 0 });
