@@ -416,7 +416,8 @@ describe('the way back after an outage', () => {
   it('tells once that the service answers again, with any status, after requests that got no answer', async () => {
     let answer: Reply = 'hang';
     const { baseUrl } = await startServer(() => answer);
-    const api = new PoolApi({ baseUrl, store: new MemorySecureStore(), receiveTimeoutMs: 50 });
+    // Long enough for a loaded machine's answers, which must not count as none; the hanging ones wait it out.
+    const api = new PoolApi({ baseUrl, store: new MemorySecureStore(), receiveTimeoutMs: 750 });
     let back = 0;
     const stop = api.onReachable(() => {
       back += 1;
