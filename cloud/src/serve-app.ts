@@ -40,6 +40,7 @@ function isDocument(url: string, contentType: unknown): boolean {
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const UNUSED_WHEN_IMMUTABLE = ['etag', 'last-modified', 'accept-ranges'];
 
 /** Vite names every file under assets/ after its content, so a name never changes its meaning. */
 function cacheControl(root: string, file: string): string {
@@ -59,6 +60,10 @@ export function serveApp(app: FastifyInstance, staticDir: string | undefined): v
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (isDocument(request.url, reply.getHeader('content-type'))) reply.headers(DOCUMENT_HEADERS);
+    // A file kept for good is never asked about again: its validators and ranges are bytes for nothing.
+    else if (reply.getHeader('cache-control') === IMMUTABLE) {
+      for (const name of UNUSED_WHEN_IMMUTABLE) reply.removeHeader(name);
+    }
     done(null, payload);
   });
   if (hasApp) {

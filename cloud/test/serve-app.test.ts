@@ -85,6 +85,17 @@ describe('serving the built app', () => {
     expect(response.headers.get('cache-control')).toBe(cacheControl);
   });
 
+  it.each([
+    ['/assets/index-Ab12Cd34.js', { etag: false, 'last-modified': false, 'accept-ranges': false }],
+    // Asked about again at every start.
+    ['/', { etag: true, 'last-modified': true, 'accept-ranges': true }],
+    ['/sw.js', { etag: true, 'last-modified': true, 'accept-ranges': true }],
+  ])('GET %s carries validators only where they can be used', async (path, carried) => {
+    const response = await fetch(`${site.origin}${path}`);
+    const has = Object.fromEntries(Object.keys(carried).map((name) => [name, response.headers.has(name)]));
+    expect(has).toEqual(carried);
+  });
+
   it.each(['/', '/index.html', '/piscinas/abc', '/sw.js'])(
     'GET %s carries the security headers',
     async (path) => {
