@@ -1,0 +1,39 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../core/theme.css';
+import { setupIonicReact } from '@ionic/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { PlataformaProvider } from '../platform/plataforma';
+import { startEarly } from './early-start';
+import { prepararPlataforma } from './platform';
+import { QuelvaApp } from './quelva-app';
+import { registerServiceWorker } from './service-worker';
+import { keepSessionHint } from './session-hint';
+import { takeOverStaticSignIn } from './static-sign-in';
+
+/** Sets the frameworks up, starts the session read and draws the app into `root`. */
+export async function startApp(root: HTMLElement): Promise<void> {
+  // Asked for less motion, pages and sheets appear and go without sliding.
+  setupIonicReact({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches });
+  const client = new QueryClient();
+  keepSessionHint(client);
+  // The platform puts the API in place before its first wait; the session read needs nothing more.
+  const preparando = prepararPlataforma(client);
+  startEarly(client);
+  const plataforma = await preparando;
+  takeOverStaticSignIn(root, client);
+  createRoot(root).render(
+    <StrictMode>
+      <QueryClientProvider client={client}>
+        <PlataformaProvider value={plataforma}>
+          <QuelvaApp />
+        </PlataformaProvider>
+      </QueryClientProvider>
+    </StrictMode>,
+  );
+  registerServiceWorker();
+}
