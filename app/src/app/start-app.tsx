@@ -5,8 +5,9 @@ import '@ionic/react/css/typography.css';
 import '../core/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
+import { sessionProvider } from '../core/queries/session';
 import { PlataformaProvider } from '../platform/plataforma';
 import { startEarly } from './early-start';
 import { prepararPlataforma } from './platform';
@@ -24,16 +25,25 @@ export async function startApp(root: HTMLElement): Promise<void> {
   // The platform puts the API in place before its first wait; the session read needs nothing more.
   const preparando = prepararPlataforma(client);
   startEarly(client);
-  const plataforma = await preparando;
+  // Drawn once the session is read, the first page is the one it leads to rather than a progress view
+  // drawn only to be replaced; a failed read is the gate's to show.
+  const [plataforma] = await Promise.all([
+    preparando,
+    client.ensureQueryData(sessionProvider).catch(() => undefined),
+  ]);
   takeOverStaticSignIn(root, client);
-  createRoot(root).render(
-    <StrictMode>
-      <QueryClientProvider client={client}>
-        <PlataformaProvider value={plataforma}>
-          <QuelvaApp />
-        </PlataformaProvider>
-      </QueryClientProvider>
-    </StrictMode>,
+  const app = createRoot(root);
+  // In a transition the first drawing is done in slices that leave the page free between them.
+  startTransition(() =>
+    app.render(
+      <StrictMode>
+        <QueryClientProvider client={client}>
+          <PlataformaProvider value={plataforma}>
+            <QuelvaApp />
+          </PlataformaProvider>
+        </QueryClientProvider>
+      </StrictMode>,
+    ),
   );
   registerServiceWorker();
 }
