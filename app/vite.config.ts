@@ -26,6 +26,13 @@ const _atStart = new RegExp(
     .join('|'),
 );
 
+/**
+ * Ionic's iOS page transition (by its file name in the version the app pins): Ionic's index exports it,
+ * which would put it in the start file, though it does nothing as it loads and the app's Material mode
+ * never asks for it.
+ */
+const _iosTransition = /node_modules\/@ionic\/core\/components\/p-DSuBagxs\.js$/;
+
 /** The app's start, fetched by the entry once the page's static sign-in copy is drawn. */
 const _start = /src\/app\/start-app\.tsx$/;
 /** The page, its entry and the module loader's helpers: not part of the start file. */
@@ -57,7 +64,7 @@ export default defineConfig(({ mode }) => {
         input: { index: 'index.html', 'start-app': 'src/app/start-app.tsx' },
         // Ionic's React package imports every component; only the ones a screen uses need to ship.
         treeshake: {
-          moduleSideEffects: (id: string) => !_ionicElement.test(id),
+          moduleSideEffects: (id: string) => !_ionicElement.test(id) && !_iosTransition.test(id),
         },
         // What the first screen needs travels as one file rather than dozens of small shared chunks, each
         // a request with its headers. Ionic's elements stay with the screens that draw them, and every
