@@ -16,6 +16,9 @@ import { registerServiceWorker } from './service-worker';
 import { keepSessionHint } from './session-hint';
 import { takeOverStaticSignIn } from './static-sign-in';
 
+/** How long the first drawing waits for the session read before it shows the read's progress instead. */
+const _longestSessionWaitMs = 300;
+
 /** Sets the frameworks up, starts the session read and draws the app into `root`. */
 export async function startApp(root: HTMLElement): Promise<void> {
   // Asked for less motion, pages and sheets appear and go without sliding.
@@ -26,10 +29,13 @@ export async function startApp(root: HTMLElement): Promise<void> {
   const preparando = prepararPlataforma(client);
   startEarly(client);
   // Drawn once the session is read, the first page is the one it leads to rather than a progress view
-  // drawn only to be replaced; a failed read is the gate's to show.
+  // drawn only to be replaced; a failed read is the gate's to show, and a slow one its progress view's.
   const [plataforma] = await Promise.all([
     preparando,
-    client.ensureQueryData(sessionProvider).catch(() => undefined),
+    Promise.race([
+      client.ensureQueryData(sessionProvider).catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, _longestSessionWaitMs)),
+    ]),
   ]);
   takeOverStaticSignIn(root, client);
   const app = createRoot(root);
