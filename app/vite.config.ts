@@ -5,6 +5,7 @@ import { ionicElementsDeferred } from './vite/ionic-elements-deferred.ts';
 import { baseDeApiDelTelefono } from './vite/phone-api-base.ts';
 import { phonePagePolicy } from './vite/phone-content-security-policy.ts';
 import { precompress } from './vite/precompress.ts';
+import { startStyles } from './vite/start-styles.ts';
 import { staticHomeScript } from './vite/static-home-script.ts';
 import { webApp } from './vite/web-app.ts';
 
@@ -26,6 +27,19 @@ const _atStart = new RegExp(
     .join('|'),
 );
 
+/**
+ * Ionic's iOS page transition (by its file name in the version the app pins): Ionic's index exports it,
+ * which would put it in the start file, though it does nothing as it loads and the app's Material mode
+ * never asks for it.
+ */
+const _iosTransition = /node_modules\/@ionic\/core\/components\/p-DSuBagxs\.js$/;
+
+/** The app's start, fetched by the entry once the page's static sign-in copy is drawn. */
+const _start = /src\/app\/start-app\.tsx$/;
+/** The page, its entry and the module loader's helpers: not part of the start file. */
+const _pageEntry =
+  /\/index\.html$|src\/main\.tsx$|src\/app\/(?:after-static-sign-in|next-task)\.ts$|vite\/(?:preload-helper|modulepreload-polyfill)/;
+
 export default defineConfig(({ mode }) => {
   const apiBase = loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL;
   baseDeApiDelTelefono(mode, apiBase);
@@ -35,6 +49,7 @@ export default defineConfig(({ mode }) => {
       ionicElementsDeferred(),
       react(),
       phonePagePolicy(mode, apiBase),
+      startStyles(_start),
       fontPreload([/instrument-sans-es-wght-[^/]+\.woff2$/, /bricolage-grotesque-caps-wght-[^/]+\.woff2$/]),
       staticHomeScript(mode),
       webApp(),
@@ -47,9 +62,11 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       rolldownOptions: {
+        // An entry of its own, so that what it needs is the start file's as much as the page's own entry.
+        input: { index: 'index.html', 'start-app': 'src/app/start-app.tsx' },
         // Ionic's React package imports every component; only the ones a screen uses need to ship.
         treeshake: {
-          moduleSideEffects: (id: string) => !_ionicElement.test(id),
+          moduleSideEffects: (id: string) => !_ionicElement.test(id) && !_iosTransition.test(id),
         },
         // What the first screen needs travels as one file rather than dozens of small shared chunks, each
         // a request with its headers. Ionic's elements stay with the screens that draw them, and every
@@ -61,7 +78,7 @@ export default defineConfig(({ mode }) => {
               {
                 name: 'start',
                 tags: ['$initial'],
-                test: (id: string) => !_ionicElement.test(id),
+                test: (id: string) => !_ionicElement.test(id) && !_pageEntry.test(id),
                 includeDependenciesRecursively: false,
               },
               { name: 'ionic-start', test: _atStart, includeDependenciesRecursively: false },

@@ -88,6 +88,21 @@ test.describe('the static sign-in screen', () => {
     expect(sinSelector(copia)).toEqual(sinSelector(app));
   });
 
+  test("is on screen before the app's start file is asked for", async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
+    const { pintado, pedidos } = await page.evaluate(() => ({
+      pintado: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      pedidos: performance
+        .getEntriesByType('resource')
+        .filter((r) => /\/assets\/start-[^/]+\.js$/.test(r.name))
+        .map((r) => r.startTime),
+    }));
+    expect(pintado, 'the first contentful paint').toBeDefined();
+    expect(pedidos, "the start file's requests").not.toEqual([]);
+    for (const pedido of pedidos) expect(pedido).toBeGreaterThanOrEqual(pintado ?? Number.POSITIVE_INFINITY);
+  });
+
   test('keeps what was typed before the app came, and the field with the focus', async ({ page }) => {
     const soltar = await retenerCodigo(page);
     await page.goto('/', { waitUntil: 'commit' });

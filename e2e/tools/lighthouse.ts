@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +8,8 @@ import { iniciarSesion } from '../support/app';
 import { demo } from '../support/cloud';
 
 // Lighthouse's mobile audit with its default throttling, over the demo build served by the local cloud:
-// the sign-in screen, then the home tab of a signed-in user with nothing cached.
+// the sign-in screen, then the home tab of a signed-in user with nothing cached. With LIGHTHOUSE_REPORTS
+// set to a folder, each run's full report is written there as JSON, for its long tasks and request chains.
 const runs = 5;
 const aims = { 'Sign-in screen': 95, 'Home, signed in, cold': 90 } as const;
 const metrics = {
@@ -36,7 +37,9 @@ function freePort(): Promise<number> {
   });
 }
 
-async function audit(url: string, port: number, keepStorage: boolean): Promise<Run> {
+const reports = process.env.LIGHTHOUSE_REPORTS;
+
+async function audit(url: string, port: number, keepStorage: boolean, report: string): Promise<Run> {
   const result = await lighthouse(url, {
     port,
     logLevel: 'error',
@@ -48,6 +51,10 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<R
   if (result === undefined) throw new Error(`Lighthouse returned nothing for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError !== undefined) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  if (reports !== undefined) {
+    mkdirSync(reports, { recursive: true });
+    writeFileSync(join(reports, `${report}.json`), JSON.stringify(lhr));
+  }
   const score = (c: string) => Math.round((lhr.categories[c]?.score ?? 0) * 100);
   const value = (a: string) => lhr.audits[a]?.numericValue ?? Number.NaN;
   return {
@@ -111,7 +118,7 @@ test('Lighthouse mobile: the sign-in screen and home signed in, cold', async ({
   });
   try {
     const signIn: Run[] = [];
-    for (let i = 0; i < runs; i++) signIn.push(await audit(`${origin}/`, port, false));
+    for (let i = 0; i < runs; i++) signIn.push(await audit(`${origin}/`, port, false, `sign-in-${i + 1}`));
 
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${origin}/`);
@@ -121,7 +128,7 @@ test('Lighthouse mobile: the sign-in screen and home signed in, cold', async ({
     const home: Run[] = [];
     for (let i = 0; i < runs; i++) {
       await emptyCaches(context, origin);
-      home.push(await audit(`${origin}/`, port, true));
+      home.push(await audit(`${origin}/`, port, true, `home-${i + 1}`));
     }
 
     const lines = [summary('Sign-in screen', signIn), summary('Home, signed in, cold', home)];

@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 
 /**
- * Registers the service worker of the production build once the page has loaded, so that precaching
- * never competes with the first screen. Phones load the app from the package itself and need none.
+ * Registers the service worker of the production build once the page has loaded and the app's first
+ * screen is drawn, at the first idle moment, so that precaching never competes with the start. Phones
+ * load the app from the package itself and need none.
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
@@ -11,6 +12,11 @@ export function registerServiceWorker(): void {
       // Without it the app still works; it only loses opening with no network.
     });
   };
-  if (document.readyState === 'complete') registrar();
-  else window.addEventListener('load', registrar, { once: true });
+  // Some browsers have no idle callbacks: a second later the start is over there too.
+  const alQuedarInactivo = () =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(registrar, { timeout: 5000 })
+      : setTimeout(registrar, 1000);
+  if (document.readyState === 'complete') alQuedarInactivo();
+  else window.addEventListener('load', alQuedarInactivo, { once: true });
 }
