@@ -38,7 +38,7 @@ const _iosTransition = /node_modules\/@ionic\/core\/components\/p-DSuBagxs\.js$/
 const _start = /src\/app\/start-app\.tsx$/;
 /** The page, its entry and the module loader's helpers: not part of the start file. */
 const _pageEntry =
-  /\/index\.html$|src\/main\.tsx$|src\/app\/(?:after-static-sign-in|next-task)\.ts$|vite\/(?:preload-helper|modulepreload-polyfill)/;
+  /\/index\.html$|src\/main\.tsx$|src\/app\/(?:after-static-copy|next-task)\.ts$|vite\/(?:preload-helper|modulepreload-polyfill)/;
 
 export default defineConfig(({ mode }) => {
   const apiBase = loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL;

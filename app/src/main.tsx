@@ -1,10 +1,10 @@
-import { afterStaticSignIn } from './app/after-static-sign-in';
+import { afterStaticCopy } from './app/after-static-copy';
 import { nextTask } from './app/next-task';
 
 document.documentElement.lang = 'es';
 document.title = 'Quelva';
 
-await afterStaticSignIn();
+await afterStaticCopy();
 const root = document.getElementById('root');
 if (root) {
   const { startApp } = await import('./app/start-app');
