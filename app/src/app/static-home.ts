@@ -1,6 +1,6 @@
 /**
- * For a returning user /sign-in-gate.js may draw a copy of home (index.html's `#static-home`) before the
- * app's code has run. It stays over the app while the app shows only its start's progress (`data-progreso`:
+ * For a returning user the page may draw a copy of home (index.html's `#static-home`, drawn by
+ * static-home-drawing.ts) before the app's code has run. It stays over the app while the app shows only its start's progress (`data-progreso`:
  * the progress view, or home before its pool is in) and goes for good once the app's revealed page shows
  * anything more, giving the app back to assistive technology.
  */
@@ -12,7 +12,7 @@ export function takeOverStaticHome(root: HTMLElement): void {
     if (page === null || page.querySelector('[data-progreso]') !== null) return;
     observer.disconnect();
     copy.remove();
-    // Set aside by /sign-in-gate.js while the copy stood over it.
+    // Set aside by the copy's drawing while the copy stood over it.
     root.inert = false;
     root.removeAttribute('aria-hidden');
   });
