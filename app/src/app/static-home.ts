@@ -1,8 +1,8 @@
 /**
  * For a returning user the page may draw a copy of home (index.html's `#static-home`, drawn by
- * static-home-drawing.ts) before the app's code has run. It stays over the app while the app shows only its start's progress (`data-progreso`:
- * the progress view, or home before its pool is in) and goes for good once the app's revealed page shows
- * anything more, giving the app back to assistive technology.
+ * static-home-drawing.ts) before the app's code has run. It stays over the app while the app shows only
+ * its start's progress (`data-progreso`: the progress view, or home before its pool is in) and goes for
+ * good once the app's revealed page shows anything more, giving the app back to assistive technology.
  */
 export function takeOverStaticHome(root: HTMLElement): void {
   const copy = document.getElementById('static-home');
