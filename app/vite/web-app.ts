@@ -4,8 +4,9 @@ import { PoolTheme } from '../src/core/theme.ts';
 /**
  * The installable web app: its manifest, and a service worker that precaches the shell and every lazy
  * chunk of this build, so that the app opens with no network and a page of an older build keeps the
- * chunks it was built with until it closes. The QR decoder and the large install icons stay out: few
- * visits need them, and they are fetched when one does. API answers always go to the network. The same worker
+ * chunks it was built with until it closes. The QR decoder, the password estimator's dictionaries and the
+ * large install icons stay out: few visits need them, and they are fetched when one does (the estimator's
+ * file keeps its name from build to build while its package does not change). API answers always go to the network. The same worker
  * shows the alerts the cloud pushes.
  */
 export function webApp() {
@@ -14,6 +15,8 @@ export function webApp() {
     injectRegister: null,
     registerType: 'prompt',
     includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon.png'],
+    // The manifest's icons would otherwise be precached whatever `globIgnores` says.
+    includeManifestIcons: false,
     manifest: {
       name: 'Quelva',
       short_name: 'Quelva',
@@ -39,7 +42,7 @@ export function webApp() {
     filename: 'sw.ts',
     injectManifest: {
       globPatterns: ['**/*.{html,js,css,woff2,svg,png,wasm,webmanifest}'],
-      globIgnores: ['**/*.wasm', 'icons/*-512.png'],
+      globIgnores: ['**/*.wasm', 'icons/*-512.png', 'assets/password-strength-*.js'],
     },
   });
 }

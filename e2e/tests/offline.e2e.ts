@@ -32,6 +32,28 @@ test('signed out, the app opens with no network on its sign-in screen, and a pag
   await sinBloqueosCsp(page);
 });
 
+test('the precache holds what a return to the shell needs, not what few visits use', async ({ page }) => {
+  await page.goto('/');
+  await esperarServiceWorker(page);
+  const guardados = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  expect(
+    guardados.some((url) => /^\/assets\/start-app-[\w-]+\.js$/.test(url)),
+    'the start file',
+  ).toBe(true);
+  expect(
+    guardados.some((url) => /^\/assets\/home-shell-[\w-]+\.js$/.test(url)),
+    "the shell's file",
+  ).toBe(true);
+  // The QR decoder, the password estimator's dictionaries and the install icons come when first needed.
+  expect(guardados.filter((url) => /\.wasm$|password-strength-|-512\.png$/.test(url))).toEqual([]);
+});
+
 test('signed in, the shell opens with no network and says it cannot reach the server, not what it read before', async ({
   page,
   context,
